@@ -1,0 +1,2 @@
+/** A known answer, so a test can tell the harness page loaded. */
+export const ping = () => "pong";

@@ -1,0 +1,29 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { applyResponseHeaders } from "./headers.ts";
+import { registerApi } from "./api.ts";
+import type { ServerSettings } from "./settings.ts";
+
+export async function buildApp(settings: Pick<ServerSettings, "root">): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  applyResponseHeaders(app);
+  await app.register(registerApi);
+  await app.register(fastifyStatic, {
+    root: settings.root,
+    wildcard: true,
+    index: ["index.html"],
+    redirect: true,
+    cacheControl: false,
+    // Every file gets an ETag; /assets/ gets its long cache from the header hook.
+    etag: true,
+  });
+  const notFoundPage = join(settings.root, "404.html");
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith("/api/")) return reply.code(404).send({ error: "Not found." });
+    if (existsSync(notFoundPage)) return reply.code(404).type("text/html").sendFile("404.html");
+    return reply.code(404).type("text/plain").send("Not found.");
+  });
+  return app;
+}

@@ -1,0 +1,29 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { inject } from "vitest";
+
+export { chromiumPath, launchBrowser } from "./chromium.ts";
+
+export function baseUrl(): string {
+  return inject("baseUrl");
+}
+
+/** A fresh context (its own storage) with a page opened at `path` of the served site. */
+export async function openPage(
+  browser: Browser,
+  path = "/",
+  options: Parameters<Browser["newContext"]>[0] = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ acceptDownloads: true, ...options });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  await page.goto(new URL(path, baseUrl()).href);
+  return { context, page };
+}
+
+/** Opens the module harness page; its modules are at window.harness[<file name>]. */
+export async function openHarness(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openPage(browser, "/harness/index.html");
+  await opened.page.waitForSelector("body[data-ready=true]", { state: "attached" });
+  return opened;
+}
