@@ -11,7 +11,8 @@ declare module "vitest" {
 
 /** Serves the built site (npm run build) on a free localhost port for every browser test. */
 export default async function setup(project: TestProject) {
-  const root = fileURLToPath(new URL("../../dist/", import.meta.url));
+  // SITE_ROOT lets several builds be tested side by side (npx vite build --outDir <folder>).
+  const root = process.env.SITE_ROOT || fileURLToPath(new URL("../../dist/", import.meta.url));
   if (!existsSync(root)) throw new Error('The site is not built; run "npm run build" first.');
   const app = await buildApp({ root });
   await app.listen({ port: 0, host: "127.0.0.1" });
