@@ -1,0 +1,4 @@
+/** Makes a fresh random UUID text. */
+export type IdSource = () => string;
+
+export const randomUuid: IdSource = () => crypto.randomUUID();

@@ -1,0 +1,151 @@
+// The seams through which the controller uses the work of other modules: intake and probe, the
+// transcription client, the save actions, the edit run, the stores. Each receives a
+// `WorkspaceHost` and works on the controller's state only through it.
+
+import type { LookRecord } from "../caption/index.ts";
+import type { Clock, Timers } from "../platform/clock.ts";
+import type { FileChooser } from "../platform/file-chooser.ts";
+import type { FontLoader } from "../platform/font-loader.ts";
+import type { IdSource } from "../platform/ids.ts";
+import type { KeyValueStore } from "../platform/key-value-store.ts";
+import type { PreviewHandle, PreviewHandles } from "../platform/preview-handles.ts";
+import type { SessionRecord, StoredProject } from "./session-record.ts";
+import type { PageContent, SaveKind, SavedFile, VideoEntry, VideoProbe, WorkspaceFields, WorkspaceState } from "./types.ts";
+
+/** Anything a worker slot can hold: a worker or a client wrapping one. */
+export interface StoppableWorker {
+  /** Ends the worker at once; calling it twice is harmless. */
+  terminate(): void;
+}
+
+/** One of the controller's two worker slots; at most one worker runs in each. */
+export interface WorkerSlot {
+  /** The worker in the slot, or null. */
+  readonly current: StoppableWorker | null;
+  /** Stops the worker already in the slot, then holds this one. */
+  start(worker: StoppableWorker): void;
+  /**
+   * Stops the worker in the slot and empties it. Given a worker, does so only while that worker is
+   * still the one in the slot (so a finished run cannot stop its successor).
+   */
+  stop(worker?: StoppableWorker): void;
+}
+
+/** The controller as the services see it. Every read is current, also after an await. */
+export interface WorkspaceHost {
+  /** The current state (the latest snapshot). */
+  readonly state: WorkspaceState;
+  /** Sets fields of the controller; views are told at once. */
+  update(fields: Partial<WorkspaceFields>): void;
+  /** Replaces the given fields of the video with that id; no change when it is gone. */
+  updateClip(id: string, fields: Partial<Omit<VideoEntry, "id">>): void;
+  /** Sets `transcriptionStartedAt` to now and counts the run, which restarts the elapsed clock. */
+  beginTranscriptionRun(): void;
+  /** Shows a finished edit on the landing screen (keeps the file as `lastFile`). */
+  showEditResult(file: Blob, name: string, reason: string, probe: VideoProbe | null, quality: string): void;
+  /** Makes a preview handle owned by the controller (released when the item it belongs to leaves). */
+  createPreviewHandle(data: Blob): PreviewHandle;
+  readonly transcriptionSlot: WorkerSlot;
+  readonly exportSlot: WorkerSlot;
+  readonly keyValueStore: KeyValueStore | null;
+  readonly clock: Clock;
+  /** A fresh random UUID. */
+  newId(): string;
+  /** The stored-session operations (e.g. dropping the video copy after a saved video). */
+  readonly sessions: SessionStore;
+  /** Writes a file out the platform's way. */
+  saveFile(file: SavedFile): Promise<void>;
+}
+
+/** Intake (video acceptance and the desktop open dialog). */
+export interface IntakeService {
+  /**
+   * Refuses files it cannot take (setting `error`), makes a `QueuedVideo` of each accepted file
+   * (handle through `createPreviewHandle`), and when any was accepted clears `error` and appends
+   * them to `queue` (read `host.state.queue` after the reads finish).
+   */
+  addVideos(host: WorkspaceHost, files: readonly File[]): Promise<void>;
+  /** One chosen file, or null when cancelled or not on the desktop shell. Rejects on a read failure. */
+  openVideoOnDesktop(): Promise<File | null>;
+}
+
+/** The probe of one video. */
+export interface ProbeService {
+  /** Sets the entry's `probe`, or its `error` when unreadable, through `updateClip`. Never rejects. */
+  probeEntry(host: WorkspaceHost, entry: VideoEntry): Promise<void>;
+}
+
+/** The transcription client. */
+export interface TranscriptionService {
+  /**
+   * Checks the audio budget, runs the worker in `transcriptionSlot` (after `beginTranscriptionRun`),
+   * keeps the entry's `status`, `peaks`, `error` and the controller's `statusLabel` and `measure`
+   * current, and on success sets the entry's and the controller's `words`. Resolves true on success,
+   * false on failure or when the entry is gone. Never rejects.
+   */
+  transcribeEntry(host: WorkspaceHost, id: string): Promise<boolean>;
+}
+
+/** The studio's saves and the export dialog. */
+export interface SaveActions {
+  /** The save action of that kind; the controller has already cleared `error`. Never rejects. */
+  exportClips(host: WorkspaceHost, kind: SaveKind): Promise<void>;
+  /** The dialog is closed; a running video save is cancelled. */
+  closeExportDialog(host: WorkspaceHost): void;
+  /** "Download" in the dialog: saves `lastFile` again. Never rejects. */
+  downloadAgain(host: WorkspaceHost): Promise<void>;
+}
+
+/** The automatic edit. */
+export interface EditService {
+  /** Runs the edit of the first queued video; ends through `showEditResult` or the dialog. Never rejects. */
+  runEdit(host: WorkspaceHost): Promise<void>;
+}
+
+/** The saved session in the object database. All operations reject on a database failure. */
+export interface SessionStore {
+  saveSession(record: StoredProject): Promise<void>;
+  /** Writes the file as the session's video copy, or deletes the copy when null. */
+  keepSessionVideo(file: File | null): Promise<void>;
+  /** The file when it is small enough to keep, else null. */
+  videoToKeep(file: File): File | null;
+  /** The stored session with its video, or null. */
+  loadSession(): Promise<SessionRecord | null>;
+  clearSession(): Promise<void>;
+  dropSessionVideo(): Promise<void>;
+}
+
+/** The saved look in the key-value store. */
+export interface LookStore {
+  loadLook(): LookRecord | null;
+  saveLook(record: LookRecord): void;
+}
+
+export interface WorkspaceServices {
+  intake: IntakeService;
+  probe: ProbeService;
+  transcription: TranscriptionService;
+  saves: SaveActions;
+  edit: EditService;
+}
+
+export type PlatformKind = "web" | "desktop" | "ios" | "android";
+
+/** Everything a `Workspace` is built from; `createBrowserWorkspace` wires the real ones. */
+export interface WorkspaceDeps {
+  services: WorkspaceServices;
+  sessions: SessionStore;
+  looks: LookStore;
+  /** The e-mail address of the stored local account, or null. */
+  readAccountLabel(): string | null;
+  keyValueStore: KeyValueStore | null;
+  clock: Clock;
+  timers: Timers;
+  fonts: FontLoader;
+  previewHandles: PreviewHandles;
+  fileChooser: FileChooser;
+  newId: IdSource;
+  platformKind(): PlatformKind;
+  saveFile(file: SavedFile): Promise<void>;
+  page?: PageContent;
+}
