@@ -1,2 +1,12 @@
 export * from "./types";
 export * from "./looks";
+export { findLookTemplate, styleForTemplate, chosenPlacementPreset, placementPosition } from "./look-choice";
+export { saveLook, loadLook, lookStorageKey } from "./look-store";
+export { sentenceAbbreviations, lineBreakWords, stripClosers, endsSentence, endsClause, isLineBreakWord } from "./word-marks";
+export { buildCaptionLines, lineAtTime, visibleWords, activeWordId, lineCap } from "./lines";
+export { applyCapitalization, wordScale, formatClock } from "./word-display";
+export { formatSrtTime, formatAssTime } from "./caption-time";
+export { writeSrt, srtCues } from "./srt";
+export { writeAss, assColour, escapeAssText } from "./ass";
+export { buildZip, crc32, zipTimeAndDate } from "./zip";
+export { fileBaseName } from "./file-names";

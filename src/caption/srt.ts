@@ -1,0 +1,40 @@
+import { formatSrtTime } from "./caption-time";
+import { buildCaptionLines } from "./lines";
+import { singleLine } from "./single-line";
+import type { Capitalization, CaptionWord, LineMode, SrtCue } from "./types";
+import { applyCapitalization } from "./word-display";
+
+/** The cues of an SRT file: one per line, or in "word" mode one per word as the line builds up. */
+export function srtCues(
+  words: readonly CaptionWord[],
+  wordsPerScreen: number,
+  capitalization: Capitalization,
+  mode: LineMode = "part",
+): SrtCue[] {
+  const cues: SrtCue[] = [];
+  const textOf = (line: readonly CaptionWord[]) =>
+    line.map((word) => singleLine(applyCapitalization(word.text, capitalization))).join(" ");
+  for (const line of buildCaptionLines(words, wordsPerScreen, mode)) {
+    if (mode !== "word") {
+      cues.push({ start: line[0]!.start, end: line[line.length - 1]!.end, text: textOf(line) });
+      continue;
+    }
+    line.forEach((word, i) => {
+      const next = line[i + 1];
+      cues.push({ start: word.start, end: next ? Math.max(word.end, next.start) : word.end, text: textOf(line.slice(0, i + 1)) });
+    });
+  }
+  return cues;
+}
+
+/** SRT text with LF line ends; empty when there are no words. */
+export function writeSrt(
+  words: readonly CaptionWord[],
+  wordsPerScreen: number,
+  capitalization: Capitalization,
+  mode: LineMode = "part",
+): string {
+  return srtCues(words, wordsPerScreen, capitalization, mode)
+    .map((cue, i) => `${i + 1}\n${formatSrtTime(cue.start)} --> ${formatSrtTime(cue.end)}\n${cue.text}\n`)
+    .join("\n");
+}
