@@ -1,4 +1,3 @@
-import type { KeyValueStore } from "../platform/key-value-store";
 import { findLookTemplate } from "./look-choice";
 import { defaultLineMode, defaultWordsPerScreen } from "./looks";
 import { roundHalfUp } from "./rounding";
@@ -6,15 +5,24 @@ import { customFontFamily, type CaptionPosition, type CaptionStyle, type LineMod
 
 export const lookStorageKey = "qv.look";
 
+/**
+ * The part of the platform's `KeyValueStore` a look needs, declared here by shape so that workers,
+ * which draw captions but have no page storage, can import the caption core.
+ */
+export interface LookStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
 /** Stores the look as one JSON object, members in record order. A missing store keeps nothing. */
-export function saveLook(store: KeyValueStore | null, record: LookRecord): void {
+export function saveLook(store: LookStore | null, record: LookRecord): void {
   if (!store) return;
   const { presetId, style, position, wordsPerScreen, lineMode, onboarded } = record;
   store.set(lookStorageKey, JSON.stringify({ presetId, style, position, wordsPerScreen, lineMode, onboarded }));
 }
 
 /** The saved look for a new session, or null when there is none or it cannot be read. */
-export function loadLook(store: KeyValueStore | null): LookRecord | null {
+export function loadLook(store: LookStore | null): LookRecord | null {
   const text = store?.get(lookStorageKey);
   if (text == null) return null;
   let stored: unknown;
