@@ -1,7 +1,7 @@
 export * from "./types";
 export * from "./looks";
 export { findLookTemplate, styleForTemplate, chosenPlacementPreset, placementPosition } from "./look-choice";
-export { saveLook, loadLook, lookStorageKey } from "./look-store";
+export { saveLook, loadLook, lookStorageKey, type LookStore } from "./look-store";
 export { sentenceAbbreviations, lineBreakWords, stripClosers, endsSentence, endsClause, isLineBreakWord } from "./word-marks";
 export { buildCaptionLines, lineAtTime, visibleWords, activeWordId, lineCap } from "./lines";
 export { applyCapitalization, wordScale, formatClock } from "./word-display";

@@ -8,6 +8,10 @@ const sentenceClausePause = 0.4;
 const lastLineHold = 0.45;
 const minimumLineTime = 0.05;
 const wordRevealLead = 0.02;
+// Times are decimal seconds held in binary: 0.35 - 0.1 falls just short of 0.25, so the thresholds
+// allow a billionth of a second.
+const tolerance = 1e-9;
+const atLeast = (value: number, limit: number) => value >= limit - tolerance;
 
 /** The most words a "part" or "word" line holds: words at a time rounded, within 1 to 3. */
 export function lineCap(wordsPerScreen: number): number {
@@ -31,16 +35,16 @@ export function buildCaptionLines(words: readonly CaptionWord[], wordsPerScreen:
   for (let i = 0; i < words.length; i++) {
     const word = words[i]!;
     const last = open[open.length - 1];
-    if (last && word.start - last.end >= gap) close();
+    if (last && atLeast(word.start - last.end, gap)) close();
     if (!sentence && open.length > 0 && isLineBreakWord(word.text)) close();
     open.push(word);
 
     const next = words[i + 1];
     const pause = next ? next.start - word.end : 0;
     const ends = sentence
-      ? endsSentence(word.text) || (next !== undefined && pause >= sentenceClausePause && endsClause(word.text))
+      ? endsSentence(word.text) || (next !== undefined && atLeast(pause, sentenceClausePause) && endsClause(word.text))
       : endsSentence(word.text) || endsClause(word.text) || open.length >= cap;
-    if (ends || !next || pause >= gap) close();
+    if (ends || !next || atLeast(pause, gap)) close();
   }
   close();
   return lines;
@@ -79,7 +83,7 @@ export function lineAtTime(lines: readonly CaptionLine[], t: number): CaptionLin
 /** The words of a line shown at time t: all of them, or in "word" mode those already begun. */
 export function visibleWords(line: CaptionLine, t: number, mode: LineMode = "part"): CaptionWord[] {
   if (mode !== "word") return line;
-  return line.filter((word) => word.start <= t + wordRevealLead);
+  return line.filter((word) => atLeast(t + wordRevealLead, word.start));
 }
 
 /** The word being spoken at time t; during a pause the word just said; before the line, its first word. */
