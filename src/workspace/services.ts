@@ -81,7 +81,8 @@ export interface TranscriptionService {
    * Checks the audio budget, runs the worker in `transcriptionSlot` (after `beginTranscriptionRun`),
    * keeps the entry's `status`, `peaks`, `error` and the controller's `statusLabel` and `measure`
    * current, and on success sets the entry's and the controller's `words`. Resolves true on success,
-   * false on failure or when the entry is gone. Never rejects.
+   * false on failure or when the entry is gone. Never rejects. When its worker is stopped from the
+   * slot (a newer run, the wordmark, tear-down), the run resolves false without touching the entry.
    */
   transcribeEntry(host: WorkspaceHost, id: string): Promise<boolean>;
 }

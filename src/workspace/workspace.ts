@@ -1,30 +1,252 @@
-import type { WorkspaceDeps } from "./services.ts";
-import type { WorkspaceState } from "./types.ts";
+import { styleForTemplate, type CaptionPosition, type CaptionStyle, type CaptionWord, type LineMode } from "../caption/index.ts";
+import { Autosave } from "./autosave.ts";
+import { CaptionsStart } from "./captions-start.ts";
+import type { WorkspaceContext } from "./context.ts";
+import { CustomFonts } from "./custom-font.ts";
+import { showEditResult } from "./edit-result.ts";
+import { ElapsedClock } from "./elapsed-clock.ts";
+import { initialWorkspaceState } from "./initial-state.ts";
+import { failureText, fileNotOpenedMessage, fileNotSavedMessage, videoAccept } from "./messages.ts";
+import { PreviewLedger } from "./preview-ledger.ts";
+import { restoreSession } from "./resume.ts";
+import type { WorkspaceDeps, WorkspaceHost } from "./services.ts";
+import type { SessionRecord } from "./session-record.ts";
+import { offerSavedSession, startupFields } from "./startup.ts";
+import { StateStore } from "./state-store.ts";
+import { StudioSwitch } from "./studio-switch.ts";
+import { TranscriptionQueue } from "./transcription-queue.ts";
+import type { HandlePlatform, WorkspaceState } from "./types.ts";
+import { correctWord } from "./word-edit.ts";
+import { createWorkerSlot } from "./worker-slot.ts";
 
-type Listener = () => void;
+const ignore = () => undefined;
 
 /**
  * The one controller of a working session. Views read it with `useSyncExternalStore`
- * (`subscribe`, `getSnapshot`) and call its `on...` operations.
+ * (`subscribe`, `getSnapshot`) and call its `on...` operations, which may be passed around unbound.
  */
 export class Workspace {
   readonly #deps: WorkspaceDeps;
-  #state: WorkspaceState;
-  readonly #listeners = new Set<Listener>();
+  readonly #store: StateStore;
+  readonly #ledger: PreviewLedger;
+  readonly #host: WorkspaceHost;
+  readonly #context: WorkspaceContext;
+  readonly #elapsed: ElapsedClock;
+  readonly #studioSwitch: StudioSwitch;
+  readonly #autosave: Autosave;
+  readonly #fonts: CustomFonts;
+  readonly #captions: CaptionsStart;
+  readonly #transcriptions = new TranscriptionQueue();
+  #disposed = false;
 
-  constructor(deps: WorkspaceDeps, initial: WorkspaceState) {
+  constructor(deps: WorkspaceDeps) {
     this.#deps = deps;
-    this.#state = Object.freeze(initial);
+    const page = deps.page ?? { headline: "", lede: "" };
+    const kind = deps.platformKind();
+    const initial = initialWorkspaceState(page, kind === "ios" || kind === "android");
+    this.#store = new StateStore({ ...initial, ...startupFields(deps) });
+    this.#ledger = new PreviewLedger(deps.previewHandles);
+    this.#elapsed = new ElapsedClock(this.#store, deps.clock, deps.timers);
+    this.#studioSwitch = new StudioSwitch(this.#store, deps.timers);
+    this.#autosave = new Autosave(this.#store, deps.sessions, deps.looks, deps.clock, deps.timers);
+    this.#fonts = new CustomFonts(this.#store, deps.fonts);
+    this.#host = this.#makeHost();
+    const context: WorkspaceContext = { store: this.#store, deps, ledger: this.#ledger, host: this.#host };
+    this.#captions = new CaptionsStart(context, this.#transcriptions);
+    this.#context = context;
+    void offerSavedSession(this.#store, deps, () => !this.#disposed);
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+  subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);
+
+  getSnapshot = (): WorkspaceState => this.#store.state;
+
+  /** The controller as the services see it. */
+  get host(): WorkspaceHost {
+    return this.#host;
+  }
+
+  // Landing screen
+
+  onChoose = async (): Promise<void> => {
+    if (this.#deps.platformKind() !== "desktop") {
+      this.#deps.fileChooser.open({ accept: videoAccept, multiple: true }, (files) => void this.onAdd(files));
+      return;
+    }
+    try {
+      const file = await this.#deps.services.intake.openVideoOnDesktop();
+      if (file) await this.onAdd([file]);
+    } catch (failure) {
+      this.#store.update({ error: failureText(failure) || fileNotOpenedMessage });
+    }
   };
 
-  getSnapshot = (): WorkspaceState => this.#state;
+  onAdd = (files: readonly File[]): Promise<void> => this.#deps.services.intake.addVideos(this.#host, files).catch(ignore);
 
-  get deps(): WorkspaceDeps {
-    return this.#deps;
+  onDrop = async (files: readonly File[]): Promise<void> => {
+    this.#store.update({ dragging: false });
+    if (files.length > 0) await this.onAdd(files);
+  };
+
+  onDragOver = (): void => this.#store.update({ dragging: true });
+
+  onDragLeave = (): void => this.#store.update({ dragging: false });
+
+  onRemove = (id: string): void => {
+    const { queue } = this.#store.state;
+    const item = queue.find((queued) => queued.id === id);
+    if (!item) return;
+    this.#ledger.release(item.url);
+    this.#store.update({ queue: queue.filter((queued) => queued.id !== id) });
+  };
+
+  onStart = (): void => this.#captions.start();
+
+  onResume = async (): Promise<void> => {
+    const { resume } = this.#store.state;
+    if (resume) await this.restoreSession(resume);
+  };
+
+  onFresh = (): void => {
+    this.#store.update({ resume: null });
+    try {
+      this.#deps.sessions.clearSession().catch(ignore);
+    } catch {
+      // Start fresh only hides the offer when the store cannot be cleared.
+    }
+  };
+
+  onEdit = (): Promise<void> => this.#deps.services.edit.runEdit(this.#host).catch(ignore);
+
+  onHandle = (platform: HandlePlatform, text: string): void =>
+    this.#store.update({ handles: { ...this.#store.state.handles, [platform]: text } });
+
+  onBrollLabel = (text: string): void => this.#store.update({ brollLabel: text });
+
+  onBrollFile = (file: File | null): void => this.#store.update({ brollImage: file });
+
+  onDownloadResult = async (): Promise<void> => {
+    const { lastFile } = this.#store.state;
+    if (!lastFile) return;
+    try {
+      await this.#deps.saveFile(lastFile);
+    } catch (failure) {
+      this.#store.update({ error: failureText(failure) || fileNotSavedMessage });
+    }
+  };
+
+  // Progress overlay
+
+  onEntered = (): void => {
+    const { overlayPhase } = this.#store.state;
+    this.#store.update({ screen: "processing", ...(overlayPhase === "enter" ? { overlayPhase: "hold" as const } : {}) });
+  };
+
+  onLeft = (): void => this.#store.update({ overlayPhase: "off" });
+
+  // Studio and look editor
+
+  onMuted = (): void => this.#store.update({ muted: !this.#store.state.muted });
+
+  onSelect = (id: string): void => this.#store.update({ selectedId: id });
+
+  onPosition = (position: CaptionPosition): void => this.#store.update({ position });
+
+  onWord = (videoId: string, word: CaptionWord): void => {
+    const clip = this.#store.state.clips.find((entry) => entry.id === videoId);
+    if (clip) this.#store.updateClip(videoId, { words: correctWord(clip.words, word) });
+  };
+
+  onRetry = (videoId: string): Promise<boolean> => this.#captions.retry(videoId);
+
+  onPreset = (id: string): void => this.#store.update({ presetId: id, style: styleForTemplate(id, this.#store.state.style) });
+
+  onStyle = (style: CaptionStyle): void => this.#store.update({ style });
+
+  onWordsPerScreen = (n: number): void => this.#store.update({ wordsPerScreen: n });
+
+  onLineMode = (mode: LineMode): void => this.#store.update({ lineMode: mode });
+
+  onFont = (file: File): Promise<void> => this.loadCustomFont(file);
+
+  onSrt = (): Promise<void> => this.#save("srt");
+
+  onVideo = (): Promise<void> => this.#save("mp4");
+
+  // Export dialog
+
+  onExportClose = (): void => this.#deps.services.saves.closeExportDialog(this.#host);
+
+  onExportDownload = (): Promise<void> => this.#deps.services.saves.downloadAgain(this.#host).catch(ignore);
+
+  // Header and account
+
+  onBrand = (): void => {
+    // While the overlay shows, leaving would strand the run it waits for.
+    if (this.#store.state.overlayPhase !== "off") return;
+    this.#captions.stopBatch();
+    this.#host.transcriptionSlot.stop();
+    this.#transcriptions.reset();
+    this.#store.update({ statusLabel: "", screen: "landing" });
+  };
+
+  onAccount = (): void => this.#store.update({ accountOpen: true });
+
+  onAccountClose = (): void => this.#store.update({ accountOpen: false });
+
+  onAccountChange = (email: string | null): void => this.#store.update({ accountLabel: email });
+
+  // Operations the other modules use
+
+  updateClip = (id: string, fields: Parameters<WorkspaceHost["updateClip"]>[1]): void => this.#store.updateClip(id, fields);
+
+  restoreSession = (record: SessionRecord): Promise<void> => restoreSession(this.#context, this.#fonts, record);
+
+  loadCustomFont = (file: File): Promise<void> => this.#fonts.loadCustomFont(file);
+
+  /** Tear-down: timers, workers and every preview handle the controller made. */
+  dispose = (): void => {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#captions.stopBatch();
+    this.#autosave.cancel();
+    this.#studioSwitch.cancel();
+    this.#elapsed.stop();
+    this.#host.exportSlot.stop();
+    this.#host.transcriptionSlot.stop();
+    this.#transcriptions.reset();
+    this.#ledger.releaseAll();
+  };
+
+  #save(kind: "srt" | "mp4"): Promise<void> {
+    this.#store.update({ error: "" });
+    return this.#deps.services.saves.exportClips(this.#host, kind).catch(ignore);
+  }
+
+  #makeHost(): WorkspaceHost {
+    const store = this.#store;
+    const deps = this.#deps;
+    const transcriptionSlot = createWorkerSlot();
+    const exportSlot = createWorkerSlot();
+    return {
+      get state() {
+        return store.state;
+      },
+      update: (fields) => store.update(fields),
+      updateClip: (id, fields) => store.updateClip(id, fields),
+      beginTranscriptionRun: () => {
+        store.update({ transcriptionStartedAt: deps.clock.now() });
+        this.#elapsed.restart();
+      },
+      showEditResult: (file, name, reason, probe, quality) => showEditResult(this.#context, file, name, reason, probe, quality),
+      createPreviewHandle: (data) => this.#ledger.create(data),
+      transcriptionSlot,
+      exportSlot,
+      keyValueStore: deps.keyValueStore,
+      clock: deps.clock,
+      newId: () => deps.newId(),
+      sessions: deps.sessions,
+      saveFile: (file) => deps.saveFile(file),
+    };
   }
 }

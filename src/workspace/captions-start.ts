@@ -1,0 +1,104 @@
+import { waitingStatus } from "./clip-status.ts";
+import type { WorkspaceContext } from "./context.ts";
+import { onboardedLook } from "./session-snapshot.ts";
+import type { TranscriptionQueue } from "./transcription-queue.ts";
+import type { VideoEntry } from "./types.ts";
+
+/**
+ * Starts captions for the queue: the queued videos become the session's videos, the overlay fades
+ * in, the first video is kept for resuming, and every video is probed then transcribed.
+ */
+export class CaptionsStart {
+  readonly #context: WorkspaceContext;
+  readonly #transcriptions: TranscriptionQueue;
+  /** Bumped by each start and by leaving, so a batch of an earlier start goes no further. */
+  #batch = 0;
+
+  constructor(context: WorkspaceContext, transcriptions: TranscriptionQueue) {
+    this.#context = context;
+    this.#transcriptions = transcriptions;
+  }
+
+  start(): void {
+    const { store, ledger, deps } = this.#context;
+    const state = store.state;
+    if (state.queue.length === 0) return;
+    for (const clip of state.clips) ledger.release(clip.url);
+    const entries: VideoEntry[] = state.queue.map((queued) =>
+      Object.freeze({
+        id: queued.id,
+        file: queued.file,
+        name: queued.file.name,
+        url: ledger.create(queued.file),
+        words: [],
+        peaks: [],
+        probe: null,
+        status: waitingStatus,
+        error: "",
+      }),
+    );
+    const first = entries[0]!;
+    ledger.release(state.previewHandle);
+    for (const queued of state.queue) ledger.release(queued.url);
+    store.update({
+      currentFile: first.file,
+      fileName: first.name,
+      previewHandle: first.url,
+      words: [],
+      queue: [],
+      clips: Object.freeze(entries),
+      selectedId: first.id,
+      overlayPhase: "enter",
+      resume: null,
+      onboarded: true,
+    });
+    deps.looks.saveLook(onboardedLook(store.state));
+    this.#keepFirstVideo(first.file);
+    void this.#probeThenTranscribe(entries.map((entry) => entry.id));
+  }
+
+  /** Stops the running batch from going on to its next video. */
+  stopBatch(): void {
+    this.#batch++;
+  }
+
+  retry(id: string): Promise<boolean> {
+    const { deps, host } = this.#context;
+    return this.#transcriptions.run(() => deps.services.transcription.transcribeEntry(host, id));
+  }
+
+  #keepFirstVideo(file: File): void {
+    const { sessions } = this.#context.deps;
+    try {
+      sessions.keepSessionVideo(sessions.videoToKeep(file)).catch(() => undefined);
+    } catch {
+      // Keeping the copy is a convenience; the session goes on without it.
+    }
+  }
+
+  async #probeThenTranscribe(ids: readonly string[]): Promise<void> {
+    const batch = ++this.#batch;
+    const { store, deps, host } = this.#context;
+    const current = (id: string) => store.state.clips.find((clip) => clip.id === id);
+    await Promise.all(
+      ids.map(async (id) => {
+        const entry = current(id);
+        if (!entry) return;
+        try {
+          await deps.services.probe.probeEntry(host, entry);
+        } catch {
+          // A probe always finishes; a broken one leaves the entry as it was.
+        }
+      }),
+    );
+    for (const id of ids) {
+      if (batch !== this.#batch) return;
+      const entry = current(id);
+      if (!entry || entry.error !== "") continue;
+      await this.#transcriptions.run(async () => {
+        if (batch !== this.#batch) return false;
+        return deps.services.transcription.transcribeEntry(host, id).catch(() => false);
+      });
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import type { WorkspaceContext } from "./context.ts";
+import type { VideoProbe } from "./types.ts";
+
+/** Shows a finished edit on the landing screen and keeps its file for "Download". */
+export function showEditResult(
+  context: WorkspaceContext,
+  file: Blob,
+  name: string,
+  reason: string,
+  probe: VideoProbe | null,
+  quality: string,
+): void {
+  const { store, ledger } = context;
+  const url = ledger.create(file);
+  ledger.release(store.state.result?.url);
+  store.update({
+    lastFile: { name, type: file.type, data: file },
+    result: Object.freeze({
+      url,
+      width: probe?.width ?? 0,
+      height: probe?.height ?? 0,
+      frameRate: probe?.frameRate ?? 0,
+      quality,
+      reason,
+    }),
+    editPhase: null,
+    exportDialog: { ...store.state.exportDialog, open: false },
+  });
+}
+

@@ -1,0 +1,49 @@
+import { defaultCaptionPosition, defaultLineMode, defaultWordsPerScreen, findLookTemplate, initialPresetId } from "../caption/index.ts";
+import { emptySoundMeasure } from "./media-types.ts";
+import type { ExportDialogState, PageContent, WorkspaceState } from "./types.ts";
+
+export const closedExportDialog: ExportDialogState = Object.freeze({ open: false, mode: null, message: "", progress: 0 });
+
+/** The controller's fields before anything happened. */
+export function initialWorkspaceState(page: PageContent, mobile: boolean): WorkspaceState {
+  return {
+    screen: "landing",
+    overlayPhase: "off",
+    queue: [],
+    clips: [],
+    selectedId: "",
+    currentFile: null,
+    fileName: "",
+    words: [],
+    style: { ...findLookTemplate(initialPresetId).style },
+    presetId: initialPresetId,
+    position: { ...defaultCaptionPosition },
+    wordsPerScreen: defaultWordsPerScreen,
+    lineMode: defaultLineMode,
+    onboarded: false,
+    customFont: null,
+    fontError: "",
+    muted: true,
+    error: "",
+    notice: "",
+    resume: null,
+    dragging: false,
+    statusLabel: "",
+    transcriptionStartedAt: 0,
+    elapsed: "0:00",
+    measure: emptySoundMeasure(),
+    handles: { youtube: "", instagram: "", tiktok: "" },
+    brollLabel: "",
+    brollImage: null,
+    editPhase: null,
+    result: null,
+    accountLabel: null,
+    accountOpen: false,
+    lastFile: null,
+    previewHandle: null,
+    exportDialog: closedExportDialog,
+    exportInFlight: false,
+    mobile,
+    page,
+  };
+}

@@ -1,0 +1,41 @@
+import type { CaptionWord, LookRecord } from "../caption/index.ts";
+import type { StoredProject } from "./session-record.ts";
+import type { WorkspaceState } from "./types.ts";
+
+/**
+ * The words and name the saved session keeps: those the user sees for the first video, whose copy
+ * is the one stored, so a corrected word comes back on resume. Without videos, the controller's own.
+ */
+export function sessionWords(state: WorkspaceState): readonly CaptionWord[] {
+  return state.clips[0]?.words ?? state.words;
+}
+
+export function sessionFileName(state: WorkspaceState): string {
+  return state.clips[0]?.name ?? state.fileName;
+}
+
+export function sessionProject(state: WorkspaceState, savedAt: number): StoredProject {
+  return {
+    savedAt,
+    fileName: sessionFileName(state),
+    words: [...sessionWords(state)],
+    style: state.style,
+    presetId: state.presetId,
+    position: state.position,
+    wordsPerScreen: state.wordsPerScreen,
+    lineMode: state.lineMode,
+    ...(state.customFont ? { font: state.customFont } : {}),
+  };
+}
+
+/** The look to keep for the next video; saved only with `onboarded` true. */
+export function onboardedLook(state: WorkspaceState): LookRecord {
+  return {
+    presetId: state.presetId,
+    style: state.style,
+    position: state.position,
+    wordsPerScreen: state.wordsPerScreen,
+    lineMode: state.lineMode,
+    onboarded: true,
+  };
+}

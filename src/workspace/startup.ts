@@ -1,0 +1,31 @@
+import type { StateStore } from "./state-store.ts";
+import type { WorkspaceDeps } from "./services.ts";
+import type { WorkspaceFields } from "./types.ts";
+
+export const sessionUnreadableMessage = "The previous session could not be opened.";
+
+/** The saved look and the account, read before the first screen is drawn. */
+export function startupFields(deps: WorkspaceDeps): Partial<WorkspaceFields> {
+  const look = deps.looks.loadLook();
+  const fields: Partial<WorkspaceFields> = look
+    ? {
+        style: look.style,
+        presetId: look.presetId,
+        position: look.position,
+        wordsPerScreen: look.wordsPerScreen,
+        lineMode: look.lineMode,
+        onboarded: look.onboarded,
+      }
+    : {};
+  return { ...fields, accountLabel: deps.readAccountLabel() };
+}
+
+/** Reads the saved session in the background; a record becomes the resume offer. */
+export async function offerSavedSession(store: StateStore, deps: WorkspaceDeps, alive: () => boolean): Promise<void> {
+  try {
+    const record = await deps.sessions.loadSession();
+    if (alive() && record) store.update({ resume: record });
+  } catch {
+    if (alive()) store.update({ error: sessionUnreadableMessage });
+  }
+}
