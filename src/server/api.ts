@@ -1,7 +1,34 @@
 import type { FastifyInstance } from "fastify";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createEngine } from "./engines/index.ts";
+import type { TranscriptionEngine } from "./engines/engine.ts";
+import { JobQueue } from "./job-queue.ts";
+import { readTranscribeSettings } from "./settings.ts";
+import { registerTranscribeRoutes } from "./transcribe-route.ts";
+
+export interface ApiOptions {
+  /** The engine; by default the one the environment names. */
+  engine?: TranscriptionEngine;
+  /** Where uploads wait while they are written; by default a fresh private folder, removed on close. */
+  soundFolder?: string;
+  queue?: JobQueue;
+}
 
 /** The /api routes. Unknown API paths answer JSON, never the site's HTML. */
-export async function registerApi(app: FastifyInstance): Promise<void> {
+export async function registerApi(app: FastifyInstance, options: ApiOptions = {}): Promise<void> {
+  const engine = options.engine ?? createEngine(readTranscribeSettings());
+  let soundFolder = options.soundFolder;
+  if (!soundFolder) {
+    // mkdtemp makes the folder readable by this user only.
+    const own = await mkdtemp(join(tmpdir(), "tellavo-sound-"));
+    app.addHook("onClose", async () => rm(own, { recursive: true, force: true }));
+    soundFolder = own;
+  }
+  // Four clips in the engine at once hold at most 4 × 84 MiB of samples; 32 more may upload and wait.
+  const queue = options.queue ?? new JobQueue(4, 36);
+  await app.register(registerTranscribeRoutes, { engine, queue, soundFolder });
   app.all("/api/*", async (_request, reply) => {
     return reply.code(404).send({ error: "Not found." });
   });

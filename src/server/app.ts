@@ -3,13 +3,13 @@ import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { applyResponseHeaders } from "./headers.ts";
-import { registerApi } from "./api.ts";
+import { registerApi, type ApiOptions } from "./api.ts";
 import type { ServerSettings } from "./settings.ts";
 
-export async function buildApp(settings: Pick<ServerSettings, "root">): Promise<FastifyInstance> {
+export async function buildApp(settings: Pick<ServerSettings, "root"> & { api?: ApiOptions }): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   applyResponseHeaders(app);
-  await app.register(registerApi);
+  await app.register(registerApi, settings.api ?? {});
   await app.register(fastifyStatic, {
     root: settings.root,
     wildcard: true,
