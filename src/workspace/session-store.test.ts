@@ -4,6 +4,7 @@ import { memoryObjectDatabase } from "../platform/object-database.ts";
 import type { SessionRecord } from "./session-record.ts";
 import {
   clearSession,
+  createSessionStore,
   dropSessionVideo,
   keepSessionVideo,
   loadSession,
@@ -66,6 +67,15 @@ describe("session store", () => {
     expect(session).toMatchObject(project());
     expect(session?.video !== undefined).toBe(kept);
     expect(db.entries().has("video")).toBe(kept);
+  });
+
+  it("reads the clock of a bound store at each load", async () => {
+    const db = await stored();
+    let now = savedAt;
+    const sessions = createSessionStore(db, () => now);
+    expect((await sessions.loadSession())?.video).toBeDefined();
+    now = savedAt + videoLifetimeMs + 1;
+    expect((await sessions.loadSession())?.video).toBeUndefined();
   });
 
   it("gives none without a project, even when a video copy is left", async () => {

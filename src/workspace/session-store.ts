@@ -75,3 +75,15 @@ export function clearSession(db: ObjectDatabase): Promise<void> {
 export function dropSessionVideo(db: ObjectDatabase): Promise<void> {
   return db.delete(videoKey);
 }
+
+/** The session operations bound to one database and clock, as the controller holds them. */
+export function createSessionStore(db: ObjectDatabase, now: () => number = Date.now) {
+  return {
+    saveSession: (record: SessionRecord | StoredProject) => saveSession(db, record),
+    keepSessionVideo: (file: File | null) => keepSessionVideo(db, file),
+    videoToKeep,
+    loadSession: () => loadSession(db, now()),
+    clearSession: () => clearSession(db),
+    dropSessionVideo: () => dropSessionVideo(db),
+  };
+}
