@@ -1,0 +1,78 @@
+import type { ExportFromWorker, ExportToWorker } from "./export-messages.ts";
+import type { ExportProject } from "./pipeline/project.ts";
+
+/** What the controller needs of a worker thread. */
+export interface WorkerPort {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+  addEventListener(type: "error" | "messageerror", listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+/** How one export ended, as the worker told it. */
+export type ExportOutcome =
+  | { kind: "done"; buffer: ArrayBuffer; bitrate: number; matchedSource: boolean; width: number; height: number }
+  | { kind: "error"; message: string }
+  | { kind: "died" };
+
+/** One export in one fresh worker; the caller stops it when the outcome is in. */
+export interface ExportWorkerClient {
+  run(file: Blob, project: ExportProject, onProgress: (progress: number) => void): Promise<ExportOutcome>;
+  cancel(): void;
+  terminate(): void;
+}
+
+export function exportWorkerClient(worker: WorkerPort): ExportWorkerClient {
+  let settle: ((outcome: ExportOutcome) => void) | null = null;
+  let progress: (value: number) => void = () => undefined;
+  const finish = (outcome: ExportOutcome) => {
+    const done = settle;
+    settle = null;
+    done?.(outcome);
+  };
+
+  worker.addEventListener("message", (event: MessageEvent) => {
+    const message = event.data as ExportFromWorker;
+    if (message?.type === "progress") {
+      if (settle) progress(typeof message.progress === "number" ? message.progress : 0);
+    } else if (message?.type === "done" && message.buffer instanceof ArrayBuffer) {
+      finish({
+        kind: "done",
+        buffer: message.buffer,
+        bitrate: message.bitrate || 0,
+        matchedSource: message.matchedSource === true,
+        width: message.width || 0,
+        height: message.height || 0,
+      });
+    } else if (message?.type === "error") {
+      finish({ kind: "error", message: message.message ?? "" });
+    }
+  });
+  const died = () => finish({ kind: "died" });
+  worker.addEventListener("error", died);
+  worker.addEventListener("messageerror", died);
+
+  return {
+    run(file, project, onProgress) {
+      progress = onProgress;
+      return new Promise<ExportOutcome>((resolve) => {
+        settle = resolve;
+        const request: ExportToWorker = { type: "export", file, kind: "mp4", project };
+        try {
+          worker.postMessage(request);
+        } catch {
+          died();
+        }
+      });
+    },
+    cancel() {
+      const request: ExportToWorker = { type: "cancel" };
+      worker.postMessage(request);
+    },
+    terminate() {
+      worker.terminate();
+      // A stopped worker answers nothing more; whoever still waits learns it died.
+      died();
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import type { WorkspaceHost } from "../workspace/services.ts";
+import { encoderMissing } from "./pipeline/export-error.ts";
+import type { ExportProject } from "./pipeline/project.ts";
+import type { ExportWorkerClient } from "./export-client.ts";
+
+export interface EditExport {
+  buffer: ArrayBuffer;
+  bitrate: number;
+  matchedSource: boolean;
+}
+
+/**
+ * The edit run's render, through the controller's one export slot. The dialog's progress follows it;
+ * closing the dialog does not stop it. No fallback encoder here: a missing encoder is a failure.
+ */
+export async function exportForEdit(
+  host: WorkspaceHost,
+  startWorker: () => ExportWorkerClient,
+  file: Blob,
+  project: ExportProject,
+): Promise<EditExport> {
+  const client = startWorker();
+  host.exportSlot.start(client);
+  try {
+    const outcome = await client.run(file, project, (progress) =>
+      host.update({ exportDialog: { ...host.state.exportDialog, progress } }),
+    );
+    if (outcome.kind === "done") {
+      return { buffer: outcome.buffer, bitrate: outcome.bitrate, matchedSource: outcome.matchedSource };
+    }
+    if (outcome.kind === "died") throw new Error("The export worker failed.");
+    if (outcome.message === encoderMissing) throw new Error("This browser could not encode that video.");
+    throw new Error(outcome.message || "Export failed.");
+  } finally {
+    host.exportSlot.stop(client);
+  }
+}

@@ -1,0 +1,68 @@
+import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode } from "../../caption/index.ts";
+
+/** A stretch of the source timeline, in seconds. */
+export interface TimeSpan {
+  start: number;
+  end: number;
+}
+
+/** A punch-in window on the source timeline, about the point (cx, cy) as fractions of the frame. */
+export interface ZoomWindow extends TimeSpan {
+  scale: number;
+  cx: number;
+  cy: number;
+}
+
+/** A still shown over the whole frame for a window of the output timeline. */
+export interface BrollStill extends TimeSpan {
+  /** Shared with the worker without copying; the caller may send it again. */
+  image: ImageBitmap | Blob;
+}
+
+/** The edit applied by an export; present only for an automatic edit. */
+export interface EditRender {
+  /** Left out of picture and sound; may overlap and need not be sorted. */
+  cuts: readonly TimeSpan[];
+  zooms: readonly ZoomWindow[];
+  /** Factor applied to every sound sample. */
+  gain: number;
+  /** One channel of quiet tone, indexed by output time × bedRate. */
+  bed?: Float32Array;
+  bedRate?: number;
+  broll?: BrollStill;
+}
+
+/** What to draw on the exported video and how. */
+export interface ExportProject {
+  words: readonly CaptionWord[];
+  style: CaptionStyle;
+  position: CaptionPosition;
+  wordsPerScreen: number;
+  lineMode: LineMode;
+  reducedMotion: boolean;
+  fontFamily: string;
+  /** The user's own TTF/OTF bytes, registered under `fontFamily` before the first frame. */
+  fontBytes?: Uint8Array;
+  edit?: EditRender;
+}
+
+export interface ExportRequest {
+  file: Blob;
+  kind: "mp4";
+  project: ExportProject;
+}
+
+export interface ExportResult {
+  buffer: ArrayBuffer;
+  /** Bits per second the video was encoded at. */
+  bitrate: number;
+  matchedSource: boolean;
+  /** The source's display size. */
+  width: number;
+  height: number;
+}
+
+/** Set by the worker's message handling, read by the frame step. */
+export interface CancelFlag {
+  canceled: boolean;
+}

@@ -1,0 +1,164 @@
+import {
+  ALL_FORMATS,
+  AudioSample,
+  BlobSource,
+  BufferTarget,
+  Conversion,
+  Input,
+  Mp4OutputFormat,
+  Output,
+  Quality,
+  VideoSample,
+  type ConversionAudioOptions,
+} from "mediabunny";
+import { drawCaptions } from "../../render/draw-captions.ts";
+import { resolveBitrate } from "../../media/bitrate.ts";
+import { stepChunk } from "./chunk-step.ts";
+import { ExportError } from "./export-error.ts";
+import { makeFrameStep, type FrameContext } from "./frame-step.ts";
+import type { CancelFlag, EditRender, ExportProject, ExportRequest, ExportResult } from "./project.ts";
+
+export type EncoderPreference = "prefer-hardware" | "prefer-software";
+
+export interface ConversionHooks {
+  cancel: CancelFlag;
+  onProgress(progress: number): void;
+}
+
+// The exporter reads 30 packets; the probe reads 90 for its frame rate.
+const statsPackets = 30;
+
+function openSurface(width: number, height: number): FrameContext | null {
+  if (typeof OffscreenCanvas === "undefined") return null;
+  const canvas = new OffscreenCanvas(width, height);
+  return (canvas.getContext("2d", { alpha: false }) as unknown as FrameContext | null) ?? null;
+}
+
+async function decodeStill(edit: EditRender | undefined): Promise<ImageBitmap | null> {
+  const image = edit?.broll?.image;
+  if (!image) return null;
+  // A bitmap is drawn as it is, so the caller can send the same one again; a blob is decoded here.
+  return image instanceof Blob ? createImageBitmap(image) : image;
+}
+
+function soundOptions(project: ExportProject): ConversionAudioOptions | undefined {
+  const edit = project.edit;
+  if (!edit) return undefined;
+  return {
+    process: (sample: AudioSample) => {
+      const answer = stepChunk(project, edit, sample.timestamp, sample.sampleRate, () => {
+        const channels: Float32Array[] = [];
+        for (let plane = 0; plane < sample.numberOfChannels; plane++) {
+          const samples = new Float32Array(sample.numberOfFrames);
+          sample.copyTo(samples, { planeIndex: plane, format: "f32-planar" });
+          channels.push(samples);
+        }
+        return channels;
+      });
+      if (answer === null) {
+        sample.close();
+        return null;
+      }
+      if (answer.kind === "restamp") {
+        sample.setTimestamp(answer.timestamp);
+        return sample;
+      }
+      const frames = sample.numberOfFrames;
+      const data = new Float32Array(frames * answer.channels.length);
+      answer.channels.forEach((samples, plane) => data.set(samples, plane * frames));
+      const mixed = new AudioSample({
+        data,
+        format: "f32-planar",
+        numberOfChannels: answer.channels.length,
+        sampleRate: sample.sampleRate,
+        timestamp: answer.timestamp,
+      });
+      sample.close();
+      return mixed;
+    },
+  };
+}
+
+/** One decode, draw, encode and mux pass over the source. */
+export async function runConversion(
+  request: ExportRequest,
+  preference: EncoderPreference,
+  hooks: ConversionHooks,
+): Promise<ExportResult> {
+  const { file, project } = request;
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  let still: ImageBitmap | null = null;
+  try {
+    const track = await input.getPrimaryVideoTrack();
+    if (!track) throw new ExportError("This file has no video track.");
+    if (!(await track.canDecode())) throw new ExportError("This browser cannot decode that video track.");
+
+    const duration = await input.computeDuration();
+    const declared = (await track.getAverageBitrate()) ?? 0;
+    const stats = await track.computePacketStats(statsPackets);
+    const { bitrate, matchedSource } = resolveBitrate(
+      declared > 0 ? declared : stats.averageBitrate,
+      file.size,
+      duration,
+    );
+    const width = await track.getDisplayWidth();
+    const height = await track.getDisplayHeight();
+
+    still = await decodeStill(project.edit);
+    const step = makeFrameStep({
+      project,
+      cancel: hooks.cancel,
+      makeSurface: openSurface,
+      drawCaptions,
+      still,
+    });
+
+    const target = new BufferTarget();
+    const output = new Output({ format: new Mp4OutputFormat(), target });
+    const conversion = await Conversion.init({
+      input,
+      output,
+      showWarnings: false,
+      video: {
+        codec: "avc",
+        quality: new Quality({ bitrate, bitrateMode: "constant" }),
+        hardwareAcceleration: preference,
+        forceTranscode: true,
+        alpha: "discard",
+        process: (sample: VideoSample) => {
+          const answer = step({
+            timestamp: sample.timestamp,
+            duration: sample.duration,
+            displayWidth: sample.displayWidth,
+            displayHeight: sample.displayHeight,
+            draw: (ctx, x, y, w, h) => sample.draw(ctx as unknown as OffscreenCanvasRenderingContext2D, x, y, w, h),
+          });
+          if (answer === null) return null;
+          const canvas = step.surface()?.canvas as unknown as OffscreenCanvas;
+          if (answer === "surface") return canvas;
+          return new VideoSample(canvas, { timestamp: answer.timestamp, duration: answer.duration });
+        },
+      },
+      audio: soundOptions(project),
+    });
+
+    if (!conversion.isValid) {
+      const reason = conversion.discardedTracks.find((dropped) => dropped.reason !== "discarded_by_user")?.reason;
+      throw new ExportError(
+        reason ? `Export stopped (${reason.replaceAll("_", " ")}).` : "This file could not be exported.",
+        "encoder",
+      );
+    }
+    if (!conversion.utilizedTracks.some((used) => used.type === "video")) {
+      throw new ExportError("The video track was dropped, so nothing was exported.", "encoder");
+    }
+
+    conversion.onProgress = (progress) => hooks.onProgress(progress);
+    await conversion.execute();
+    if (!target.buffer) throw new ExportError("The export finished without a file.");
+    return { buffer: target.buffer, bitrate, matchedSource, width, height };
+  } finally {
+    if (still && still !== project.edit?.broll?.image) still.close();
+    input.dispose();
+  }
+}
