@@ -1,0 +1,29 @@
+import type { WorkspaceHost } from "./services.ts";
+import type { ExportDialogState } from "./types.ts";
+
+export const savingMessage = "Saving the video at the same quality…";
+export const fallbackMessage = "This browser could not save the video that way. Trying another way on this device…";
+export const canceledSaveMessage = "Export canceled. Nothing was saved.";
+export const noWordsMessage = "There are no caption words yet.";
+export const noFileMessage = "Choose the video again before exporting.";
+export const workerFailedMessage = "The export worker failed.";
+export const exportFailedMessage = "Export failed.";
+export const notSavedMessage = "The file could not be saved.";
+
+/** Changes the dialog's content; whether it is shown stays as the user left it unless given. */
+export function setDialog(host: WorkspaceHost, fields: Partial<ExportDialogState>): void {
+  host.update({ exportDialog: { ...host.state.exportDialog, ...fields } });
+}
+
+export function openWorking(host: WorkspaceHost, message: string): void {
+  host.update({ exportDialog: { open: true, mode: "working", message, progress: 0 } });
+}
+
+export function showError(host: WorkspaceHost, message: string): void {
+  setDialog(host, { mode: "error", message });
+}
+
+export function failureText(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
+  return message || fallback;
+}

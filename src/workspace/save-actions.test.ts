@@ -1,0 +1,325 @@
+import { describe, expect, it } from "vitest";
+import { customFontFamily, type CaptionWord, type CustomFont } from "../caption/index.ts";
+import type { ExportOutcome, ExportWorkerClient } from "../export/export-client.ts";
+import type { FfmpegExportInput } from "../export/fallback/fallback-types.ts";
+import type { ExportProject } from "../export/pipeline/project.ts";
+import type { KeyValueStore } from "../platform/key-value-store.ts";
+import { initialWorkspaceState } from "./initial-state.ts";
+import { createSaveActions } from "./save-actions.ts";
+import { qualityLabel } from "./save-actions-quality.ts";
+import type { SaveActionDeps } from "./save-actions.ts";
+import type { SessionStore, WorkspaceHost } from "./services.ts";
+import { readExportCount } from "./settings.ts";
+import type { SavedFile, VideoEntry, VideoProbe, WorkspaceState } from "./types.ts";
+import { createWorkerSlot } from "./worker-slot.ts";
+
+const words = (text: string): CaptionWord[] => [{ id: `${text}-1`, text, start: 0, end: 1 }];
+
+function clip(name: string, clipWords: CaptionWord[], probe: Partial<VideoProbe> | null = null): VideoEntry {
+  return {
+    id: name,
+    file: new File([name], name, { type: "video/mp4" }),
+    name,
+    url: `blob:${name}` as VideoEntry["url"],
+    words: clipWords,
+    peaks: [],
+    probe: probe as VideoProbe | null,
+    status: "",
+    error: "",
+  };
+}
+
+function memoryStore(): KeyValueStore {
+  const values = new Map<string, string>();
+  return { get: (k) => values.get(k) ?? null, set: (k, v) => void values.set(k, v), remove: (k) => void values.delete(k) };
+}
+
+/** Scripted answers of successive export workers; `hold` keeps a worker busy until released. */
+interface WorkerScript {
+  outcome: ExportOutcome;
+  progress?: number[];
+  hold?: boolean;
+}
+
+function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?: boolean; failSave?: Error; failDrop?: Error } = {}) {
+  let state: WorkspaceState = { ...initialWorkspaceState({ headline: "", lede: "" }, false), clips };
+  const saved: SavedFile[] = [];
+  const dialogs: string[] = [];
+  const events: string[] = [];
+  const projects: ExportProject[] = [];
+  const fallbackCalls: FfmpegExportInput[] = [];
+  const releases: (() => void)[] = [];
+  let fallbackAnswer: () => Promise<Uint8Array> = async () => new Uint8Array([9, 9]);
+  const sessions = {
+    dropSessionVideo: async () => {
+      events.push("drop");
+      if (options.failDrop) throw options.failDrop;
+    },
+  } as unknown as SessionStore;
+
+  const host = {
+    get state() {
+      return state;
+    },
+    update(fields: Partial<WorkspaceState>) {
+      state = { ...state, ...fields };
+      const d = state.exportDialog;
+      if (fields.exportDialog && d.mode !== "working") dialogs.push(`${d.mode}: ${d.message}`);
+      if (fields.exportDialog && d.mode === "working" && fields.exportDialog.progress === 0) dialogs.push(`working: ${d.message}`);
+    },
+    exportSlot: createWorkerSlot(),
+    keyValueStore: memoryStore(),
+    sessions,
+    async saveFile(file: SavedFile) {
+      if (options.failSave) throw options.failSave;
+      saved.push(file);
+      events.push(`save ${file.name}`);
+    },
+  } as unknown as WorkspaceHost;
+
+  const deps: SaveActionDeps = {
+    reducedMotion: () => true,
+    isPhone: () => options.phone ?? false,
+    loadFallbackEncoder: async () => async (input) => {
+      fallbackCalls.push(input);
+      input.onProgress(0.5);
+      return fallbackAnswer();
+    },
+    startExportWorker(): ExportWorkerClient {
+      const script = scripts.shift() ?? { outcome: { kind: "died" } };
+      let answer: ((o: ExportOutcome) => void) | null = null;
+      return {
+        run(_file, project, onProgress) {
+          projects.push(project);
+          for (const p of script.progress ?? []) onProgress(p);
+          return new Promise((resolve) => {
+            answer = resolve;
+            if (script.hold) releases.push(() => resolve(script.outcome));
+            else resolve(script.outcome);
+          });
+        },
+        cancel() {
+          events.push("cancel");
+          answer?.({ kind: "error", message: "Export canceled." });
+        },
+        terminate() {
+          events.push("terminate");
+        },
+      };
+    },
+  };
+  const actions = createSaveActions(deps);
+  return {
+    actions,
+    host,
+    saved,
+    dialogs,
+    events,
+    projects,
+    fallbackCalls,
+    releases,
+    get state() {
+      return state;
+    },
+    setFallback(answer: () => Promise<Uint8Array>) {
+      fallbackAnswer = answer;
+    },
+  };
+}
+
+const done = (bitrate: number, matchedSource: boolean): WorkerScript => ({
+  outcome: { kind: "done", buffer: new Uint8Array([1, 2, 3]).buffer, bitrate, matchedSource, width: 1080, height: 1920 },
+});
+
+describe("qualityLabel", () => {
+  it.each([
+    [8_000_000, "8.0 Mbps"],
+    [52_000_000, "52.0 Mbps"],
+    [100_000, "0.1 Mbps"],
+    [99_999, "100 kbps"],
+    [64_000, "64 kbps"],
+    [200, "1 kbps"],
+  ])("%i bits per second reads %s", (bitrate, label) => {
+    expect(qualityLabel(bitrate)).toBe(label);
+  });
+});
+
+describe("saving caption files", () => {
+  it("saves one SRT as plain text, counts it, and keeps the stored video", async () => {
+    const h = harness([clip("My Talk.mov", words("hello")), clip("silent.mp4", [])], []);
+    await h.actions.exportClips(h.host, "srt");
+    expect(h.saved.map((f) => [f.name, f.type])).toEqual([["My-Talk.srt", "text/plain"]]);
+    expect(await h.saved[0]!.data.text()).toContain("hello");
+    expect(h.state.exportDialog).toMatchObject({ open: true, mode: "ready", message: "Your caption file is ready. If it did not save, use Download." });
+    expect(h.state.lastFile).toBe(h.saved[0]);
+    expect(readExportCount(h.host.keyValueStore)).toBe(1);
+    expect(h.events).not.toContain("drop");
+  });
+
+  it("saves several as one ZIP and counts every file", async () => {
+    const h = harness([clip("a.mp4", words("one")), clip("b.mp4", words("two"))], []);
+    await h.actions.exportClips(h.host, "srt");
+    expect(h.saved.map((f) => [f.name, f.type])).toEqual([["caption-files.zip", "application/zip"]]);
+    expect(h.state.exportDialog.message).toBe("Your caption files are ready. If they did not save, use Download.");
+    expect(readExportCount(h.host.keyValueStore)).toBe(2);
+  });
+
+  it.each(["srt", "mp4"] as const)("refuses a %s save when no video has words, opening no dialog", async (kind) => {
+    const h = harness([clip("a.mp4", [])], []);
+    await h.actions.exportClips(h.host, kind);
+    expect(h.state.error).toBe("There are no caption words yet.");
+    expect(h.state.exportDialog.open).toBe(false);
+  });
+
+  it("opens no dialog when writing the file fails, but keeps it for Download", async () => {
+    const h = harness([clip("a.mp4", words("one"))], [], { failSave: new Error("disk full") });
+    await h.actions.exportClips(h.host, "srt");
+    expect(h.state.exportDialog.open).toBe(false);
+    expect(h.state.lastFile?.name).toBe("a.srt");
+  });
+});
+
+describe("saving videos", () => {
+  it.each([
+    [{ phone: false }, true, "Your video is ready at 8.0 Mbps, the same quality as your file."],
+    [{ phone: false }, false, "Your file did not include a quality number, so this video uses 50.0 Mbps."],
+    [{ phone: true }, true, "Your export is saved in Documents as clip-one.mp4 at 8.0 Mbps."],
+  ])("saves the video and says where and at what quality (%o, matched %s)", async (options, matched, message) => {
+    const h = harness([clip("clip one.mov", words("hi"))], [{ ...done(matched ? 8_000_000 : 50_000_000, matched), progress: [0.25] }], options);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.dialogs).toEqual(["working: Saving the video at the same quality…", `ready: ${message}`]);
+    expect(h.saved[0]).toMatchObject({ name: "clip-one.mp4", type: "video/mp4" });
+    expect(h.events.filter((e) => e !== "terminate")).toEqual(["save clip-one.mp4", "drop"]);
+    expect(h.state.exportInFlight).toBe(false);
+    expect(h.host.exportSlot.current).toBeNull();
+    expect(readExportCount(h.host.keyValueStore)).toBe(1);
+  });
+
+  it("sends this video's words in the current look, with the user's font only while the look uses it", async () => {
+    const font: CustomFont = { family: customFontFamily, data: new Uint8Array([7]) };
+    const h = harness([clip("a.mp4", words("alpha")), clip("b.mp4", words("beta"))], [done(1, true), done(1, true)]);
+    h.host.update({ customFont: font, style: { ...h.state.style, fontFamily: customFontFamily } });
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.projects.map((p) => p.words[0]!.text)).toEqual(["alpha", "beta"]);
+    expect(h.projects[0]).toMatchObject({ fontFamily: customFontFamily, fontBytes: font.data, reducedMotion: true, lineMode: "part" });
+
+    const other = harness([clip("a.mp4", words("alpha"))], [done(1, true)]);
+    other.host.update({ customFont: font });
+    await other.actions.exportClips(other.host, "mp4");
+    expect(other.projects[0]!.fontBytes).toBeUndefined();
+  });
+
+  it("stops at the first failed video: the first stays saved, the third is never started", async () => {
+    const clips = [clip("1.mp4", words("a")), clip("2.mp4", words("b")), clip("3.mp4", words("c"))];
+    const h = harness(clips, [done(8_000_000, true), { outcome: { kind: "error", message: "" } }, done(8_000_000, true)]);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.saved.map((f) => f.name)).toEqual(["1.mp4"]);
+    expect(h.projects).toHaveLength(2);
+    expect(h.state.exportDialog).toMatchObject({ mode: "error", message: "Export failed." });
+    expect(h.state.fileName).toBe("2.mp4");
+    expect(readExportCount(h.host.keyValueStore)).toBe(1);
+  });
+
+  it.each([
+    [{ kind: "died" } as ExportOutcome, "The export worker failed."],
+    [{ kind: "error", message: "This file has no video track." } as ExportOutcome, "This file has no video track."],
+    [{ kind: "error", message: "Export canceled." } as ExportOutcome, "Export canceled. Nothing was saved."],
+  ])("shows the worker's answer %o as %s and saves nothing", async (outcome, message) => {
+    const h = harness([clip("a.mp4", words("a"))], [{ outcome }]);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.state.exportDialog).toMatchObject({ mode: "error", message });
+    expect(h.saved).toEqual([]);
+    expect(h.events).not.toContain("drop");
+  });
+
+  it("cancels a running video save when the dialog is closed, and a later save works again", async () => {
+    const h = harness([clip("a.mp4", words("a")), clip("b.mp4", words("b"))], [{ ...done(1, true), hold: true }, done(8_000_000, true)]);
+    const saving = h.actions.exportClips(h.host, "mp4");
+    await Promise.resolve();
+    expect(h.state.exportInFlight).toBe(true);
+    h.actions.closeExportDialog(h.host);
+    expect(h.state.exportDialog.open).toBe(false);
+    await saving;
+    expect(h.events).toContain("cancel");
+    expect(h.state.exportDialog).toMatchObject({ open: false, mode: "error", message: "Export canceled. Nothing was saved." });
+    expect(h.saved).toEqual([]);
+    expect(h.projects).toHaveLength(1);
+
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.saved.map((f) => f.name)).toEqual(["a.mp4"]);
+  });
+
+  it("reports a failure to drop the stored video after the video was written", async () => {
+    const h = harness([clip("a.mp4", words("a")), clip("b.mp4", words("b"))], [done(1, true), done(1, true)], { failDrop: new Error("Database closed") });
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.saved.map((f) => f.name)).toEqual(["a.mp4"]);
+    expect(h.state.exportDialog).toMatchObject({ mode: "error", message: "Database closed" });
+  });
+});
+
+describe("the fallback hand-over", () => {
+  const missing: WorkerScript = { outcome: { kind: "error", message: "ENCODER_MISSING" } };
+
+  it.each([
+    ["the probe's size and bitrate", { width: 720, height: 1280, videoBitrate: 12_345_678 }, [720, 1280, 12_345_678]],
+    ["1080 × 1920 at 8 Mbps without a probe", null, [1080, 1920, 8_000_000]],
+  ])("writes the video with FFmpeg from %s", async (_, probe, [width, height, bitrate]) => {
+    const h = harness([clip("a.webm", words("a"), probe)], [missing]);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.fallbackCalls[0]).toMatchObject({ width, height, bitrate });
+    expect(h.dialogs).toEqual([
+      "working: Saving the video at the same quality…",
+      "working: This browser could not save the video that way. Trying another way on this device…",
+      "ready: Your export is ready. If it did not save, use Download.",
+    ]);
+    expect(h.saved[0]).toMatchObject({ name: "a.mp4", type: "video/mp4" });
+    expect(h.events).toContain("drop");
+    expect(readExportCount(h.host.keyValueStore)).toBe(1);
+  });
+
+  it("says the dialog's other-way sentence while FFmpeg works, with its progress", async () => {
+    const h = harness([clip("a.mp4", words("a"))], [missing], { phone: true });
+    let seen: unknown;
+    h.setFallback(async () => {
+      seen = { ...h.state.exportDialog };
+      return new Uint8Array([1]);
+    });
+    await h.actions.exportClips(h.host, "mp4");
+    expect(seen).toMatchObject({
+      mode: "working",
+      progress: 0.5,
+      message: "This browser could not save the video that way. Trying another way on this device…",
+    });
+    expect(h.state.exportDialog.message).toBe("Your export is saved in Documents as a.mp4.");
+  });
+
+  it("shows the fallback's failure and saves nothing", async () => {
+    const h = harness([clip("a.mp4", words("a"))], [missing]);
+    h.setFallback(async () => Promise.reject(new Error("The fallback encoder failed, so the video was not created.")));
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.state.exportDialog).toMatchObject({ mode: "error", message: "The fallback encoder failed, so the video was not created." });
+    expect(h.state.exportInFlight).toBe(false);
+    expect(h.saved).toEqual([]);
+  });
+});
+
+describe("Download", () => {
+  it("saves the last file again, each time it is pressed", async () => {
+    const h = harness([clip("a.mp4", words("a"))], []);
+    await h.actions.exportClips(h.host, "srt");
+    await h.actions.downloadAgain(h.host);
+    await h.actions.downloadAgain(h.host);
+    expect(h.saved.map((f) => f.name)).toEqual(["a.srt", "a.srt", "a.srt"]);
+  });
+
+  it.each([
+    [new Error("Bridge refused"), "Bridge refused"],
+    [new Error(""), "The file could not be saved."],
+  ])("turns a failed save into the error state (%s)", async (failure, message) => {
+    const h = harness([], [], { failSave: failure });
+    h.host.update({ lastFile: { name: "a.srt", type: "text/plain", data: new Blob(["x"]) } });
+    await h.actions.downloadAgain(h.host);
+    expect(h.state.exportDialog).toMatchObject({ mode: "error", message });
+    expect(h.state.lastFile?.name).toBe("a.srt");
+  });
+});

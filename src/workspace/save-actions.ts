@@ -1,0 +1,82 @@
+import { buildZip, writeSrt, fileBaseName, type CaptionFile } from "../caption/index.ts";
+import { failureText, noWordsMessage, notSavedMessage, showError } from "./save-actions-dialog.ts";
+import { saveClipVideo, type RunningExport, type VideoSaveDeps } from "./save-actions-video.ts";
+import type { SaveActions, WorkspaceHost } from "./services.ts";
+import { addExports } from "./settings.ts";
+import type { SavedFile } from "./types.ts";
+
+export type SaveActionDeps = VideoSaveDeps;
+
+/** Writes the caption files built: one SRT as it is, several as one ZIP. */
+export async function saveCaptionFiles(host: WorkspaceHost, files: readonly CaptionFile[]): Promise<void> {
+  const single = files.length === 1 ? files[0] : undefined;
+  const saved: SavedFile = single
+    ? { name: single.name, type: "text/plain", data: new Blob([single.text], { type: "text/plain" }) }
+    : {
+        name: "caption-files.zip",
+        type: "application/zip",
+        data: new Blob([buildZip(files) as BlobPart], { type: "application/zip" }),
+      };
+  host.update({ lastFile: saved });
+  await host.saveFile(saved);
+  host.update({
+    exportDialog: {
+      open: true,
+      mode: "ready",
+      progress: 0,
+      message: single
+        ? "Your caption file is ready. If it did not save, use Download."
+        : "Your caption files are ready. If they did not save, use Download.",
+    },
+  });
+}
+
+/** The studio's two saves and the export dialog's buttons. */
+export function createSaveActions(deps: SaveActionDeps): SaveActions {
+  const running: RunningExport = { client: null };
+
+  return {
+    async exportClips(host, kind) {
+      const candidates = host.state.clips.filter((clip) => clip.words.length > 0);
+      if (candidates.length === 0) {
+        host.update({ error: noWordsMessage });
+        return;
+      }
+      if (kind === "srt") {
+        const { wordsPerScreen, lineMode, style } = host.state;
+        const files = candidates.map((clip) => ({
+          name: `${fileBaseName(clip.name)}.srt`,
+          text: writeSrt(clip.words, wordsPerScreen, style.capitalization, lineMode),
+        }));
+        addExports(host.keyValueStore, files.length);
+        // A failed write opens no dialog; the Download button can try again with `lastFile`.
+        await saveCaptionFiles(host, files).catch(() => undefined);
+        return;
+      }
+      for (const clip of candidates) {
+        host.update({ currentFile: clip.file, fileName: clip.name });
+        if (!(await saveClipVideo(host, deps, running, clip))) return;
+        addExports(host.keyValueStore, 1);
+      }
+    },
+
+    closeExportDialog(host) {
+      if (host.state.exportInFlight) {
+        running.client?.cancel();
+        host.update({ exportInFlight: false });
+      }
+      host.update({ exportDialog: { ...host.state.exportDialog, open: false } });
+    },
+
+    async downloadAgain(host) {
+      const file = host.state.lastFile;
+      if (!file) return;
+      try {
+        await host.saveFile(file);
+      } catch (error) {
+        showError(host, failureText(error, notSavedMessage));
+      }
+    },
+  };
+}
+
