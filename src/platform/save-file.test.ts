@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { bytesToBase64 } from "./base64.ts";
+import { bytesToBase64, encodeByTable } from "./base64.ts";
 import type { DesktopShell } from "./desktop-shell.ts";
 import type { PhoneBridge } from "./phone-bridge.ts";
 import { isPhone, platformKind } from "./platform-kind.ts";
@@ -29,9 +29,17 @@ describe("platformKind", () => {
 });
 
 describe("bytesToBase64", () => {
-  it.each([0, 1, 2, 3, 4, 0x3000 * 3 - 1, 0x3000 * 3, 0x3000 * 3 + 1, 100_000])("matches the standard encoding for %i bytes", (size) => {
+  it.each([0, 1, 2, 3, 4, 5, 100_000])("matches the standard encoding for %i bytes, with and without the native encoder", (size) => {
     const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 7919) & 0xff);
-    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
+    const expected = Buffer.from(bytes).toString("base64");
+    expect(encodeByTable(bytes)).toBe(expected);
+    expect(bytesToBase64(bytes)).toBe(expected);
+  });
+
+  it("encodes a view into a larger buffer from its own offset", () => {
+    const whole = Uint8Array.from({ length: 16 }, (_, i) => i * 16);
+    const view = whole.subarray(5, 12);
+    expect(encodeByTable(view)).toBe(Buffer.from(view).toString("base64"));
   });
 });
 
