@@ -5,7 +5,7 @@ import { Limiter, mapBounded } from "../limiter.ts";
 import { encodeWav16, readMonoSamples } from "../wav.ts";
 import { EngineError, joinWords, type SoundUpload, type Transcript, type TranscriptionEngine } from "./engine.ts";
 import { parsePocketsphinxOutput } from "./pocketsphinx-output.ts";
-import { splitAtSilences } from "./split.ts";
+import { decoderPieces } from "./split.ts";
 
 const rate = 16000;
 /** One decoder process per piece; pieces this long keep every core busy on a long clip. */
@@ -24,7 +24,7 @@ export function pocketsphinxEngine(options: PocketsphinxOptions): TranscriptionE
     name: "pocketsphinx",
     async transcribe(sound: SoundUpload): Promise<Transcript> {
       const samples = await readMonoSamples(sound.path, sound.info, rate);
-      const pieces = splitAtSilences(samples, rate, pieceSeconds);
+      const pieces = decoderPieces(samples, rate, pieceSeconds);
       // One failed piece fails the clip: stop the decoders still running for it.
       const stop = new AbortController();
       const signal = AbortSignal.any([sound.signal, stop.signal]);

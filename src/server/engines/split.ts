@@ -11,14 +11,14 @@ const smoothWindows = 15; // 300 ms: a pause between words, not the gap inside a
  * Cuts the sound into pieces of at most `maxSeconds`, each cut placed at the quietest moment of the
  * second half of the stretch, so a cut falls in a pause rather than inside a word.
  */
-export function splitAtSilences(samples: Int16Array, rate: number, maxSeconds: number): Piece[] {
+export function splitAtSilences(samples: Int16Array, rate: number, maxSeconds: number, within: Piece = { start: 0, end: samples.length }): Piece[] {
   const maxLength = Math.floor(maxSeconds * rate);
-  if (samples.length <= maxLength) return [{ start: 0, end: samples.length }];
+  if (within.end - within.start <= maxLength) return [within];
   const window = Math.max(1, Math.round((rate * windowMs) / 1000));
   const energy = smoothedEnergy(samples, window);
   const pieces: Piece[] = [];
-  let cursor = 0;
-  while (samples.length - cursor > maxLength) {
+  let cursor = within.start;
+  while (within.end - cursor > maxLength) {
     const from = Math.ceil((cursor + maxLength / 2) / window);
     const to = Math.floor((cursor + maxLength) / window) - 1;
     let best = to;
@@ -27,8 +27,36 @@ export function splitAtSilences(samples: Int16Array, rate: number, maxSeconds: n
     pieces.push({ start: cursor, end: cut });
     cursor = cut;
   }
-  pieces.push({ start: cursor, end: samples.length });
+  pieces.push({ start: cursor, end: within.end });
   return pieces;
+}
+
+// Near digital silence: below -50 dBFS. A decoder's running mean normalisation drifts far off over
+// long runs of zeros and then misses the speech after them, so such runs are not decoded at all.
+const quietSquare = (32768 * 10 ** (-50 / 20)) ** 2;
+const longestKeptQuiet = 1; // s
+const margin = 0.3; // s kept either side of the sound
+
+/** The stretches that hold sound, with a margin, leaving out quiet of more than a second. */
+export function soundingRegions(samples: Int16Array, rate: number): Piece[] {
+  const window = Math.max(1, Math.round((rate * windowMs) / 1000));
+  const regions: Piece[] = [];
+  let open: Piece | null = null;
+  for (let start = 0; start < samples.length; start += window) {
+    const end = Math.min(samples.length, start + window);
+    let sum = 0;
+    for (let i = start; i < end; i++) sum += samples[i]! * samples[i]!;
+    if (sum / (end - start) < quietSquare) continue;
+    if (open && start - open.end <= longestKeptQuiet * rate) open.end = end;
+    else regions.push((open = { start, end }));
+  }
+  const pad = Math.round(margin * rate);
+  return regions.map((region) => ({ start: Math.max(0, region.start - pad), end: Math.min(samples.length, region.end + pad) }));
+}
+
+/** Pieces for a decoder: the sounding stretches, each cut at its pauses to at most `maxSeconds`. */
+export function decoderPieces(samples: Int16Array, rate: number, maxSeconds: number): Piece[] {
+  return soundingRegions(samples, rate).flatMap((region) => splitAtSilences(samples, rate, maxSeconds, region));
 }
 
 /** Mean square per window, averaged over the neighbouring windows. */

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { spokenSentences, speechWav } from "../../../tests/fixtures/speech.ts";
+import { buildApp } from "../app.ts";
+import { readWavInfo } from "../wav.ts";
+import { pocketsphinxEngine } from "./pocketsphinx.ts";
+
+let soundFolder: string;
+let app: FastifyInstance | undefined;
+beforeEach(() => {
+  soundFolder = mkdtempSync(join(tmpdir(), "tellavo-test-sound-"));
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  rmSync(soundFolder, { recursive: true, force: true });
+});
+
+async function post(path: string, engine = pocketsphinxEngine({ workers: 8 })) {
+  app ??= await buildApp({ root: soundFolder, api: { engine, soundFolder } });
+  return app.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: readFileSync(path) });
+}
+
+type Word = { text: string; start: number; end: number; confidence: number };
+
+describe("the pocketsphinx engine", () => {
+  it("writes a long clip in pieces, each word at its own time in the clip", async () => {
+    // Three sentences with long pauses between: about 75 s, so more than two pieces.
+    const parts = [spokenSentences[0]!, 22, spokenSentences[1]!, 22, spokenSentences[2]!];
+    const sentences = await Promise.all(parts.filter((p) => typeof p === "string").map((p, i) => speechWav(`sentence-${i}.wav`, [p])));
+    const lengths = await Promise.all(sentences.map(async (path) => (await readWavInfo(path)).duration));
+    const clip = await speechWav("three-sentences-long-pauses.wav", parts);
+    const answer = await post(clip);
+    expect(answer.statusCode).toBe(200);
+    const words: Word[] = answer.json().words;
+    const starts = words.map((w) => w.start);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    const regions = [
+      [0, lengths[0]!],
+      [lengths[0]! + 22, lengths[0]! + 22 + lengths[1]!],
+      [lengths[0]! + lengths[1]! + 44, lengths[0]! + lengths[1]! + 44 + lengths[2]!],
+    ];
+    for (const [from, to] of regions) {
+      expect(words.filter((w) => w.start >= from! - 0.1 && w.end <= to! + 0.1).length).toBeGreaterThanOrEqual(5);
+    }
+    const outside = words.filter((w) => !regions.some(([from, to]) => w.start >= from! - 0.3 && w.end <= to! + 0.3));
+    expect(outside).toEqual([]);
+    expect(words.some((w) => /^[<[]/.test(w.text) || /\(\d\)$/.test(w.text))).toBe(false);
+    expect(readdirSync(soundFolder)).toEqual([]);
+  }, 60_000);
+
+  it("marks some words doubtful, but not most of a clip", async () => {
+    const clip = await speechWav("ten-sentences.wav", spokenSentences.flatMap((s) => [s, 0.5]));
+    const words: Word[] = (await post(clip)).json().words;
+    const doubtful = words.filter((w) => w.confidence < 0.6).length / words.length;
+    expect(words.length).toBeGreaterThan(60);
+    expect(doubtful).toBeGreaterThan(0.05);
+    expect(doubtful).toBeLessThan(0.4);
+  }, 60_000);
+
+  it("answers 502 and leaves nothing behind when the decoder fails", async () => {
+    const clip = await speechWav("sentence-0.wav", [spokenSentences[0]!]);
+    const answer = await post(clip, pocketsphinxEngine({ workers: 2, command: "false" }));
+    expect(answer.statusCode).toBe(502);
+    expect(answer.json()).toEqual({ error: "The words could not be written. Try again." });
+    expect(readdirSync(soundFolder)).toEqual([]);
+  });
+
+  it("answers all of 20 simultaneous uploads on a real port", async () => {
+    const clip = readFileSync(await speechWav("sentence-0.wav", [spokenSentences[0]!]));
+    app = await buildApp({ root: soundFolder, api: { engine: pocketsphinxEngine({ workers: 8 }), soundFolder } });
+    const address = await app.listen({ port: 0, host: "127.0.0.1" });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const response = await fetch(`${address}/api/transcribe`, { method: "POST", headers: { "content-type": "audio/wav" }, body: clip });
+        return { status: response.status, words: ((await response.json()) as { words: Word[] }).words.length };
+      }),
+    );
+    expect(answers.every((a) => a.status === 200 && a.words > 5)).toBe(true);
+    expect(readdirSync(soundFolder)).toEqual([]);
+  }, 120_000);
+});
