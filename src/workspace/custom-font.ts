@@ -8,7 +8,7 @@ export const savedFontFailedMessage = "The saved font could not be loaded.";
 
 function extension(name: string): string {
   const dot = name.lastIndexOf(".");
-  return dot < 0 ? name.toLowerCase() : name.slice(dot + 1).toLowerCase();
+  return dot < 0 ? "" : name.slice(dot + 1).toLowerCase();
 }
 
 /** The user's own font: checked, read, registered, then used by the look. */

@@ -8,6 +8,7 @@ import type { FileChooser } from "../platform/file-chooser.ts";
 import type { FontLoader } from "../platform/font-loader.ts";
 import type { IdSource } from "../platform/ids.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
+import type { PlatformKind } from "../platform/platform-kind.ts";
 import type { PreviewHandle, PreviewHandles } from "../platform/preview-handles.ts";
 import type { SessionRecord, StoredProject } from "./session-record.ts";
 import type { PageContent, SaveKind, SavedFile, VideoEntry, VideoProbe, WorkspaceFields, WorkspaceState } from "./types.ts";
@@ -130,7 +131,7 @@ export interface WorkspaceServices {
   edit: EditService;
 }
 
-export type PlatformKind = "web" | "desktop" | "ios" | "android";
+export type { PlatformKind } from "../platform/platform-kind.ts";
 
 /** Everything a `Workspace` is built from; `createBrowserWorkspace` wires the real ones. */
 export interface WorkspaceDeps {

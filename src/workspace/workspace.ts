@@ -154,7 +154,9 @@ export class Workspace {
 
   onWord = (videoId: string, word: CaptionWord): void => {
     const clip = this.#store.state.clips.find((entry) => entry.id === videoId);
-    if (clip) this.#store.updateClip(videoId, { words: correctWord(clip.words, word) });
+    if (!clip) return;
+    const corrected = correctWord(clip.words, word);
+    if (corrected !== clip.words) this.#store.updateClip(videoId, { words: corrected });
   };
 
   onRetry = (videoId: string): Promise<boolean> => this.#captions.retry(videoId);

@@ -1,0 +1,210 @@
+// Fakes at the platform and service seams, for the controller's tests in Node.
+import type { CaptionWord, LookRecord } from "../../caption/index.ts";
+import { browserClock, browserTimers } from "../../platform/clock.ts";
+import type { FileChooseOptions } from "../../platform/file-chooser.ts";
+import { memoryKeyValueStore } from "../../platform/key-value-store.ts";
+import type { PreviewHandle } from "../../platform/preview-handles.ts";
+import type { SessionRecord, StoredProject } from "../session-record.ts";
+import type { PlatformKind, WorkspaceDeps, WorkspaceHost } from "../services.ts";
+import type { SaveKind, SavedFile, VideoEntry, VideoProbe } from "../types.ts";
+import { Workspace } from "../workspace.ts";
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+export function videoFile(name = "talk.mp4", size = 16, type = "video/mp4"): File {
+  return new File([new Uint8Array(size)], name, { type });
+}
+
+export function words(...texts: string[]): CaptionWord[] {
+  return texts.map((text, index) => ({ id: `w${index}`, text, start: index, end: index + 0.5 }));
+}
+
+export const probeOf = (duration = 4): VideoProbe => ({
+  width: 1080,
+  height: 1920,
+  duration,
+  frameRate: 30,
+  videoBitrate: 8_000_000,
+  bitrateMatched: true,
+  hasAudio: true,
+  hasVideo: true,
+});
+
+/** Preview handles that remember every creation and release. */
+export function fakePreviewHandles() {
+  let next = 0;
+  const created: PreviewHandle[] = [];
+  const released: PreviewHandle[] = [];
+  return {
+    created,
+    released,
+    create: (_data: Blob) => {
+      const handle = `blob:${++next}`;
+      created.push(handle);
+      return handle;
+    },
+    release: (handle: PreviewHandle) => void released.push(handle),
+    /** Handles made but not released yet. */
+    live: () => created.filter((handle) => !released.includes(handle)),
+  };
+}
+
+/** A probe and a transcription whose every run the test settles by hand. */
+export function fakeMediaServices() {
+  const probes = new Map<string, Deferred<void>>();
+  const transcriptions: Array<{ id: string; done: Deferred<boolean> }> = [];
+  return {
+    probes,
+    transcriptions,
+    probe: {
+      probeEntry: (_host: WorkspaceHost, entry: VideoEntry) => {
+        const run = deferred<void>();
+        probes.set(entry.id, run);
+        return run.promise;
+      },
+    },
+    transcription: {
+      transcribeEntry: (_host: WorkspaceHost, id: string) => {
+        const done = deferred<boolean>();
+        transcriptions.push({ id, done });
+        return done.promise;
+      },
+    },
+  };
+}
+
+export interface FakeOptions {
+  look?: LookRecord | null;
+  session?: Promise<SessionRecord | null>;
+  saveSession?: (record: StoredProject) => Promise<void>;
+  account?: string | null;
+  platform?: PlatformKind;
+  registerFont?: (family: string, data: Uint8Array) => Promise<void>;
+}
+
+export function fakeWorkspace(options: FakeOptions = {}) {
+  const handles = fakePreviewHandles();
+  const media = fakeMediaServices();
+  const savedSessions: StoredProject[] = [];
+  const savedLooks: LookRecord[] = [];
+  const keptVideos: Array<File | null> = [];
+  const registeredFonts: Array<{ family: string; data: Uint8Array }> = [];
+  const saveActions: SaveKind[] = [];
+  const savedFiles: SavedFile[] = [];
+  const chooserOpened: FileChooseOptions[] = [];
+  let ids = 0;
+  const deps: WorkspaceDeps = {
+    services: {
+      intake: {
+        addVideos: async (host, files) => {
+          const items = files.map((file) => ({ id: `q${++ids}`, file, url: host.createPreviewHandle(file) }));
+          host.update({ error: "", queue: [...host.state.queue, ...items] });
+        },
+        openVideoOnDesktop: async () => null,
+      },
+      probe: media.probe,
+      transcription: media.transcription,
+      saves: {
+        exportClips: async (_host, kind) => void saveActions.push(kind),
+        closeExportDialog: () => undefined,
+        downloadAgain: async () => undefined,
+      },
+      edit: { runEdit: async () => undefined },
+    },
+    sessions: {
+      saveSession: async (record) => {
+        savedSessions.push(record);
+        await options.saveSession?.(record);
+      },
+      keepSessionVideo: async (file) => void keptVideos.push(file),
+      videoToKeep: (file) => (file.size <= 0x20000000 ? file : null),
+      loadSession: () => options.session ?? Promise.resolve(null),
+      clearSession: async () => undefined,
+      dropSessionVideo: async () => undefined,
+    },
+    looks: {
+      loadLook: () => options.look ?? null,
+      saveLook: (record) => void savedLooks.push(record),
+    },
+    readAccountLabel: () => options.account ?? null,
+    keyValueStore: memoryKeyValueStore(),
+    clock: browserClock,
+    timers: browserTimers,
+    fonts: {
+      register: async (family, data) => {
+        registeredFonts.push({ family, data });
+        await options.registerFont?.(family, data);
+      },
+    },
+    previewHandles: handles,
+    fileChooser: { open: (chooserOptions) => void chooserOpened.push(chooserOptions) },
+    newId: () => `id${++ids}`,
+    platformKind: () => options.platform ?? "web",
+    saveFile: async (file) => void savedFiles.push(file),
+  };
+  const workspace = new Workspace(deps);
+  return {
+    workspace,
+    deps,
+    handles,
+    media,
+    savedSessions,
+    savedLooks,
+    keptVideos,
+    registeredFonts,
+    saveActions,
+    savedFiles,
+    chooserOpened,
+    state: () => workspace.getSnapshot(),
+  };
+}
+
+/** Lets pending promise callbacks run (fake timers leave microtasks alone). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+export type Fixture = ReturnType<typeof fakeWorkspace>;
+
+/** Queues videos of those names and starts captions, the overlay already faded in. */
+export async function startCaptions(fx: Fixture, names: readonly string[]): Promise<void> {
+  await fx.workspace.onAdd(names.map((name) => videoFile(name)));
+  fx.workspace.onStart();
+  fx.workspace.onEntered();
+}
+
+/** Ends one probe as the intake would: with a probe, or an error. */
+export async function finishProbe(fx: Fixture, id: string, error = ""): Promise<void> {
+  fx.workspace.host.updateClip(id, error ? { error } : { probe: probeOf() });
+  fx.media.probes.get(id)!.resolve();
+  await settle();
+}
+
+/** Ends the nth transcription run as the client would. */
+export async function finishTranscription(fx: Fixture, index: number, result: CaptionWord[] | { error: string }): Promise<void> {
+  const run = fx.media.transcriptions[index]!;
+  const { host } = fx.workspace;
+  if (Array.isArray(result)) {
+    host.updateClip(run.id, { words: result, status: result.length === 0 ? "No speech was found." : "" });
+    host.update({ words: result, statusLabel: "" });
+  } else {
+    host.updateClip(run.id, { error: result.error, status: "" });
+    host.update({ statusLabel: "" });
+  }
+  run.done.resolve(!Array.isArray(result) ? false : true);
+  await settle();
+}

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { findLookTemplate, type LookRecord } from "../caption/index.ts";
+import type { SessionRecord } from "./session-record.ts";
+import { deferred, fakeWorkspace, settle, words } from "./testing/fakes.ts";
+
+const savedLook: LookRecord = {
+  presetId: "neon",
+  style: { ...findLookTemplate("neon").style, weight: 500 },
+  position: { x: 0.5, y: 0.3, align: "center" },
+  wordsPerScreen: 3,
+  lineMode: "word",
+  onboarded: true,
+};
+
+const record: SessionRecord = {
+  savedAt: 1,
+  fileName: "talk.mp4",
+  words: words("hello"),
+  style: findLookTemplate("plain").style,
+  presetId: "plain",
+  position: { x: 0.5, y: 0.625, align: "center" },
+  wordsPerScreen: 2,
+  lineMode: "part",
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("start-up", () => {
+  it("draws the first snapshot with the saved look and the stored account", () => {
+    const fx = fakeWorkspace({ look: savedLook, account: "ana@example.com" });
+    const first = fx.state();
+    expect(first).toMatchObject({
+      presetId: "neon",
+      style: savedLook.style,
+      position: savedLook.position,
+      wordsPerScreen: 3,
+      lineMode: "word",
+      onboarded: true,
+      accountLabel: "ana@example.com",
+      screen: "landing",
+      overlayPhase: "off",
+    });
+  });
+
+  it("starts from the plain look without a saved one", () => {
+    const fx = fakeWorkspace();
+    expect(fx.state()).toMatchObject({ presetId: "plain", style: findLookTemplate("plain").style, onboarded: false, accountLabel: null });
+  });
+
+  it("offers the saved session once it has been read", async () => {
+    const reading = deferred<SessionRecord | null>();
+    const fx = fakeWorkspace({ session: reading.promise });
+    expect(fx.state().resume).toBeNull();
+    reading.resolve(record);
+    await settle();
+    expect(fx.state().resume).toBe(record);
+    expect(fx.state().error).toBe("");
+  });
+
+  it("says so when the saved session cannot be read", async () => {
+    const fx = fakeWorkspace({ session: Promise.reject(new Error("quota")) });
+    await settle();
+    expect(fx.state()).toMatchObject({ resume: null, error: "The previous session could not be opened." });
+  });
+});
+
+describe("snapshots", () => {
+  it("stay the same object while nothing changes and are replaced, frozen, on a change", () => {
+    const fx = fakeWorkspace();
+    const seen = vi.fn();
+    fx.workspace.subscribe(seen);
+    const before = fx.state();
+    fx.workspace.onSelect("");
+    expect(fx.state()).toBe(before);
+    expect(seen).not.toHaveBeenCalled();
+    fx.workspace.onMuted();
+    expect(fx.state()).not.toBe(before);
+    expect(Object.isFrozen(fx.state())).toBe(true);
+    expect([before.muted, fx.state().muted]).toEqual([true, false]);
+    expect(seen).toHaveBeenCalledOnce();
+  });
+});
