@@ -3,6 +3,7 @@ import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { defaultCaptionPosition, defaultCaptionStyle } from "../../src/caption/index.ts";
 import { browserKeyValueStore } from "../../src/platform/key-value-store.ts";
+import { bytesToBase64 } from "../../src/platform/base64.ts";
 import { browserObjectDatabase } from "../../src/platform/object-database.ts";
 import { browserResponseCaches } from "../../src/platform/response-caches.ts";
 import { browserSaveEnvironment, saveFile, type SaveEnvironment } from "../../src/platform/save-file.ts";
@@ -172,3 +173,5 @@ export async function runReleases() {
   }
   return outcome;
 }
+
+export const encodeBase64 = (bytes: number[]) => bytesToBase64(new Uint8Array(bytes));

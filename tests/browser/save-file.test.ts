@@ -49,3 +49,13 @@ it("saves the same file twice as two downloads, each with its own URL", async ()
   ]);
   await context.close();
 });
+
+it("encodes bytes for the phone as standard base64 in the page", async () => {
+  const { context, page } = await openHarness(browser);
+  for (const size of [0, 1, 2, 512]) {
+    const input = bytes.slice(0, size);
+    const encoded = await page.evaluate((input) => window.harness.store.encodeBase64(input), input);
+    expect(encoded).toBe(Buffer.from(input).toString("base64"));
+  }
+  await context.close();
+});
