@@ -86,6 +86,12 @@ describe("endsSentence and endsClause", () => {
     ["U.S.", false],
     ["e.g.", false],
     ["Mrs.", false],
+    ["DR.", false],
+    ["Prof.?", false],
+    ["a.b.", false],
+    ["a.", true],
+    ["Über.", true],
+    ["it.", true],
     ["captions,", false],
     ["word", false],
     ['"', false],
@@ -115,8 +121,32 @@ describe("endsSentence and endsClause", () => {
     ["yang", true],
     ["so-called", false],
     ["android", false],
+    ["dán", false],
+    ["\u0130F", true],
   ])("isLineBreakWord(%j) is %s", (text, expected) => {
     expect(isLineBreakWord(text)).toBe(expected);
+  });
+
+  // The tests read character codes for speed; a literal reading of the rules must agree on every text.
+  it("agree with the rules read literally over many texts", () => {
+    const stems = ["", "a", "e.g", "U.S", "p.m", "Dr", "pm", "etc", "1", "so", "And", "BECAUSE", "yang", "so-called", "dán", "\u0130f", "Straße", "x", "matter"];
+    const ends = ["", ".", "...", "\u2026", "!", "?.", "\u3002", ",", ";", ":", "\u2014", "\u2013", "\uFF0C", "-"];
+    const closers = ["", '"', "')", "\u201D", "]", " ", "\u00A0"];
+    for (const stem of stems) for (const end of ends) for (const closer of closers) {
+      const text = ` ${stem}${end}${closer}`;
+      const stripped = text.trim().replace(/["'\u201C\u201D\u2018\u2019)\]]+$/u, "");
+      const literalSentence =
+        stripped !== "" &&
+        (stripped.endsWith("...") ||
+          (/[.!?\u3002\uFF01\uFF1F\u2026]$/u.test(stripped) &&
+            !/^(?:[A-Za-z]\.){2,}$/.test(stripped) &&
+            !["mr", "mrs", "ms", "dr", "prof", "sr", "jr", "st", "vs", "etc", "eg", "ie", "am", "pm"].includes(
+              stripped.replace(/[.!?\u3002\uFF01\uFF1F\u2026]+$/u, "").replaceAll(".", "").toLowerCase(),
+            )));
+      const literalClause = /[,;:\uFF0C\uFF1B\uFF1A\u2014\u2013]$/u.test(stripped);
+      const literalBreak = ["and", "because", "so", "if", "yang"].includes(text.toLowerCase().replace(/[^a-z\u00E0-\u00FF]/g, ""));
+      expect([text, endsSentence(text), endsClause(text), isLineBreakWord(text)]).toEqual([text, literalSentence, literalClause, literalBreak]);
+    }
   });
 });
 

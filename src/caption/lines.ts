@@ -1,6 +1,6 @@
 import { roundHalfUp } from "./rounding";
 import type { CaptionLine, CaptionWord, LineMode } from "./types";
-import { endsClause, endsSentence, isLineBreakWord } from "./word-marks";
+import { endsClauseFlag, endsSentenceFlag, isLineBreakWord, lineEndMarks } from "./word-marks";
 
 const sentenceLineGap = 1.5;
 const lineGap = 0.25;
@@ -25,28 +25,31 @@ export function buildCaptionLines(words: readonly CaptionWord[], wordsPerScreen:
   const cap = lineCap(wordsPerScreen);
   const gap = sentence ? sentenceLineGap : lineGap;
   const lines: CaptionLine[] = [];
-  let open: CaptionWord[] = [];
-  const close = () => {
-    if (open.length === 0) return;
-    lines.push(open);
-    open = [];
-  };
+  // The open line is words[lineStart .. i]; closing it copies that run out.
+  let lineStart = 0;
 
   for (let i = 0; i < words.length; i++) {
     const word = words[i]!;
-    const last = open[open.length - 1];
-    if (last && atLeast(word.start - last.end, gap)) close();
-    if (!sentence && open.length > 0 && isLineBreakWord(word.text)) close();
-    open.push(word);
+    if (i > lineStart) {
+      if (atLeast(word.start - words[i - 1]!.end, gap) || (!sentence && isLineBreakWord(word.text))) {
+        lines.push(words.slice(lineStart, i));
+        lineStart = i;
+      }
+    }
 
     const next = words[i + 1];
-    const pause = next ? next.start - word.end : 0;
+    if (!next) break;
+    const pause = next.start - word.end;
+    const marks = lineEndMarks(word.text);
     const ends = sentence
-      ? endsSentence(word.text) || (next !== undefined && atLeast(pause, sentenceClausePause) && endsClause(word.text))
-      : endsSentence(word.text) || endsClause(word.text) || open.length >= cap;
-    if (ends || !next || atLeast(pause, gap)) close();
+      ? (marks & endsSentenceFlag) !== 0 || ((marks & endsClauseFlag) !== 0 && atLeast(pause, sentenceClausePause))
+      : marks !== 0 || i + 1 - lineStart >= cap;
+    if (ends || atLeast(pause, gap)) {
+      lines.push(words.slice(lineStart, i + 1));
+      lineStart = i + 1;
+    }
   }
-  close();
+  if (lineStart < words.length) lines.push(words.slice(lineStart));
   return lines;
 }
 
