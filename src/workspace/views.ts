@@ -1,0 +1,37 @@
+import type { PreviewHandle, WorkspaceState } from "./types.ts";
+
+/** What the progress overlay reads. */
+export interface OverlayView {
+  handles: readonly PreviewHandle[];
+  /** The error of the first video that has one. */
+  message: string;
+  /** The first non-empty status among the videos. */
+  status: string;
+  /** The position of the first video with a status, else 0. */
+  index: number;
+  total: number;
+  phase: WorkspaceState["overlayPhase"];
+}
+
+export function overlayView(state: WorkspaceState): OverlayView {
+  const { clips } = state;
+  const withStatus = clips.findIndex((clip) => clip.status !== "");
+  return {
+    handles: clips.map((clip) => clip.url),
+    message: clips.find((clip) => clip.error !== "")?.error ?? "",
+    status: withStatus < 0 ? "" : clips[withStatus]!.status,
+    index: Math.max(0, withStatus),
+    total: clips.length,
+    phase: state.overlayPhase,
+  };
+}
+
+/** The header's quieter form: in the studio, or for a signed-in user. */
+export function headerFocused(state: WorkspaceState): boolean {
+  return state.screen === "studio" || state.accountLabel != null;
+}
+
+/** The landing's quieter form, for a signed-in user. */
+export function landingFocused(state: WorkspaceState): boolean {
+  return state.accountLabel != null;
+}
