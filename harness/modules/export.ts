@@ -1,0 +1,155 @@
+// Drives the export worker, the save actions, the fallback encoder and caption drawing in a real page.
+import { defaultCaptionPosition, defaultCaptionStyle, type CaptionStyle, type CaptionWord } from "../../src/caption/index.ts";
+import { startExportClient } from "../../src/export/browser-save-actions.ts";
+import { runFfmpegExport } from "../../src/export/fallback/ffmpeg-export.ts";
+import { isEncoderFailure } from "../../src/export/pipeline/export-error.ts";
+import type { ExportProject } from "../../src/export/pipeline/project.ts";
+import { runConversion } from "../../src/export/pipeline/run-conversion.ts";
+import { bytesToBase64 } from "../../src/platform/base64.ts";
+import { saveFile } from "../../src/platform/save-file.ts";
+import { drawCaptions } from "../../src/render/draw-captions.ts";
+import { registerAppFonts } from "../../src/render/fonts.ts";
+import { initialWorkspaceState } from "../../src/workspace/initial-state.ts";
+import { createSaveActions } from "../../src/workspace/save-actions.ts";
+import type { SessionStore, WorkspaceHost } from "../../src/workspace/services.ts";
+import type { VideoEntry, VideoProbe, WorkspaceState } from "../../src/workspace/types.ts";
+import { createWorkerSlot } from "../../src/workspace/worker-slot.ts";
+
+export interface ProjectFields {
+  words: CaptionWord[];
+  style?: Partial<CaptionStyle>;
+  fontBytes?: number[];
+}
+
+function project(fields: ProjectFields): ExportProject {
+  const style = { ...defaultCaptionStyle, ...fields.style };
+  return {
+    words: fields.words,
+    style,
+    position: { ...defaultCaptionPosition },
+    wordsPerScreen: 2,
+    lineMode: "part",
+    reducedMotion: true,
+    fontFamily: style.fontFamily,
+    ...(fields.fontBytes ? { fontBytes: new Uint8Array(fields.fontBytes) } : {}),
+  };
+}
+
+async function fetchFile(url: string, name = url.split("/").pop() ?? "video.mp4"): Promise<File> {
+  const response = await fetch(url);
+  return new File([await response.blob()], name, { type: response.headers.get("content-type") ?? "video/mp4" });
+}
+
+/** Exports a served file in a real ExportWorker; the finished bytes come back as base64. */
+export async function exportInWorker(url: string, fields: ProjectFields) {
+  const file = await fetchFile(url);
+  const client = startExportClient();
+  const progress: number[] = [];
+  try {
+    const outcome = await client.run(file, project(fields), (value) => progress.push(value));
+    if (outcome.kind !== "done") return { outcome, progress };
+    const { buffer, ...rest } = outcome;
+    return { outcome: { ...rest, base64: bytesToBase64(new Uint8Array(buffer)) }, progress };
+  } finally {
+    client.terminate();
+  }
+}
+
+/** One conversion with the hardware preference on this page: how it fails, if it does. */
+export async function hardwareAttempt(url: string) {
+  const file = await fetchFile(url);
+  try {
+    await runConversion({ file, kind: "mp4", project: project({ words: [] }) }, "prefer-hardware", {
+      cancel: { canceled: false },
+      onProgress: () => undefined,
+    });
+    return { failed: false };
+  } catch (error) {
+    const e = error as Error;
+    return { failed: true, name: e.name, message: e.message, encoderFailure: isEncoderFailure(error) };
+  }
+}
+
+/** The preview's drawing of one moment over a plain colour, as raw RGBA in base64. */
+export async function previewPixels(fields: ProjectFields, width: number, height: number, time: number, background: string) {
+  await registerAppFonts(document.fonts, new URL("/", location.href), true);
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext("2d")!;
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, width, height);
+  const p = project(fields);
+  const box = drawCaptions(ctx, { ...p, time });
+  const data = ctx.getImageData(0, 0, width, height).data;
+  return { box, base64: bytesToBase64(new Uint8Array(data.buffer)) };
+}
+
+/** The fallback encoder on a served file. */
+export async function fallbackExport(url: string, fields: ProjectFields, width: number, height: number, bitrate: number, multiThread = false) {
+  const file = await fetchFile(url);
+  const progress: number[] = [];
+  const started = performance.now();
+  const bytes = await runFfmpegExport(
+    { file, project: project(fields), width, height, bitrate, onProgress: (value) => progress.push(value) },
+    { multiThread },
+  );
+  return { base64: bytesToBase64(bytes), seconds: (performance.now() - started) / 1000, progress, isolated: crossOriginIsolated };
+}
+
+/** How a save action went: every dialog state, and what stayed in the controller afterwards. */
+export interface SaveRun {
+  dialogs: string[];
+  lastFile: string | null;
+  dropped: number;
+}
+
+let host: (WorkspaceHost & { dialogs: string[]; dropped: number; closeAt: number | null }) | null = null;
+const actions = createSaveActions({
+  startExportWorker: startExportClient,
+  reducedMotion: () => true,
+  isPhone: () => false,
+  loadFallbackEncoder: () => import("../../src/export/fallback/ffmpeg-export.ts").then((m) => m.exportWithFfmpeg),
+});
+
+/** Sets up a controller with one clip per served file, each with its words. */
+export async function prepareSession(clips: { url: string; words: CaptionWord[]; probe?: Partial<VideoProbe> }[]) {
+  const entries: VideoEntry[] = [];
+  for (const [i, clip] of clips.entries()) {
+    const file = await fetchFile(clip.url);
+    entries.push({ id: `c${i}`, file, name: file.name, url: "" as VideoEntry["url"], words: clip.words, peaks: [], probe: (clip.probe ?? null) as VideoProbe | null, status: "", error: "" });
+  }
+  let state: WorkspaceState = { ...initialWorkspaceState({ headline: "", lede: "" }, false), clips: entries };
+  const dialogs: string[] = [];
+  const made = {
+    dialogs,
+    dropped: 0,
+    closeAt: null as number | null,
+    get state() {
+      return state;
+    },
+    update(fields: Partial<WorkspaceState>) {
+      const before = state.exportDialog;
+      state = { ...state, ...fields };
+      const d = state.exportDialog;
+      if (d !== before && (d.mode !== before.mode || d.message !== before.message)) dialogs.push(`${d.mode}: ${d.message}`);
+      // The user closes the dialog once the bar has passed the given point.
+      if (made.closeAt !== null && d.mode === "working" && d.progress >= made.closeAt) {
+        made.closeAt = null;
+        queueMicrotask(() => actions.closeExportDialog(host!));
+      }
+    },
+    exportSlot: createWorkerSlot(),
+    keyValueStore: null,
+    sessions: { dropSessionVideo: async () => void made.dropped++ } as unknown as SessionStore,
+    saveFile: (file: { data: Blob; name: string }) => saveFile(file.data, file.name),
+  };
+  host = made as unknown as typeof host;
+}
+
+/** Starts a save action; `closeAt` closes the dialog once the progress passes that fraction. */
+export async function runSave(kind: "srt" | "mp4", closeAt?: number): Promise<SaveRun> {
+  const h = host!;
+  h.dialogs.length = 0;
+  h.closeAt = closeAt ?? null;
+  await actions.exportClips(h, kind);
+  return { dialogs: [...h.dialogs], lastFile: h.state.lastFile?.name ?? null, dropped: h.dropped };
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { defaultCaptionStyle, writeAss } from "../../caption/index.ts";
+import { fallbackAssScript, ffmpegArguments } from "./fallback-script.ts";
+
+const project = {
+  words: [{ id: "a", text: "Hello", start: 0, end: 1 }],
+  style: { ...defaultCaptionStyle, fontFamily: "Impact, Haettenschweiler, sans-serif" },
+  position: { x: 0.5, y: 0.7 },
+  wordsPerScreen: 2,
+  lineMode: "part" as const,
+};
+
+describe("the fallback encoder's script and command line", () => {
+  it("burns the captions in with Noto Sans whatever the look's family, changing nothing else", () => {
+    const own = writeAss(project.words, project.style, project.position, 2, "part", 1080, 1920);
+    const fallback = fallbackAssScript({ project, width: 1080, height: 1920 });
+    const styleLine = (script: string) => script.split("\n").find((line) => line.startsWith("Style: Default,"))!;
+    expect(styleLine(own)).toMatch(/^Style: Default,Impact,/);
+    expect(styleLine(fallback)).toBe(styleLine(own).replace(/^Style: Default,[^,]*,/, "Style: Default,Noto Sans,"));
+    expect(fallback.replace(styleLine(fallback), "")).toBe(own.replace(styleLine(own), ""));
+  });
+
+  it.each([
+    [12_345_678, "12345678"],
+    [8_000_000.4, "8000000"],
+    [0, "1"],
+  ])("gives libx264 the bitrate %s as %s for average, cap and buffer", (bitrate, b) => {
+    expect(ffmpegArguments(bitrate)).toEqual([
+      "-i", "input.mp4", "-vf", "ass=captions.ass:fontsdir=.", "-c:v", "libx264",
+      "-b:v", b, "-maxrate", b, "-bufsize", b, "-c:a", "copy", "output.mp4",
+    ]);
+  });
+});
