@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import { setMaxListeners } from "node:events";
 import { rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { Limiter, mapBounded } from "../limiter.ts";
@@ -28,6 +29,7 @@ export function pocketsphinxEngine(options: PocketsphinxOptions): TranscriptionE
       // One failed piece fails the clip: stop the decoders still running for it.
       const stop = new AbortController();
       const signal = AbortSignal.any([sound.signal, stop.signal]);
+      setMaxListeners(0, signal); // one listener per decoder process of a long clip
       const results = await mapBounded(pieces, pieces.length, (piece, index) =>
         pool.run(async () => {
           signal.throwIfAborted();
