@@ -1,0 +1,216 @@
+// Mounts the studio and the caption preview in the harness page with a small in-page controller,
+// so browser tests can drive them with a real mouse and keyboard.
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { findLookTemplate, styleForTemplate, type CaptionPosition, type CaptionWord } from "../../src/caption/index.ts";
+import { CaptionPreview } from "../../src/render/CaptionPreview.tsx";
+import { drawWaveform } from "../../src/render/Waveform.tsx";
+import { StudioScreen, type StudioController, type StudioState } from "../../src/screens/StudioScreen.tsx";
+import type { VideoEntry, VideoProbe } from "../../src/workspace/types.ts";
+import { correctWord } from "../../src/workspace/word-edit.ts";
+import "../../src/styles/tokens.css";
+
+export interface ClipSpec {
+  id: string;
+  url?: string;
+  words?: CaptionWord[];
+  peaks?: number[];
+  probe?: VideoProbe | null;
+  status?: string;
+  error?: string;
+}
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+const calls: { op: string; args: unknown[] }[] = [];
+
+function container(style: Partial<CSSStyleDeclaration>): HTMLDivElement {
+  root?.unmount();
+  host?.remove();
+  host = document.createElement("div");
+  Object.assign(host.style, style);
+  document.body.style.margin = "0";
+  document.body.append(host);
+  root = createRoot(host);
+  return host;
+}
+
+/** A blob URL of bytes sent from the test, as the app makes for a chosen file. */
+export function blobUrl(base64: string, type: string): string {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return URL.createObjectURL(new Blob([bytes], { type }));
+}
+
+function entry(spec: ClipSpec): VideoEntry {
+  return {
+    id: spec.id,
+    file: new File([], `${spec.id}.mp4`, { type: "video/mp4" }),
+    name: `${spec.id}.mp4`,
+    url: spec.url ?? "",
+    words: spec.words ?? [],
+    peaks: spec.peaks ?? [],
+    probe: spec.probe ?? null,
+    status: spec.status ?? "",
+    error: spec.error ?? "",
+  };
+}
+
+class HarnessController implements StudioController {
+  #state: StudioState;
+  readonly #listeners = new Set<() => void>();
+  constructor(state: StudioState) {
+    this.#state = state;
+  }
+  subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  };
+  getSnapshot = () => this.#state;
+  set(fields: Partial<StudioState>) {
+    this.#state = { ...this.#state, ...fields };
+    for (const listener of this.#listeners) listener();
+  }
+  #record(op: string, ...args: unknown[]) {
+    calls.push({ op, args: JSON.parse(JSON.stringify(args, (_k, v) => (v instanceof File ? { file: v.name } : v))) });
+  }
+  onSelect = (id: string) => (this.#record("onSelect", id), this.set({ selectedId: id }));
+  onMuted = () => (this.#record("onMuted"), this.set({ muted: !this.#state.muted }));
+  onPosition = (position: CaptionPosition) => (this.#record("onPosition", position), this.set({ position }));
+  onWord = (videoId: string, word: CaptionWord) => {
+    this.#record("onWord", videoId, word);
+    this.set({ clips: this.#state.clips.map((clip) => (clip.id === videoId ? { ...clip, words: correctWord(clip.words, word) } : clip)) });
+  };
+  onRetry = (id: string) => this.#record("onRetry", id);
+  onPreset = (id: string) => (this.#record("onPreset", id), this.set({ presetId: id, style: styleForTemplate(id, this.#state.style) }));
+  onStyle = (style: StudioState["style"]) => (this.#record("onStyle", style), this.set({ style }));
+  onWordsPerScreen = (n: number) => (this.#record("onWordsPerScreen", n), this.set({ wordsPerScreen: n }));
+  onLineMode = (mode: StudioState["lineMode"]) => (this.#record("onLineMode", mode), this.set({ lineMode: mode }));
+  onFont = (file: File) => this.#record("onFont", file);
+  onSrt = () => this.#record("onSrt");
+  onVideo = () => this.#record("onVideo");
+}
+
+let controller: HarnessController | null = null;
+
+export interface StudioSpec {
+  clips: ClipSpec[];
+  selectedId?: string;
+  presetId?: string;
+  elapsed?: string;
+  fontError?: string;
+  position?: CaptionPosition;
+  lineMode?: StudioState["lineMode"];
+}
+
+/** Renders the studio over the whole window. */
+export function mountStudio(spec: StudioSpec): void {
+  calls.length = 0;
+  const presetId = spec.presetId ?? "plain";
+  controller = new HarnessController({
+    clips: spec.clips.map(entry),
+    style: findLookTemplate(presetId).style,
+    presetId,
+    position: spec.position ?? { x: 0.5, y: 0.625, align: "center" },
+    wordsPerScreen: 2,
+    lineMode: spec.lineMode ?? "part",
+    elapsed: spec.elapsed ?? "0:00",
+    fontError: spec.fontError ?? "",
+    muted: true,
+    selectedId: spec.selectedId ?? spec.clips[0]?.id ?? "",
+  });
+  container({ position: "fixed", inset: "0" });
+  root!.render(<StudioScreen workspace={controller} />);
+}
+
+/** Changes the controller's state, as a finished job or another screen would. */
+export function setState(fields: Partial<Omit<StudioState, "clips">> & { clips?: ClipSpec[] }): void {
+  const { clips, ...rest } = fields;
+  controller!.set({ ...rest, ...(clips ? { clips: clips.map(entry) } : {}) });
+}
+
+export function updateClip(id: string, fields: Partial<ClipSpec>): void {
+  controller!.set({ clips: controller!.getSnapshot().clips.map((clip) => (clip.id === id ? { ...clip, ...fields } : clip)) });
+}
+
+export function snapshot() {
+  const state = controller!.getSnapshot();
+  return { ...state, clips: state.clips.map(({ file: _file, ...clip }) => clip) };
+}
+
+export function takeCalls(): { op: string; args: unknown[] }[] {
+  return calls.splice(0);
+}
+
+let previewPosition: CaptionPosition = { x: 0.5, y: 0.625, align: "center" };
+let previewProps: { url: string; words: CaptionWord[]; presetId: string } | null = null;
+
+function renderPreview() {
+  const props = previewProps!;
+  root!.render(
+    <CaptionPreview
+      url={props.url}
+      words={props.words}
+      style={findLookTemplate(props.presetId).style}
+      position={previewPosition}
+      wordsPerScreen={2}
+      lineMode="sentence"
+      compact
+      onPosition={(position) => {
+        calls.push({ op: "onPosition", args: [position] });
+        previewPosition = position;
+        renderPreview();
+      }}
+    />,
+  );
+}
+
+/** One compact preview in a box of the given size, 200 px in from the top left, so drags can leave it. */
+export function mountPreview(spec: { url: string; words: CaptionWord[]; presetId?: string; width: number; height: number; position?: CaptionPosition }): void {
+  calls.length = 0;
+  previewPosition = spec.position ?? { x: 0.5, y: 0.625, align: "center" };
+  previewProps = { url: spec.url, words: spec.words, presetId: spec.presetId ?? "boxed" };
+  container({ position: "fixed", left: "200px", top: "200px", width: `${spec.width}px`, height: `${spec.height}px` });
+  renderPreview();
+}
+
+/** Moves the block and resolves once the preview has drawn it there (its hit area is the last drawn frame). */
+export async function setPreviewPosition(position: CaptionPosition): Promise<void> {
+  previewPosition = position;
+  flushSync(renderPreview);
+  await nextFrames();
+}
+
+function nextFrames(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+/** The playing state of the first video on the page. */
+export function videoState(): { paused: boolean; time: number; ready: number } {
+  const video = document.querySelector("video");
+  return { paused: video?.paused ?? true, time: video?.currentTime ?? 0, ready: video?.readyState ?? 0 };
+}
+
+/** A pixel of the first caption overlay, in surface pixels. */
+export function overlayPixel(x: number, y: number): number[] {
+  const canvas = document.querySelector<HTMLCanvasElement>(".cp-overlay")!;
+  const data = canvas.getContext("2d")!.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
+  return [...data, canvas.width, canvas.height];
+}
+
+/** Draws the waveform on a canvas of the given CSS size and reads the colour at each bar's centre. */
+export function waveformBars(peaks: number[], progress: number, count: number): string[] {
+  const canvas = document.createElement("canvas");
+  Object.assign(canvas.style, { width: "800px", height: "40px", position: "fixed", left: "0", bottom: "0" });
+  document.body.append(canvas);
+  try {
+    drawWaveform(canvas, peaks, progress);
+    const ctx = canvas.getContext("2d")!;
+    const pitch = canvas.width / count;
+    return Array.from({ length: count }, (_, i) => {
+      const [r, g, b, a] = ctx.getImageData(Math.floor(i * pitch + 0.5), Math.floor(canvas.height / 2), 1, 1).data;
+      return a === 0 ? "none" : `#${[r, g, b].map((v) => v!.toString(16).padStart(2, "0")).join("").toUpperCase()}`;
+    });
+  } finally {
+    canvas.remove();
+  }
+}

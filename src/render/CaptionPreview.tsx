@@ -1,0 +1,284 @@
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent, type Ref } from "react";
+import { formatClock, type CaptionPosition, type CaptionStyle, type CaptionWord, type LineMode } from "../caption/index.ts";
+import { drawCaptions, type CaptionBox } from "./draw-captions.ts";
+import { dragPosition, hitsBox, type SnapGuides } from "./drag.ts";
+import { PlatformFrame, type PlatformId } from "./PlatformFrame.tsx";
+import { Waveform } from "./Waveform.tsx";
+import { ensurePageFonts } from "./page-fonts.ts";
+import "./CaptionPreview.css";
+
+export interface CaptionPreviewHandle {
+  seek(seconds: number): void;
+  pause(): void;
+}
+
+export interface CaptionPreviewProps {
+  /** Where the video plays from; none when the file is not available. */
+  url?: string | null;
+  words: readonly CaptionWord[];
+  style: CaptionStyle;
+  position: CaptionPosition;
+  wordsPerScreen: number;
+  lineMode?: LineMode;
+  peaks?: readonly number[];
+  paused?: boolean;
+  muted?: boolean;
+  platform?: PlatformId | string;
+  compact?: boolean;
+  selected?: boolean;
+  onMuted?: () => void;
+  onPosition?: (position: CaptionPosition) => void;
+  onTime?: (seconds: number) => void;
+  ref?: Ref<CaptionPreviewHandle>;
+}
+
+const guideColour = "rgba(36,64,224,0.85)";
+const noGuides: SnapGuides = { x: false, y: false };
+const noPeaks: readonly number[] = [];
+export const noVideoText = "Choose the same video to see it again. Your caption edits are still here.";
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+/** The largest box of the given aspect that fits the area. */
+function fit(area: { width: number; height: number }, aspect: number): { width: number; height: number } {
+  const width = Math.min(area.width, area.height * aspect);
+  const height = Math.min(area.height, area.width / aspect);
+  return { width: Math.max(0, width), height: Math.max(0, height) };
+}
+
+/** A video playing under its captions, drawn every display refresh; the caption block can be dragged into place. */
+export function CaptionPreview(props: CaptionPreviewProps) {
+  const { url, words, style, position, wordsPerScreen, lineMode, paused = false, muted = true, compact = false, selected = false } = props;
+  const { onMuted, ref } = props;
+  const platform = props.platform ?? "off";
+  const peaks = props.peaks ?? noPeaks;
+
+  const areaRef = useRef<HTMLDivElement>(null);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const overlayRef = useRef<HTMLCanvasElement>(null);
+  const boxRef = useRef<CaptionBox | null>(null);
+  const dragRef = useRef<{ dx: number; dy: number } | null>(null);
+  const pressRef = useRef(false);
+  const reportedRef = useRef(-1);
+  // Latest props for handlers that outlive a render.
+  const live = useRef(props);
+  useLayoutEffect(() => {
+    live.current = props;
+  });
+
+  const [aspect, setAspect] = useState(9 / 16);
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const [time, setTime] = useState(0);
+  const [duration, setDuration] = useState(0);
+  const [guides, setGuides] = useState<SnapGuides>(noGuides);
+
+  const report = useCallback((seconds: number) => {
+    reportedRef.current = seconds;
+    setTime(seconds);
+    live.current.onTime?.(seconds);
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      seek(seconds: number) {
+        const video = videoRef.current;
+        if (video) video.currentTime = seconds;
+        report(seconds);
+      },
+      pause() {
+        videoRef.current?.pause();
+      },
+    }),
+    [report],
+  );
+
+  useLayoutEffect(() => {
+    const element = areaRef.current;
+    if (!element) return;
+    const measure = () => setArea({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [url]);
+
+  useEffect(() => {
+    ensurePageFonts(style);
+  }, [style]);
+
+  // The drawing loop, replaced whenever what it draws changes.
+  useEffect(() => {
+    const video = videoRef.current;
+    const overlay = overlayRef.current;
+    if (!url || !video || !overlay) return;
+    const ctx = overlay.getContext("2d");
+    if (!ctx) return;
+    const reducedMotion = prefersReducedMotion();
+    let frame = 0;
+    const draw = () => {
+      const W = video.videoWidth || 1080;
+      const H = video.videoHeight || 1920;
+      if (overlay.width !== W) overlay.width = W;
+      if (overlay.height !== H) overlay.height = H;
+      ctx.clearRect(0, 0, W, H);
+      const lineWidth = Math.max(2, W / 400);
+      ctx.fillStyle = guideColour;
+      if (guides.x) ctx.fillRect(W / 2 - lineWidth / 2, 0, lineWidth, H);
+      if (guides.y) ctx.fillRect(0, position.y * H - lineWidth / 2, W, lineWidth);
+      const now = Number.isFinite(video.currentTime) ? video.currentTime : 0;
+      boxRef.current = drawCaptions(ctx, { words, time: now, style, position, wordsPerScreen, lineMode, reducedMotion });
+      if (Math.abs(now - reportedRef.current) > 0.05) report(now);
+      frame = requestAnimationFrame(draw);
+    };
+    frame = requestAnimationFrame(draw);
+    return () => cancelAnimationFrame(frame);
+  }, [url, words, style, position, wordsPerScreen, lineMode, guides, report]);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    video.muted = muted;
+    if (!muted && !paused) video.play().catch(() => {});
+  }, [muted, paused]);
+
+  useEffect(() => {
+    if (paused) videoRef.current?.pause();
+  }, [paused]);
+
+  const onLoadedMetadata = () => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (video.videoWidth > 0 && video.videoHeight > 0) setAspect(video.videoWidth / video.videoHeight);
+    setDuration(Number.isFinite(video.duration) ? video.duration : 0);
+    video.play().catch(() => {});
+  };
+
+  const toSurface = (event: PointerEvent<HTMLCanvasElement>) => {
+    const canvas = event.currentTarget;
+    const rect = canvas.getBoundingClientRect();
+    return {
+      px: ((event.clientX - rect.left) / (rect.width || 1)) * canvas.width,
+      py: ((event.clientY - rect.top) / (rect.height || 1)) * canvas.height,
+    };
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
+    const { px, py } = toSurface(event);
+    pressRef.current = true;
+    dragRef.current = null;
+    if (!hitsBox(boxRef.current, px, py)) return;
+    const canvas = event.currentTarget;
+    canvas.setPointerCapture(event.pointerId);
+    const current = live.current.position;
+    dragRef.current = { dx: px - current.x * canvas.width, dy: py - current.y * canvas.height };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
+    const offset = dragRef.current;
+    if (!offset) return;
+    const { px, py } = toSurface(event);
+    const canvas = event.currentTarget;
+    const next = dragPosition(px, py, offset, canvas.width, canvas.height);
+    setGuides((old) => (old.x === next.guides.x && old.y === next.guides.y ? old : next.guides));
+    live.current.onPosition?.(next.position);
+  };
+
+  const togglePlayback = () => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (video.paused) video.play().catch(() => {});
+    else video.pause();
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLCanvasElement>) => {
+    const wasDragging = dragRef.current !== null;
+    const pressed = pressRef.current;
+    dragRef.current = null;
+    pressRef.current = false;
+    setGuides(noGuides);
+    if (wasDragging || !pressed) return;
+    event.preventDefault();
+    togglePlayback();
+  };
+
+  const onPointerCancel = () => {
+    dragRef.current = null;
+    pressRef.current = false;
+    setGuides(noGuides);
+  };
+
+  const onOverlayKey = (event: React.KeyboardEvent<HTMLCanvasElement>) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    togglePlayback();
+  };
+
+  const seekFraction = (fraction: number) => {
+    const video = videoRef.current;
+    if (!video || !Number.isFinite(video.duration) || video.duration <= 0) return;
+    const seconds = fraction * video.duration;
+    video.currentTime = seconds;
+    report(seconds);
+  };
+
+  const stage = fit(area, aspect);
+
+  return (
+    <div className={`cp${compact ? " cp-compact" : ""}`}>
+      <div className="cp-area" ref={areaRef}>
+        {url ? (
+          <div
+            className={`cp-stage${selected ? " cp-selected" : ""}`}
+            style={{ width: stage.width, height: stage.height }}
+            data-testid="preview-stage"
+          >
+            <video ref={videoRef} className="cp-video" src={url} playsInline loop autoPlay muted={muted} onLoadedMetadata={onLoadedMetadata} />
+            <canvas
+              ref={overlayRef}
+              className="cp-overlay"
+              width={1080}
+              height={1920}
+              tabIndex={0}
+              role="button"
+              aria-label="Play or pause the video"
+              onPointerDown={onPointerDown}
+              onPointerMove={onPointerMove}
+              onPointerUp={onPointerUp}
+              onPointerCancel={onPointerCancel}
+              onKeyDown={onOverlayKey}
+            />
+            <PlatformFrame frame={platform} />
+            {onMuted && (
+              <button
+                type="button"
+                className="cp-sound"
+                onClick={(event) => {
+                  event.stopPropagation();
+                  onMuted();
+                }}
+                onPointerDown={(event) => event.stopPropagation()}
+              >
+                {muted ? "Turn sound on" : "Sound on"}
+              </button>
+            )}
+            {compact && platform === "off" && <span className="cp-badge">{formatClock(time)}</span>}
+          </div>
+        ) : (
+          <div className="cp-stage cp-missing" style={{ width: stage.width, height: stage.height }}>
+            <p>{noVideoText}</p>
+          </div>
+        )}
+      </div>
+      {url && !compact && (
+        <div className="cp-timeline">
+          <span className="cp-clock">{formatClock(time)}</span>
+          <Waveform peaks={peaks} progress={duration > 0 ? time / duration : 0} onSeek={seekFraction} />
+          <span className="cp-clock">{duration > 0 ? formatClock(duration) : ""}</span>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,170 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { findLookTemplate, lookTemplates, type LineMode } from "../caption/index.ts";
+import type { PlatformId } from "../render/PlatformFrame.tsx";
+import { registerPageFonts } from "../render/page-fonts.ts";
+import { ChoiceRow } from "./ChoiceRow.tsx";
+import { LookEditor } from "./LookEditor.tsx";
+import { WordsEditor } from "./WordsEditor.tsx";
+import { StudioCell } from "./studio/StudioCell.tsx";
+import type { StudioController } from "./studio/studio-controller.ts";
+import { gridColumns, studioStatusLine } from "./studio/studio-summary.ts";
+import "./studio/studio-controls.css";
+import "./StudioScreen.css";
+
+export type { StudioController, StudioState } from "./studio/studio-controller.ts";
+
+type PanelView = "look" | "words" | "custom";
+
+const frameOptions: { id: PlatformId; label: string }[] = [
+  { id: "off", label: "Full" },
+  { id: "tiktok", label: "TikTok" },
+  { id: "instagram", label: "Instagram" },
+  { id: "youtube", label: "YouTube" },
+];
+const lineOptions: { id: LineMode; label: string }[] = [
+  { id: "sentence", label: "Sentence" },
+  { id: "part", label: "Part" },
+  { id: "word", label: "Word" },
+];
+
+export function lineModeText(mode: string): string {
+  if (mode === "sentence") return "The whole sentence, then the next one.";
+  if (mode === "word") return "Each word appears as it is said, and stays for that part.";
+  return "A few words at a time. A new part replaces the last.";
+}
+
+/** The working screen of the caption path: every video under its captions, the look, the words and the saves. */
+export function StudioScreen({ workspace }: { workspace: StudioController }) {
+  const state = useSyncExternalStore(workspace.subscribe, workspace.getSnapshot);
+  const [view, setView] = useState<PanelView>("look");
+  const [frame, setFrame] = useState<PlatformId>("off");
+
+  useEffect(() => registerPageFonts(), []);
+
+  const { clips, style, position, wordsPerScreen, lineMode } = state;
+  const hasWords = clips.some((clip) => clip.words.length > 0);
+  const current = clips.find((clip) => clip.id === state.selectedId) ?? clips[0];
+  const several = clips.length > 1;
+  const template = findLookTemplate(state.presetId);
+  const status = studioStatusLine(clips, state.elapsed);
+
+  return (
+    <div className="studio">
+      <section className="studio-previews" aria-label="Previews">
+        <div className="studio-topbar">
+          <ChoiceRow<PlatformId> label="Frame" options={frameOptions} value={frame} onChoose={setFrame} />
+          <p className="studio-status" title={status}>
+            {status}
+          </p>
+        </div>
+        <div className="studio-grid" style={{ gridTemplateColumns: `repeat(${gridColumns(clips.length)}, minmax(0, 1fr))` }}>
+          {clips.map((clip) => (
+            <StudioCell
+              key={clip.id}
+              clip={clip}
+              style={style}
+              position={position}
+              wordsPerScreen={wordsPerScreen}
+              lineMode={lineMode}
+              muted={state.muted}
+              frame={frame}
+              compact={several}
+              selected={several && clip === current}
+              current={clip === current}
+              onSelect={workspace.onSelect}
+              onMuted={workspace.onMuted}
+              onPosition={workspace.onPosition}
+              onRetry={(id) => void workspace.onRetry(id)}
+            />
+          ))}
+        </div>
+      </section>
+
+      <aside className="studio-panel" aria-label="Captions">
+        <div className="studio-view">
+          {view === "custom" ? (
+            <LookEditor
+              style={style}
+              position={position}
+              wordsPerScreen={wordsPerScreen}
+              fontError={state.fontError}
+              onStyle={workspace.onStyle}
+              onPosition={workspace.onPosition}
+              onWordsPerScreen={workspace.onWordsPerScreen}
+              onFont={(file) => void workspace.onFont(file)}
+              onMode={() => setView("look")}
+              onClose={() => setView("look")}
+            />
+          ) : (
+            <>
+              <div className="panel-header">
+                {view === "words" && (
+                  <button type="button" className="button-secondary button-small" onClick={() => setView("look")}>
+                    Templates
+                  </button>
+                )}
+                <h2 className="panel-title">{view === "words" ? "Edit words" : template.name}</h2>
+                {view === "look" && hasWords && (
+                  <button type="button" className="button-secondary button-small" onClick={() => setView("words")}>
+                    Edit words
+                  </button>
+                )}
+              </div>
+              {view === "words" ? (
+                current && (
+                  <WordsEditor
+                    words={current.words}
+                    status={current.status}
+                    error={current.error}
+                    onChange={(word) => workspace.onWord(current.id, word)}
+                    onRetry={() => void workspace.onRetry(current.id)}
+                  />
+                )
+              ) : (
+                <div className="template-grid">
+                  {lookTemplates.map((item) => (
+                    <button
+                      key={item.id}
+                      type="button"
+                      className="template-button"
+                      aria-pressed={item.id === template.id}
+                      onClick={() => workspace.onPreset(item.id)}
+                    >
+                      <span
+                        className="template-name"
+                        style={{ fontFamily: item.style.fontFamily, color: item.style.color, fontWeight: item.style.weight }}
+                      >
+                        {item.name}
+                      </span>
+                      <span className="template-description">{item.description}</span>
+                    </button>
+                  ))}
+                  <button type="button" className="template-button template-customize" onClick={() => setView("custom")}>
+                    Customize
+                  </button>
+                </div>
+              )}
+            </>
+          )}
+        </div>
+
+        <div className="studio-lines" role="group" aria-labelledby="studio-lines-label">
+          <span className="look-label" id="studio-lines-label">
+            Lines
+          </span>
+          <ChoiceRow label="Lines" options={lineOptions} value={lineMode} onChoose={workspace.onLineMode} />
+          <p className="notice-line">{lineModeText(lineMode)}</p>
+        </div>
+
+        <div className="studio-save">
+          <button type="button" className="button-secondary button-wide" disabled={!hasWords} title={hasWords ? undefined : "Saving needs words"} onClick={() => void workspace.onSrt()}>
+            {several ? "Caption files" : "Caption file"}
+          </button>
+          <button type="button" className="button-primary button-wide" disabled={!hasWords} title={hasWords ? undefined : "Saving needs words"} onClick={() => void workspace.onVideo()}>
+            Captions on video
+          </button>
+        </div>
+      </aside>
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { useState } from "react";
+import type { CaptionWord } from "../caption/index.ts";
+import { AlertLine } from "./studio/AlertLine.tsx";
+import "./WordsEditor.css";
+
+export interface WordsEditorProps {
+  words: readonly CaptionWord[];
+  status: string;
+  error: string;
+  /** Called on every keystroke with the word's id and times unchanged. */
+  onChange(word: CaptionWord): void;
+  onRetry(): void;
+}
+
+export const wordsHint = "Words show up here when they are ready. Read them before you save.";
+
+/** The words of one video as chips; a double-click turns a chip into a field. */
+export function WordsEditor({ words, status, error, onChange, onRetry }: WordsEditorProps) {
+  const [editing, setEditing] = useState<string | null>(null);
+  // An emptied word leaves the list, and its field with it.
+  const editingId = editing !== null && words.some((word) => word.id === editing) ? editing : null;
+
+  return (
+    <div className="words-editor">
+      <div className="words-heading">
+        <h3>Words</h3>
+        {error && (
+          <button type="button" className="button-secondary button-small" onClick={onRetry}>
+            Try again
+          </button>
+        )}
+      </div>
+      {status && <p className="notice-line">{status}</p>}
+      {error && <AlertLine>{error}</AlertLine>}
+      {words.length === 0 && !status && !error && <p className="notice-line">{wordsHint}</p>}
+      {words.length > 0 && (
+        <ul className="words-chips" aria-label="Words">
+          {words.map((word) =>
+            word.id === editingId ? (
+              <li key={word.id}>
+                <input
+                  className="words-chip words-field"
+                  aria-label={`Edit ${word.text}`}
+                  value={word.text}
+                  autoFocus
+                  size={Math.max(2, word.text.length + 1)}
+                  onChange={(event) => onChange({ ...word, text: event.target.value })}
+                  onKeyDown={(event) => {
+                    if (event.key === "Enter") setEditing(null);
+                  }}
+                  onBlur={() => setEditing((current) => (current === word.id ? null : current))}
+                />
+              </li>
+            ) : (
+              <li key={word.id}>
+                <button
+                  type="button"
+                  className="words-chip"
+                  title={word.text}
+                  onDoubleClick={() => setEditing(word.id)}
+                  // Keyboard users open the field with Enter or F2.
+                  onKeyDown={(event) => {
+                    if (event.key === "Enter" || event.key === "F2") {
+                      event.preventDefault();
+                      setEditing(word.id);
+                    }
+                  }}
+                >
+                  {word.text}
+                </button>
+              </li>
+            ),
+          )}
+        </ul>
+      )}
+    </div>
+  );
+}

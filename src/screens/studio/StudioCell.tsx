@@ -1,0 +1,67 @@
+import type { CaptionPosition, CaptionStyle, LineMode } from "../../caption/index.ts";
+import { CaptionPreview } from "../../render/CaptionPreview.tsx";
+import type { PlatformId } from "../../render/PlatformFrame.tsx";
+import type { VideoEntry } from "../../workspace/types.ts";
+import { AlertLine } from "./AlertLine.tsx";
+
+export interface StudioCellProps {
+  clip: VideoEntry;
+  style: CaptionStyle;
+  position: CaptionPosition;
+  wordsPerScreen: number;
+  lineMode: LineMode;
+  muted: boolean;
+  frame: PlatformId;
+  compact: boolean;
+  selected: boolean;
+  current: boolean;
+  onSelect(id: string): void;
+  onMuted(): void;
+  onPosition(position: CaptionPosition): void;
+  onRetry(id: string): void;
+}
+
+/** One video of the batch: its preview and, when it failed, the reason with "Try again". */
+export function StudioCell(props: StudioCellProps) {
+  const { clip } = props;
+  return (
+    // Focus inside a cell selects it too, so the keyboard reaches what a click does.
+    <div className="studio-cell" data-clip={clip.id} onClick={() => props.onSelect(clip.id)} onFocus={() => props.onSelect(clip.id)}>
+      <div className="studio-cell-preview">
+        <CaptionPreview
+          url={clip.url}
+          words={clip.words}
+          peaks={clip.peaks}
+          style={props.style}
+          position={props.position}
+          wordsPerScreen={props.wordsPerScreen}
+          lineMode={props.lineMode}
+          muted={props.muted}
+          platform={props.frame}
+          compact={props.compact}
+          selected={props.selected}
+          onMuted={props.current ? props.onMuted : undefined}
+          onPosition={props.onPosition}
+        />
+      </div>
+      {clip.error && (
+        <AlertLine
+          action={
+            <button
+              type="button"
+              className="button-secondary button-small"
+              onClick={(event) => {
+                event.stopPropagation();
+                props.onRetry(clip.id);
+              }}
+            >
+              Try again
+            </button>
+          }
+        >
+          {clip.error}
+        </AlertLine>
+      )}
+    </div>
+  );
+}

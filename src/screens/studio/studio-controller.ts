@@ -1,0 +1,26 @@
+import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode } from "../../caption/index.ts";
+import type { WorkspaceState } from "../../workspace/types.ts";
+
+/** What the studio reads of the controller's snapshot. */
+export type StudioState = Pick<
+  WorkspaceState,
+  "clips" | "style" | "presetId" | "position" | "wordsPerScreen" | "lineMode" | "elapsed" | "fontError" | "muted" | "selectedId"
+>;
+
+/** The part of `Workspace` the studio uses: its store and the studio's operations. */
+export interface StudioController {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): StudioState;
+  onSelect(id: string): void;
+  onMuted(): void;
+  onPosition(position: CaptionPosition): void;
+  onWord(videoId: string, word: CaptionWord): void;
+  onRetry(videoId: string): unknown;
+  onPreset(id: string): void;
+  onStyle(style: CaptionStyle): void;
+  onWordsPerScreen(n: number): void;
+  onLineMode(mode: LineMode): void;
+  onFont(file: File): unknown;
+  onSrt(): unknown;
+  onVideo(): unknown;
+}
