@@ -1,11 +1,87 @@
-/** Placeholder landing until the screens arrive. */
-export function App() {
+import { isValidElement, useSyncExternalStore, type ReactNode } from "react";
+import type { KeyValueStore } from "../platform/key-value-store.ts";
+import { AccountDialog } from "../site/AccountDialog.tsx";
+import { SiteFooter } from "../site/SiteFooter.tsx";
+import { SiteHeader } from "../site/SiteHeader.tsx";
+import { headerFocused, landingFocused, overlayView, type Workspace } from "../workspace/index.ts";
+import { LandingScreen } from "./landing/LandingScreen.tsx";
+import { ProgressOverlay } from "./overlay/ProgressOverlay.tsx";
+import { StudioScreen } from "./StudioScreen.tsx";
+import "./App.css";
+
+export interface AppProps {
+  workspace: Workspace;
+  /** The store the account dialog reads and writes. */
+  keyValueStore: KeyValueStore | null;
+}
+
+/** The app's screens, switched on the controller's state. */
+export function App({ workspace, keyValueStore }: AppProps) {
+  const state = useSyncExternalStore(workspace.subscribe, workspace.getSnapshot);
+  const overlay = overlayView(state);
+  const signedIn = landingFocused(state);
+  const extra: ReactNode = isValidElement(state.page.extra) ? state.page.extra : null;
+
   return (
-    <main style={{ maxWidth: 720, margin: "0 auto", padding: "64px 24px" }}>
-      <h1 style={{ fontSize: "var(--size-48)", margin: 0 }}>Tellavo</h1>
-      <p style={{ fontSize: "var(--size-17)", color: "var(--ink-2)" }}>
-        Word-by-word captions for talking videos. The picture never leaves your device.
-      </p>
-    </main>
+    <>
+      {state.screen !== "processing" && (
+        <SiteHeader
+          focused={headerFocused(state)}
+          accountLabel={state.accountLabel}
+          onBrand={workspace.onBrand}
+          onAccount={workspace.onAccount}
+        />
+      )}
+      {state.screen === "landing" && (
+        <>
+          <LandingScreen
+            headline={state.page.headline}
+            lede={state.page.lede}
+            extra={extra}
+            queue={state.queue}
+            focused={signedIn}
+            resume={state.resume}
+            dragging={state.dragging}
+            error={state.error}
+            notice={state.notice}
+            mobile={state.mobile}
+            onChoose={workspace.onChoose}
+            onDragOver={workspace.onDragOver}
+            onDragLeave={workspace.onDragLeave}
+            onDrop={workspace.onDrop}
+            onAdd={workspace.onAdd}
+            onRemove={workspace.onRemove}
+            onResume={workspace.onResume}
+            onFresh={workspace.onFresh}
+            onStart={workspace.onStart}
+          />
+          {!signedIn && <SiteFooter />}
+        </>
+      )}
+      {state.screen === "studio" && (
+        <div className="app-studio">
+          <StudioScreen workspace={workspace} />
+        </div>
+      )}
+      {state.overlayPhase !== "off" && (
+        <ProgressOverlay
+          clips={overlay.handles}
+          message={overlay.message}
+          status={overlay.status}
+          index={overlay.index}
+          total={overlay.total}
+          phase={overlay.phase}
+          onEntered={workspace.onEntered}
+          onLeft={workspace.onLeft}
+        />
+      )}
+      <AccountDialog
+        open={state.accountOpen}
+        email={state.accountLabel}
+        onClose={workspace.onAccountClose}
+        onChange={workspace.onAccountChange}
+        store={keyValueStore}
+      />
+    </>
   );
 }

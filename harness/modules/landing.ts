@@ -1,0 +1,61 @@
+// Renders the landing screen alone with given inputs and records what it reports.
+import { createElement } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { flushSync } from "react-dom";
+import "../../src/styles/tokens.css";
+import { LandingScreen, type LandingScreenProps } from "../../src/screens/landing/LandingScreen.tsx";
+import type { SessionRecord } from "../../src/workspace/session-record.ts";
+
+export interface LandingInputs {
+  queue?: string[];
+  mobile?: boolean;
+  focused?: boolean;
+  dragging?: boolean;
+  /** A resume record with this file name ("" for none), or no card when absent. */
+  resumeName?: string;
+  error?: string;
+  notice?: string;
+}
+
+/** Every reported operation, with file names in place of files. */
+export const calls: [string, ...unknown[]][] = [];
+
+let root: Root | null = null;
+
+export function renderLanding(inputs: LandingInputs): void {
+  calls.length = 0;
+  if (!root) {
+    const host = document.createElement("div");
+    document.body.append(host);
+    root = createRoot(host);
+  }
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push([name, ...args.map((arg) => (Array.isArray(arg) ? arg.map((file: File) => file.name) : arg))]);
+  const props: LandingScreenProps = {
+    headline: "Generate captions.",
+    lede: "Words on any talking video.",
+    queue: (inputs.queue ?? []).map((name, index) => ({
+      id: `v${index}`,
+      file: new File([new Uint8Array(4)], name, { type: "video/mp4" }),
+      url: "",
+    })),
+    focused: inputs.focused ?? false,
+    resume: inputs.resumeName === undefined ? null : ({ fileName: inputs.resumeName } as SessionRecord),
+    dragging: inputs.dragging ?? false,
+    error: inputs.error ?? "",
+    notice: inputs.notice ?? "",
+    mobile: inputs.mobile ?? false,
+    onChoose: record("onChoose"),
+    onDragOver: record("onDragOver"),
+    onDragLeave: record("onDragLeave"),
+    onDrop: record("onDrop"),
+    onAdd: record("onAdd"),
+    onRemove: record("onRemove"),
+    onResume: record("onResume"),
+    onFresh: record("onFresh"),
+    onStart: record("onStart"),
+  };
+  flushSync(() => root!.render(createElement(LandingScreen, props)));
+}

@@ -1,0 +1,74 @@
+import type { ReactNode } from "react";
+import type { SessionRecord } from "../../workspace/session-record.ts";
+import type { QueuedVideo } from "../../workspace/types.ts";
+import { setLandingChooser } from "./chooser.ts";
+import { DropZone } from "./DropZone.tsx";
+import { FinishedEdits, LandingSections } from "./LandingSections.tsx";
+import { ResumeCard } from "./ResumeCard.tsx";
+import { VideoChooser } from "./VideoChooser.tsx";
+import "./LandingScreen.css";
+
+export interface LandingScreenProps {
+  headline: string;
+  lede: string;
+  /** The hosting page's own sections, shown last. */
+  extra?: ReactNode;
+  queue: readonly QueuedVideo[];
+  /** Signed in: the explanatory sections are left out. */
+  focused: boolean;
+  resume: SessionRecord | null;
+  dragging: boolean;
+  error: string;
+  notice: string;
+  mobile: boolean;
+  onChoose: () => void;
+  onDragOver: () => void;
+  onDragLeave: () => void;
+  onDrop: (files: File[]) => void;
+  onAdd: (files: File[]) => void;
+  onRemove: (id: string) => void;
+  onResume: () => void;
+  onFresh: () => void;
+  onStart: () => void;
+}
+
+/** The first screen: take the videos, offer the kept project, start captions, explain the product. */
+export function LandingScreen(props: LandingScreenProps) {
+  const { headline, lede, extra, focused, resume, error, notice } = props;
+  return (
+    <main className="landing">
+      <div className="landing-first">
+        <h1 className="landing-headline">{headline}</h1>
+        <p className="landing-lede">{lede}</p>
+        {resume && <ResumeCard resume={resume} onFresh={props.onFresh} onResume={props.onResume} />}
+        <div className="landing-zone">
+          <DropZone
+            queue={props.queue}
+            dragging={props.dragging}
+            mobile={props.mobile}
+            onChoose={props.onChoose}
+            onDragOver={props.onDragOver}
+            onDragLeave={props.onDragLeave}
+            onDrop={props.onDrop}
+            onRemove={props.onRemove}
+            onStart={props.onStart}
+          />
+          {error && (
+            <p className="landing-alert" role="alert">
+              {error}
+            </p>
+          )}
+          {notice && <p className="landing-notice">{notice}</p>}
+        </div>
+        <VideoChooser ref={setLandingChooser} onAdd={props.onAdd} />
+      </div>
+      {!focused && (
+        <>
+          <FinishedEdits />
+          <LandingSections />
+          {extra}
+        </>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,77 @@
+import { howItWorks, priceText, pricePoints, questions, samePicturePoints, samePictureText } from "./landing-texts.ts";
+
+/** The explanatory sections below the fold. */
+export function LandingSections() {
+  return (
+    <div className="landing-sections">
+      <section id="how" className="landing-section" aria-labelledby="how-title">
+        <h2 id="how-title">How it works</h2>
+        <ol className="how-cards">
+          {howItWorks.map((card, index) => (
+            <li key={card.title} className="card how-card">
+              <span className="how-number" aria-hidden="true">
+                {index + 1}
+              </span>
+              <h3>{card.title}</h3>
+              <p>{card.text}</p>
+            </li>
+          ))}
+        </ol>
+      </section>
+
+      <section className="landing-section same-picture" aria-labelledby="same-title">
+        <div className="same-picture-lead">
+          <h2 id="same-title">Same picture in. Same picture out.</h2>
+          <p>{samePictureText}</p>
+        </div>
+        <ul className="same-picture-points">
+          {samePicturePoints.map((point) => (
+            <li key={point}>{point}</li>
+          ))}
+        </ul>
+      </section>
+
+      <section id="pricing" className="landing-section price" aria-labelledby="price-title">
+        <div className="price-lead">
+          <h2 id="price-title">Captions are free.</h2>
+          <p>{priceText}</p>
+        </div>
+        <div className="card price-card">
+          <p className="price-name">Tellavo</p>
+          <p className="price-amount">Free</p>
+          <p className="price-note">Caption file and video. No amount.</p>
+          <ul>
+            {pricePoints.map((point) => (
+              <li key={point}>{point}</li>
+            ))}
+          </ul>
+        </div>
+      </section>
+
+      <section id="questions" className="landing-section" aria-labelledby="questions-title">
+        <h2 id="questions-title">Questions</h2>
+        <div className="question-cards">
+          {questions.map((item) => (
+            <article key={item.question} className="card question-card">
+              <h3>{item.question}</h3>
+              <p>{item.answer}</p>
+            </article>
+          ))}
+        </div>
+      </section>
+    </div>
+  );
+}
+
+/** Examples of finished edits will be shown here once creators allow it. */
+export function FinishedEdits() {
+  return (
+    <section className="landing-section finished" aria-labelledby="finished-title">
+      <h2 id="finished-title">Finished edits</h2>
+      <p>Finished edits whose creators allowed them to be shown will sit in this frame. Nothing here is your upload.</p>
+      <div className="finished-frame">
+        <p>No example is on this page yet.</p>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,21 @@
+import { browserFileChooser, type FileChooser } from "../../platform/file-chooser.ts";
+
+export const VIDEO_CHOOSER_ACCEPT = ".mp4,.mov,.webm,video/mp4,video/quicktime,video/webm";
+
+let mounted: HTMLInputElement | null = null;
+
+/** The landing screen's input registers here while it is shown. */
+export function setLandingChooser(input: HTMLInputElement | null): void {
+  mounted = input;
+}
+
+/**
+ * Opens the landing screen's own input, whose change reports the files to the controller; without
+ * one on screen, a detached input does the job.
+ */
+export const landingFileChooser: FileChooser = {
+  open(options, onFiles) {
+    if (mounted?.isConnected) mounted.click();
+    else browserFileChooser.open(options, onFiles);
+  },
+};

@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState } from "react";
+import type { PreviewHandle } from "../../platform/preview-handles.ts";
+import type { OverlayPhase } from "../../workspace/types.ts";
+import { OverlayFades, type FadePhase } from "./overlay-fades.ts";
+import { initialProgress, runProgressEstimate, stepLines, type ShownProgress } from "./progress-estimate.ts";
+import "./ProgressOverlay.css";
+
+export interface ProgressOverlayProps {
+  /** The batch's videos, for the scene behind. */
+  clips: readonly PreviewHandle[];
+  message: string;
+  status: string;
+  index: number;
+  total: number;
+  phase: OverlayPhase;
+  onEntered: () => void;
+  onLeft: () => void;
+}
+
+/** The longest duration the estimate assumes until the scene reports the videos' own. */
+const defaultLongest = 8;
+
+const prefersReducedMotion = () => globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+
+/** Covers the window while a batch is transcribed: one line, a percentage, five steps. */
+export function ProgressOverlay(props: ProgressOverlayProps) {
+  const { message, total, index } = props;
+  const [shown, setShown] = useState<ShownProgress>(initialProgress);
+  const root = useRef<HTMLDivElement>(null);
+  const block = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  const longest = useRef(defaultLongest);
+
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(
+    () =>
+      runProgressEstimate(() => {
+        const { status, message: shownMessage, index: at, total: count } = latest.current;
+        return { status, message: shownMessage, index: at, total: count, longest: longest.current };
+      }, setShown),
+    [],
+  );
+
+  useEffect(() => {
+    const fades = new OverlayFades(performance.now(), prefersReducedMotion());
+    let frame = 0;
+    const draw = (now: number) => {
+      const { phase } = latest.current;
+      if (phase !== "off") {
+        const values = fades.frame(now, phase as FadePhase);
+        root.current?.style.setProperty("--overlay-backdrop", String(values.backdrop));
+        block.current?.style.setProperty("opacity", String(values.block));
+        if (values.entered) latest.current.onEntered();
+        if (values.left) latest.current.onLeft();
+      }
+      frame = requestAnimationFrame(draw);
+    };
+    frame = requestAnimationFrame(draw);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const spoken = message || `${shown.line}. ${shown.percent} percent.`;
+  return (
+    <div ref={root} className="progress-overlay" data-step={shown.step}>
+      <div className="progress-overlay-backdrop" />
+      <div className="progress-overlay-vignette" />
+      <p className="progress-overlay-status" role="status">
+        {spoken}
+      </p>
+      <div ref={block} className="progress-overlay-block" style={{ opacity: 0 }}>
+        {message ? (
+          <p className="progress-overlay-alert" role="alert">
+            {message}
+          </p>
+        ) : (
+          <div aria-hidden="true">
+            <ol className="progress-overlay-dots">
+              {stepLines.map((line, step) => (
+                <li
+                  key={line}
+                  className={step === shown.step ? "is-current" : step < shown.step ? "is-done" : "is-later"}
+                />
+              ))}
+            </ol>
+            <p className="progress-overlay-line">{shown.line}</p>
+            <p className="progress-overlay-percent">{shown.percent}%</p>
+            {total > 1 && (
+              <p className="progress-overlay-count">
+                Video {index + 1} of {total}
+              </p>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

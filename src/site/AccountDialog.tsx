@@ -1,0 +1,215 @@
+import { useEffect, useId, useRef, useState, type FormEvent } from "react";
+import type { KeyValueStore } from "../platform/key-value-store.ts";
+import { readExportCount } from "../workspace/settings.ts";
+import { checkAccount, createAccount, normalizeEmail, removeAccount } from "./account.ts";
+import "./AccountDialog.css";
+
+export const mismatchMessage = "That email and password do not match the account on this browser.";
+export const shortPasswordMessage = "Use at least 8 characters.";
+export const confirmMismatchMessage = "Those passwords do not match.";
+
+export interface AccountDialogProps {
+  open: boolean;
+  /** The signed-in e-mail, or null. */
+  email: string | null;
+  onClose: () => void;
+  onChange: (email: string | null) => void;
+  store: KeyValueStore | null;
+}
+
+export function exportCountLine(count: number): string {
+  return `${count} ${count === 1 ? "export" : "exports"} from this browser.`;
+}
+
+/**
+ * Create, log in to, see and leave the local account. Stays mounted while closed, so what was typed
+ * is still there when it opens again.
+ */
+export function AccountDialog({ open, email, onClose, onChange, store }: AccountDialogProps) {
+  const [typedEmail, setTypedEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [confirm, setConfirm] = useState("");
+  const [error, setError] = useState("");
+  const [creating, setCreating] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const titleId = useId();
+  const errorId = useId();
+  const panel = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panel.current?.querySelector<HTMLElement>("input, button")?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onClose();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      opener?.focus();
+    };
+  }, [open, onClose]);
+
+  if (!open) return null;
+
+  const finish = (next: string) => {
+    onChange(next);
+    onClose();
+  };
+
+  const logIn = async (event: FormEvent) => {
+    event.preventDefault();
+    setError("");
+    setBusy(true);
+    const matches = await checkAccount(store, typedEmail, password).catch(() => false);
+    setBusy(false);
+    if (matches) finish(normalizeEmail(typedEmail));
+    else setError(mismatchMessage);
+  };
+
+  const create = async (event: FormEvent) => {
+    event.preventDefault();
+    setError("");
+    if (password.length < 8) return setError(shortPasswordMessage);
+    if (password !== confirm) return setError(confirmMismatchMessage);
+    setBusy(true);
+    try {
+      const record = await createAccount(store, typedEmail, password);
+      finish(record.email);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const logOut = () => {
+    removeAccount(store);
+    onChange(null);
+    onClose();
+  };
+
+  const errorLine = error ? (
+    <p id={errorId} className="account-error" role="alert">
+      {error}
+    </p>
+  ) : null;
+  const described = error ? errorId : undefined;
+  const emailField = (
+    <label className="account-field">
+      <span>Email</span>
+      <input
+        type="email"
+        name="email"
+        autoComplete="email"
+        required
+        value={typedEmail}
+        aria-describedby={described}
+        onChange={(event) => setTypedEmail(event.target.value)}
+      />
+    </label>
+  );
+
+  let view;
+  if (email) {
+    view = (
+      <>
+        <h2 id={titleId}>Account</h2>
+        <p className="account-email">{email}</p>
+        <p className="account-note">{exportCountLine(readExportCount(store))}</p>
+        <button type="button" className="account-primary" onClick={logOut}>
+          Log out
+        </button>
+      </>
+    );
+  } else if (!creating) {
+    view = (
+      <>
+        <h2 id={titleId}>Log in</h2>
+        <form className="account-form" onSubmit={logIn}>
+          {emailField}
+          <label className="account-field">
+            <span>Password</span>
+            <input
+              type="password"
+              name="password"
+              autoComplete="current-password"
+              required
+              value={password}
+              aria-describedby={described}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+          </label>
+          {errorLine}
+          <button type="submit" className="account-primary" disabled={busy}>
+            Log in
+          </button>
+        </form>
+        <button
+          type="button"
+          className="account-secondary"
+          onClick={() => {
+            setError("");
+            setCreating(true);
+          }}
+        >
+          Create an account
+        </button>
+      </>
+    );
+  } else {
+    view = (
+      <>
+        <h2 id={titleId}>Create account</h2>
+        <p className="account-note">This account stays in this browser. Use it to sign back in here.</p>
+        <form className="account-form" onSubmit={create}>
+          {emailField}
+          <label className="account-field">
+            <span>Password</span>
+            <input
+              type="password"
+              name="new-password"
+              autoComplete="new-password"
+              required
+              value={password}
+              aria-describedby={described}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+          </label>
+          <label className="account-field">
+            <span>Confirm password</span>
+            <input
+              type="password"
+              name="confirm-password"
+              autoComplete="new-password"
+              required
+              value={confirm}
+              aria-describedby={described}
+              onChange={(event) => setConfirm(event.target.value)}
+            />
+          </label>
+          {errorLine}
+          <button type="submit" className="account-primary" disabled={busy}>
+            Create account
+          </button>
+        </form>
+      </>
+    );
+  }
+
+  return (
+    <div className="account-layer" onClick={onClose}>
+      <div
+        ref={panel}
+        className="account-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {view}
+        <button type="button" className="account-close" onClick={onClose}>
+          Close
+        </button>
+      </div>
+    </div>
+  );
+}

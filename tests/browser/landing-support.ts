@@ -1,0 +1,41 @@
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+
+export const viewports = [
+  { width: 390, height: 844 },
+  { width: 1440, height: 900 },
+] as const;
+
+const screensFolder = fileURLToPath(new URL("../../.tmp/screens/", import.meta.url));
+
+/** Writes the page at both window sizes to .tmp/screens/<name>-<width>.png, for people to look at. */
+export async function screenshots(page: Page, name: string): Promise<void> {
+  mkdirSync(screensFolder, { recursive: true });
+  const before = page.viewportSize();
+  for (const viewport of viewports) {
+    await page.setViewportSize(viewport);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.screenshot({ path: `${screensFolder}${name}-${viewport.width}.png` });
+  }
+  if (before) await page.setViewportSize(before);
+}
+
+interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}
+
+/** The serious and critical axe-core findings of the page as it is now. */
+export async function seriousAxeFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: AxeFinding[] }> } }).axe;
+    return (await axe.run(document)).violations;
+  });
+  return violations
+    .filter((finding) => finding.impact === "serious" || finding.impact === "critical")
+    .map((finding) => `${finding.id}: ${finding.help} (${finding.nodes.map((node) => JSON.stringify(node.target)).join(", ")})`);
+}
