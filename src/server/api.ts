@@ -14,6 +14,8 @@ export interface ApiOptions {
   /** Where uploads wait while they are written; by default a fresh private folder, removed on close. */
   soundFolder?: string;
   queue?: JobQueue;
+  /** How long an upload may send nothing before it is dropped. */
+  uploadIdleMs?: number;
 }
 
 /** The /api routes. Unknown API paths answer JSON, never the site's HTML. */
@@ -28,7 +30,7 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions = {}
   }
   // Four clips in the engine at once hold at most 4 × 84 MiB of samples; 32 more may upload and wait.
   const queue = options.queue ?? new JobQueue(4, 36);
-  await app.register(registerTranscribeRoutes, { engine, queue, soundFolder });
+  await app.register(registerTranscribeRoutes, { engine, queue, soundFolder, idleMs: options.uploadIdleMs });
   app.all("/api/*", async (_request, reply) => {
     return reply.code(404).send({ error: "Not found." });
   });

@@ -45,8 +45,8 @@ function fakeEngine(behaviour: "words" | "fail" = "words"): TranscriptionEngine 
   };
 }
 
-async function start(engine: TranscriptionEngine, queue?: JobQueue): Promise<FastifyInstance> {
-  app = await buildApp({ root: site, api: { engine, soundFolder, queue } });
+async function start(engine: TranscriptionEngine, queue?: JobQueue, uploadIdleMs?: number): Promise<FastifyInstance> {
+  app = await buildApp({ root: site, api: { engine, soundFolder, queue, uploadIdleMs } });
   return app;
 }
 
@@ -169,6 +169,24 @@ describe("the transcription routes", () => {
     expect(readdirSync(soundFolder)).toEqual([]);
   });
 
+  it("drops an upload that stops sending, and gives its place back", async () => {
+    const server = await start(fakeEngine(), new JobQueue(1, 1), 50);
+    await server.listen({ port: 0, host: "127.0.0.1" });
+    const port = (server.server.address() as { port: number }).port;
+    const stalled = await new Promise<number>((resolve, reject) => {
+      const upload = request({ port, method: "POST", path: "/api/transcribe", headers: { "content-type": "audio/wav", "content-length": String(wav.length) } }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      upload.on("error", reject);
+      upload.write(wav.subarray(0, 100));
+    });
+    expect(stalled).toBe(408);
+    const next = await server.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: wav });
+    expect(next.statusCode).toBe(200);
+    expect(readdirSync(soundFolder)).toEqual([]);
+  });
+
   it("answers every one of 20 simultaneous uploads, with no more than the queue's engine jobs at once", async () => {
     let running = 0;
     let most = 0;
@@ -211,6 +229,19 @@ describe("the transcription routes", () => {
     expect(late.json().error).toMatch(/busy/);
     open();
     expect((await Promise.all(first)).map((a) => a.statusCode)).toEqual([200, 200]);
+  });
+
+  it("lets a page of another origin send, as a client built for a separate service does", async () => {
+    const server = await start(fakeEngine());
+    const preflight = await server.inject({
+      method: "OPTIONS",
+      url: "/api/transcribe-span",
+      headers: { origin: "https://app.example", "access-control-request-method": "POST", "access-control-request-headers": "content-type, x-span-start" },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toMatchObject({ "access-control-allow-origin": "*", "access-control-allow-headers": "Content-Type, X-Span-Start" });
+    const answer = await server.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav", origin: "https://app.example" }, payload: wav });
+    expect(answer.headers["access-control-allow-origin"]).toBe("*");
   });
 
   it("keeps the JSON 404 for other API paths", async () => {

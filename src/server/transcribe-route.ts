@@ -20,6 +20,8 @@ export interface TranscribeRouteOptions {
   queue: JobQueue;
   /** A private folder (mode 0700); every request's sound lives in its own folder inside, removed before the answer. */
   soundFolder: string;
+  /** An upload that sends nothing for this long is dropped, so a stalled client cannot hold its place. */
+  idleMs?: number;
 }
 
 class Refusal extends Error {
@@ -59,14 +61,29 @@ export async function registerTranscribeRoutes(app: FastifyInstance, options: Tr
     } catch (error) {
       if (error instanceof Refusal) {
         // Stop reading a refused upload rather than draining it.
-        if (error.status === 413) reply.header("connection", "close");
+        if (error.status === 413 || error.status === 408) reply.header("connection", "close");
         return reply.code(error.status).send({ error: error.message });
       }
       return reply.code(502).send({ error: engineFailure });
     }
   };
-  app.post("/api/transcribe", { bodyLimit: maxSoundBytes }, handle(false));
-  app.post("/api/transcribe-span", { bodyLimit: maxSoundBytes }, handle(true));
+  // The client may be built to reach the service at another origin (VITE_SERVICE_BASE). Requests
+  // carry no credentials and stand alone, so any origin may send them.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("access-control-allow-origin", "*");
+    return payload;
+  });
+  for (const [path, withSpan] of [["/api/transcribe", false], ["/api/transcribe-span", true]] as const) {
+    app.post(path, { bodyLimit: maxSoundBytes }, handle(withSpan));
+    app.options(path, async (_request, reply) =>
+      reply
+        .code(204)
+        .header("access-control-allow-methods", "POST")
+        .header("access-control-allow-headers", "Content-Type, X-Span-Start")
+        .header("access-control-max-age", "600")
+        .send(),
+    );
+  }
 }
 
 async function transcribeUpload(request: FastifyRequest, reply: FastifyReply, options: TranscribeRouteOptions): Promise<Transcript> {
@@ -78,7 +95,7 @@ async function transcribeUpload(request: FastifyRequest, reply: FastifyReply, op
   const folder = await mkdtemp(join(options.soundFolder, "job-"));
   try {
     const path = join(folder, "sound.wav");
-    await receive(request.body as Readable | undefined, path);
+    await receive(request.body as Readable | undefined, path, options.idleMs ?? 60_000);
     let info;
     try {
       info = await readWavInfo(path);
@@ -99,21 +116,30 @@ async function transcribeUpload(request: FastifyRequest, reply: FastifyReply, op
 }
 
 /** Writes the body to `path`, refusing it once it passes the limit. */
-async function receive(body: Readable | undefined, path: string): Promise<void> {
+async function receive(body: Readable | undefined, path: string, idleMs: number): Promise<void> {
   if (!body || typeof body.pipe !== "function") throw new Refusal(400, "The sound must be a 16-bit PCM WAV file.");
   let received = 0;
+  let idle: ReturnType<typeof setTimeout> | undefined;
   const limit = new Transform({
     transform(chunk: Buffer, _encoding, next) {
+      watch();
       received += chunk.length;
       if (received > maxSoundBytes) next(tooLarge());
       else next(null, chunk);
     },
   });
+  const watch = () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => limit.destroy(new Refusal(408, "The upload stopped. Try again.")), idleMs);
+  };
+  watch();
   try {
     await pipeline(body, limit, createWriteStream(path, { mode: 0o600 }));
   } catch (error) {
     if (error instanceof Refusal) throw error;
     throw new Refusal(400, "The upload did not finish.");
+  } finally {
+    clearTimeout(idle);
   }
 }
 
