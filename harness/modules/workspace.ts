@@ -1,4 +1,6 @@
 // The workspace's platform seams and its session store, driven in the real page.
+import { findLookTemplate } from "../../src/caption/index.ts";
+import { memoryKeyValueStore } from "../../src/platform/key-value-store.ts";
 import { browserFontLoader } from "../../src/platform/font-loader.ts";
 import { browserPreviewHandles } from "../../src/platform/preview-handles.ts";
 import type { Timers } from "../../src/platform/clock.ts";
@@ -48,7 +50,7 @@ const promptTimers: Timers = {
   clearInterval: (id) => clearInterval(id),
 };
 
-function pageDeps(): WorkspaceDeps {
+function pageDeps(overrides: Partial<WorkspaceDeps> = {}): WorkspaceDeps {
   return browserWorkspaceDeps({
     page: { headline: "", lede: "" },
     readAccountLabel: () => null,
@@ -64,7 +66,7 @@ function pageDeps(): WorkspaceDeps {
         return true;
       },
     },
-    overrides: { timers: promptTimers },
+    overrides: { timers: promptTimers, ...overrides },
   });
 }
 
@@ -121,4 +123,22 @@ export async function sessionAcrossReload(videoBytes: number[]): Promise<{
     videoType: resumed.file.type,
     probed: resumed.probe !== null,
   };
+}
+
+/** A controller built on a page's own settings store reads the saved look from that store. */
+export function presetFromPassedStore(): string {
+  const store = memoryKeyValueStore({
+    "qv.look": JSON.stringify({
+      presetId: "boxed",
+      style: findLookTemplate("boxed").style,
+      position: { x: 0.5, y: 0.5, align: "center" },
+      wordsPerScreen: 1,
+      lineMode: "word",
+      onboarded: true,
+    }),
+  });
+  const workspace = new Workspace(pageDeps({ keyValueStore: store }));
+  const { presetId } = workspace.getSnapshot();
+  workspace.dispose();
+  return presetId;
 }

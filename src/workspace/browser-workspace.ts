@@ -33,7 +33,9 @@ const noEdit: EditService = { runEdit: async () => undefined };
 
 /** The deps of a `Workspace` on this page, with every platform seam the browser's own. */
 export function browserWorkspaceDeps(options: BrowserWorkspaceOptions): WorkspaceDeps {
-  const keyValueStore = browserKeyValueStore();
+  const overrides = options.overrides ?? {};
+  // The look is read from the same store as every other setting, also when a page passes its own.
+  const keyValueStore = "keyValueStore" in overrides ? (overrides.keyValueStore ?? null) : browserKeyValueStore();
   return {
     services: {
       intake: { addVideos: (host, files) => addVideos(host, files), openVideoOnDesktop: () => openVideoOnDesktop() },
@@ -55,7 +57,7 @@ export function browserWorkspaceDeps(options: BrowserWorkspaceOptions): Workspac
     platformKind: () => platformKind(),
     saveFile: (file) => saveFile(file.data, file.name),
     page: options.page,
-    ...options.overrides,
+    ...overrides,
   };
 }
 

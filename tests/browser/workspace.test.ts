@@ -31,7 +31,13 @@ describe("workspace platform seams", () => {
   });
 });
 
-describe("workspace session across a reload", () => {
+describe("workspace on this page", () => {
+  it("reads the saved look from the settings store the page passes", async () => {
+    const { context, page } = await openHarness(browser);
+    expect(await page.evaluate(() => window.harness.workspace.presetFromPassedStore())).toBe("boxed");
+    await context.close();
+  });
+
   it("resumes the corrected words with the stored video in the studio, probed again", async () => {
     const path = await ffmpegFixture("talk-2s-320x568.mov", [
       "-f", "lavfi", "-i", "testsrc2=size=320x568:rate=30:duration=2",
