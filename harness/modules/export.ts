@@ -1,4 +1,9 @@
 // Drives the export worker, the save actions, the fallback encoder and caption drawing in a real page.
+import { createElement } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { flushSync } from "react-dom";
+import { ExportDialog } from "../../src/screens/ExportDialog.tsx";
+import type { ExportDialogState } from "../../src/workspace/types.ts";
 import { defaultCaptionPosition, defaultCaptionStyle, type CaptionStyle, type CaptionWord } from "../../src/caption/index.ts";
 import { startExportClient } from "../../src/export/browser-save-actions.ts";
 import { runFfmpegExport } from "../../src/export/fallback/ffmpeg-export.ts";
@@ -152,4 +157,28 @@ export async function runSave(kind: "srt" | "mp4", closeAt?: number): Promise<Sa
   h.closeAt = closeAt ?? null;
   await actions.exportClips(h, kind);
   return { dialogs: [...h.dialogs], lastFile: h.state.lastFile?.name ?? null, dropped: h.dropped };
+}
+
+// The export dialog on its own, over the harness page.
+
+let dialogRoot: Root | null = null;
+export const dialogCalls: string[] = [];
+
+/** Shows the dialog in the given state; its Close and Download calls are written to `dialogCalls`. */
+export function showDialog(state: ExportDialogState): void {
+  if (!dialogRoot) {
+    const host = document.createElement("div");
+    document.body.append(host);
+    dialogRoot = createRoot(host);
+  }
+  dialogCalls.length = 0;
+  flushSync(() =>
+    dialogRoot!.render(
+      createElement(ExportDialog, {
+        state,
+        onClose: () => dialogCalls.push("close"),
+        onDownload: () => dialogCalls.push("download"),
+      }),
+    ),
+  );
 }

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, openHarness } from "./browser.ts";
+import { seriousAxeFindings } from "./landing-support.ts";
+import type * as ExportModule from "../../harness/modules/export.ts";
+import type { ExportDialogState } from "../../src/workspace/types.ts";
+
+declare const window: { harness: { export: typeof ExportModule } };
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ page } = await openHarness(browser));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const show = (state: ExportDialogState) => page.evaluate((s) => window.harness.export.showDialog(s), state);
+const calls = () => page.evaluate(() => [...window.harness.export.dialogCalls]);
+const working: ExportDialogState = { open: true, mode: "working", message: "Saving the video at the same quality…", progress: 0.456 };
+
+describe("the export dialog", () => {
+  it.each([
+    [working, "Writing the file", true, false],
+    [{ ...working, mode: "ready", message: "Your video is ready at 8.0 Mbps, the same quality as your file." }, "The file is ready", false, true],
+    [{ ...working, mode: "error", message: "Export canceled. Nothing was saved." }, "The file was not saved", false, false],
+  ] as const)("shows its title, the sentence and only the controls of the mode (%#)", async (state, title, bar, download) => {
+    await show(state);
+    const dialog = page.getByRole("dialog", { name: title });
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    expect(await dialog.getAttribute("aria-describedby")).toBeTruthy();
+    expect(await page.getByText(state.message, { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole("progressbar").count()).toBe(bar ? 1 : 0);
+    expect(await page.getByText("You can switch tabs. Leave this one open.").count()).toBe(bar ? 1 : 0);
+    expect(await page.getByRole("button", { name: "Download" }).count()).toBe(download ? 1 : 0);
+    expect(await page.getByRole("button", { name: "Close" }).count()).toBe(1);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+  });
+
+  it("fills the bar to the whole percentage and says it in figures", async () => {
+    await show(working);
+    expect(await page.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("46");
+    expect(await page.getByText("46%", { exact: true }).isVisible()).toBe(true);
+  });
+
+  it("calls Close from the button, Escape and the dimmed layer, and Download from its button", async () => {
+    await show({ ...working, mode: "ready", message: "Your export is ready. If it did not save, use Download." });
+    await page.getByRole("button", { name: "Download" }).click();
+    await page.getByRole("button", { name: "Close" }).click();
+    await page.keyboard.press("Escape");
+    await page.mouse.click(5, 5);
+    expect(await calls()).toEqual(["download", "close", "close", "close"]);
+  });
+
+  it("is hidden when closed", async () => {
+    await show({ ...working, open: false });
+    expect(await page.getByRole("dialog").count()).toBe(0);
+  });
+
+  it.each([
+    [390, 844],
+    [1440, 900],
+  ])("stays whole and centred at %i × %i", async (width, height) => {
+    await page.setViewportSize({ width, height });
+    await show({ ...working, mode: "error", message: "The fallback encoder failed, so the video was not created." });
+    const box = (await page.getByRole("dialog").boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(440);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
+    await page.screenshot({ path: `tests/fixtures/out/export-dialog-${width}.png` });
+  });
+});
