@@ -58,6 +58,11 @@ export function WordsEditor({ words, status, error, onChange, onRetry }: WordsEd
                   className="words-chip"
                   title={word.text}
                   onDoubleClick={() => setEditing(word.id)}
+                  // While a word is in edit, pressing another chip keeps the field focused, so the
+                  // chips do not shift under the pointer between the two clicks of a double-click.
+                  onMouseDown={(event) => {
+                    if (editingId !== null) event.preventDefault();
+                  }}
                   // Keyboard users open the field with Enter or F2.
                   onKeyDown={(event) => {
                     if (event.key === "Enter" || event.key === "F2") {

@@ -25,8 +25,16 @@ export interface StudioCellProps {
 export function StudioCell(props: StudioCellProps) {
   const { clip } = props;
   return (
-    // Focus inside a cell selects it too, so the keyboard reaches what a click does.
-    <div className="studio-cell" data-clip={clip.id} onClick={() => props.onSelect(clip.id)} onFocus={() => props.onSelect(clip.id)}>
+    // Focus on the picture selects the cell too, so the keyboard reaches what a click does; the
+    // cell's own buttons do their job without selecting.
+    <div
+      className="studio-cell"
+      data-clip={clip.id}
+      onClick={() => props.onSelect(clip.id)}
+      onFocus={(event) => {
+        if (!(event.target instanceof HTMLButtonElement)) props.onSelect(clip.id);
+      }}
+    >
       <div className="studio-cell-preview">
         <CaptionPreview
           url={clip.url}

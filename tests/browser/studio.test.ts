@@ -1,0 +1,340 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, openHarness } from "./browser.ts";
+import { ffmpegFixture } from "../fixtures/media.ts";
+
+// The studio mounted in the harness page over a small in-page controller that records every call.
+type Call = { op: string; args: unknown[] };
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let url = "";
+
+const studio = <T = unknown>(name: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(
+    ([name, args]) => {
+      const module = (window as unknown as { harness: { studio: Record<string, (...a: unknown[]) => unknown> } }).harness.studio;
+      return module[name as string]!(...(args as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<T>;
+
+const words = (...texts: string[]) => texts.map((text, i) => ({ id: `w${i}`, text, start: i * 0.4, end: i * 0.4 + 0.35 }));
+const probe = (width = 1080, height = 1920, frameRate = 29.97) => ({
+  width, height, duration: 4, frameRate, videoBitrate: 8e6, bitrateMatched: true, hasAudio: true, hasVideo: true,
+});
+const clip = (id: string, fields: object = {}) => ({ id, url, words: words("So", "today", "we", "talk"), probe: probe(), ...fields });
+const calls = () => studio<Call[]>("takeCalls");
+const ops = async () => (await calls()).map((call) => call.op);
+
+beforeAll(async () => {
+  const video = await ffmpegFixture("studio-360x640.mp4", [
+    "-f", "lavfi", "-i", "testsrc2=size=360x640:rate=30:duration=4", "-c:v", "libx264", "-pix_fmt", "yuv420p",
+  ]);
+  browser = await launchBrowser();
+  ({ context, page } = await openHarness(browser));
+  await page.setViewportSize({ width: 1440, height: 900 });
+  url = await studio<string>("blobUrl", readFileSync(video).toString("base64"), "video/mp4");
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+describe("the preview grid and the status line", () => {
+  it.each([
+    { count: 1, columns: 1, save: "Caption file", compact: false },
+    { count: 2, columns: 2, save: "Caption files", compact: true },
+    { count: 3, columns: 3, save: "Caption files", compact: true },
+    { count: 4, columns: 2, save: "Caption files", compact: true },
+  ])("$count videos: $columns columns and the button reads $save", async ({ count, columns, save, compact }) => {
+    await studio("mountStudio", { clips: Array.from({ length: count }, (_, i) => clip(`v${i}`)) });
+    const lefts = await page.locator(".studio-cell").evaluateAll((cells) => [...new Set(cells.map((cell) => Math.round(cell.getBoundingClientRect().left)))]);
+    expect(lefts).toHaveLength(columns);
+    await expect.poll(() => page.getByRole("button", { name: save, exact: true }).count()).toBe(1);
+    expect(await page.getByRole("slider", { name: "Audio waveform" }).count()).toBe(compact ? 0 : 1);
+    expect(await page.locator(".cp-badge").count()).toBe(compact ? count : 0);
+    const status = await page.locator(".studio-status").textContent();
+    expect(status).toBe(count === 1 ? "1080×1920 · 30 fps" : `${count} videos · 1080×1920 · 30 fps`);
+  });
+
+  it.each([
+    { name: "a busy video shows its status and the clock", clips: [clip("a"), clip("b", { status: "Writing captions 40%" })], elapsed: "0:42", text: "Writing captions 40% · 0:42" },
+    { name: "an empty clock is left out", clips: [clip("a", { status: "Waiting" })], elapsed: "", text: "Waiting" },
+    { name: "sizes that differ", clips: [clip("a"), clip("b", { probe: probe(720, 1280) })], elapsed: "0:00", text: "2 videos · Various sizes" },
+    { name: "a probe still missing", clips: [clip("a"), clip("b", { probe: null })], elapsed: "0:00", text: "2 videos · Various sizes" },
+    { name: "no probe yet", clips: [clip("a", { probe: null })], elapsed: "0:00", text: "Reading the files" },
+  ])("$name", async ({ clips, elapsed, text }) => {
+    await studio("mountStudio", { clips, elapsed });
+    expect(await page.locator(".studio-status").textContent()).toBe(text);
+  });
+
+  it("gives a stale selection's place to the first video: its sound button and ring", async () => {
+    await studio("mountStudio", { clips: [clip("a"), clip("b")], selectedId: "gone" });
+    const first = page.locator(".studio-cell").first();
+    expect(await first.getByRole("button", { name: "Turn sound on" }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: "Turn sound on" }).count()).toBe(1);
+    expect(await first.locator(".cp-selected").count()).toBe(1);
+    await first.getByRole("button", { name: "Turn sound on" }).click();
+    expect(await ops()).toEqual(["onMuted"]);
+    expect(await page.getByRole("button", { name: "Sound on", exact: true }).count()).toBe(1);
+  });
+
+  it("selects a video by a click in its cell", async () => {
+    await studio("mountStudio", { clips: [clip("a"), clip("b")] });
+    await calls();
+    await page.locator(".studio-cell").nth(1).click({ position: { x: 20, y: 20 } });
+    expect((await calls()).find((call) => call.op === "onSelect")?.args).toEqual(["b"]);
+    expect(await page.locator(".studio-cell").nth(1).locator(".cp-selected").count()).toBe(1);
+  });
+
+  it("shows a failed video's reason with Try again, which retries without selecting", async () => {
+    await studio("mountStudio", { clips: [clip("a"), clip("b", { words: [], error: "The sound could not be read." })] });
+    const cell = page.locator(".studio-cell").nth(1);
+    expect(await cell.getByRole("alert").textContent()).toContain("The sound could not be read.");
+    await calls();
+    await cell.getByRole("button", { name: "Try again" }).click();
+    expect(await calls()).toEqual([{ op: "onRetry", args: ["b"] }]);
+  });
+
+  it("lays the chosen app frame over every preview and still lets the caption be grabbed through it", async () => {
+    await studio("mountStudio", { clips: [clip("a"), clip("b")] });
+    await page.getByRole("button", { name: "TikTok" }).click();
+    expect(await page.locator("[data-frame=tiktok]").count()).toBe(2);
+    expect(await page.getByRole("button", { name: "TikTok" }).getAttribute("aria-pressed")).toBe("true");
+    await page.getByRole("button", { name: "YouTube" }).click();
+    expect(await page.locator("[data-frame=youtube]").count()).toBe(2);
+    const overlay = await page.locator(".cp-overlay").first().boundingBox();
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.className, [overlay!.x + overlay!.width / 2, overlay!.y + overlay!.height * 0.625]);
+    expect(hit).toBe("cp-overlay");
+    await page.getByRole("button", { name: "Full" }).click();
+    expect(await page.locator("[data-frame]").count()).toBe(0);
+  });
+
+  it("shows the sentence for a video that is not available", async () => {
+    await studio("mountStudio", { clips: [clip("a", { url: "" })] });
+    expect(await page.getByText("Choose the same video to see it again. Your caption edits are still here.").count()).toBe(1);
+    expect(await page.locator(".cp-overlay, .cp-timeline").count()).toBe(0);
+  });
+});
+
+describe("the side panel", () => {
+  it("keeps saving and Edit words away until a video has a word, then offers both", async () => {
+    await studio("mountStudio", { clips: [clip("a", { words: [] }), clip("b", { words: [], status: "Waiting" })] });
+    expect(await page.getByRole("button", { name: "Edit words" }).count()).toBe(0);
+    for (const name of ["Caption files", "Captions on video"]) expect(await page.getByRole("button", { name }).isDisabled()).toBe(true);
+    await studio("updateClip", "b", { words: words("Hello") });
+    await page.getByRole("button", { name: "Edit words" }).waitFor();
+    for (const name of ["Caption files", "Captions on video"]) expect(await page.getByRole("button", { name }).isEnabled()).toBe(true);
+    await calls();
+    await page.getByRole("button", { name: "Caption files" }).click();
+    await page.getByRole("button", { name: "Captions on video" }).click();
+    expect(await ops()).toEqual(["onSrt", "onVideo"]);
+  });
+
+  it("shows every template in its own font, colour and weight, and picks one", async () => {
+    await studio("mountStudio", { clips: [clip("a")] });
+    const names = page.locator(".template-name");
+    expect(await names.allTextContents()).toEqual(["Plain", "Voltane", "Clean Karaoke", "Neon Glow", "Bounce Pop", "Minimalist Subtitle", "Boxed Impact"]);
+    const looks = await names.evaluateAll((spans) => spans.map((span) => {
+      const style = getComputedStyle(span);
+      return [style.fontFamily, style.color, style.fontWeight];
+    }));
+    expect(looks[0]).toEqual(["Inter, Arial, sans-serif", "rgb(255, 255, 255)", "600"]);
+    expect(looks[2]).toEqual(["Arial, Helvetica, sans-serif", "rgb(161, 161, 170)", "700"]);
+    expect(looks[5]![2]).toBe("500");
+    expect(await page.locator(".panel-title").textContent()).toBe("Plain");
+    await calls();
+    await page.getByRole("button", { name: /^Voltane/ }).click();
+    expect(await calls()).toEqual([{ op: "onPreset", args: ["voltane"] }]);
+    expect(await page.locator(".panel-title").textContent()).toBe("Voltane");
+    expect(await page.getByRole("button", { name: /^Voltane/ }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it.each([
+    { mode: "Sentence", text: "The whole sentence, then the next one." },
+    { mode: "Word", text: "Each word appears as it is said, and stays for that part." },
+    { mode: "Part", text: "A few words at a time. A new part replaces the last." },
+  ])("the $mode line mode explains itself", async ({ mode, text }) => {
+    await studio("mountStudio", { clips: [clip("a")] });
+    await calls();
+    await page.getByRole("group", { name: "Lines" }).getByRole("button", { name: mode }).click();
+    expect(await calls()).toEqual([{ op: "onLineMode", args: [mode.toLowerCase()] }]);
+    expect(await page.getByText(text).count()).toBe(1);
+  });
+});
+
+describe("the words editor", () => {
+  async function openWords(clips = [clip("a")]) {
+    await studio("mountStudio", { clips });
+    await page.getByRole("button", { name: "Edit words" }).click();
+    await calls();
+  }
+
+  it("edits a word in place, passing on every keystroke, and closes on Enter", async () => {
+    await openWords();
+    await page.getByRole("button", { name: "today" }).dblclick();
+    const field = page.getByRole("textbox", { name: "Edit today" });
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press("End");
+    await page.keyboard.type("!!");
+    const edits = (await calls()).filter((call) => call.op === "onWord").map((call) => call.args);
+    expect(edits).toEqual([
+      ["a", { id: "w1", text: "today!", start: 0.4, end: 0.75 }],
+      ["a", { id: "w1", text: "today!!", start: 0.4, end: 0.75 }],
+    ]);
+    await page.keyboard.press("Enter");
+    expect(await page.getByRole("textbox").count()).toBe(0);
+    expect(await page.getByRole("button", { name: "today!!" }).count()).toBe(1);
+  });
+
+  it.each([
+    { name: "erasing every letter", keys: ["Control+A", "Backspace"] },
+    { name: "leaving only spaces", keys: ["Control+A", "Space", "Space"] },
+  ])("removes a word by $name, and its field goes with it", async ({ keys }) => {
+    await openWords();
+    await page.getByRole("button", { name: "we", exact: true }).dblclick();
+    for (const key of keys) await page.keyboard.press(key);
+    expect(await page.locator(".words-chips li").allTextContents()).toEqual(["So", "today", "talk"]);
+    expect(await page.getByRole("textbox").count()).toBe(0);
+    expect((await studio<{ clips: { words: unknown[] }[] }>("snapshot")).clips[0]!.words).toHaveLength(3);
+  });
+
+  it("moves the edit to another chip on its double-click", async () => {
+    await openWords();
+    await page.getByRole("button", { name: "So", exact: true }).dblclick();
+    await page.getByRole("button", { name: "talk" }).dblclick();
+    expect(await page.getByRole("textbox").count()).toBe(1);
+    expect(await page.getByRole("textbox", { name: "Edit talk" }).count()).toBe(1);
+  });
+
+  it("shows the current video's error with its own Try again, and the hint for a video without words", async () => {
+    await openWords([clip("a"), clip("b", { words: [], error: "No sound." })]);
+    await page.locator(".studio-cell").nth(1).click({ position: { x: 10, y: 10 } });
+    const panel = page.locator(".studio-panel");
+    expect(await panel.getByRole("alert").textContent()).toContain("No sound.");
+    await calls();
+    await panel.getByRole("button", { name: "Try again" }).click();
+    expect(await calls()).toEqual([{ op: "onRetry", args: ["b"] }]);
+    await studio("updateClip", "b", { error: "" });
+    expect(await panel.getByText("Words show up here when they are ready. Read them before you save.").count()).toBe(1);
+  });
+});
+
+describe("the look editor", () => {
+  async function openCustom(presetId: string, position?: object) {
+    await studio("mountStudio", { clips: [clip("a")], presetId, position });
+    await page.getByRole("button", { name: "Customize" }).click();
+    await calls();
+  }
+  const pressed = (group: string) => page.getByRole("group", { name: group, exact: true }).locator("button[aria-pressed=true]").allTextContents();
+
+  it("shows what the style says, and follows a change", async () => {
+    await openCustom("neon", { x: 0.5, y: 0.6, align: "center" });
+    expect(await pressed("Shade")).toEqual(["Soft"]);
+    expect(await pressed("Highlight")).toEqual(["Pop"]);
+    expect(await pressed("Place")).toEqual(["Lower middle"]);
+    expect(await pressed("Font")).toEqual(["Arial"]);
+    // Pop shows no highlight colour; Soft shows the shadow colour.
+    expect(await page.getByLabel("Highlight color").count()).toBe(0);
+    expect(await page.locator(".color-field-value").allTextContents()).toEqual(["#E0E7FF", "#22D3EE"]);
+    await page.getByRole("group", { name: "Shade", exact: true }).getByRole("button", { name: "Edge" }).click();
+    const [edit] = await calls();
+    expect(edit!.op).toBe("onStyle");
+    expect(edit!.args[0]).toMatchObject({ strokeWidthRatio: 0.12, strokeColor: "#000000", shadowBlurRatio: 0 });
+    expect(await pressed("Shade")).toEqual(["Edge"]);
+    expect(await page.getByLabel("Outline color").count()).toBe(1);
+  });
+
+  it("shows white for a colour it cannot show, and the minimal look's shadow as Soft", async () => {
+    await openCustom("minimal");
+    expect(await pressed("Shade")).toEqual(["Soft"]);
+    expect(await page.getByLabel("Shadow color").inputValue()).toBe("#ffffff");
+  });
+
+  it("writes whole positions: line up keeps y, a place re-centres", async () => {
+    await openCustom("plain", { x: 0.5, y: 0.72, align: "center" });
+    await page.getByRole("group", { name: "Line up" }).getByRole("button", { name: "Right" }).click();
+    await page.getByRole("group", { name: "Place" }).getByRole("button", { name: "Bottom" }).click();
+    expect((await calls()).map((call) => call.args[0])).toEqual([
+      { x: 0.92, y: 0.72, align: "right" },
+      { x: 0.5, y: 0.72, align: "center" },
+    ]);
+    await studio("setState", { position: { x: 0.5, y: 0.5, align: "center" } });
+    expect(await pressed("Place")).toEqual([]);
+  });
+
+  it("passes words at a time, size and a chosen font file on", async () => {
+    await openCustom("plain");
+    await page.getByRole("group", { name: "Words at a time" }).getByRole("button", { name: "3" }).click();
+    await page.getByRole("slider", { name: "Size" }).fill("0.08");
+    await page.locator("input[type=file]").setInputFiles({ name: "brand.otf", mimeType: "font/otf", buffer: Buffer.from("font") });
+    const got = await calls();
+    expect(got[0]).toEqual({ op: "onWordsPerScreen", args: [3] });
+    expect(got[1]!.args[0]).toMatchObject({ fontSizeRatio: 0.08 });
+    expect(got[2]).toEqual({ op: "onFont", args: [{ file: "brand.otf" }] });
+    expect(await page.locator("input[type=file]").inputValue()).toBe("");
+  });
+
+  it("shows a font failure under the font row and presses no font while the user's font is in use", async () => {
+    await openCustom("plain");
+    await studio("setState", { fontError: "Use a .ttf or .otf font.", style: { ...(await studio<{ style: object }>("snapshot")).style, fontFamily: "TellavoCustom" } });
+    expect(await page.getByRole("group", { name: "Font", exact: true }).getByRole("alert").textContent()).toContain("Use a .ttf or .otf font.");
+    expect(await pressed("Font")).toEqual([]);
+  });
+
+  it.each(["Templates", "Done"])("returns to the templates with %s", async (name) => {
+    await openCustom("plain");
+    await page.getByRole("button", { name, exact: true }).click();
+    expect(await page.locator(".template-grid").count()).toBe(1);
+  });
+});
+
+describe("accessibility", () => {
+  it.each([
+    { name: "templates", open: async () => {} },
+    { name: "words", open: () => page.getByRole("button", { name: "Edit words" }).click() },
+    { name: "custom look", open: () => page.getByRole("button", { name: "Customize" }).click() },
+  ])("the studio with the $name view has no serious or critical axe findings", async ({ open }) => {
+    await studio("mountStudio", { clips: [clip("a"), clip("b", { words: [], error: "The sound could not be read." })] });
+    await open();
+    await page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
+    const findings = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(context: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+      const result = await axe.run(document.body);
+      return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    });
+    expect(findings).toEqual([]);
+  });
+
+  it.each([
+    { name: "templates", open: async () => {} },
+    { name: "custom look", open: () => page.getByRole("button", { name: "Customize" }).click() },
+  ])("reaches every control of the $name view with the Tab key", async ({ open }) => {
+    await studio("mountStudio", { clips: [clip("a"), clip("b", { error: "The sound could not be read." })] });
+    await open();
+    const controls = await page.evaluate(() => {
+      const all = [...document.querySelectorAll<HTMLElement>("button, input, [tabindex='0']")].filter((el) => !el.hidden && el.offsetParent !== null && !(el as HTMLButtonElement).disabled);
+      all.forEach((el, i) => (el.dataset.control = String(i)));
+      return all.length;
+    });
+    const reached = new Set<string>();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (let i = 0; i < controls + 4; i++) {
+      await page.keyboard.press("Tab");
+      const id = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.control);
+      if (id) reached.add(id);
+    }
+    expect(reached.size).toBe(controls);
+  });
+
+  it("opens a word for editing from the keyboard", async () => {
+    await studio("mountStudio", { clips: [clip("a")] });
+    await page.getByRole("button", { name: "Edit words" }).click();
+    await page.getByRole("button", { name: "today" }).focus();
+    await page.keyboard.press("Enter");
+    expect(await page.getByRole("textbox", { name: "Edit today" }).evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+});
