@@ -18,7 +18,7 @@ describe("preview handles", () => {
     const firstSession = fx.state().clips.map((clip) => clip.url);
     fx.workspace.host.update({ screen: "studio", overlayPhase: "off" });
     fx.workspace.onBrand();
-    await startCaptions(fx, ["c.mp4"]);
+    await startCaptions(fx, ["c.mp4", "c2.mp4"]);
     expect(fx.handles.released).toEqual(expect.arrayContaining(firstSession));
     void fx.workspace.restoreSession({
       savedAt: 0,
