@@ -1,25 +1,32 @@
 import type { Span } from "./sound-types.ts";
 
-/** Root mean square of samples[a..b). */
-export function rms(samples: Float32Array, from: number, to: number): number {
+/** Root mean square of samples[a..b), optionally of each sample mapped first (as stored in 32 bits). */
+export function rms(samples: Float32Array, from: number, to: number, map?: (x: number) => number): number {
   if (to <= from) return 0;
   let sum = 0;
-  for (let i = from; i < to; i++) {
-    const x = samples[i]!;
-    sum += x * x;
+  if (map) {
+    for (let i = from; i < to; i++) {
+      const x = Math.fround(map(samples[i]!));
+      sum += x * x;
+    }
+  } else {
+    for (let i = from; i < to; i++) {
+      const x = samples[i]!;
+      sum += x * x;
+    }
   }
   return Math.sqrt(sum / (to - from));
 }
 
 /** RMS over the samples of all the spans together. */
-export function spanRms(samples: Float32Array, rate: number, spans: readonly Span[]): number {
+export function spanRms(samples: Float32Array, rate: number, spans: readonly Span[], map?: (x: number) => number): number {
   let sum = 0;
   let count = 0;
   for (const span of spans) {
     const i0 = Math.max(0, Math.floor(span.start * rate));
     const i1 = Math.min(samples.length, Math.ceil(span.end * rate));
     if (i1 <= i0) continue;
-    const r = rms(samples, i0, i1);
+    const r = rms(samples, i0, i1, map);
     sum += r * r * (i1 - i0);
     count += i1 - i0;
   }

@@ -31,36 +31,33 @@ describe("joinMonoChunks", () => {
     ["the plain mean of three channels", [[0.25, 3], [0.5, 0], [0.75, 0]], [0.5, 1]],
     ["mono passes unchanged", [[0.25, -0.5]], [0.25, -0.5]],
   ])("%s", async (_label, channels, expected) => {
-    const { samples } = await joinMonoChunks(from([chunk(48000, channels)]), 0, linear);
-    expect(Array.from(samples)).toEqual(expected.map(Math.fround));
+    const { joined } = await joinMonoChunks(from([chunk(48000, channels)]), linear);
+    expect(Array.from(joined.join())).toEqual(expected.map(Math.fround));
   });
 
   it("joins chunks at the first chunk's rate, resampling a chunk at another rate to it first", async () => {
     const later = [0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7];
     const chunks = [chunk(4, [[1, 1, 1, 1]]), chunk(8, [later]), chunk(4, [[-1, -1]])];
-    const { samples, rate } = await joinMonoChunks(from(chunks), 1, linear);
+    const { joined, rate } = await joinMonoChunks(from(chunks), linear);
     expect(rate).toBe(4);
-    expect(Array.from(samples)).toEqual([1, 1, 1, 1, 0, 0.2, 0.4, 0.6, -1, -1].map(Math.fround));
+    expect(Array.from(joined.join())).toEqual([1, 1, 1, 1, 0, 0.2, 0.4, 0.6, -1, -1].map(Math.fround));
     expect(chunks.every((c) => c.closed)).toBe(true);
   });
 
-  it("grows past a too-short expected duration and trims an overlong one", async () => {
-    const many = Array.from({ length: 10 }, (_, k) => chunk(10, [Array.from({ length: 10 }, () => k)]));
-    const long = await joinMonoChunks(from(many), 0.5, linear);
-    expect(long.samples.length).toBe(100);
-    expect(long.samples[95]).toBe(9);
-    const short = await joinMonoChunks(from([chunk(10, [[1, 2]])]), 60, linear);
-    expect(Array.from(short.samples)).toEqual([1, 2]);
-    expect(short.samples.buffer.byteLength).toBe(8);
+  it("mixes chunks of every size, the later ones smaller or larger than the first", async () => {
+    const sizes = [3, 7, 1, 5];
+    const chunks = sizes.map((n, k) => chunk(10, [new Array(n).fill(k), new Array(n).fill(k + 1)]));
+    const { joined } = await joinMonoChunks(from(chunks), linear);
+    expect(Array.from(joined.join())).toEqual(sizes.flatMap((n, k) => new Array(n).fill(k + 0.5)));
   });
 
   it("closes a chunk whose copy fails and raises that failure", async () => {
     const broken = chunk(48000, [[1]], true);
-    await expect(joinMonoChunks(from([broken]), 0, linear)).rejects.toThrow("copy failed");
+    await expect(joinMonoChunks(from([broken]), linear)).rejects.toThrow("copy failed");
     expect(broken.closed).toBe(true);
   });
 
   it("gives no samples for no chunks", async () => {
-    expect((await joinMonoChunks(from([]), 10, linear)).samples.length).toBe(0);
+    expect((await joinMonoChunks(from([]), linear)).joined.length).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { ALL_FORMATS, AudioSampleSink, BlobSource, Input, type AudioSample } from "mediabunny";
 import { joinMonoChunks, type DecodedChunk } from "./mono-chunks.ts";
-import { resampleAudio } from "./resample.ts";
+import { offlineAudioResampler, resampleAudio } from "./resample.ts";
 import { SPEECH_RATE } from "./sound-types.ts";
 
 export const NO_AUDIO_TRACK = "This video has no audio track to transcribe.";
@@ -16,9 +16,14 @@ export async function decodeMonoAudio(file: Blob): Promise<Float32Array> {
     if (!(await track.canDecode())) throw new Error(CANNOT_DECODE_AUDIO);
     const duration = await track.computeDuration();
     const sink = new AudioSampleSink(track);
-    const { samples, rate } = await joinMonoChunks(chunksOf(sink.samples(0, duration)), duration);
-    if (samples.length === 0) throw new Error(NO_AUDIO_SAMPLES);
-    return rate === SPEECH_RATE ? samples : await resampleAudio(samples, rate, SPEECH_RATE);
+    const { joined, rate } = await joinMonoChunks(chunksOf(sink.samples(0, duration)));
+    if (joined.length === 0) throw new Error(NO_AUDIO_SAMPLES);
+    if (rate === SPEECH_RATE) return joined.join();
+    // The sound at the decoder's rate is the largest thing held: without a platform resampler it
+    // is resampled block by block and let go as it goes.
+    const platform = offlineAudioResampler();
+    if (!platform) return joined.resampleLinear(rate, SPEECH_RATE);
+    return resampleAudio(joined.join(), rate, SPEECH_RATE, platform, { consumeInput: true });
   } finally {
     input.dispose();
   }

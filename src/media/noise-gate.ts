@@ -20,12 +20,11 @@ export function gateNoise(samples: Float32Array, silences: readonly Span[]): Gat
   if (speech <= 0 || noise <= 0 || 20 * Math.log10(speech / noise) > 20) return unchanged;
 
   const floor = 2 * noise;
-  const gated = new Float32Array(samples.length);
-  for (let i = 0; i < samples.length; i++) {
-    const x = samples[i]!;
-    gated[i] = Math.abs(x) < floor ? x * 0.15 : x;
-  }
-  const after = spanRms(gated, SPEECH_RATE, speaking) || 1e-9;
+  const gate = (x: number) => (Math.abs(x) < floor ? x * 0.15 : x);
+  // Judged before the gated copy is made, so a refused gate costs no second copy of a long clip.
+  const after = spanRms(samples, SPEECH_RATE, speaking, gate) || 1e-9;
   if (Math.abs(20 * Math.log10(after / speech)) > 3) return unchanged;
+  const gated = new Float32Array(samples.length);
+  for (let i = 0; i < samples.length; i++) gated[i] = gate(samples[i]!);
   return { samples: gated, denoised: true };
 }
