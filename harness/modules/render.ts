@@ -226,3 +226,39 @@ export function stateAfterDraw(moment: Moment): { before: string; after: string 
   drawCaptions(ctx, inputOf(moment));
   return { before, after: read() };
 }
+
+/**
+ * Median milliseconds of one drawCaptions call, line building included, over a long transcript on a
+ * 1080 × 1920 off-screen canvas, at moments spread across the whole video. With `flush`, each call
+ * also waits for the pixels, as an export frame does before it is encoded.
+ */
+export async function benchDrawCaptions(wordCount: number, calls: number, presetId = "voltane", flush = false): Promise<number> {
+  await ensureFonts();
+  const style = findLookTemplate(presetId).style;
+  await fontsReady(style);
+  const texts = ["so", "today", "we", "talk", "about", "captions,", "and", "why", "they", "matter."];
+  const words: CaptionWord[] = Array.from({ length: wordCount }, (_, i) => ({
+    id: `w${i}`,
+    text: texts[i % texts.length]!,
+    start: i * 0.4,
+    end: i * 0.4 + 0.32,
+  }));
+  const ctx = new OffscreenCanvas(1080, 1920).getContext("2d")!;
+  const position = { x: 0.5, y: 0.625, align: "center" as const };
+  const duration = wordCount * 0.4;
+  const run = (i: number) => {
+    ctx.clearRect(0, 0, 1080, 1920);
+    drawCaptions(ctx, { words, time: ((i * 7919) % calls) / calls * duration, style, position, wordsPerScreen: 2, lineMode: "part", reducedMotion: false });
+    // Canvas drawing is deferred; reading one pixel makes the glyphs really rasterize inside the timing.
+    if (flush) ctx.getImageData(540, 1200, 1, 1);
+  };
+  for (let i = 0; i < 30; i++) run(i);
+  const times: number[] = [];
+  for (let i = 0; i < calls; i++) {
+    const start = performance.now();
+    run(i);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
