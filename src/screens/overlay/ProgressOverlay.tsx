@@ -30,6 +30,9 @@ export function ProgressOverlay(props: ProgressOverlayProps) {
   const block = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   const longest = useRef(defaultLongest);
+  // The batch's last words clear every status; the count then stays on the last video.
+  const [countIndex, setCountIndex] = useState(index);
+  if (props.status !== "" && index !== countIndex) setCountIndex(index);
 
   useEffect(() => {
     latest.current = props;
@@ -89,7 +92,7 @@ export function ProgressOverlay(props: ProgressOverlayProps) {
             <p className="progress-overlay-percent">{shown.percent}%</p>
             {total > 1 && (
               <p className="progress-overlay-count">
-                Video {index + 1} of {total}
+                Video {countIndex + 1} of {total}
               </p>
             )}
           </div>

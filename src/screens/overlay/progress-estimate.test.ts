@@ -79,6 +79,17 @@ describe("progress estimate", () => {
     stop();
   });
 
+  it("keeps the last values once no video has a status left", () => {
+    const current = { value: input({ status: "Writing the words", index: 2, total: 3 }) };
+    const { stop, last } = track(current);
+    vi.advanceTimersByTime(4_000);
+    const before = last();
+    current.value = input({ status: "", index: 0, total: 3 });
+    vi.advanceTimersByTime(2_000);
+    expect(last()).toBe(before);
+    stop();
+  });
+
   it("reports only changes, and nothing after it is stopped", () => {
     const changes = vi.fn();
     const stop = runProgressEstimate(() => input({ status: "Sending the sound · 50%" }), changes);

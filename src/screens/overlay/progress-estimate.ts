@@ -53,9 +53,13 @@ export class ProgressEstimate {
     return this.#shown;
   }
 
-  /** One tick at `now` (ms); gives the shown state, a new record only when something changed. */
+  /**
+   * One tick at `now` (ms); gives the shown state, a new record only when something changed. Once the
+   * last video has its words no status is left; the values then stay rather than fall back to the
+   * first step of the first video.
+   */
   tick(input: EstimateInput, now: number): ShownProgress {
-    if (input.message !== "") return this.#shown;
+    if (input.message !== "" || input.status === "") return this.#shown;
     const { share, step } = this.#share(input, now);
     const raw = ((Math.max(0, input.index) + share / 100) / Math.max(1, input.total)) * 100;
     const percent = Math.min(96, Math.max(1, Math.floor(raw + 0.5)));

@@ -1,0 +1,208 @@
+import { mkdirSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Download, Page } from "playwright-core";
+import { baseUrl, launchBrowser, openPage } from "./browser.ts";
+import { tool } from "../fixtures/media.ts";
+import { spokenSentences } from "../fixtures/speech.ts";
+import { probeFrames, spokenPortraitVideo } from "../fixtures/spoken-video.ts";
+
+const downloads = fileURLToPath(new URL("../../.tmp/caption-path/", import.meta.url));
+
+interface Sent {
+  method: string;
+  url: URL;
+  type: string;
+  body: Buffer | null;
+}
+
+/** Every request the context makes, pages and their workers alike. */
+function recordRequests(context: BrowserContext): Sent[] {
+  const sent: Sent[] = [];
+  context.on("request", (request) => {
+    sent.push({ method: request.method(), url: new URL(request.url()), type: request.headers()["content-type"] ?? "", body: request.postDataBuffer() });
+  });
+  return sent;
+}
+
+const isWav = (body: Buffer | null) => !!body && body.subarray(0, 4).toString("latin1") === "RIFF" && body.subarray(8, 12).toString("latin1") === "WAVE";
+const uploads = (sent: readonly Sent[]) => sent.filter((request) => request.url.pathname.startsWith("/api/"));
+
+/** Only WAV uploads to the transcription routes and the app's own files: never a byte of video. */
+function expectOnlySoundLeaves(sent: readonly Sent[]) {
+  const origin = new URL(baseUrl()).origin;
+  const network = sent.filter((request) => request.url.protocol === "http:" || request.url.protocol === "https:");
+  for (const request of network) {
+    expect(request.url.origin, request.url.href).toBe(origin);
+    if (request.url.pathname.startsWith("/api/")) {
+      expect(request.url.pathname).toMatch(/^\/api\/transcribe(-span)?$/);
+      expect(request.method).toBe("POST");
+      expect(request.type).toBe("audio/wav");
+      expect(isWav(request.body), request.url.href).toBe(true);
+    } else {
+      expect(request.method, request.url.href).toBe("GET");
+      expect(request.body).toBeNull();
+    }
+  }
+  expect(uploads(sent).length).toBeGreaterThan(0);
+}
+
+/** Texts the overlay showed, gathered in the page as they change. */
+async function watchOverlay(page: Page) {
+  await page.evaluate(() => {
+    const seen = { percents: [] as string[], counts: [] as string[] };
+    Object.assign(window, { overlaySeen: seen });
+    const note = (list: string[], selector: string) => {
+      const text = document.querySelector(selector)?.textContent;
+      if (text && list.at(-1) !== text) list.push(text);
+    };
+    new MutationObserver(() => {
+      note(seen.percents, ".progress-overlay-percent");
+      note(seen.counts, ".progress-overlay-count");
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { overlaySeen: { percents: string[]; counts: string[] } }).overlaySeen);
+}
+
+async function saveDownload(page: Page, click: () => Promise<void>, name: string): Promise<{ path: string; download: Download }> {
+  mkdirSync(downloads, { recursive: true });
+  const [download] = await Promise.all([page.waitForEvent("download", { timeout: 90_000 }), click()]);
+  const path = `${downloads}${name}`;
+  await download.saveAs(path);
+  return { path, download };
+}
+
+const storedWords = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open("tellavo");
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction("session").objectStore("session").get("project");
+          get.onsuccess = () => {
+            db.close();
+            resolve(((get.result as { words?: { text: string }[] } | undefined)?.words ?? []).map((word) => word.text));
+          };
+          get.onerror = () => resolve([]);
+        };
+        open.onerror = () => resolve([]);
+      }),
+  );
+
+async function writeCaptions(page: Page) {
+  const overlay = await watchOverlay(page);
+  await page.getByRole("button", { name: "Write captions" }).click();
+  await page.locator(".progress-overlay").waitFor();
+  await page.locator(".studio").waitFor({ timeout: 90_000 });
+  await page.locator(".progress-overlay").waitFor({ state: "detached" });
+  return overlay();
+}
+
+describe("the caption path, as a new user takes it", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("captions one video, saves both files with a corrected word in Voltane, and resumes after a reload", async () => {
+    const source = await spokenPortraitVideo("path-one-talk.mp4", [spokenSentences[0]!]);
+    const { context, page } = await openPage(browser, "/", { viewport: { width: 1440, height: 900 } });
+    const sent = recordRequests(context);
+
+    await page.setInputFiles("input[type=file]", source);
+    await page.locator(".drop-zone-tile video").waitFor();
+    const seen = await writeCaptions(page);
+    const percents = seen.percents.map((text) => Number.parseInt(text, 10));
+    expect(new Set(percents).size).toBeGreaterThan(1);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    for (const percent of percents) expect(percent).toBeGreaterThanOrEqual(1);
+    for (const percent of percents) expect(percent).toBeLessThanOrEqual(96);
+    expect(seen.counts).toEqual([]);
+
+    await page.getByRole("button", { name: /^Voltane/ }).click();
+    await page.getByRole("button", { name: "Edit words" }).click();
+    const chips = page.getByRole("list", { name: "Words" }).getByRole("button");
+    const first = (await chips.first().textContent())!;
+    await chips.first().focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("textbox", { name: `Edit ${first}` }).fill("Zanzibar");
+    await page.keyboard.press("Enter");
+    await expect(chips.first().textContent()).resolves.toBe("Zanzibar");
+
+    const srt = await saveDownload(page, () => page.getByRole("button", { name: "Caption file" }).click(), "one.srt");
+    expect(srt.download.suggestedFilename()).toBe("path-one-talk.srt");
+    // Voltane writes its words in capitals.
+    expect(readFileSync(srt.path, "utf8")).toContain("ZANZIBAR");
+    const asRead = await tool("ffmpeg", ["-v", "error", "-i", srt.path, "-f", "srt", "-"]);
+    expect(asRead).toMatch(/^1\r?\n00:00:\d\d,\d{3} --> /);
+    expect(asRead).toContain("ZANZIBAR");
+
+    // The session is kept as it changes; a reload offers it back without writing the words again.
+    await expect.poll(() => storedWords(page), { timeout: 10_000 }).toContain("Zanzibar");
+    const uploadsBefore = uploads(sent).length;
+    await page.reload();
+    await page.getByRole("region", { name: "Pick up path-one-talk.mp4" }).waitFor();
+    await page.getByRole("button", { name: "Resume" }).click();
+    await page.locator(".studio").waitFor();
+    await expect(page.locator(".panel-title").textContent()).resolves.toBe("Voltane");
+    await page.getByRole("button", { name: "Edit words" }).click();
+    await expect(chips.first().textContent()).resolves.toBe("Zanzibar");
+    expect(uploads(sent).length).toBe(uploadsBefore);
+
+    const video = await saveDownload(page, () => page.getByRole("button", { name: "Captions on video" }).click(), "one.mp4");
+    expect(video.download.suggestedFilename()).toMatch(/^path-one-talk.*\.mp4$/);
+    const [made, original] = await Promise.all([probeFrames(video.path), probeFrames(source)]);
+    expect(made).toEqual(original);
+
+    // A saved video lets the device drop its copy; the words still come back.
+    await page.reload();
+    await page.getByRole("region", { name: "Pick up path-one-talk.mp4" }).waitFor();
+    await page.getByRole("button", { name: "Resume" }).click();
+    await page.getByText("Choose the same video to see it again. Your caption edits are back.").waitFor();
+    expect(uploads(sent).length).toBe(uploadsBefore);
+
+    expectOnlySoundLeaves(sent);
+    await context.close();
+  });
+
+  it("probes three videos before the first is transcribed, counts them in the overlay, and saves three SRT files in one ZIP", async () => {
+    const sources = await Promise.all(
+      [spokenSentences[1]!, spokenSentences[4]!, spokenSentences[7]!].map((text, index) => spokenPortraitVideo(`path-batch-${index + 1}.mp4`, [text])),
+    );
+    const { context, page } = await openPage(browser, "/", { viewport: { width: 1440, height: 900 } });
+    const sent = recordRequests(context);
+    const workers: string[] = [];
+    page.on("worker", (worker) => {
+      const kind = worker.url().includes("transcription") ? "transcription" : "export";
+      workers.push(`${kind} start`);
+      worker.on("close", () => workers.push(`${kind} end`));
+    });
+
+    await page.setInputFiles("input[type=file]", sources);
+    await page.waitForFunction(() => document.querySelectorAll(".drop-zone-tile video").length === 3);
+    const seen = await writeCaptions(page);
+    expect(seen.counts).toContain("Video 2 of 3");
+    expect(seen.counts).toEqual([...seen.counts].sort());
+    // The opening 4 % is drawn before the first estimate, while the block is still hidden by the fade.
+    const percents = seen.percents.slice(1).map((text) => Number.parseInt(text, 10));
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+
+    const firstTranscription = workers.indexOf("transcription start");
+    expect(firstTranscription).toBeGreaterThan(0);
+    expect(workers.slice(0, firstTranscription).filter((event) => event === "export end")).toHaveLength(3);
+
+    const zip = await saveDownload(page, () => page.getByRole("button", { name: "Caption files" }).click(), "batch.zip");
+    expect(zip.download.suggestedFilename()).toBe("caption-files.zip");
+    await expect(tool("unzip", ["-t", zip.path])).resolves.toContain("No errors detected");
+    const listing = await tool("unzip", ["-Z1", zip.path]);
+    expect(listing.trim().split("\n").sort()).toEqual(["path-batch-1.srt", "path-batch-2.srt", "path-batch-3.srt"]);
+
+    expect(uploads(sent).filter((request) => request.url.pathname === "/api/transcribe")).toHaveLength(3);
+    expectOnlySoundLeaves(sent);
+    await context.close();
+  });
+});
