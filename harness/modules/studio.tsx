@@ -142,7 +142,7 @@ export function takeCalls(): { op: string; args: unknown[] }[] {
 }
 
 let previewPosition: CaptionPosition = { x: 0.5, y: 0.625, align: "center" };
-let previewProps: { url: string; words: CaptionWord[]; presetId: string } | null = null;
+let previewProps: { url: string; words: CaptionWord[]; presetId: string; compact: boolean; peaks: number[] } | null = null;
 
 function renderPreview() {
   const props = previewProps!;
@@ -154,7 +154,9 @@ function renderPreview() {
       position={previewPosition}
       wordsPerScreen={2}
       lineMode="sentence"
-      compact
+      compact={props.compact}
+      peaks={props.peaks}
+      onTime={(seconds) => calls.push({ op: "onTime", args: [seconds] })}
       onPosition={(position) => {
         calls.push({ op: "onPosition", args: [position] });
         previewPosition = position;
@@ -165,10 +167,19 @@ function renderPreview() {
 }
 
 /** One compact preview in a box of the given size, 200 px in from the top left, so drags can leave it. */
-export function mountPreview(spec: { url: string; words: CaptionWord[]; presetId?: string; width: number; height: number; position?: CaptionPosition }): void {
+export function mountPreview(spec: {
+  url: string;
+  words: CaptionWord[];
+  presetId?: string;
+  width: number;
+  height: number;
+  position?: CaptionPosition;
+  compact?: boolean;
+  peaks?: number[];
+}): void {
   calls.length = 0;
   previewPosition = spec.position ?? { x: 0.5, y: 0.625, align: "center" };
-  previewProps = { url: spec.url, words: spec.words, presetId: spec.presetId ?? "boxed" };
+  previewProps = { url: spec.url, words: spec.words, presetId: spec.presetId ?? "boxed", compact: spec.compact ?? true, peaks: spec.peaks ?? [] };
   container({ position: "fixed", left: "200px", top: "200px", width: `${spec.width}px`, height: `${spec.height}px` });
   renderPreview();
 }

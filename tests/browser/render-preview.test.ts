@@ -73,7 +73,7 @@ describe("dragging the caption block", () => {
     } finally {
       await page.mouse.up();
     }
-    const calls = await studio<{ op: string; args: Position[] }[]>("takeCalls");
+    const calls = (await studio<{ op: string; args: Position[] }[]>("takeCalls")).filter((call) => call.op === "onPosition");
     const last = calls.filter((call) => call.op === "onPosition").at(-1)?.args[0];
     expect(last?.x).toBeCloseTo(expected.x, 2);
     expect(last?.y).toBeCloseTo(expected.y, 2);
@@ -93,11 +93,25 @@ describe("dragging the caption block", () => {
     expect(await paused()).toBe(true);
     await page.mouse.click(...at(0.2, 0.9));
     expect(await paused()).toBe(false);
-    expect(await studio<unknown[]>("takeCalls")).toEqual([]);
+    expect((await studio<{ op: string }[]>("takeCalls")).filter((call) => call.op === "onPosition")).toEqual([]);
   });
 });
 
 describe("the seek bar", () => {
+  it("moves the video to the clicked fraction, shows that time and reports it", async () => {
+    const url = await page.evaluate(() => document.querySelector("video")!.src);
+    await studio("mountPreview", { url, words, width: box.width, height: box.height, compact: false, peaks: [0.2, 0.8, 0.5, 1] });
+    await page.waitForFunction(() => Number.isFinite(document.querySelector("video")?.duration));
+    await studio("takeCalls");
+    const bar = (await page.getByRole("slider", { name: "Audio waveform" }).boundingBox())!;
+    await page.mouse.click(bar.x + bar.width * 0.5, bar.y + bar.height / 2);
+    const seconds = (await studio<{ op: string; args: number[] }[]>("takeCalls")).find((call) => call.op === "onTime")?.args[0];
+    expect(seconds).toBeCloseTo(2, 1);
+    expect((await studio<{ time: number }>("videoState")).time).toBeCloseTo(seconds!, 1);
+    expect(await page.locator(".cp-clock").first().textContent()).toMatch(/^0:0[12]\.\d\d$/);
+    expect(await page.locator(".cp-clock").last().textContent()).toBe("0:04.00");
+  });
+
   it.each([
     { name: "no peaks and progress 1: 80 bars, all played", peaks: [], progress: 1, bars: 80, played: 80 },
     { name: "no peaks and progress 0: none played", peaks: [], progress: 0, bars: 80, played: 0 },

@@ -113,6 +113,17 @@ describe("the preview grid and the status line", () => {
     expect(await page.locator("[data-frame]").count()).toBe(0);
   });
 
+  it.each([
+    { frame: "TikTok", texts: ["Following", "For You", "@creator", "Caption sits above this", "Home", "Friends", "Inbox", "Profile"] },
+    { frame: "Instagram", texts: ["Reels", "creator", "♪ original audio"] },
+    { frame: "YouTube", texts: ["Search", "Channel", "Subscribe"] },
+  ])("draws the $frame interface over the picture", async ({ frame, texts }) => {
+    await studio("mountStudio", { clips: [clip("a")] });
+    await page.getByRole("button", { name: frame }).click();
+    const shown = await page.locator("[data-frame]").innerText();
+    for (const text of texts) expect(shown).toContain(text);
+  });
+
   it("shows the sentence for a video that is not available", async () => {
     await studio("mountStudio", { clips: [clip("a", { url: "" })] });
     expect(await page.getByText("Choose the same video to see it again. Your caption edits are still here.").count()).toBe(1);
