@@ -84,7 +84,11 @@ export async function readMonoSamples(path: string, info: WavInfo, rate = 16000)
   let bytes: Buffer;
   try {
     bytes = Buffer.alloc(info.dataBytes);
-    if (info.dataBytes > 0) await file.read(bytes, 0, info.dataBytes, info.dataOffset);
+    for (let done = 0; done < info.dataBytes; ) {
+      const { bytesRead } = await file.read(bytes, done, info.dataBytes - done, info.dataOffset + done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
   } finally {
     await file.close();
   }
