@@ -231,7 +231,7 @@ export function CaptionPreview(props: CaptionPreviewProps) {
       <div className="cp-area" ref={areaRef}>
         {url ? (
           <div
-            className={`cp-stage${selected ? " cp-selected" : ""}`}
+            className={`cp-stage${selected ? " cp-selected" : ""}${platform !== "off" ? " cp-framed" : ""}`}
             style={{ width: stage.width, height: stage.height }}
             data-testid="preview-stage"
           >

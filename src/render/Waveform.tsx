@@ -40,7 +40,13 @@ export function Waveform({ peaks, progress, onSeek }: WaveformProps) {
   const ref = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
-    if (ref.current) drawWaveform(ref.current, peaks, progress);
+    const canvas = ref.current;
+    if (!canvas) return;
+    drawWaveform(canvas, peaks, progress);
+    // A resized bar is drawn again at its new pixel size rather than stretched.
+    const observer = new ResizeObserver(() => drawWaveform(canvas, peaks, progress));
+    observer.observe(canvas);
+    return () => observer.disconnect();
   }, [peaks, progress]);
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
