@@ -3,6 +3,7 @@ import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { flushSync } from "react-dom";
 import "../../src/styles/tokens.css";
+import { registerPageFonts } from "../../src/render/page-fonts.ts";
 import { LandingScreen, type LandingScreenProps } from "../../src/screens/landing/LandingScreen.tsx";
 import type { SessionRecord } from "../../src/workspace/session-record.ts";
 
@@ -24,6 +25,7 @@ let root: Root | null = null;
 
 export function renderLanding(inputs: LandingInputs): void {
   calls.length = 0;
+  registerPageFonts();
   if (!root) {
     const host = document.createElement("div");
     document.body.append(host);

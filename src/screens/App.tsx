@@ -4,6 +4,7 @@ import { AccountDialog } from "../site/AccountDialog.tsx";
 import { SiteFooter } from "../site/SiteFooter.tsx";
 import { SiteHeader } from "../site/SiteHeader.tsx";
 import { headerFocused, landingFocused, overlayView, type Workspace } from "../workspace/index.ts";
+import { ExportDialog } from "./ExportDialog.tsx";
 import { LandingScreen } from "./landing/LandingScreen.tsx";
 import { ProgressOverlay } from "./overlay/ProgressOverlay.tsx";
 import { StudioScreen } from "./StudioScreen.tsx";
@@ -75,6 +76,7 @@ export function App({ workspace, keyValueStore }: AppProps) {
           onLeft={workspace.onLeft}
         />
       )}
+      <ExportDialog state={state.exportDialog} onClose={workspace.onExportClose} onDownload={workspace.onExportDownload} />
       <AccountDialog
         open={state.accountOpen}
         email={state.accountLabel}

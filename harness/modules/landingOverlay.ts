@@ -1,0 +1,36 @@
+// Renders the progress overlay alone, with inputs the test changes, and records its reports.
+import { createElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import "../../src/styles/tokens.css";
+import { registerPageFonts } from "../../src/render/page-fonts.ts";
+import { ProgressOverlay, type ProgressOverlayProps } from "../../src/screens/overlay/ProgressOverlay.tsx";
+
+export type OverlayInputs = Pick<ProgressOverlayProps, "message" | "status" | "index" | "total" | "phase">;
+
+/** "entered" and "left", in the order the overlay reported them. */
+export const reports: string[] = [];
+
+let root: Root | null = null;
+
+export function renderOverlay(inputs: OverlayInputs): void {
+  registerPageFonts();
+  if (!root) {
+    const host = document.createElement("div");
+    document.body.append(host);
+    root = createRoot(host);
+  }
+  const props: ProgressOverlayProps = {
+    ...inputs,
+    clips: [],
+    onEntered: () => void reports.push("entered"),
+    onLeft: () => void reports.push("left"),
+  };
+  flushSync(() => root!.render(createElement(ProgressOverlay, props)));
+}
+
+export function removeOverlay(): void {
+  root?.unmount();
+  root = null;
+  reports.length = 0;
+}
