@@ -7,7 +7,7 @@ let registered = false;
 export function registerPageFonts(): void {
   if (registered || typeof document === "undefined" || !document.fonts) return;
   registered = true;
-  void registerAppFonts(document.fonts, new URL(import.meta.env.BASE_URL, document.baseURI));
+  void registerAppFonts(document.fonts, new URL("/", document.baseURI));
 }
 
 /**
