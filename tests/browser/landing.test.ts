@@ -73,7 +73,11 @@ describe("home page", () => {
     expect(await seriousAxeFindings(page)).toEqual([]);
     await screenshots(page, "landing-empty");
 
-    await page.setInputFiles(chooser, videos[0]!);
+    // "Add a video" opens the page's own chooser, with several files allowed and the video types listed.
+    const [opened] = await Promise.all([page.waitForEvent("filechooser"), page.getByRole("button", { name: /^Add a video/ }).click()]);
+    expect(opened.isMultiple()).toBe(true);
+    await expect(opened.element().getAttribute("accept")).resolves.toBe(".mp4,.mov,.webm,video/mp4,video/quicktime,video/webm");
+    await opened.setFiles(videos[0]!);
     await page.waitForSelector(".drop-zone-tile video");
     await expect(bar(page).textContent()).resolves.toBe("landing-1.mp4");
     await expect(writeCaptions(page).isEnabled()).resolves.toBe(true);
