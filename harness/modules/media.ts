@@ -17,6 +17,12 @@ export async function loadFile(url: string, name: string, type: string): Promise
   return file.size;
 }
 
+/** Keeps a file chosen on the page (e.g. through a file input) under a name. */
+export function useFile(file: File, name: string): number {
+  files.set(name, file);
+  return file.size;
+}
+
 const fileNamed = (name: string) => {
   const file = files.get(name);
   if (!file) throw new Error(`No file loaded as ${name}.`);

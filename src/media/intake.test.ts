@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { QueuedVideo, WorkspaceState } from "../workspace/types.ts";
 import { VIDEO_ACCEPT, isAcceptedVideo } from "./accepted-video.ts";
-import { REFUSED_FILE, UNREADABLE_FILE, addVideos } from "./intake.ts";
+import { REFUSED_FILE, UNREADABLE_FILE, addVideos, inMemoryCopy } from "./intake.ts";
 
 /** The part of the controller intake touches, kept as plain fields. */
 function fakeHost(queue: QueuedVideo[] = [], error = "") {
@@ -18,12 +18,18 @@ function fakeHost(queue: QueuedVideo[] = [], error = "") {
 }
 
 const file = (name: string, type = "", bytes = "abc") => new File([bytes], name, { type, lastModified: 1234 });
-/** A file whose read fails the way the platform reports it. */
-const unreadable = (name: string, failure: unknown) => {
+/** A file whose reads go through `read`, as when the file changes or vanishes on disk. */
+const readingThrough = (name: string, read: (piece: Blob) => Promise<ArrayBuffer>) => {
   const f = file(name);
-  f.arrayBuffer = () => Promise.reject(failure);
+  const slice = f.slice.bind(f);
+  f.slice = (...args) => {
+    const piece = slice(...args);
+    piece.arrayBuffer = () => read(piece);
+    return piece;
+  };
   return f;
 };
+const unreadable = (name: string, failure: unknown) => readingThrough(name, () => Promise.reject(failure));
 
 describe("isAcceptedVideo", () => {
   it.each([
@@ -42,6 +48,33 @@ describe("isAcceptedVideo", () => {
 
   it("offers the chooser the same extensions and types", () => {
     expect(VIDEO_ACCEPT).toBe(".mp4,.mov,.webm,video/mp4,video/quicktime,video/webm");
+  });
+});
+
+describe("inMemoryCopy", () => {
+  it.each([
+    ["in one piece", 64],
+    ["in several pieces, the last one short", 4],
+    ["in pieces of one byte", 1],
+  ])("keeps every byte, read %s", async (_label, pieceBytes) => {
+    const original = file("talk.mov", "", "0123456789");
+    const copy = await inMemoryCopy(original, pieceBytes);
+    expect([await copy.text(), copy.name, copy.type, copy.lastModified]).toEqual(["0123456789", "talk.mov", "video/mp4", 1234]);
+  });
+
+  it("keeps the file by reference when the joined copy cannot be read back", async () => {
+    const original = file("long.mov", "video/quicktime", "0123456789");
+    const broken = (pieces: Blob[], name: string, options: FilePropertyBag) => {
+      const joined = new File(pieces, name, options);
+      joined.slice = () => Object.assign(new Blob(), { arrayBuffer: () => Promise.reject(new TypeError("network error")) });
+      return joined;
+    };
+    const copy = await inMemoryCopy(original, 4, broken);
+    expect([await copy.text(), copy.name, copy.type, copy.lastModified]).toEqual(["0123456789", "long.mov", "video/quicktime", 1234]);
+  });
+
+  it("copies an empty file as empty", async () => {
+    expect((await inMemoryCopy(file("empty.mp4", "video/mp4", ""))).size).toBe(0);
   });
 });
 
@@ -88,10 +121,8 @@ describe("addVideos", () => {
 
   it("appends to the queue as it is once the reads finish", async () => {
     const host = fakeHost();
-    const slow = file("slow.mp4");
     let release: () => void = () => {};
-    const read = slow.arrayBuffer.bind(slow);
-    slow.arrayBuffer = () => new Promise((resolve) => (release = () => resolve(read())));
+    const slow = readingThrough("slow.mp4", (piece) => new Promise((resolve) => (release = () => resolve(new Response(piece).arrayBuffer()))));
     const adding = addVideos(host, [slow], () => {});
     await Promise.resolve();
     host.state = { ...host.state, queue: [{ id: "meanwhile", file: file("m.mp4"), url: "blob:m" }] };

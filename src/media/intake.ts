@@ -9,10 +9,43 @@ export const UNREADABLE_FILE = "That video could not be read.";
 
 type IntakeHost = Pick<WorkspaceHost, "state" | "update" | "createPreviewHandle" | "newId">;
 
-/** The in-memory copy every later step reads: same name and time, the file's type or "video/mp4". */
-export async function inMemoryCopy(file: File): Promise<File> {
-  const bytes = await file.arrayBuffer();
-  return new File([bytes], file.name, { type: file.type || DEFAULT_VIDEO_TYPE, lastModified: file.lastModified });
+/** Bytes read at a time: one read of a file over 2 GiB fails in Chromium. */
+const PIECE_BYTES = 64 * 1024 * 1024;
+
+type JoinPieces = (pieces: Blob[], name: string, options: FilePropertyBag) => File;
+
+/**
+ * The in-memory copy every later step reads: same bytes, name and time, the file's type or
+ * "video/mp4". Read piece by piece, each piece handed to a blob at once, so a large file is never
+ * held twice by the page.
+ */
+export async function inMemoryCopy(
+  file: File,
+  pieceBytes = PIECE_BYTES,
+  joinPieces: JoinPieces = (pieces, name, options) => new File(pieces, name, options),
+): Promise<File> {
+  const options = { type: file.type || DEFAULT_VIDEO_TYPE, lastModified: file.lastModified };
+  const pieces: Blob[] = [];
+  let at = 0;
+  do {
+    pieces.push(new Blob([await file.slice(at, at + pieceBytes).arrayBuffer()]));
+    at += pieceBytes;
+  } while (at < file.size);
+  const copy = joinPieces(pieces, file.name, options);
+  if (await readable(copy)) return copy;
+  // The page's blob store could not hold the copy (Chromium refuses a joined blob of about 1 GB in
+  // a private window): keep the file's own bytes by reference, so the video still opens.
+  return new File([file], file.name, options);
+}
+
+async function readable(blob: Blob): Promise<boolean> {
+  if (blob.size === 0) return true;
+  try {
+    await blob.slice(blob.size - 1).arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**

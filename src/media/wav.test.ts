@@ -1,5 +1,12 @@
+import { execFile } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { encodeWav } from "./wav.ts";
+
+const run = promisify(execFile);
 
 describe("encodeWav", () => {
   it("writes the 44-byte PCM header and nothing else", () => {
@@ -19,6 +26,18 @@ describe("encodeWav", () => {
       view.getUint16(34, true),
       view.getUint32(40, true),
     ]).toEqual([32036, 16, 1, 1, 16000, 32000, 2, 16, 32000]);
+  });
+
+  it("is read by soxi as one second of 16 kHz mono 16-bit sound", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "tellavo-wav-"));
+    try {
+      const path = join(folder, "one-second.wav");
+      await writeFile(path, encodeWav(Float32Array.from({ length: 16000 }, (_, i) => Math.sin(i / 10) / 2), 16000));
+      const read = await Promise.all(["-r", "-c", "-b", "-s", "-t"].map(async (flag) => (await run("soxi", [flag, path])).stdout.trim()));
+      expect(read).toEqual(["16000", "1", "16", "16000", "wav"]);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it.each([
