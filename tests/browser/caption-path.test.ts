@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Download, Page } from "playwright-core";
 import { baseUrl, launchBrowser, openPage } from "./browser.ts";
+import { screenshots } from "./landing-support.ts";
 import { tool } from "../fixtures/media.ts";
 import { spokenSentences } from "../fixtures/speech.ts";
 import { probeFrames, spokenPortraitVideo } from "../fixtures/spoken-video.ts";
@@ -132,6 +133,7 @@ describe("the caption path, as a new user takes it", () => {
     await page.getByRole("textbox", { name: `Edit ${first}` }).fill("Zanzibar");
     await page.keyboard.press("Enter");
     await expect(chips.first().textContent()).resolves.toBe("Zanzibar");
+    await screenshots(page, "studio-corrected-word");
 
     const srt = await saveDownload(page, () => page.getByRole("button", { name: "Caption file" }).click(), "one.srt");
     expect(srt.download.suggestedFilename()).toBe("path-one-talk.srt");
