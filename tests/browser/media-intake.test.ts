@@ -69,6 +69,7 @@ const cases: Array<[VideoFixtureName, Partial<Record<keyof VideoProbe, unknown>>
   ["text-named.mp4", unreadable, unreadable],
   ["truncated.mp4", 'No "moov" box found; the file is invalid or incomplete.', 'No "moov" box found; the file is invalid or incomplete.'],
   ["no-audio.mp4", { ...playable, width: 320, height: 240, frameRate: 30, hasAudio: false }, "This video has no audio track to transcribe."],
+  ["ac3-audio.mp4", { ...playable, width: 320, height: 240, frameRate: 30 }, "This browser cannot decode that audio track."],
   ["no-video.mp4", { width: 0, height: 0, duration: expect.closeTo(2, 1), frameRate: 0, videoBitrate: 0, bitrateMatched: false, hasAudio: true, hasVideo: false }, null],
   ["rotated-90.mov", { ...playable, width: 240, height: 320, frameRate: 30 }, null],
   ["ntsc-29.97.mp4", { ...playable, width: 320, height: 240, frameRate: expect.closeTo(30000 / 1001, 6) }, null],
