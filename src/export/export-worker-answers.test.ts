@@ -1,0 +1,136 @@
+import { describe, expect, it } from "vitest";
+import { defaultCaptionStyle } from "../caption/index.ts";
+import { createWorkerSlot } from "../workspace/worker-slot.ts";
+import { initialWorkspaceState } from "../workspace/initial-state.ts";
+import type { WorkspaceHost } from "../workspace/services.ts";
+import type { WorkspaceState } from "../workspace/types.ts";
+import { exportWorkerClient, type WorkerPort } from "./export-client.ts";
+import { exportForEdit } from "./export-for-edit.ts";
+import type { ExportFromWorker } from "./export-messages.ts";
+import { ExportCanceled, ExportError } from "./pipeline/export-error.ts";
+import { exportMessageHandler } from "./pipeline/export-handler.ts";
+import type { ExportDeps } from "./pipeline/export-video.ts";
+import type { ExportProject, ExportResult } from "./pipeline/project.ts";
+
+const project: ExportProject = {
+  words: [],
+  style: defaultCaptionStyle,
+  position: { x: 0.5, y: 0.5 },
+  wordsPerScreen: 2,
+  lineMode: "part",
+  reducedMotion: false,
+  fontFamily: defaultCaptionStyle.fontFamily,
+};
+const result: ExportResult = { buffer: new ArrayBuffer(8), bitrate: 8_000_000, matchedSource: true, width: 1080, height: 1920 };
+
+/** The worker side: what it posts for each way an export ends. */
+function handler(conversion: (cancel: { canceled: boolean }) => Promise<ExportResult>) {
+  const posted: { message: ExportFromWorker; transfer?: Transferable[] }[] = [];
+  const deps: ExportDeps = {
+    canEncode: () => true,
+    fonts: { registerAppFonts: async () => undefined, register: async () => undefined },
+    runConversion: async (_r, _p, hooks) => {
+      hooks.onProgress(0.5);
+      return conversion(hooks.cancel);
+    },
+  };
+  const jobs = exportMessageHandler(deps, (message, transfer) => posted.push({ message, transfer }));
+  return { jobs, posted };
+}
+
+const job = { type: "export" as const, file: new Blob(), kind: "mp4" as const, project };
+
+describe("the worker's answers", () => {
+  it("posts progress, then the finished file handed over without copying", async () => {
+    const { jobs, posted } = handler(async () => result);
+    await jobs.export(job);
+    expect(posted.map((p) => p.message.type)).toEqual(["progress", "done"]);
+    expect(posted[1]).toEqual({ message: { type: "done", ...result }, transfer: [result.buffer] });
+  });
+
+  it.each([
+    ["an encoder failure", new ExportError("The video track was dropped, so nothing was exported.", "encoder"), "ENCODER_MISSING"],
+    ["the cancel", new ExportCanceled(), "Export canceled."],
+    ["a failure of its own", new ExportError("This file has no video track."), "This file has no video track."],
+    ["a failure without words", new Error(""), "Export failed."],
+  ])("answers %s with %s", async (_, failure, message) => {
+    const { jobs, posted } = handler(async () => Promise.reject(failure));
+    await jobs.export(job);
+    expect(posted.at(-1)!.message).toEqual({ type: "error", message });
+  });
+
+  it("answers a cancel as cancelled even when the converter fails in codec words while stopping", async () => {
+    const { jobs, posted } = handler(async (cancel) => {
+      jobs.cancel();
+      expect(cancel.canceled).toBe(true);
+      throw new Error("Decoder closed: codec reclaimed");
+    });
+    await jobs.export(job);
+    expect(posted.at(-1)!.message).toEqual({ type: "error", message: "Export canceled." });
+  });
+});
+
+/** A worker port whose answers the test posts. */
+function fakeWorker() {
+  const listeners: Record<string, ((event: MessageEvent) => void)[]> = {};
+  const sent: unknown[] = [];
+  let terminated = 0;
+  const port: WorkerPort = {
+    postMessage: (message) => void sent.push(message),
+    addEventListener: (type: string, listener: (event: MessageEvent) => void) => void (listeners[type] ??= []).push(listener),
+    terminate: () => void terminated++,
+  } as WorkerPort;
+  const emit = (type: string, data?: unknown) => listeners[type]?.forEach((l) => l({ data } as MessageEvent));
+  return { port, sent, emit, terminated: () => terminated };
+}
+
+function editHost() {
+  let state: WorkspaceState = initialWorkspaceState({ headline: "", lede: "" }, false);
+  state = { ...state, exportDialog: { open: true, mode: "working", message: "Writing the file", progress: 0 } };
+  return {
+    get state() {
+      return state;
+    },
+    update(fields: Partial<WorkspaceState>) {
+      state = { ...state, ...fields };
+    },
+    exportSlot: createWorkerSlot(),
+  } as unknown as WorkspaceHost;
+}
+
+describe("exportForEdit", () => {
+  it("follows the progress and gives the buffer, stopping its worker", async () => {
+    const worker = fakeWorker();
+    const host = editHost();
+    const render = exportForEdit(host, () => exportWorkerClient(worker.port), new Blob(), project);
+    expect(worker.sent).toEqual([{ type: "export", file: expect.any(Blob), kind: "mp4", project }]);
+    worker.emit("message", { type: "progress", progress: 0.25 });
+    expect(host.state.exportDialog.progress).toBe(0.25);
+    worker.emit("message", { type: "done", buffer: result.buffer, bitrate: 0 });
+    await expect(render).resolves.toEqual({ buffer: result.buffer, bitrate: 0, matchedSource: false });
+    expect(worker.terminated()).toBe(1);
+    expect(host.exportSlot.current).toBeNull();
+  });
+
+  it.each([
+    ["ENCODER_MISSING", (w: ReturnType<typeof fakeWorker>) => w.emit("message", { type: "error", message: "ENCODER_MISSING" }), "This browser could not encode that video."],
+    ["an empty error", (w: ReturnType<typeof fakeWorker>) => w.emit("message", { type: "error", message: "" }), "Export failed."],
+    ["the worker's death", (w: ReturnType<typeof fakeWorker>) => w.emit("error"), "The export worker failed."],
+  ])("fails on %s with the sentence for the edit", async (_, answer, message) => {
+    const worker = fakeWorker();
+    const render = exportForEdit(editHost(), () => exportWorkerClient(worker.port), new Blob(), project);
+    answer(worker);
+    await expect(render).rejects.toThrow(message);
+    expect(worker.terminated()).toBe(1);
+  });
+
+  it("stops the export worker still in the slot before starting its own", async () => {
+    const first = fakeWorker();
+    const second = fakeWorker();
+    const host = editHost();
+    const earlier = exportForEdit(host, () => exportWorkerClient(first.port), new Blob(), project);
+    void exportForEdit(host, () => exportWorkerClient(second.port), new Blob(), project);
+    expect(first.terminated()).toBe(1);
+    await expect(earlier).rejects.toThrow("The export worker failed.");
+  });
+});
