@@ -1,10 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { PlaybackClock } from "./studio/playback-clock.ts";
+import { SpokenWordsEditor } from "./studio/SpokenWordsEditor.tsx";
 import { findLookTemplate, lookTemplates, type LineMode } from "../caption/index.ts";
 import type { PlatformId } from "../render/PlatformFrame.tsx";
 import { registerPageFonts } from "../render/page-fonts.ts";
 import { ChoiceRow } from "./ChoiceRow.tsx";
 import { LookEditor } from "./LookEditor.tsx";
-import { WordsEditor } from "./WordsEditor.tsx";
 import { StudioCell } from "./studio/StudioCell.tsx";
 import type { StudioController } from "./studio/studio-controller.ts";
 import { gridColumns, studioStatusLine } from "./studio/studio-summary.ts";
@@ -38,6 +39,7 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
   const state = useSyncExternalStore(workspace.subscribe, workspace.getSnapshot);
   const [view, setView] = useState<PanelView>("look");
   const [frame, setFrame] = useState<PlatformId>("off");
+  const [clock] = useState(() => new PlaybackClock());
 
   useEffect(() => registerPageFonts(), []);
 
@@ -75,6 +77,7 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
               onMuted={workspace.onMuted}
               onPosition={workspace.onPosition}
               onRetry={(id) => void workspace.onRetry(id)}
+              onTime={clip === current ? clock.set : undefined}
             />
           ))}
         </div>
@@ -112,7 +115,8 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
               </div>
               {view === "words" ? (
                 current && (
-                  <WordsEditor
+                  <SpokenWordsEditor
+                    clock={clock}
                     words={current.words}
                     status={current.status}
                     error={current.error}

@@ -10,12 +10,14 @@ export interface WordsEditorProps {
   /** Called on every keystroke with the word's id and times unchanged. */
   onChange(word: CaptionWord): void;
   onRetry(): void;
+  /** The word being spoken in the preview, marked among the chips. */
+  spokenId?: string | null;
 }
 
 export const wordsHint = "Words show up here when they are ready. Read them before you save.";
 
 /** The words of one video as chips; a double-click turns a chip into a field. */
-export function WordsEditor({ words, status, error, onChange, onRetry }: WordsEditorProps) {
+export function WordsEditor({ words, status, error, onChange, onRetry, spokenId = null }: WordsEditorProps) {
   const [editing, setEditing] = useState<string | null>(null);
   // An emptied word leaves the list, and its field with it.
   const editingId = editing !== null && words.some((word) => word.id === editing) ? editing : null;
@@ -55,7 +57,7 @@ export function WordsEditor({ words, status, error, onChange, onRetry }: WordsEd
               <li key={word.id}>
                 <button
                   type="button"
-                  className="words-chip"
+                  className={word.id === spokenId ? "words-chip words-chip-spoken" : "words-chip"}
                   title={word.text}
                   onDoubleClick={() => setEditing(word.id)}
                   // While a word is in edit, pressing another chip keeps the field focused, so the

@@ -213,6 +213,17 @@ describe("the words editor", () => {
     expect((await studio<{ clips: { words: unknown[] }[] }>("snapshot")).clips[0]!.words).toHaveLength(3);
   });
 
+  it("marks the word the current preview is saying", async () => {
+    await openWords();
+    await page.waitForFunction(() => (document.querySelector("video")?.readyState ?? 0) >= 1);
+    await page.evaluate(() => {
+      const video = document.querySelector("video")!;
+      video.pause();
+      video.currentTime = 0.5;
+    });
+    await expect.poll(() => page.locator(".words-chip-spoken").allTextContents()).toEqual(["today"]);
+  });
+
   it("moves the edit to another chip on its double-click", async () => {
     await openWords();
     await page.getByRole("button", { name: "So", exact: true }).dblclick();

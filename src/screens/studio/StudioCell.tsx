@@ -19,6 +19,7 @@ export interface StudioCellProps {
   onMuted(): void;
   onPosition(position: CaptionPosition): void;
   onRetry(id: string): void;
+  onTime?: (seconds: number) => void;
 }
 
 /** One video of the batch: its preview and, when it failed, the reason with "Try again". */
@@ -50,6 +51,7 @@ export function StudioCell(props: StudioCellProps) {
           selected={props.selected}
           onMuted={props.current ? props.onMuted : undefined}
           onPosition={props.onPosition}
+          onTime={props.onTime}
         />
       </div>
       {clip.error && (
