@@ -12,17 +12,6 @@ describe("resampleLinear", () => {
   });
 });
 
-describe("resampleLinear over its own input", () => {
-  const tone = () => Float32Array.from({ length: 4801 }, (_, i) => Math.sin(i / 7));
-  it.each([
-    ["48 kHz to 16 kHz", 48000, 16000],
-    ["44.1 kHz to 16 kHz", 44100, 16000],
-    ["8 kHz up to 16 kHz (a fresh buffer)", 8000, 16000],
-  ])("gives the same samples as a fresh output: %s", (_label, from, to) => {
-    expect(resampleLinear(tone(), from, to, true)).toEqual(resampleLinear(tone(), from, to));
-  });
-});
-
 describe("resampleAudio", () => {
   const input = Float32Array.from({ length: 48 }, (_, i) => i / 48);
 

@@ -5,16 +5,11 @@ export function resampledLength(inputLength: number, fromRate: number, toRate: n
   return Math.max(1, Math.round((inputLength * toRate) / fromRate));
 }
 
-/**
- * Linear interpolation between neighbouring input samples. With `inPlace`, a rate going down is
- * written over the input's own buffer (each output index reads only input at or after it), and the
- * input is given up.
- */
-export function resampleLinear(samples: Float32Array, fromRate: number, toRate: number, inPlace = false): Float32Array {
+/** Linear interpolation between neighbouring input samples. */
+export function resampleLinear(samples: Float32Array, fromRate: number, toRate: number): Float32Array {
   if (fromRate === toRate || samples.length === 0) return samples;
   const length = resampledLength(samples.length, fromRate, toRate);
-  const reuse = inPlace && fromRate > toRate && length <= samples.length;
-  const out = reuse ? samples : new Float32Array(length);
+  const out = new Float32Array(length);
   const step = fromRate / toRate;
   const last = samples.length - 1;
   for (let i = 0; i < length; i++) {
@@ -24,30 +19,20 @@ export function resampleLinear(samples: Float32Array, fromRate: number, toRate: 
     const f = p - i0;
     out[i] = samples[i0]! * (1 - f) + samples[i1]! * f;
   }
-  return reuse ? shrink(out, length) : out;
+  return out;
 }
 
 // ES2024; absent on older engines (Node 20), where a copy stands in.
 type DetachableBuffer = ArrayBufferLike & { transfer?(length?: number): ArrayBuffer };
 
 /**
- * The first `length` samples in a buffer of their own. Transferring detaches the old buffer, which
- * frees it at once instead of at the next collection; a long clip's sound is hundreds of megabytes.
+ * Frees a sequence its owner no longer needs. Transferring detaches the buffer, which frees it at
+ * once instead of at the next collection; a long clip's sound is hundreds of megabytes.
  */
-function shrink(samples: Float32Array, length: number): Float32Array {
-  const buffer = samples.buffer as DetachableBuffer;
-  if (samples.byteOffset === 0 && typeof buffer.transfer === "function") {
-    return new Float32Array(buffer.transfer(length * 4));
-  }
-  return samples.slice(0, length);
-}
-
-/** Frees a sequence the caller no longer needs, when the thread can. */
 export function release(samples: Float32Array): void {
   const buffer = samples.buffer as DetachableBuffer;
   if (typeof buffer.transfer === "function" && buffer.byteLength > 0) buffer.transfer(0);
 }
-
 
 // The few Web Audio members used, typed here so this file also compiles for worker threads.
 interface OfflineContext {
@@ -79,7 +64,7 @@ export function offlineAudioResampler(): PlatformResampler | null {
 /**
  * Samples at `toRate`, exactly round(length × to / from) long (at least 1). The platform resampler
  * is preferred; when it is missing or fails in any way the linear rule is used. With
- * `consumeInput` the caller gives the input up: it may be overwritten and is freed.
+ * `consumeInput` the caller gives the input up and it is freed.
  */
 export async function resampleAudio(
   samples: Float32Array,
@@ -100,7 +85,7 @@ export async function resampleAudio(
       // Falls through to the linear rule.
     }
   }
-  const out = resampleLinear(samples, fromRate, toRate, options.consumeInput);
+  const out = resampleLinear(samples, fromRate, toRate);
   if (options.consumeInput) release(samples);
   return out;
 }
