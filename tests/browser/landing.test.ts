@@ -33,6 +33,7 @@ describe("home page", () => {
       icon: document.querySelector<HTMLLinkElement>("link[rel=icon]")?.getAttribute("href"),
       preloads: [...document.querySelectorAll<HTMLLinkElement>("link[rel=preload][as=font]")].map((link) => link.getAttribute("href")),
       isolated: self.crossOriginIsolated,
+      structured: [...document.querySelectorAll('script[type="application/ld+json"]')].map((script) => JSON.parse(script.textContent!)["@type"]),
     }));
     expect(head).toEqual({
       description:
@@ -44,6 +45,7 @@ describe("home page", () => {
       icon: "/icon.svg",
       preloads: ["/fonts/inter-latin-500-normal.woff2", "/fonts/TellavoDisplay-Bold.woff2"],
       isolated: true,
+      structured: ["FAQPage", "SoftwareApplication"],
     });
 
     const manifest = (await (await fetch(new URL("/manifest.webmanifest", baseUrl()))).json()) as Record<string, unknown>;
