@@ -1,5 +1,6 @@
 // Drives intake, the probe worker and the sound stages against real files in a real page.
 import type { SoundReport } from "../media-sound.worker.ts";
+import { probeInWorker, type WorkerPort } from "../../src/export/probe-client.ts";
 import { probeEntry } from "../../src/export/probe-entry.ts";
 import { addVideos } from "../../src/media/intake.ts";
 import { resampleAudio, resampleLinear } from "../../src/media/resample.ts";
@@ -66,6 +67,12 @@ export async function probe(name: string): Promise<{ probe?: VideoProbe; error?:
   };
   await probeEntry(host, { id: name, file: fileNamed(name) });
   return { ...written, updates };
+}
+
+/** Probes in a worker whose script cannot load, as when the worker dies at once. */
+export async function probeInDeadWorker(name: string): Promise<string> {
+  const outcome = await probeInWorker(fileNamed(name), () => new Worker("/no-such-worker.js", { type: "module" }) as unknown as WorkerPort);
+  return typeof outcome === "string" ? outcome : JSON.stringify(outcome);
 }
 
 /** Runs the sound stages on one loaded file in a worker thread. */

@@ -103,6 +103,11 @@ describe("each kind of file through intake, the probe worker and the sound stage
     expect(sound.wavBytes).toBe(44 + 2 * sound.length);
   });
 
+  it("completes a probe whose worker dies, with nothing written", async () => {
+    await media("loadFile", "/fixture/talk.mp4", "dying.mp4", "video/mp4");
+    expect(await media("probeInDeadWorker", "dying.mp4")).toBe("died");
+  });
+
   it("raised nothing on the page", () => {
     expect(pageErrors).toEqual([]);
   });
