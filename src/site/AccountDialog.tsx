@@ -17,6 +17,23 @@ export interface AccountDialogProps {
   store: KeyValueStore | null;
 }
 
+/** Tab and Shift+Tab go round the panel's own controls while the dialog is open. */
+function keepFocusInside(panel: HTMLElement | null, event: KeyboardEvent): void {
+  if (!panel) return;
+  const controls = [...panel.querySelectorAll<HTMLElement>("input, button:not(:disabled)")];
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !panel.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !panel.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 export function exportCountLine(count: number): string {
   return `${count} ${count === 1 ? "export" : "exports"} from this browser.`;
 }
@@ -42,6 +59,7 @@ export function AccountDialog({ open, email, onClose, onChange, store }: Account
     panel.current?.querySelector<HTMLElement>("input, button")?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape") onClose();
+      if (event.key === "Tab") keepFocusInside(panel.current, event);
     };
     window.addEventListener("keydown", onKey);
     return () => {

@@ -124,6 +124,12 @@ describe("local account", () => {
     await accountButton(page).click();
     await expect(dialog(page).getByRole("heading").textContent()).resolves.toBe("Create account");
     await expect(page.getByRole("textbox", { name: "Email" }).inputValue()).resolves.toBe("cara@example.com");
+    // The keyboard stays in the dialog: from its last control Tab goes back to its first.
+    await page.getByRole("button", { name: "Close" }).focus();
+    await page.keyboard.press("Tab");
+    await expect(page.evaluate(() => document.activeElement?.getAttribute("type"))).resolves.toBe("email");
+    await page.keyboard.press("Shift+Tab");
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe("Close");
     await page.keyboard.press("Escape");
     await dialog(page).waitFor({ state: "detached" });
     await context.close();

@@ -36,7 +36,7 @@ export interface LandingScreenProps {
 export function LandingScreen(props: LandingScreenProps) {
   const { headline, lede, extra, focused, resume, error, notice } = props;
   return (
-    <main className="landing">
+    <main className={focused ? "landing landing-focused" : "landing"}>
       <div className="landing-first">
         <h1 className="landing-headline">{headline}</h1>
         <p className="landing-lede">{lede}</p>
