@@ -1,4 +1,4 @@
-import { isValidElement, useSyncExternalStore, type ReactNode } from "react";
+import { isValidElement, lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { AccountDialog } from "../site/AccountDialog.tsx";
 import { SiteFooter } from "../site/SiteFooter.tsx";
@@ -7,8 +7,11 @@ import { headerFocused, landingFocused, overlayView, type Workspace } from "../w
 import { ExportDialog } from "./ExportDialog.tsx";
 import { LandingScreen } from "./landing/LandingScreen.tsx";
 import { ProgressOverlay } from "./overlay/ProgressOverlay.tsx";
-import { StudioScreen } from "./StudioScreen.tsx";
 import "./App.css";
+
+// The studio's code (previews, editors) is fetched once captions start, not with the landing.
+const loadStudio = () => import("./StudioScreen.tsx");
+const StudioScreen = lazy(() => loadStudio().then((module) => ({ default: module.StudioScreen })));
 
 export interface AppProps {
   workspace: Workspace;
@@ -22,6 +25,11 @@ export function App({ workspace, keyValueStore }: AppProps) {
   const overlay = overlayView(state);
   const signedIn = landingFocused(state);
   const extra: ReactNode = isValidElement(state.page.extra) ? state.page.extra : null;
+  const started = state.overlayPhase !== "off" || state.resume !== null;
+
+  useEffect(() => {
+    if (started) void loadStudio().catch(() => undefined);
+  }, [started]);
 
   return (
     <>
@@ -61,7 +69,9 @@ export function App({ workspace, keyValueStore }: AppProps) {
       )}
       {state.screen === "studio" && (
         <div className="app-studio">
-          <StudioScreen workspace={workspace} />
+          <Suspense fallback={null}>
+            <StudioScreen workspace={workspace} />
+          </Suspense>
         </div>
       )}
       {state.overlayPhase !== "off" && (
