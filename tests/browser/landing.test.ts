@@ -121,6 +121,15 @@ describe("home page", () => {
     await page.waitForSelector(".drop-zone-filled");
     await expect(highlighted()).resolves.toBe(false);
     await expect(bar(page).textContent()).resolves.toBe("dropped.webm");
+
+    // A drop beside the zone queues nothing, and the browser does not open the file in place of the app.
+    const opened = await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array(16)], "beside.mp4", { type: "video/mp4" }));
+      return document.querySelector("h1")!.dispatchEvent(new DragEvent("drop", { dataTransfer: data, bubbles: true, cancelable: true }));
+    });
+    expect(opened).toBe(false);
+    await expect(bar(page).textContent()).resolves.toBe("dropped.webm");
     await context.close();
   });
 

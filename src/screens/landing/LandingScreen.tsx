@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import type { SessionRecord } from "../../workspace/session-record.ts";
 import type { QueuedVideo } from "../../workspace/types.ts";
 import { setLandingChooser } from "./chooser.ts";
@@ -32,9 +32,23 @@ export interface LandingScreenProps {
   onStart: () => void;
 }
 
+/** A file dropped just beside the zone would otherwise replace the app with the file itself. */
+function keepMissedDropsInPage() {
+  const hold = (event: DragEvent) => {
+    if (event.dataTransfer?.types.includes("Files")) event.preventDefault();
+  };
+  window.addEventListener("dragover", hold);
+  window.addEventListener("drop", hold);
+  return () => {
+    window.removeEventListener("dragover", hold);
+    window.removeEventListener("drop", hold);
+  };
+}
+
 /** The first screen: take the videos, offer the kept project, start captions, explain the product. */
 export function LandingScreen(props: LandingScreenProps) {
   const { headline, lede, extra, focused, resume, error, notice } = props;
+  useEffect(keepMissedDropsInPage, []);
   return (
     <main className={focused ? "landing landing-focused" : "landing"}>
       <div className="landing-first">
