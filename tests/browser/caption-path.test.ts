@@ -177,12 +177,25 @@ describe("the caption path, as a new user takes it", () => {
     );
     const { context, page } = await openPage(browser, "/", { viewport: { width: 1440, height: 900 } });
     const sent = recordRequests(context);
-    const workers: string[] = [];
-    page.on("worker", (worker) => {
-      const kind = worker.url().includes("transcription") ? "transcription" : "export";
-      workers.push(`${kind} start`);
-      worker.on("close", () => workers.push(`${kind} end`));
+    // The page's own record of its workers: each one's start, and each stop the app asks for.
+    await page.addInitScript(() => {
+      const log: string[] = [];
+      Object.assign(window, { workerLog: log });
+      const Native = window.Worker;
+      window.Worker = class extends Native {
+        readonly #name: string;
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          this.#name = options?.name ?? "";
+          log.push(`${this.#name} start`);
+        }
+        terminate() {
+          log.push(`${this.#name} end`);
+          super.terminate();
+        }
+      };
     });
+    await page.reload();
 
     await page.setInputFiles("input[type=file]", sources);
     await page.waitForFunction(() => document.querySelectorAll(".drop-zone-tile video").length === 3);
@@ -193,9 +206,12 @@ describe("the caption path, as a new user takes it", () => {
     const percents = seen.percents.slice(1).map((text) => Number.parseInt(text, 10));
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
 
-    const firstTranscription = workers.indexOf("transcription start");
+    const workers = await page.evaluate(() => (window as unknown as { workerLog: string[] }).workerLog);
+    const firstTranscription = workers.indexOf("TranscriptionWorker start");
     expect(firstTranscription).toBeGreaterThan(0);
-    expect(workers.slice(0, firstTranscription).filter((event) => event === "export end")).toHaveLength(3);
+    const before = workers.slice(0, firstTranscription);
+    expect(before.filter((event) => event === "ExportWorker start")).toHaveLength(3);
+    expect(before.filter((event) => event === "ExportWorker end").length).toBeGreaterThanOrEqual(3);
 
     const zip = await saveDownload(page, () => page.getByRole("button", { name: "Caption files" }).click(), "batch.zip");
     expect(zip.download.suggestedFilename()).toBe("caption-files.zip");
