@@ -189,7 +189,7 @@ describe("the caption path, as a new user takes it", () => {
           this.#name = options?.name ?? "";
           log.push(`${this.#name} start`);
         }
-        terminate() {
+        override terminate() {
           log.push(`${this.#name} end`);
           super.terminate();
         }
