@@ -221,6 +221,12 @@ describe("the caption path, as a new user takes it", () => {
 
     expect(uploads(sent).filter((request) => request.url.pathname === "/api/transcribe")).toHaveLength(3);
     expectOnlySoundLeaves(sent);
+
+    // The wordmark leads back to an empty landing, ready for the next videos.
+    await page.getByRole("button", { name: "Close" }).click();
+    await page.getByRole("button", { name: "Tellavo", exact: true }).click();
+    await page.locator(".landing").waitFor();
+    await expect(page.locator(".drop-zone-summary").textContent()).resolves.toBe("Add a video to start");
     await context.close();
   });
 });
