@@ -50,11 +50,13 @@ export async function exportInWorker(url: string, fields: ProjectFields) {
   const file = await fetchFile(url);
   const client = startExportClient();
   const progress: number[] = [];
+  const started = performance.now();
   try {
     const outcome = await client.run(file, project(fields), (value) => progress.push(value));
-    if (outcome.kind !== "done") return { outcome, progress };
+    const seconds = (performance.now() - started) / 1000;
+    if (outcome.kind !== "done") return { outcome, progress, seconds };
     const { buffer, ...rest } = outcome;
-    return { outcome: { ...rest, base64: bytesToBase64(new Uint8Array(buffer)) }, progress };
+    return { outcome: { ...rest, base64: bytesToBase64(new Uint8Array(buffer)) }, progress, seconds };
   } finally {
     client.terminate();
   }
@@ -95,7 +97,7 @@ export async function fallbackExport(url: string, fields: ProjectFields, width: 
   const started = performance.now();
   const bytes = await runFfmpegExport(
     { file, project: project(fields), width, height, bitrate, onProgress: (value) => progress.push(value) },
-    { multiThread },
+    { multiThread, onLog: (line) => console.debug(line) },
   );
   return { base64: bytesToBase64(bytes), seconds: (performance.now() - started) / 1000, progress, isolated: crossOriginIsolated };
 }

@@ -7,6 +7,8 @@ export interface FfmpegOptions {
   /** Use the multi-thread core; only where the page is cross-origin isolated. */
   multiThread?: boolean;
   siteRoot?: string | URL;
+  /** FFmpeg's own log lines, for measuring and diagnosis. */
+  onLog?: (line: string) => void;
 }
 
 const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0);
@@ -28,6 +30,7 @@ export async function runFfmpegExport(input: FfmpegExportInput, options: FfmpegO
   const multiThread = (options.multiThread ?? false) && canUseMultiThread();
   const ffmpeg = new FFmpeg();
   ffmpeg.on("progress", ({ progress }) => input.onProgress(clamp01(progress)));
+  if (options.onLog) ffmpeg.on("log", ({ message }) => options.onLog?.(message));
   try {
     await ffmpeg.load(ffmpegCoreFiles(siteRoot, multiThread));
     const [source, font] = await Promise.all([input.file.arrayBuffer(), shippedFont(siteRoot)]);
