@@ -110,15 +110,30 @@ export interface SaveRun {
 }
 
 let host: (WorkspaceHost & { dialogs: string[]; dropped: number; closeAt: number | null }) | null = null;
-const actions = createSaveActions({
+const saveDeps = {
   startExportWorker: startExportClient,
   reducedMotion: () => true,
   isPhone: () => false,
   loadFallbackEncoder: () => import("../../src/export/fallback/ffmpeg-export.ts").then((m) => m.exportWithFfmpeg),
+};
+const realActions = createSaveActions(saveDeps);
+// A platform whose video encoder refuses every job, so the fallback encoder takes over.
+const encoderlessActions = createSaveActions({
+  ...saveDeps,
+  startExportWorker: () => ({
+    run: async () => ({ kind: "error", message: "ENCODER_MISSING" }),
+    cancel: () => undefined,
+    terminate: () => undefined,
+  }),
 });
+let actions = realActions;
 
 /** Sets up a controller with one clip per served file, each with its words. */
-export async function prepareSession(clips: { url: string; words: CaptionWord[]; probe?: Partial<VideoProbe> }[]) {
+export async function prepareSession(
+  clips: { url: string; words: CaptionWord[]; probe?: Partial<VideoProbe> }[],
+  options: { encoderMissing?: boolean } = {},
+) {
+  actions = options.encoderMissing ? encoderlessActions : realActions;
   const entries: VideoEntry[] = [];
   for (const [i, clip] of clips.entries()) {
     const file = await fetchFile(clip.url);

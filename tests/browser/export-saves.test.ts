@@ -84,4 +84,21 @@ describe("the studio's saves in the browser", () => {
     expect(again.dialogs.at(-1)).toMatch(/^ready: Your video is ready at/);
     expect((await takeDownloads()).map((d) => d.name)).toEqual(["tall-8mbps-3s.mp4"]);
   });
+
+  it("hands the video to the fallback encoder when the platform encoder refuses it", async () => {
+    await page.evaluate(
+      ([a, w]) => window.harness.export.prepareSession([{ url: a, words: w, probe: { width: 540, height: 960, videoBitrate: 2_000_000 } }], { encoderMissing: true }),
+      [fixtureUrl(mov), words("Hello")] as const,
+    );
+    const run = await saveWithDownload("mp4");
+    expect(run.dialogs).toEqual([
+      "working: Saving the video at the same quality…",
+      "working: This browser could not save the video that way. Trying another way on this device…",
+      "ready: Your export is ready. If it did not save, use Download.",
+    ]);
+    const [video] = await takeDownloads();
+    expect(video!.name).toBe("talk-2s.mp4");
+    expect(await videoStream(video!.path)).toMatchObject({ codec: "h264", width: 540, height: 960 });
+    expect(run.dropped).toBe(1);
+  });
 });
