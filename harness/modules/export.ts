@@ -8,7 +8,7 @@ import { defaultCaptionPosition, defaultCaptionStyle, type CaptionStyle, type Ca
 import { startExportClient } from "../../src/export/browser-save-actions.ts";
 import { runFfmpegExport } from "../../src/export/fallback/ffmpeg-export.ts";
 import { isEncoderFailure } from "../../src/export/pipeline/export-error.ts";
-import type { ExportProject } from "../../src/export/pipeline/project.ts";
+import type { EditRender, ExportProject } from "../../src/export/pipeline/project.ts";
 import { runConversion } from "../../src/export/pipeline/run-conversion.ts";
 import { bytesToBase64 } from "../../src/platform/base64.ts";
 import { saveFile } from "../../src/platform/save-file.ts";
@@ -45,14 +45,41 @@ async function fetchFile(url: string, name = url.split("/").pop() ?? "video.mp4"
   return new File([await response.blob()], name, { type: response.headers.get("content-type") ?? "video/mp4" });
 }
 
+/** An edit as plain data: the bed is a quiet tone, the still a plain colour. */
+export interface EditFields {
+  cuts: { start: number; end: number }[];
+  zooms: { start: number; end: number; scale: number; cx: number; cy: number }[];
+  gain: number;
+  bedSeconds?: number;
+  broll?: { start: number; end: number; colour: string };
+}
+
+async function editRender(fields: EditFields): Promise<EditRender> {
+  const edit: EditRender = { cuts: fields.cuts, zooms: fields.zooms, gain: fields.gain };
+  if (fields.bedSeconds) {
+    const bedRate = 48_000;
+    edit.bed = Float32Array.from({ length: fields.bedSeconds * bedRate }, (_, i) => 0.5 * Math.sin((2 * Math.PI * 220 * i) / bedRate));
+    edit.bedRate = bedRate;
+  }
+  if (fields.broll) {
+    const canvas = new OffscreenCanvas(64, 64);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = fields.broll.colour;
+    ctx.fillRect(0, 0, 64, 64);
+    edit.broll = { start: fields.broll.start, end: fields.broll.end, image: await createImageBitmap(canvas) };
+  }
+  return edit;
+}
+
 /** Exports a served file in a real ExportWorker; the finished bytes come back as base64. */
-export async function exportInWorker(url: string, fields: ProjectFields) {
+export async function exportInWorker(url: string, fields: ProjectFields, edit?: EditFields) {
   const file = await fetchFile(url);
   const client = startExportClient();
   const progress: number[] = [];
+  const request = { ...project(fields), ...(edit ? { edit: await editRender(edit) } : {}) };
   const started = performance.now();
   try {
-    const outcome = await client.run(file, project(fields), (value) => progress.push(value));
+    const outcome = await client.run(file, request, (value) => progress.push(value));
     const seconds = (performance.now() - started) / 1000;
     if (outcome.kind !== "done") return { outcome, progress, seconds };
     const { buffer, ...rest } = outcome;
