@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openPage } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openPage, useBrowser } from "./browser.ts";
 import { screenshots, seriousAxeFindings } from "./landing-support.ts";
 
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -16,16 +16,10 @@ async function fillCreate(page: Page, email: string, password: string, confirm =
 }
 
 describe("local account", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it("creates an account that signs this browser in, quiets the landing, and logs out", async () => {
-    const { context, page } = await openPage(browser, "/", { viewport: { width: 1440, height: 900 } });
+    const { context, page } = await openPage(browser(), "/", { viewport: { width: 1440, height: 900 } });
     await accountButton(page).click();
     await expect(dialog(page).getByRole("heading").textContent()).resolves.toBe("Log in");
     expect(await seriousAxeFindings(page)).toEqual([]);
@@ -85,7 +79,7 @@ describe("local account", () => {
   });
 
   it("logs in against an account another window made, in any capitals, and refuses a wrong password", async () => {
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     await accountButton(page).click();
     await page.getByRole("textbox", { name: "Email" }).fill("ben@example.com");
     await page.getByLabel("Password").fill("correct horse");
@@ -112,7 +106,7 @@ describe("local account", () => {
   });
 
   it("closes on the dimmed layer but not inside, keeps what was typed, and stays on the create view once chosen", async () => {
-    const { context, page } = await openPage(browser, "/", { viewport: { width: 390, height: 844 } });
+    const { context, page } = await openPage(browser(), "/", { viewport: { width: 390, height: 844 } });
     await accountButton(page).click();
     await page.getByRole("button", { name: "Create an account" }).click();
     await page.getByRole("textbox", { name: "Email" }).fill("cara@example.com");

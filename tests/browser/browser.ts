@@ -1,10 +1,30 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
+import { launchBrowser } from "./chromium.ts";
 
 export { chromiumPath, launchBrowser } from "./chromium.ts";
 
 export function baseUrl(): string {
   return inject("baseUrl");
+}
+
+/**
+ * One browser for the enclosing file or describe block: launched before its tests, closed after
+ * them (after the block's own afterAll hooks). Returns a getter, as the browser exists only once
+ * the hooks have run.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("The browser is not launched yet; use it inside a hook or test.");
+    return browser;
+  };
 }
 
 /** A fresh context (its own storage) with a page opened at `path` of the served site. */

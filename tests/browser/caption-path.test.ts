@@ -1,8 +1,8 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Download, Page } from "playwright-core";
-import { baseUrl, launchBrowser, openPage } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Download, Page } from "playwright-core";
+import { baseUrl, openPage, useBrowser } from "./browser.ts";
 import { screenshots } from "./landing-support.ts";
 import { tool } from "../fixtures/media.ts";
 import { spokenSentences } from "../fixtures/speech.ts";
@@ -101,17 +101,11 @@ async function writeCaptions(page: Page) {
 }
 
 describe("the caption path, as a new user takes it", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it("captions one video, saves both files with a corrected word in Voltane, and resumes after a reload", async () => {
     const source = await spokenPortraitVideo("path-one-talk.mp4", [spokenSentences[0]!]);
-    const { context, page } = await openPage(browser, "/", { viewport: { width: 1440, height: 900 } });
+    const { context, page } = await openPage(browser(), "/", { viewport: { width: 1440, height: 900 } });
     const sent = recordRequests(context);
 
     await page.setInputFiles("input[type=file]", source);
@@ -175,7 +169,7 @@ describe("the caption path, as a new user takes it", () => {
     const sources = await Promise.all(
       [spokenSentences[1]!, spokenSentences[4]!, spokenSentences[7]!].map((text, index) => spokenPortraitVideo(`path-batch-${index + 1}.mp4`, [text])),
     );
-    const { context, page } = await openPage(browser, "/", { viewport: { width: 1440, height: 900 } });
+    const { context, page } = await openPage(browser(), "/", { viewport: { width: 1440, height: 900 } });
     const sent = recordRequests(context);
     // The page's own record of its workers: each one's start, and each stop the app asks for.
     await page.addInitScript(() => {

@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openHarness } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openHarness, useBrowser } from "./browser.ts";
 import { screenshots } from "./landing-support.ts";
 import type * as OverlayModule from "../../harness/modules/landingOverlay.ts";
 
 declare const window: { harness: { landingOverlay: typeof OverlayModule } };
 
 describe("progress overlay", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   async function open(reducedMotion: "reduce" | "no-preference"): Promise<Page> {
-    const { page } = await openHarness(browser);
+    const { page } = await openHarness(browser());
     await page.emulateMedia({ reducedMotion });
     return page;
   }

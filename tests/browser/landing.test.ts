@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { baseUrl, launchBrowser, openHarness, openPage } from "./browser.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { baseUrl, openHarness, openPage, useBrowser } from "./browser.ts";
 import { screenshots, seriousAxeFindings } from "./landing-support.ts";
 import { spokenPortraitVideo } from "../fixtures/spoken-video.ts";
 
@@ -9,20 +9,16 @@ const bar = (page: Page) => page.locator(".drop-zone-summary");
 const writeCaptions = (page: Page) => page.getByRole("button", { name: "Write captions" });
 
 describe("home page", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let videos: string[];
   beforeAll(async () => {
-    browser = await launchBrowser();
     videos = await Promise.all(
       ["Hello there.", "Good morning.", "See you soon."].map((text, index) => spokenPortraitVideo(`landing-${index + 1}.mp4`, [text])),
     );
   });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it("carries the head, manifest, icons and fonts of the home page", async () => {
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     expect(await page.title()).toBe("Free caption generator · Tellavo");
     const head = await page.evaluate(() => ({
       description: document.querySelector<HTMLMetaElement>("meta[name=description]")?.content,
@@ -69,7 +65,7 @@ describe("home page", () => {
   });
 
   it("queues chosen videos, refuses other files, removes one, and starts only with a video", async () => {
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     await expect(writeCaptions(page).isDisabled()).resolves.toBe(true);
     await expect(bar(page).textContent()).resolves.toBe("Add a video to start");
     expect(await seriousAxeFindings(page)).toEqual([]);
@@ -103,7 +99,7 @@ describe("home page", () => {
   });
 
   it("highlights the zone while files are dragged over it and queues what is dropped", async () => {
-    const { context, page } = await openPage(browser);
+    const { context, page } = await openPage(browser());
     const drag = (type: string) =>
       page.evaluate((type) => {
         const data = new DataTransfer();
@@ -134,7 +130,7 @@ describe("home page", () => {
   });
 
   it("offers the project kept on this device, and forgets it on Start fresh", async () => {
-    const { context, page } = await openHarness(browser);
+    const { context, page } = await openHarness(browser());
     await page.evaluate(() =>
       (window as unknown as { harness: { store: { saveExampleSession(at: number, video: number[], font: number[]): Promise<void> } } }).harness.store.saveExampleSession(
         Date.now(),
@@ -159,7 +155,7 @@ describe("home page", () => {
   });
 
   it("links the header's sections to their anchors and lists the footer's links in order", async () => {
-    const { context, page } = await openPage(browser, "/", { viewport: { width: 1440, height: 900 } });
+    const { context, page } = await openPage(browser(), "/", { viewport: { width: 1440, height: 900 } });
     const sections = page.getByRole("navigation", { name: "Sections" });
     for (const [name, id] of [
       ["How it works", "how"],
@@ -188,7 +184,7 @@ describe("home page", () => {
   });
 
   it("opens a menu with the same links on narrow windows, closed by a pick or a fragment change", async () => {
-    const { context, page } = await openPage(browser, "/", { viewport: { width: 390, height: 844 } });
+    const { context, page } = await openPage(browser(), "/", { viewport: { width: 390, height: 844 } });
     const menu = page.getByRole("button", { name: "Menu" });
     await expect(page.getByRole("navigation", { name: "Sections" }).count()).resolves.toBe(0);
     await expect(page.getByText("Captions free").isVisible()).resolves.toBe(false);
@@ -204,14 +200,10 @@ describe("home page", () => {
 });
 
 describe("landing screen inputs", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let page: Page;
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ page } = await openHarness(browser));
-  });
-  afterAll(async () => {
-    await browser?.close();
+    ({ page } = await openHarness(browser()));
   });
 
   type Inputs = { queue?: string[]; mobile?: boolean; focused?: boolean; resumeName?: string; error?: string; notice?: string };

@@ -1,25 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { execFile } from "node:child_process";
 import { mkdtemp, readFile, writeFile } from "node:fs/promises";
 import { promisify } from "node:util";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { launchBrowser, openHarness } from "./browser.ts";
+import { openHarness, useBrowser } from "./browser.ts";
 import { tool } from "../fixtures/media.ts";
 import { videoFixtures, type VideoFixtureName } from "../fixtures/videos.ts";
 import type * as MediaHarness from "../../harness/modules/media.ts";
 import type { VideoProbe } from "../../src/media/video-probe-types.ts";
 
 const exec = promisify(execFile);
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
 let page: Page;
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await openHarness(browser));
+  ({ context, page } = await openHarness(browser()));
   page.on("pageerror", (error) => pageErrors.push(String(error)));
   // The page fetches fixtures from here, made on first use.
   await page.route("**/fixture/*", async (route) => {
@@ -29,7 +28,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
 });
 
 type Media = typeof MediaHarness;

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, openHarness } from "./browser.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { openHarness, useBrowser } from "./browser.ts";
 import { ffmpegFixture } from "../fixtures/media.ts";
 
 // The caption preview in a real page: dragging with the mouse, snapping, guides, taps and the seek bar.
 type Position = { x: number; y: number; align?: string };
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
 let page: Page;
 
@@ -40,8 +40,7 @@ beforeAll(async () => {
   const video = await ffmpegFixture("preview-360x640.mp4", [
     "-f", "lavfi", "-i", "testsrc2=size=360x640:rate=30:duration=4", "-c:v", "libx264", "-pix_fmt", "yuv420p",
   ]);
-  browser = await launchBrowser();
-  ({ context, page } = await openHarness(browser));
+  ({ context, page } = await openHarness(browser()));
   await page.setViewportSize({ width: 1000, height: 1100 });
   const url = await studio<string>("blobUrl", readFileSync(video).toString("base64"), "video/mp4");
   await studio("mountPreview", { url, words, width: box.width, height: box.height });
@@ -52,7 +51,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
 });
 
 describe("dragging the caption block", () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, openHarness } from "./browser.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { openHarness, useBrowser } from "./browser.ts";
 
 // Pixel checks of drawCaptions on a 1080 × 1920 canvas with the thirteen-word example.
 type Box = { x: number; y: number; w: number; h: number };
@@ -17,17 +17,15 @@ interface RenderHarness {
   stateAfterDraw(moment: object): { before: string; after: string };
 }
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await openHarness(browser));
+  ({ context, page } = await openHarness(browser()));
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
 });
 
 const call = <T>(name: keyof RenderHarness, ...args: unknown[]): Promise<T> =>

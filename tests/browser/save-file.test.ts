@@ -1,18 +1,11 @@
 import { readFile } from "node:fs/promises";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, openHarness } from "./browser.ts";
+import { expect, it } from "vitest";
+import { openHarness, useBrowser } from "./browser.ts";
 import type * as StoreModule from "../../harness/modules/store.ts";
 
 declare const window: { harness: { store: typeof StoreModule } };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // Every byte value, so a text round trip anywhere on the way would show.
 const bytes = Array.from({ length: 512 }, (_, i) => i & 0xff);
@@ -21,7 +14,7 @@ it.each([
   ["in the browser", false],
   ["in the desktop shell", true],
 ])("downloads the file %s and releases its URL after 60 s", async (_label, shell) => {
-  const { context, page } = await openHarness(browser);
+  const { context, page } = await openHarness(browser());
   const [download, phoneWrites] = await Promise.all([
     page.waitForEvent("download"),
     page.evaluate(([bytes, shell]) => window.harness.store.saveBytes(bytes, "talk.mp4", "video/mp4", shell), [bytes, shell] as const),
@@ -34,7 +27,7 @@ it.each([
 });
 
 it("saves the same file twice as two downloads, each with its own URL", async () => {
-  const { context, page } = await openHarness(browser);
+  const { context, page } = await openHarness(browser());
   const names: string[] = [];
   page.on("download", (download) => names.push(download.suggestedFilename()));
   const save = () => page.evaluate((bytes) => window.harness.store.saveBytes(bytes, "caption-files.zip", "application/zip", false), bytes);
@@ -51,7 +44,7 @@ it("saves the same file twice as two downloads, each with its own URL", async ()
 });
 
 it("encodes bytes for the phone as standard base64 in the page", async () => {
-  const { context, page } = await openHarness(browser);
+  const { context, page } = await openHarness(browser());
   for (const size of [0, 1, 2, 512]) {
     const input = bytes.slice(0, size);
     const encoded = await page.evaluate((input) => window.harness.store.encodeBase64(input), input);

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openHarness } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openHarness, useBrowser } from "./browser.ts";
 import type * as StoreModule from "../../harness/modules/store.ts";
 
 type Store = typeof StoreModule;
 declare const window: { harness: { store: Store } };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const day = 86_400_000;
 const savedAt = Date.UTC(2026, 2, 4, 9, 0, 0);
@@ -23,7 +17,7 @@ const load = (page: Page, now: number) => page.evaluate((now) => window.harness.
 const keys = (page: Page) => page.evaluate(() => window.harness.store.storedKeys());
 
 async function pageWithSession() {
-  const opened = await openHarness(browser);
+  const opened = await openHarness(browser());
   await opened.page.evaluate(
     ([savedAt, video, font]) => window.harness.store.saveExampleSession(savedAt, video, font),
     [savedAt, videoBytes, fontBytes] as const,
@@ -70,7 +64,7 @@ describe("session database", () => {
 
 describe("deleting local data", () => {
   it("reports another tab holding the database, then deletes everything once it lets go", async () => {
-    const { context, page } = await openHarness(browser);
+    const { context, page } = await openHarness(browser());
     const other = await context.newPage();
     await other.goto(page.url());
     await other.waitForSelector("body[data-ready=true]", { state: "attached" });
@@ -100,7 +94,7 @@ describe("deleting local data", () => {
   });
 
   it("shows its working label while deleting and the fixed sentence for a failure without text", async () => {
-    const { context, page } = await openHarness(browser);
+    const { context, page } = await openHarness(browser());
     await page.evaluate(() => window.harness.store.mountDeleteLocalData(true));
     await page.getByRole("button", { name: "Delete local data" }).click();
     const working = page.getByRole("button", { name: "Deleting…" });

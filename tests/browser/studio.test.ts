@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, openHarness } from "./browser.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { openHarness, useBrowser } from "./browser.ts";
 import { ffmpegFixture } from "../fixtures/media.ts";
 
 // The studio mounted in the harness page over a small in-page controller that records every call.
 type Call = { op: string; args: unknown[] };
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
 let page: Page;
 let url = "";
@@ -33,14 +33,12 @@ beforeAll(async () => {
   const video = await ffmpegFixture("studio-360x640.mp4", [
     "-f", "lavfi", "-i", "testsrc2=size=360x640:rate=30:duration=4", "-c:v", "libx264", "-pix_fmt", "yuv420p",
   ]);
-  browser = await launchBrowser();
-  ({ context, page } = await openHarness(browser));
+  ({ context, page } = await openHarness(browser()));
   await page.setViewportSize({ width: 1440, height: 900 });
   url = await studio<string>("blobUrl", readFileSync(video).toString("base64"), "video/mp4");
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
 });
 
 describe("the preview grid and the status line", () => {

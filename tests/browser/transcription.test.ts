@@ -1,27 +1,20 @@
 import { readFile } from "node:fs/promises";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, openHarness } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { openHarness, useBrowser } from "./browser.ts";
 import { tool } from "../fixtures/media.ts";
 import { spokenSentences, spokenVideo } from "../fixtures/speech.ts";
 import type * as TranscriptionModule from "../../harness/modules/transcription.ts";
 
 declare const window: { harness: { transcription: typeof TranscriptionModule } };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("captions for a spoken video", () => {
   it("decodes in the worker, uploads to the embedded engine, and gets timed words in order, charging the clip's length", async () => {
     const path = await spokenVideo("spoken-two-sentences.mp4", [spokenSentences[4]!, 0.6, spokenSentences[7]!]);
     const length = Number((await tool("ffprobe", ["-v", "error", "-show_entries", "format=duration", "-of", "csv=p=0", path])).trim());
     const bytes = [...(await readFile(path))];
-    const { context, page } = await openHarness(browser);
+    const { context, page } = await openHarness(browser());
     const run = await page.evaluate(([data]) => window.harness.transcription.captionsForVideo(data!, "spoken.mp4"), [bytes] as const);
     await context.close();
 

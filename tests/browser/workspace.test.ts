@@ -1,30 +1,23 @@
 import { readFile } from "node:fs/promises";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, openHarness } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { openHarness, useBrowser } from "./browser.ts";
 import { ffmpegFixture } from "../fixtures/media.ts";
 import type * as WorkspaceModule from "../../harness/modules/workspace.ts";
 
 declare const window: { harness: { workspace: typeof WorkspaceModule } };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("workspace platform seams", () => {
   it("registers a real font under its family, replacing the earlier face, and refuses bytes that are no font", async () => {
-    const { context, page } = await openHarness(browser);
+    const { context, page } = await openHarness(browser());
     const result = await page.evaluate(() => window.harness.workspace.registerFonts());
     expect(result).toEqual({ usable: true, faces: 1, garbage: "rejected" });
     await context.close();
   });
 
   it("opens bytes through a preview handle until it is released", async () => {
-    const { context, page } = await openHarness(browser);
+    const { context, page } = await openHarness(browser());
     const result = await page.evaluate(() => window.harness.workspace.previewHandleRoundTrip());
     expect(result).toEqual({ before: [5, 6, 7], after: "gone" });
     await context.close();
@@ -33,7 +26,7 @@ describe("workspace platform seams", () => {
 
 describe("workspace on this page", () => {
   it("reads the saved look from the settings store the page passes", async () => {
-    const { context, page } = await openHarness(browser);
+    const { context, page } = await openHarness(browser());
     expect(await page.evaluate(() => window.harness.workspace.presetFromPassedStore())).toBe("boxed");
     await context.close();
   });
@@ -45,7 +38,7 @@ describe("workspace on this page", () => {
       "-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest",
     ]);
     const bytes = [...(await readFile(path))];
-    const { context, page } = await openHarness(browser);
+    const { context, page } = await openHarness(browser());
     const result = await page.evaluate((video) => window.harness.workspace.sessionAcrossReload(video), bytes);
     expect(result).toEqual({
       resumedScreen: "studio",
