@@ -3,25 +3,11 @@
 import { findLookTemplate, type CaptionPosition, type CaptionStyle, type CaptionWord, type CustomFont, type LineMode } from "../../src/caption/index.ts";
 import { drawCaptions, registerAppFonts, registerCustomFont, type CaptionBox, type CaptionDrawInput } from "../../src/render/index.ts";
 import type { RenderCheckRequest } from "../../src/render/render-check.worker.ts";
+import { talkRows, timedWords } from "../../src/caption/test-support/words.ts";
 
-const example: [string, number, number][] = [
-  ["So", 0.0, 0.2],
-  ["today", 0.2, 0.5],
-  ["we", 0.5, 0.6],
-  ["talk", 0.6, 0.9],
-  ["about", 0.9, 1.1],
-  ["captions,", 1.1, 1.6],
-  ["and", 2.1, 2.3],
-  ["why", 2.3, 2.5],
-  ["they", 2.5, 2.7],
-  ["matter.", 2.7, 3.2],
-  ["Dr.", 3.3, 3.5],
-  ["Smith", 3.5, 3.8],
-  ["agrees!", 3.8, 4.3],
-];
-
+/** The thirteen-word talk the unit tests use, fresh on each call. */
 export function exampleWords(): CaptionWord[] {
-  return example.map(([text, start, end], i) => ({ id: `w${i}`, text, start, end }));
+  return timedWords(talkRows);
 }
 
 export interface Moment {
