@@ -34,6 +34,8 @@ function ffmpegCoreCopy(): Plugin {
 
 export default defineConfig({
   plugins: [ffmpegCoreCopy()],
+  // Pre-bundling would move FFmpeg's worker away from the URL it is loaded from.
+  optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
   oxc: { jsx: { runtime: "automatic" } },
   worker: { format: "es" },
   build: {

@@ -4,6 +4,7 @@ import { launchBrowser, openHarness } from "./browser.ts";
 import { fixtureUrl, frameTimes, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
 import { flatColour, quicktime } from "../fixtures/export-sources.ts";
 import { execFile } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { promisify } from "node:util";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
@@ -86,6 +87,18 @@ describe("captions in the saved video", () => {
       [fields, width, height] as const,
     );
     expect(meanDifference(saved, Buffer.from(standIn.base64, "base64"), box)).toBeGreaterThan(fromPreview * 1.8);
+  });
+});
+
+describe("the user's own font in the export worker", () => {
+  const noto = [...readFileSync("public/fonts/NotoSans-Regular.ttf")];
+  it.each([
+    ["a TrueType file", noto, "done"],
+    ["bytes that are no font", [1, 2, 3, 4, 5, 6, 7, 8], "The custom font could not be used for export."],
+  ])("registers %s under the look's family, or says it could not", async (_, fontBytes, answer) => {
+    const custom = { ...fields, style: { fontFamily: "TellavoCustom" }, fontBytes };
+    const { outcome } = await page.evaluate(([url, f]) => window.harness.export.exportInWorker(url, f), [fixtureUrl(flat), custom] as const);
+    expect(outcome.kind === "done" ? "done" : outcome.kind === "error" ? outcome.message : outcome.kind).toBe(answer);
   });
 });
 
