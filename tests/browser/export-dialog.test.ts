@@ -54,6 +54,21 @@ describe("the export dialog", () => {
     expect(await calls()).toEqual(["download", "close", "close", "close"]);
   });
 
+  it("keeps keyboard focus on its own buttons", async () => {
+    await show({ ...working, mode: "ready", message: "Your export is ready. If it did not save, use Download." });
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Download");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Close");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Download");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused()).toBe("Close");
+    await page.keyboard.press("Enter");
+    expect(await calls()).toEqual(["close"]);
+  });
+
   it("is hidden when closed", async () => {
     await show({ ...working, open: false });
     expect(await page.getByRole("dialog").count()).toBe(0);
