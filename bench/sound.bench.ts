@@ -3,15 +3,14 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } 
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { launchBrowser } from "../tests/browser/chromium.ts";
 import { spokenSentences, writeSpeechWav } from "../tests/fixtures/speech.ts";
-import { buildApp } from "../src/server/app.ts";
 import type * as MediaHarness from "../harness/modules/media.ts";
+import type { Page } from "playwright-core";
 import type { Bench } from "./harness.ts";
+import { freshSite, withHarnessPage } from "./site.ts";
 
 const run = promisify(execFile);
 const out = fileURLToPath(new URL("./out/", import.meta.url));
-const root = fileURLToPath(new URL("../", import.meta.url));
 const minutes = 40;
 const referenceRate = 48_000;
 
@@ -37,14 +36,6 @@ async function fortyMinuteClip(): Promise<string> {
     rmSync(speech, { force: true });
     rmSync(partial, { force: true });
   }
-}
-
-/** The site to serve: SITE_ROOT when given, else a fresh build under bench/out/. */
-async function site(): Promise<string> {
-  if (process.env.SITE_ROOT) return process.env.SITE_ROOT;
-  const folder = join(out, "site");
-  await run("npx", ["vite", "build", "--outDir", folder, "--emptyOutDir", "--logLevel", "error"], { cwd: root });
-  return folder;
 }
 
 /** Resident memory in bytes of this process's descendants (the browser and its helpers). */
@@ -80,61 +71,54 @@ const bench: Bench = {
   name: "Sound extraction of a 40-minute clip in Chromium (decode, peaks, silences and gate, loudness, WAV)",
   async run() {
     const clip = await fortyMinuteClip();
-    const app = await buildApp({ root: await site() });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const address = app.server.address();
-    const port = typeof address === "object" && address ? address.port : 0;
-    const browser = await launchBrowser();
-    try {
-      const page = await browser.newPage();
-      await page.route("**/fixture/clip.mp4", (route) => route.fulfill({ path: clip, contentType: "video/mp4" }));
-      await page.goto(`http://localhost:${port}/harness/index.html`);
-      await page.waitForSelector("body[data-ready=true]", { state: "attached" });
-      const media = <K extends keyof typeof MediaHarness>(fn: K, ...args: unknown[]) =>
-        page.evaluate(
-          ([fn, args]) => (window as unknown as { harness: { media: Record<string, (...a: unknown[]) => unknown> } }).harness.media[fn]!(...args),
-          [fn, args] as const,
-        ) as Promise<Awaited<ReturnType<(typeof MediaHarness)[K]>>>;
+    const routeClip = (page: Page) => page.route("**/fixture/clip.mp4", (route) => route.fulfill({ path: clip, contentType: "video/mp4" }));
+    return withHarnessPage(
+      await freshSite(),
+      async (page) => {
+        const media = <K extends keyof typeof MediaHarness>(fn: K, ...args: unknown[]) =>
+          page.evaluate(
+            ([fn, args]) => (window as unknown as { harness: { media: Record<string, (...a: unknown[]) => unknown> } }).harness.media[fn]!(...args),
+            [fn, args] as const,
+          ) as Promise<Awaited<ReturnType<(typeof MediaHarness)[K]>>>;
 
-      await media("loadFile", "/fixture/clip.mp4", "clip.mp4", "video/mp4");
-      const baseline = descendantsRss();
-      let peak = baseline;
-      const sampler = setInterval(() => (peak = Math.max(peak, descendantsRss())), 50);
-      const report = await media("sound", "clip.mp4").finally(() => clearInterval(sampler));
-      peak = Math.max(peak, descendantsRss());
-      if (!report.ok) throw new Error(report.message);
+        await media("loadFile", "/fixture/clip.mp4", "clip.mp4", "video/mp4");
+        const baseline = descendantsRss();
+        let peak = baseline;
+        const sampler = setInterval(() => (peak = Math.max(peak, descendantsRss())), 50);
+        const report = await media("sound", "clip.mp4").finally(() => clearInterval(sampler));
+        peak = Math.max(peak, descendantsRss());
+        if (!report.ok) throw new Error(report.message);
 
-      const soundMinutes = report.length / 16_000 / 60;
-      const perMinute = (ms: number) => ms / 1000 / soundMinutes;
-      const total = report.times.decode + report.times.peaks + report.times.measure + report.times.wav;
-      const samplesAtReference = soundMinutes * 60 * referenceRate;
-      const referenceBytes = 4 * samplesAtReference + 4 * report.length;
-      const target = { label: "the target", value: 0.5 };
-      console.log(
-        `  ${soundMinutes.toFixed(1)} min of sound; denoised ${report.measure.denoised}; ` +
-          `${report.measure.silences.length} silences; loudness ${report.measure.loudness.toFixed(1)} dB`,
-      );
-      return [
-        { name: "all stages, seconds per minute of sound", value: perMinute(total), unit: "s/min", reference: target, target: 1 },
-        { name: "decode to 16 kHz mono, seconds per minute", value: perMinute(report.times.decode), unit: "s/min" },
-        { name: "peaks, seconds per minute", value: perMinute(report.times.peaks), unit: "s/min" },
-        { name: "silences, gate, loudness and peak, seconds per minute", value: perMinute(report.times.measure), unit: "s/min" },
-        { name: "WAV, seconds per minute", value: perMinute(report.times.wav), unit: "s/min" },
-        {
-          name: "peak memory of the browser above its idle level",
-          value: Math.round((peak - baseline) / 1e6),
-          unit: "MB",
-          reference: {
-            label: "4 bytes a sample at 48 kHz plus the 16 kHz copy",
-            value: Math.round(referenceBytes / 1e6),
+        const soundMinutes = report.length / 16_000 / 60;
+        const perMinute = (ms: number) => ms / 1000 / soundMinutes;
+        const total = report.times.decode + report.times.peaks + report.times.measure + report.times.wav;
+        const samplesAtReference = soundMinutes * 60 * referenceRate;
+        const referenceBytes = 4 * samplesAtReference + 4 * report.length;
+        const target = { label: "the target", value: 0.5 };
+        console.log(
+          `  ${soundMinutes.toFixed(1)} min of sound; denoised ${report.measure.denoised}; ` +
+            `${report.measure.silences.length} silences; loudness ${report.measure.loudness.toFixed(1)} dB`,
+        );
+        return [
+          { name: "all stages, seconds per minute of sound", value: perMinute(total), unit: "s/min", reference: target, target: 1 },
+          { name: "decode to 16 kHz mono, seconds per minute", value: perMinute(report.times.decode), unit: "s/min" },
+          { name: "peaks, seconds per minute", value: perMinute(report.times.peaks), unit: "s/min" },
+          { name: "silences, gate, loudness and peak, seconds per minute", value: perMinute(report.times.measure), unit: "s/min" },
+          { name: "WAV, seconds per minute", value: perMinute(report.times.wav), unit: "s/min" },
+          {
+            name: "peak memory of the browser above its idle level",
+            value: Math.round((peak - baseline) / 1e6),
+            unit: "MB",
+            reference: {
+              label: "4 bytes a sample at 48 kHz plus the 16 kHz copy",
+              value: Math.round(referenceBytes / 1e6),
+            },
+            target: 1,
           },
-          target: 1,
-        },
-      ];
-    } finally {
-      await browser.close();
-      await app.close();
-    }
+        ];
+      },
+      routeClip,
+    );
   },
 };
 

@@ -1,0 +1,49 @@
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import type { Page } from "playwright-core";
+import { launchBrowser } from "../tests/browser/chromium.ts";
+import { serveSite } from "../tests/browser/serve-site.ts";
+
+const run = promisify(execFile);
+const repository = fileURLToPath(new URL("../", import.meta.url));
+
+/** The site to serve: SITE_ROOT when given, else the last `npm run build` (dist/). */
+export function builtSite(): string {
+  return process.env.SITE_ROOT || fileURLToPath(new URL("../dist/", import.meta.url));
+}
+
+/** The site to serve: SITE_ROOT when given, else a fresh build under bench/out/site/. */
+export async function freshSite(): Promise<string> {
+  if (process.env.SITE_ROOT) return process.env.SITE_ROOT;
+  const folder = fileURLToPath(new URL("./out/site/", import.meta.url));
+  await run("npx", ["vite", "build", "--outDir", folder, "--emptyOutDir", "--logLevel", "error"], { cwd: repository });
+  return folder;
+}
+
+/**
+ * Serves `root`, launches Chromium and runs `measure` on the loaded harness page; the browser and
+ * the server are closed afterwards, whatever happens. `prepare` runs on the page before it loads
+ * (to set up routes for fixtures).
+ */
+export async function withHarnessPage<T>(
+  root: string,
+  measure: (page: Page) => Promise<T>,
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<T> {
+  const site = await serveSite(root);
+  try {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await prepare?.(page);
+      await page.goto(`${site.url}/harness/index.html`);
+      await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+      return await measure(page);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await site.close();
+  }
+}
