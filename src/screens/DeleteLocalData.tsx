@@ -3,6 +3,7 @@ import { browserKeyValueStore } from "../platform/key-value-store.ts";
 import { browserObjectDatabase } from "../platform/object-database.ts";
 import { browserResponseCaches } from "../platform/response-caches.ts";
 import { deleteFailedMessage, deleteLocalData, localDataClearedEvent } from "../workspace/local-data.ts";
+import { AlertLine, NoticeLine } from "./AlertLine.tsx";
 import "./DeleteLocalData.css";
 
 function deleteFromThisDevice(): Promise<void> {
@@ -40,14 +41,12 @@ export function DeleteLocalData({ run = deleteFromThisDevice }: { run?: () => Pr
         {busy ? "Deleting…" : "Delete local data"}
       </button>
       {message && (
-        <p className="delete-local-data__message" role="status">
+        <NoticeLine className="delete-local-data__message" role="status">
           {message}
-        </p>
+        </NoticeLine>
       )}
       {error && (
-        <p className="delete-local-data__error" role="alert">
-          <span aria-hidden="true">!</span> {error}
-        </p>
+        <AlertLine className="delete-local-data__error">{error}</AlertLine>
       )}
     </div>
   );

@@ -3,7 +3,7 @@ import { chosenPlacementPreset, fontChoices, placementPosition, placementPresets
 import { ChoiceRow } from "./ChoiceRow.tsx";
 import { ColorField } from "./ColorField.tsx";
 import { highlightOf, lineUpPosition, shadeOf, withHighlight, withShade, type Highlight, type Shade } from "./studio/look-rules.ts";
-import { AlertLine } from "./studio/AlertLine.tsx";
+import { AlertLine } from "./AlertLine.tsx";
 import "./LookEditor.css";
 
 export interface LookEditorProps {
@@ -89,7 +89,7 @@ export function LookEditor({ style, position, wordsPerScreen, fontError, onStyle
               if (file) onFont(file);
             }}
           />
-          {fontError && <AlertLine>{fontError}</AlertLine>}
+          {fontError && <AlertLine small>{fontError}</AlertLine>}
         </Group>
         <Group label="Text color" id="look-color">
           <ColorField label="Text color" value={style.color} onPick={(color) => onStyle({ ...style, color })} />

@@ -5,6 +5,7 @@ import { findLookTemplate, lookTemplates, type LineMode } from "../caption/index
 import type { PlatformId } from "../render/PlatformFrame.tsx";
 import { registerPageFonts } from "../render/page-fonts.ts";
 import { ChoiceRow } from "./ChoiceRow.tsx";
+import { NoticeLine } from "./AlertLine.tsx";
 import { LookEditor } from "./LookEditor.tsx";
 import { StudioCell } from "./studio/StudioCell.tsx";
 import type { StudioController } from "./studio/studio-controller.ts";
@@ -157,7 +158,7 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
             Lines
           </span>
           <ChoiceRow label="Lines" options={lineOptions} value={lineMode} onChoose={workspace.onLineMode} />
-          <p className="notice-line">{lineModeText(lineMode)}</p>
+          <NoticeLine small>{lineModeText(lineMode)}</NoticeLine>
         </div>
 
         <div className="studio-save">

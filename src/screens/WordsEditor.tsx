@@ -1,6 +1,6 @@
 import { useState } from "react";
 import type { CaptionWord } from "../caption/index.ts";
-import { AlertLine } from "./studio/AlertLine.tsx";
+import { AlertLine, NoticeLine } from "./AlertLine.tsx";
 import "./WordsEditor.css";
 
 export interface WordsEditorProps {
@@ -32,9 +32,9 @@ export function WordsEditor({ words, status, error, onChange, onRetry, spokenId 
           </button>
         )}
       </div>
-      {status && <p className="notice-line">{status}</p>}
-      {error && <AlertLine>{error}</AlertLine>}
-      {words.length === 0 && !status && !error && <p className="notice-line">{wordsHint}</p>}
+      {status && <NoticeLine small>{status}</NoticeLine>}
+      {error && <AlertLine small>{error}</AlertLine>}
+      {words.length === 0 && !status && !error && <NoticeLine small>{wordsHint}</NoticeLine>}
       {words.length > 0 && (
         <ul className="words-chips" aria-label="Words">
           {words.map((word) =>

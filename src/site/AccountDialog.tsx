@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
+import { AlertLine } from "../screens/AlertLine.tsx";
 import { readExportCount } from "../workspace/settings.ts";
 import { checkAccount, createAccount, normalizeEmail, removeAccount } from "./account.ts";
 import "./AccountDialog.css";
@@ -106,9 +107,9 @@ export function AccountDialog({ open, email, onClose, onChange, store }: Account
   };
 
   const errorLine = error ? (
-    <p id={errorId} className="account-error" role="alert">
+    <AlertLine id={errorId} className="account-error">
       {error}
-    </p>
+    </AlertLine>
   ) : null;
   const described = error ? errorId : undefined;
   const emailField = (

@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from "react";
 import type { SessionRecord } from "../../workspace/session-record.ts";
 import type { QueuedVideo } from "../../workspace/types.ts";
+import { AlertLine, NoticeLine } from "../AlertLine.tsx";
 import { setLandingChooser } from "./chooser.ts";
 import { DropZone } from "./DropZone.tsx";
 import { FinishedEdits, LandingSections } from "./LandingSections.tsx";
@@ -67,12 +68,8 @@ export function LandingScreen(props: LandingScreenProps) {
             onRemove={props.onRemove}
             onStart={props.onStart}
           />
-          {error && (
-            <p className="landing-alert" role="alert">
-              {error}
-            </p>
-          )}
-          {notice && <p className="landing-notice">{notice}</p>}
+          {error && <AlertLine className="landing-alert">{error}</AlertLine>}
+          {notice && <NoticeLine className="landing-notice">{notice}</NoticeLine>}
         </div>
         <VideoChooser ref={setLandingChooser} onAdd={props.onAdd} />
       </div>

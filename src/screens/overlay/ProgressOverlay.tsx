@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { PreviewHandle } from "../../platform/preview-handles.ts";
 import type { OverlayPhase } from "../../workspace/types.ts";
+import { AlertLine } from "../AlertLine.tsx";
 import { OverlayFades, type FadePhase } from "./overlay-fades.ts";
 import { initialProgress, runProgressEstimate, stepLines, type ShownProgress } from "./progress-estimate.ts";
 import "./ProgressOverlay.css";
@@ -75,9 +76,7 @@ export function ProgressOverlay(props: ProgressOverlayProps) {
       </p>
       <div ref={block} className="progress-overlay-block" style={{ opacity: 0 }}>
         {message ? (
-          <p className="progress-overlay-alert" role="alert">
-            {message}
-          </p>
+          <AlertLine className="progress-overlay-alert">{message}</AlertLine>
         ) : (
           <div aria-hidden="true">
             <ol className="progress-overlay-dots">

@@ -2,7 +2,7 @@ import type { CaptionPosition, CaptionStyle, LineMode } from "../../caption/inde
 import { CaptionPreview } from "../../render/CaptionPreview.tsx";
 import type { PlatformId } from "../../render/PlatformFrame.tsx";
 import type { VideoEntry } from "../../workspace/types.ts";
-import { AlertLine } from "./AlertLine.tsx";
+import { AlertLine } from "../AlertLine.tsx";
 
 export interface StudioCellProps {
   clip: VideoEntry;
@@ -56,6 +56,7 @@ export function StudioCell(props: StudioCellProps) {
       </div>
       {clip.error && (
         <AlertLine
+          small
           action={
             <button
               type="button"
