@@ -107,11 +107,15 @@ export async function hardwareAttempt(url: string) {
 /** The preview's drawing of one moment over a plain colour, as raw RGBA in base64. */
 export async function previewPixels(fields: ProjectFields, width: number, height: number, time: number, background: string) {
   await registerAppFonts(document.fonts, new URL("/", location.href), true);
+  const p = project(fields);
+  if (p.fontBytes) {
+    const face = new FontFace(p.fontFamily, p.fontBytes.slice().buffer);
+    document.fonts.add(await face.load());
+  }
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext("2d")!;
   ctx.fillStyle = background;
   ctx.fillRect(0, 0, width, height);
-  const p = project(fields);
   const box = drawCaptions(ctx, { ...p, time });
   const data = ctx.getImageData(0, 0, width, height).data;
   return { box, base64: bytesToBase64(new Uint8Array(data.buffer)) };

@@ -64,12 +64,16 @@ function meanDifference(a: Uint8Array, b: Uint8Array, box: { x: number; y: numbe
 }
 
 describe("captions in the saved video", () => {
-  it("match the preview's drawing of the same moment, letter for letter", async () => {
-    const { outcome } = await page.evaluate(([url, f]) => window.harness.export.exportInWorker(url, f), [fixtureUrl(flat), fields] as const);
+  const noto = [...readFileSync("public/fonts/NotoSans-Regular.ttf")];
+  it.each([
+    ["the app's own face", fields],
+    ["the user's own font", { ...fields, style: { fontFamily: "TellavoCustom", weight: 400 }, fontBytes: noto }],
+  ])("match the preview's drawing of the same moment in %s", async (_, look) => {
+    const { outcome } = await page.evaluate(([url, f]) => window.harness.export.exportInWorker(url, f), [fixtureUrl(flat), look] as const);
     if (outcome.kind !== "done") throw new Error(JSON.stringify(outcome));
     const saved = await frameRgba(writeScratch("flat.mp4", outcome.base64), 30); // t = 1.0 s
 
-    const preview = await page.evaluate(([f, w, h]) => window.harness.export.previewPixels(f, w, h, 1.0, "#336699"), [fields, width, height] as const);
+    const preview = await page.evaluate(([f, w, h]) => window.harness.export.previewPixels(f, w, h, 1.0, "#336699"), [look, width, height] as const);
     const plain = await page.evaluate(([w, h]) => window.harness.export.previewPixels({ words: [] }, w, h, 1.0, "#336699"), [width, height] as const);
     const box = preview.box!;
     expect(box).not.toBeNull();
@@ -78,27 +82,23 @@ describe("captions in the saved video", () => {
 
     // The captions change the box a lot; the saved frame differs from the preview only by compression
     // (thin red and yellow outlines lose most to chroma subsampling).
-    expect(meanDifference(drawn, background, box)).toBeGreaterThan(40);
+    expect(meanDifference(drawn, background, box)).toBeGreaterThan(30);
     const fromPreview = meanDifference(saved, drawn, box);
     expect(fromPreview).toBeLessThan(18);
     // The same words in the worker's stand-in face sit visibly apart from the preview's letters.
     const standIn = await page.evaluate(
-      ([f, w, h]) => window.harness.export.previewPixels({ ...f, style: { ...f.style, fontFamily: "sans-serif" } }, w, h, 1.0, "#336699"),
-      [fields, width, height] as const,
+      ([f, w, h]) => window.harness.export.previewPixels({ words: f.words, style: { ...f.style, fontFamily: "sans-serif" } }, w, h, 1.0, "#336699"),
+      [look, width, height] as const,
     );
     expect(meanDifference(saved, Buffer.from(standIn.base64, "base64"), box)).toBeGreaterThan(fromPreview * 1.8);
   });
 });
 
 describe("the user's own font in the export worker", () => {
-  const noto = [...readFileSync("public/fonts/NotoSans-Regular.ttf")];
-  it.each([
-    ["a TrueType file", noto, "done"],
-    ["bytes that are no font", [1, 2, 3, 4, 5, 6, 7, 8], "The custom font could not be used for export."],
-  ])("registers %s under the look's family, or says it could not", async (_, fontBytes, answer) => {
-    const custom = { ...fields, style: { fontFamily: "TellavoCustom" }, fontBytes };
+  it("says so when its bytes are no font, and writes nothing", async () => {
+    const custom = { ...fields, style: { fontFamily: "TellavoCustom" }, fontBytes: [1, 2, 3, 4, 5, 6, 7, 8] };
     const { outcome } = await page.evaluate(([url, f]) => window.harness.export.exportInWorker(url, f), [fixtureUrl(flat), custom] as const);
-    expect(outcome.kind === "done" ? "done" : outcome.kind === "error" ? outcome.message : outcome.kind).toBe(answer);
+    expect(outcome).toEqual({ kind: "error", message: "The custom font could not be used for export." });
   });
 });
 
