@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./styles/tokens.css";
+import "./styles/controls.css";
 import "./site/site-fonts.css";
 import { createAppWorkspace } from "./app/create-workspace.ts";
 import { homePage } from "./app/home-page.ts";

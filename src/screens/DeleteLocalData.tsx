@@ -37,7 +37,7 @@ export function DeleteLocalData({ run = deleteFromThisDevice }: { run?: () => Pr
 
   return (
     <div className="delete-local-data">
-      <button type="button" className="delete-local-data__button" disabled={busy} onClick={() => void onDelete()}>
+      <button type="button" className="button button--secondary" disabled={busy} onClick={() => void onDelete()}>
         {busy ? "Deleting…" : "Delete local data"}
       </button>
       {message && (

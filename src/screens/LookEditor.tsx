@@ -62,18 +62,18 @@ export function LookEditor({ style, position, wordsPerScreen, fontError, onStyle
   return (
     <div className="look-editor">
       <div className="panel-header">
-        <button type="button" className="button-secondary button-small" onClick={onMode}>
+        <button type="button" className="button button--secondary button--small" onClick={onMode}>
           Templates
         </button>
         <h2 className="panel-title">Custom</h2>
-        <button type="button" className="button-primary button-small" onClick={onClose}>
+        <button type="button" className="button button--primary button--small" onClick={onClose}>
           Done
         </button>
       </div>
       <div className="look-groups">
         <Group label="Font" id="look-font">
           <ChoiceRow label="Font" options={fontOptions} value={style.fontFamily} onChoose={(family) => onStyle({ ...style, fontFamily: family })} />
-          <button type="button" className="button-secondary look-add-font" onClick={() => chooser.current?.click()}>
+          <button type="button" className="button button--secondary look-add-font" onClick={() => chooser.current?.click()}>
             Add a font
           </button>
           <input

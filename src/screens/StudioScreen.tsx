@@ -103,13 +103,13 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
             <>
               <div className="panel-header">
                 {view === "words" && (
-                  <button type="button" className="button-secondary button-small" onClick={() => setView("look")}>
+                  <button type="button" className="button button--secondary button--small" onClick={() => setView("look")}>
                     Templates
                   </button>
                 )}
                 <h2 className="panel-title">{view === "words" ? "Edit words" : template.name}</h2>
                 {view === "look" && hasWords && (
-                  <button type="button" className="button-secondary button-small" onClick={() => setView("words")}>
+                  <button type="button" className="button button--secondary button--small" onClick={() => setView("words")}>
                     Edit words
                   </button>
                 )}
@@ -162,10 +162,10 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
         </div>
 
         <div className="studio-save">
-          <button type="button" className="button-secondary button-wide" disabled={!hasWords} title={hasWords ? undefined : "Saving needs words"} onClick={() => void workspace.onSrt()}>
+          <button type="button" className="button button--secondary button--wide" disabled={!hasWords} title={hasWords ? undefined : "Saving needs words"} onClick={() => void workspace.onSrt()}>
             {several ? "Caption files" : "Caption file"}
           </button>
-          <button type="button" className="button-primary button-wide" disabled={!hasWords} title={hasWords ? undefined : "Saving needs words"} onClick={() => void workspace.onVideo()}>
+          <button type="button" className="button button--primary button--wide" disabled={!hasWords} title={hasWords ? undefined : "Saving needs words"} onClick={() => void workspace.onVideo()}>
             Captions on video
           </button>
         </div>

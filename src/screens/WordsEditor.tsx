@@ -27,7 +27,7 @@ export function WordsEditor({ words, status, error, onChange, onRetry, spokenId 
       <div className="words-heading">
         <h3>Words</h3>
         {error && (
-          <button type="button" className="button-secondary button-small" onClick={onRetry}>
+          <button type="button" className="button button--secondary button--small" onClick={onRetry}>
             Try again
           </button>
         )}

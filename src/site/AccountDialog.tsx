@@ -134,7 +134,7 @@ export function AccountDialog({ open, email, onClose, onChange, store }: Account
         <h2 id={titleId}>Account</h2>
         <p className="account-email">{email}</p>
         <p className="account-note">{exportCountLine(readExportCount(store))}</p>
-        <button type="button" className="account-primary" onClick={logOut}>
+        <button type="button" className="button button--primary" onClick={logOut}>
           Log out
         </button>
       </>
@@ -158,13 +158,13 @@ export function AccountDialog({ open, email, onClose, onChange, store }: Account
             />
           </label>
           {errorLine}
-          <button type="submit" className="account-primary" disabled={busy}>
+          <button type="submit" className="button button--primary" disabled={busy}>
             Log in
           </button>
         </form>
         <button
           type="button"
-          className="account-secondary"
+          className="button button--secondary"
           onClick={() => {
             setError("");
             setCreating(true);
@@ -206,7 +206,7 @@ export function AccountDialog({ open, email, onClose, onChange, store }: Account
             />
           </label>
           {errorLine}
-          <button type="submit" className="account-primary" disabled={busy}>
+          <button type="submit" className="button button--primary" disabled={busy}>
             Create account
           </button>
         </form>
@@ -225,7 +225,7 @@ export function AccountDialog({ open, email, onClose, onChange, store }: Account
         onClick={(event) => event.stopPropagation()}
       >
         {view}
-        <button type="button" className="account-close" onClick={onClose}>
+        <button type="button" className="button button--secondary account-close" onClick={onClose}>
           Close
         </button>
       </div>

@@ -82,7 +82,7 @@ export function DropZone(props: DropZoneProps) {
       )}
       <div className="drop-zone-bar">
         <p className="drop-zone-summary">{queueSummary(queue)}</p>
-        <button type="button" className="button-primary" disabled={!filled} title={filled ? undefined : "Add a video first"} onClick={() => props.onStart()}>
+        <button type="button" className="button button--primary" disabled={!filled} title={filled ? undefined : "Add a video first"} onClick={() => props.onStart()}>
           Write captions
         </button>
       </div>

@@ -10,10 +10,10 @@ export function ResumeCard({ resume, onFresh, onResume }: { resume: SessionRecor
         <p className="resume-text">The words and the look are still on this device.</p>
       </div>
       <div className="resume-actions">
-        <button type="button" className="button-secondary" onClick={() => onFresh()}>
+        <button type="button" className="button button--secondary" onClick={() => onFresh()}>
           Start fresh
         </button>
-        <button type="button" className="button-primary" onClick={() => onResume()}>
+        <button type="button" className="button button--primary" onClick={() => onResume()}>
           Resume
         </button>
       </div>

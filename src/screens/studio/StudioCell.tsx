@@ -60,7 +60,7 @@ export function StudioCell(props: StudioCellProps) {
           action={
             <button
               type="button"
-              className="button-secondary button-small"
+              className="button button--secondary button--small"
               onClick={(event) => {
                 event.stopPropagation();
                 props.onRetry(clip.id);
