@@ -1,13 +1,9 @@
 // Starting the TranscriptionWorker; the controller's side goes through this port.
+import type { WorkerPort } from "../platform/worker-port.ts";
 import type { TranscriptionMessage, TranscriptionRequest } from "./transcription-protocol.ts";
 
-/** The part of a worker the controller uses, so tests can hand in a fake one. */
-export interface TranscriptionPort {
-  postMessage(message: TranscriptionRequest): void;
-  addEventListener(type: "message", listener: (event: { data: TranscriptionMessage }) => void): void;
-  addEventListener(type: "error" | "messageerror", listener: () => void): void;
-  terminate(): void;
-}
+/** The part of the TranscriptionWorker the controller uses, so tests can hand in a fake one. */
+export type TranscriptionPort = WorkerPort<TranscriptionRequest, TranscriptionMessage>;
 
 /** A fresh TranscriptionWorker thread. */
 export function startTranscriptionWorker(): TranscriptionPort {
