@@ -41,17 +41,17 @@ export function blobUrl(base64: string, type: string): string {
   return URL.createObjectURL(new Blob([bytes], { type }));
 }
 
-function entry(spec: ClipSpec): VideoEntry {
+function entry(clip: ClipSpec): VideoEntry {
   return {
-    id: spec.id,
-    file: new File([], `${spec.id}.mp4`, { type: "video/mp4" }),
-    name: `${spec.id}.mp4`,
-    url: spec.url ?? "",
-    words: spec.words ?? [],
-    peaks: spec.peaks ?? [],
-    probe: spec.probe ?? null,
-    status: spec.status ?? "",
-    error: spec.error ?? "",
+    id: clip.id,
+    file: new File([], `${clip.id}.mp4`, { type: "video/mp4" }),
+    name: `${clip.id}.mp4`,
+    url: clip.url ?? "",
+    words: clip.words ?? [],
+    peaks: clip.peaks ?? [],
+    probe: clip.probe ?? null,
+    status: clip.status ?? "",
+    error: clip.error ?? "",
   };
 }
 
@@ -103,20 +103,20 @@ export interface StudioSpec {
 }
 
 /** Renders the studio over the whole window. */
-export function mountStudio(spec: StudioSpec): void {
+export function mountStudio(setup: StudioSpec): void {
   calls.length = 0;
-  const presetId = spec.presetId ?? "plain";
+  const presetId = setup.presetId ?? "plain";
   controller = new HarnessController({
-    clips: spec.clips.map(entry),
+    clips: setup.clips.map(entry),
     style: findLookTemplate(presetId).style,
     presetId,
-    position: spec.position ?? { x: 0.5, y: 0.625, align: "center" },
+    position: setup.position ?? { x: 0.5, y: 0.625, align: "center" },
     wordsPerScreen: 2,
-    lineMode: spec.lineMode ?? "part",
-    elapsed: spec.elapsed ?? "0:00",
-    fontError: spec.fontError ?? "",
+    lineMode: setup.lineMode ?? "part",
+    elapsed: setup.elapsed ?? "0:00",
+    fontError: setup.fontError ?? "",
     muted: true,
-    selectedId: spec.selectedId ?? spec.clips[0]?.id ?? "",
+    selectedId: setup.selectedId ?? setup.clips[0]?.id ?? "",
   });
   container({ position: "fixed", inset: "0" });
   root!.render(<StudioScreen workspace={controller} />);
@@ -167,7 +167,7 @@ function renderPreview() {
 }
 
 /** One compact preview in a box of the given size, 200 px in from the top left, so drags can leave it. */
-export function mountPreview(spec: {
+export function mountPreview(setup: {
   url: string;
   words: CaptionWord[];
   presetId?: string;
@@ -178,9 +178,9 @@ export function mountPreview(spec: {
   peaks?: number[];
 }): void {
   calls.length = 0;
-  previewPosition = spec.position ?? { x: 0.5, y: 0.625, align: "center" };
-  previewProps = { url: spec.url, words: spec.words, presetId: spec.presetId ?? "boxed", compact: spec.compact ?? true, peaks: spec.peaks ?? [] };
-  container({ position: "fixed", left: "200px", top: "200px", width: `${spec.width}px`, height: `${spec.height}px` });
+  previewPosition = setup.position ?? { x: 0.5, y: 0.625, align: "center" };
+  previewProps = { url: setup.url, words: setup.words, presetId: setup.presetId ?? "boxed", compact: setup.compact ?? true, peaks: setup.peaks ?? [] };
+  container({ position: "fixed", left: "200px", top: "200px", width: `${setup.width}px`, height: `${setup.height}px` });
   renderPreview();
 }
 
