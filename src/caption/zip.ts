@@ -49,36 +49,31 @@ export function buildZip(files: readonly CaptionFile[], now: Date = new Date()):
     archive.set(value, at);
     at += value.length;
   };
-
-  for (const entry of entries) {
-    entry.offset = at;
-    u32(0x04034b50);
+  // A local header and its central directory record hold these alike, from "version needed" on.
+  const sharedFields = (entry: (typeof entries)[number]) => {
     u16(20); // version needed
     u16(0); // flags
     u16(0); // stored
     u16(time);
     u16(date);
     u32(entry.crc);
-    u32(entry.data.length);
-    u32(entry.data.length);
+    u32(entry.data.length); // compressed size
+    u32(entry.data.length); // uncompressed size
     u16(entry.name.length);
     u16(0); // extra field
+  };
+
+  for (const entry of entries) {
+    entry.offset = at;
+    u32(0x04034b50);
+    sharedFields(entry);
     bytes(entry.name);
     bytes(entry.data);
   }
   for (const entry of entries) {
     u32(0x02014b50);
     u16(20); // version made by
-    u16(20); // version needed
-    u16(0); // flags
-    u16(0); // stored
-    u16(time);
-    u16(date);
-    u32(entry.crc);
-    u32(entry.data.length);
-    u32(entry.data.length);
-    u16(entry.name.length);
-    u16(0); // extra field
+    sharedFields(entry);
     u16(0); // comment
     u16(0); // disk number start
     u16(0); // internal attributes
