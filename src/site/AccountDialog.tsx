@@ -39,6 +39,35 @@ export function exportCountLine(count: number): string {
   return `${count} ${count === 1 ? "export" : "exports"} from this browser.`;
 }
 
+interface AccountFieldProps {
+  label: string;
+  type: "email" | "password";
+  name: string;
+  autoComplete: string;
+  value: string;
+  /** The error line's id while it shows, so the field announces it. */
+  describedBy: string | undefined;
+  onValue: (value: string) => void;
+}
+
+/** A labelled, required text field of the account forms. */
+function AccountField({ label, type, name, autoComplete, value, describedBy, onValue }: AccountFieldProps) {
+  return (
+    <label className="account-field">
+      <span>{label}</span>
+      <input
+        type={type}
+        name={name}
+        autoComplete={autoComplete}
+        required
+        value={value}
+        aria-describedby={describedBy}
+        onChange={(event) => onValue(event.target.value)}
+      />
+    </label>
+  );
+}
+
 /**
  * Create, log in to, see and leave the local account. Stays mounted while closed, so what was typed
  * is still there when it opens again.
@@ -113,18 +142,15 @@ export function AccountDialog({ open, email, onClose, onChange, store }: Account
   ) : null;
   const described = error ? errorId : undefined;
   const emailField = (
-    <label className="account-field">
-      <span>Email</span>
-      <input
-        type="email"
-        name="email"
-        autoComplete="email"
-        required
-        value={typedEmail}
-        aria-describedby={described}
-        onChange={(event) => setTypedEmail(event.target.value)}
-      />
-    </label>
+    <AccountField
+      label="Email"
+      type="email"
+      name="email"
+      autoComplete="email"
+      value={typedEmail}
+      describedBy={described}
+      onValue={setTypedEmail}
+    />
   );
 
   let view;
@@ -145,18 +171,15 @@ export function AccountDialog({ open, email, onClose, onChange, store }: Account
         <h2 id={titleId}>Log in</h2>
         <form className="account-form" onSubmit={logIn}>
           {emailField}
-          <label className="account-field">
-            <span>Password</span>
-            <input
-              type="password"
-              name="password"
-              autoComplete="current-password"
-              required
-              value={password}
-              aria-describedby={described}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-          </label>
+          <AccountField
+            label="Password"
+            type="password"
+            name="password"
+            autoComplete="current-password"
+            value={password}
+            describedBy={described}
+            onValue={setPassword}
+          />
           {errorLine}
           <button type="submit" className="button button--primary" disabled={busy}>
             Log in
@@ -181,30 +204,24 @@ export function AccountDialog({ open, email, onClose, onChange, store }: Account
         <p className="account-note">This account stays in this browser. Use it to sign back in here.</p>
         <form className="account-form" onSubmit={create}>
           {emailField}
-          <label className="account-field">
-            <span>Password</span>
-            <input
-              type="password"
-              name="new-password"
-              autoComplete="new-password"
-              required
-              value={password}
-              aria-describedby={described}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-          </label>
-          <label className="account-field">
-            <span>Confirm password</span>
-            <input
-              type="password"
-              name="confirm-password"
-              autoComplete="new-password"
-              required
-              value={confirm}
-              aria-describedby={described}
-              onChange={(event) => setConfirm(event.target.value)}
-            />
-          </label>
+          <AccountField
+            label="Password"
+            type="password"
+            name="new-password"
+            autoComplete="new-password"
+            value={password}
+            describedBy={described}
+            onValue={setPassword}
+          />
+          <AccountField
+            label="Confirm password"
+            type="password"
+            name="confirm-password"
+            autoComplete="new-password"
+            value={confirm}
+            describedBy={described}
+            onValue={setConfirm}
+          />
           {errorLine}
           <button type="submit" className="button button--primary" disabled={busy}>
             Create account
