@@ -1,5 +1,5 @@
 import type { Bench } from "./harness.ts";
-import { builtSite, withHarnessPage } from "./site.ts";
+import { freshSite, withHarnessPage } from "./site.ts";
 
 // drawCaptions with its line building, in Chromium, for a long transcript: the preview and the
 // export call it on every frame without a cache, so it must stay a small share of a 30 fps frame.
@@ -8,7 +8,7 @@ const frameBudgetMs = 33;
 const bench: Bench = {
   name: "Caption drawing per frame (Chromium, 1080 × 1920 OffscreenCanvas)",
   async run() {
-    return withHarnessPage(builtSite(), async (page) => {
+    return withHarnessPage(await freshSite(), async (page) => {
       const measure = (words: number, presetId: string, flush = false) =>
         page.evaluate(
           ([words, presetId, flush]) =>

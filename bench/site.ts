@@ -8,17 +8,20 @@ import { serveSite } from "../tests/browser/serve-site.ts";
 const run = promisify(execFile);
 const repository = fileURLToPath(new URL("../", import.meta.url));
 
-/** The site to serve: SITE_ROOT when given, else the last `npm run build` (dist/). */
-export function builtSite(): string {
-  return process.env.SITE_ROOT || fileURLToPath(new URL("../dist/", import.meta.url));
-}
+let build: Promise<string> | undefined;
 
-/** The site to serve: SITE_ROOT when given, else a fresh build under bench/out/site/. */
-export async function freshSite(): Promise<string> {
-  if (process.env.SITE_ROOT) return process.env.SITE_ROOT;
-  const folder = fileURLToPath(new URL("./out/site/", import.meta.url));
-  await run("npx", ["vite", "build", "--outDir", folder, "--emptyOutDir", "--logLevel", "error"], { cwd: repository });
-  return folder;
+/**
+ * The site to serve: SITE_ROOT when given, else a build of the current sources under
+ * bench/out/site/, made once per bench run (a stale dist/ would measure old code).
+ */
+export function freshSite(): Promise<string> {
+  if (process.env.SITE_ROOT) return Promise.resolve(process.env.SITE_ROOT);
+  build ??= (async () => {
+    const folder = fileURLToPath(new URL("./out/site/", import.meta.url));
+    await run("npx", ["vite", "build", "--outDir", folder, "--emptyOutDir", "--logLevel", "error"], { cwd: repository });
+    return folder;
+  })();
+  return build;
 }
 
 /**
