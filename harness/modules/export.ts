@@ -136,11 +136,16 @@ export async function fallbackExport(url: string, fields: ProjectFields, width: 
 /** How a save action went: every dialog state, and what stayed in the controller afterwards. */
 export interface SaveRun {
   dialogs: string[];
+  /** The highest progress shown under each working message. */
+  progress: Record<string, number>;
   lastFile: string | null;
   dropped: number;
+  /** Whether the page could run the multi-thread FFmpeg core. */
+  isolated: boolean;
+  webCodecs: boolean;
 }
 
-let host: (WorkspaceHost & { dialogs: string[]; dropped: number; closeAt: number | null }) | null = null;
+let host: (WorkspaceHost & { dialogs: string[]; progress: Record<string, number>; dropped: number; closeAt: number | null }) | null = null;
 const saveDeps = {
   startExportWorker: startExportClient,
   reducedMotion: () => true,
@@ -172,8 +177,10 @@ export async function prepareSession(
   }
   let state: WorkspaceState = { ...initialWorkspaceState({ headline: "", lede: "" }, false), clips: entries };
   const dialogs: string[] = [];
+  const progress: Record<string, number> = {};
   const made = {
     dialogs,
+    progress,
     dropped: 0,
     closeAt: null as number | null,
     get state() {
@@ -184,6 +191,7 @@ export async function prepareSession(
       state = { ...state, ...fields };
       const d = state.exportDialog;
       if (d !== before && (d.mode !== before.mode || d.message !== before.message)) dialogs.push(`${d.mode}: ${d.message}`);
+      if (d.mode === "working") progress[d.message] = Math.max(progress[d.message] ?? 0, d.progress);
       // The user closes the dialog once the bar has passed the given point.
       if (made.closeAt !== null && d.mode === "working" && d.progress >= made.closeAt) {
         made.closeAt = null;
@@ -202,9 +210,17 @@ export async function prepareSession(
 export async function runSave(kind: "srt" | "mp4", closeAt?: number): Promise<SaveRun> {
   const h = host!;
   h.dialogs.length = 0;
+  for (const key of Object.keys(h.progress)) delete h.progress[key];
   h.closeAt = closeAt ?? null;
   await actions.exportClips(h, kind);
-  return { dialogs: [...h.dialogs], lastFile: h.state.lastFile?.name ?? null, dropped: h.dropped };
+  return {
+    dialogs: [...h.dialogs],
+    progress: { ...h.progress },
+    lastFile: h.state.lastFile?.name ?? null,
+    dropped: h.dropped,
+    isolated: crossOriginIsolated,
+    webCodecs: typeof VideoEncoder !== "undefined",
+  };
 }
 
 // The export dialog on its own, over the harness page.

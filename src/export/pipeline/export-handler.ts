@@ -40,6 +40,7 @@ function answerFor(error: unknown, cancel: CancelFlag): string {
   return (error instanceof Error && error.message) || "Export failed.";
 }
 
+/** The converter re-wraps each drawn surface as a frame, so frames are needed as well as the encoder. */
 export function platformCanEncode(): boolean {
-  return typeof VideoEncoder !== "undefined" && typeof OffscreenCanvas !== "undefined";
+  return typeof VideoEncoder !== "undefined" && typeof VideoFrame !== "undefined" && typeof OffscreenCanvas !== "undefined";
 }
