@@ -6,28 +6,22 @@ import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { defaultCaptionPosition, defaultCaptionStyle, type CaptionWord } from "../src/caption/index.ts";
 import { fallbackAssScript } from "../src/export/fallback/fallback-script.ts";
-import { buildApp } from "../src/server/app.ts";
-import { launchBrowser } from "../tests/browser/chromium.ts";
 import { ffmpegFixture } from "../tests/fixtures/media.ts";
 import { tall20s } from "../tests/fixtures/export-sources.ts";
 import type * as ExportHarness from "../harness/modules/export.ts";
 import type { Bench, BenchFigure } from "./harness.ts";
+import { freshSite, withHarnessPage } from "./site.ts";
 
 const run = promisify(execFile);
 const out = fileURLToPath(new URL("./out/", import.meta.url));
 const root = fileURLToPath(new URL("../", import.meta.url));
 const bitrate = 8_000_000;
+const longSeconds = 20;
+const shortSeconds = 5;
 
 /** A word every 0.4 s, so every frame has captions to draw. */
 const words: CaptionWord[] = Array.from({ length: 50 }, (_, i) => ({ id: `w${i}`, text: `word${i}`, start: i * 0.4, end: i * 0.4 + 0.4 }));
 const fields = { words, style: { fontFamily: "Inter, sans-serif" } };
-
-async function site(): Promise<string> {
-  if (process.env.SITE_ROOT) return process.env.SITE_ROOT;
-  const folder = join(out, "site");
-  await run("npx", ["vite", "build", "--outDir", folder, "--emptyOutDir", "--logLevel", "error"], { cwd: root });
-  return folder;
-}
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
@@ -65,59 +59,57 @@ function call<K extends keyof typeof ExportHarness>(page: Page, fn: K, ...args: 
   ) as Promise<Awaited<ReturnType<Extract<(typeof ExportHarness)[K], (...a: never[]) => unknown>>>>;
 }
 
+const perSecond = (seconds: number, of: number) => Number((seconds / of).toFixed(4));
+
 const bench: Bench = {
-  name: "Video export of a 20 s 1080×1920 30 fps 8 Mbps clip in Chromium, and the fallback encoder on 5 s of it",
+  name: `Video export of a ${longSeconds} s 1080×1920 30 fps 8 Mbps clip in Chromium, and the fallback encoder on ${shortSeconds} s of it`,
   async run() {
     const clip = await tall20s();
-    const short = await ffmpegFixture("tall-8mbps-5s.mp4", ["-i", clip, "-t", "5", "-c", "copy"]);
-    const app = await buildApp({ root: await site() });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const address = app.server.address();
-    const port = typeof address === "object" && address ? address.port : 0;
-    const browser = await launchBrowser();
-    try {
-      const page = await browser.newPage();
-      await page.route("**/__fixtures/clip.mp4", (route) => route.fulfill({ path: clip, contentType: "video/mp4" }));
-      await page.route("**/__fixtures/short.mp4", (route) => route.fulfill({ path: short, contentType: "video/mp4" }));
-      await page.goto(`http://localhost:${port}/harness/index.html`);
-      await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+    const short = await ffmpegFixture("tall-8mbps-5s.mp4", ["-i", clip, "-t", String(shortSeconds), "-c", "copy"]);
+    return withHarnessPage(
+      await freshSite(),
+      async (page) => {
+        const exported = await call(page, "exportInWorker", "/__fixtures/clip.mp4", fields);
+        if (exported.outcome.kind !== "done") throw new Error(`export failed: ${JSON.stringify(exported.outcome)}`);
+        const native = await nativeSeconds(clip);
+        const nativeShort = await nativeSeconds(short);
+        // The core the app picks on this page, then the single-thread core for comparison.
+        const chosen = await call(page, "fallbackExport", "/__fixtures/short.mp4", fields, 1080, 1920, bitrate);
+        const single = await call(page, "fallbackExport", "/__fixtures/short.mp4", fields, 1080, 1920, bitrate, false);
+        console.log(`  page cross-origin isolated: ${chosen.isolated}; the app's fallback core here: ${chosen.core}`);
+        console.log(`  platform encoder / native: ${(exported.seconds / native).toFixed(3)}× (target 1.0)`);
+        console.log(`  fallback (${chosen.core}) / native: ${(chosen.seconds / nativeShort).toFixed(2)}× (target 10)`);
+        console.log(`  single-thread / multi-thread core: ${(single.seconds / chosen.seconds).toFixed(2)}×`);
 
-      const exported = await call(page, "exportInWorker", "/__fixtures/clip.mp4", fields);
-      if (exported.outcome.kind !== "done") throw new Error(`export failed: ${JSON.stringify(exported.outcome)}`);
-      const native = await nativeSeconds(clip);
-      const single = await call(page, "fallbackExport", "/__fixtures/short.mp4", fields, 1080, 1920, bitrate, false);
-      console.log(`  page cross-origin isolated: ${single.isolated}`);
-      // The multi-thread core with the very same arguments; it is given three times the single
-      // thread's time before it counts as stalled.
-      const limit = Math.max(30, single.seconds * 3);
-      const multi = await Promise.race([
-        call(page, "fallbackExport", "/__fixtures/short.mp4", fields, 1080, 1920, bitrate, true),
-        new Promise<null>((resolve) => setTimeout(() => resolve(null), limit * 1000)),
-      ]);
-      if (!multi) console.log(`  the multi-thread core did not finish within ${limit.toFixed(0)} s (it stalls after the first frame)`);
-
-      const figures: BenchFigure[] = [
-        {
-          name: "platform encoder export, seconds per second of video",
-          value: exported.seconds / 20,
-          unit: "s/s",
-          reference: { label: "native ffmpeg -vf ass with libx264 in the same run", value: Number((native / 20).toFixed(4)) },
-        },
-        { name: "fallback encoder, single thread, seconds per second of video", value: single.seconds / 5, unit: "s/s" },
-      ];
-      if (multi) {
-        figures.push({
-          name: "fallback encoder, multi-thread core, seconds per second of video",
-          value: multi.seconds / 5,
-          unit: "s/s",
-          reference: { label: "the single-thread core in the same run", value: Number((single.seconds / 5).toFixed(4)) },
-        });
-      }
-      return figures;
-    } finally {
-      await browser.close();
-      await app.close();
-    }
+        const figures: BenchFigure[] = [
+          {
+            name: "platform encoder export, seconds per second of video",
+            value: exported.seconds / longSeconds,
+            unit: "s/s",
+            reference: { label: "native ffmpeg -vf ass with libx264 in the same run", value: perSecond(native, longSeconds) },
+            target: 1,
+          },
+          {
+            name: `fallback encoder as the app runs it (${chosen.core} core), seconds per second of video`,
+            value: chosen.seconds / shortSeconds,
+            unit: "s/s",
+            reference: { label: "native ffmpeg on the same 5 s", value: perSecond(nativeShort, shortSeconds) },
+            target: 10,
+          },
+          {
+            name: "fallback encoder, single-thread core, seconds per second of video",
+            value: single.seconds / shortSeconds,
+            unit: "s/s",
+            reference: { label: `the ${chosen.core} core in the same run`, value: perSecond(chosen.seconds, shortSeconds) },
+          },
+        ];
+        return figures;
+      },
+      async (page) => {
+        await page.route("**/__fixtures/clip.mp4", (route) => route.fulfill({ path: clip, contentType: "video/mp4" }));
+        await page.route("**/__fixtures/short.mp4", (route) => route.fulfill({ path: short, contentType: "video/mp4" }));
+      },
+    );
   },
 };
 

@@ -121,16 +121,29 @@ export async function previewPixels(fields: ProjectFields, width: number, height
   return { box, base64: bytesToBase64(new Uint8Array(data.buffer)) };
 }
 
-/** The fallback encoder on a served file. */
-export async function fallbackExport(url: string, fields: ProjectFields, width: number, height: number, bitrate: number, multiThread = false) {
+/** The fallback encoder on a served file: `multiThread` undefined lets it choose its core, as the app does. */
+export async function fallbackExport(
+  url: string,
+  fields: ProjectFields,
+  width: number,
+  height: number,
+  bitrate: number,
+  multiThread?: boolean,
+  threads?: number,
+) {
   const file = await fetchFile(url);
   const progress: number[] = [];
+  let core = "";
   const started = performance.now();
   const bytes = await runFfmpegExport(
     { file, project: project(fields), width, height, bitrate, onProgress: (value) => progress.push(value) },
-    { multiThread, onLog: (line) => console.debug(line) },
+    {
+      ...(multiThread === undefined ? {} : { multiThread }),
+      ...(threads === undefined ? {} : { threads }),
+      onCore: (used) => (core = used),
+    },
   );
-  return { base64: bytesToBase64(bytes), seconds: (performance.now() - started) / 1000, progress, isolated: crossOriginIsolated };
+  return { base64: bytesToBase64(bytes), seconds: (performance.now() - started) / 1000, progress, isolated: crossOriginIsolated, core };
 }
 
 /** How a save action went: every dialog state, and what stayed in the controller afterwards. */

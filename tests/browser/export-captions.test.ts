@@ -108,6 +108,8 @@ describe("the fallback encoder", () => {
       ([url, f]) => window.harness.export.fallbackExport(url, f, 540, 960, 2_000_000),
       [fixtureUrl(mov), fields] as const,
     );
+    // The served page is cross-origin isolated, so the app's choice is the multi-thread core.
+    expect(result).toMatchObject({ isolated: true, core: "multi-thread" });
     const output = writeScratch("fallback.mp4", result.base64);
     expect(await videoStream(output)).toMatchObject({ codec: "h264", width: 540, height: 960 });
     expect((await frameTimes(output)).length).toBe((await frameTimes(mov)).length);

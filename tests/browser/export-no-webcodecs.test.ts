@@ -38,11 +38,19 @@ describe("a browser without WebCodecs", () => {
         ]),
       [fixtureUrl(clip), { width: source.width, height: source.height, videoBitrate: source.bitrate }] as const,
     );
+    const cores: string[] = [];
+    page.on("request", (request) => {
+      const core = /\/ffmpeg\/(core(?:-mt)?)\/ffmpeg-core\.wasm$/.exec(request.url())?.[1];
+      if (core) cores.push(core);
+    });
     const [download, run] = await Promise.all([
       page.waitForEvent("download") as Promise<Download>,
       page.evaluate(() => window.harness.export.runSave("mp4")),
     ]);
     expect(run.webCodecs).toBe(false);
+    // The page is cross-origin isolated, so the multi-thread core does the work.
+    expect(run.isolated).toBe(true);
+    expect(cores).toEqual(["core-mt"]);
     expect(run.dialogs).toEqual([
       "working: Saving the video at the same quality…",
       "working: This browser could not save the video that way. Trying another way on this device…",
@@ -55,8 +63,9 @@ describe("a browser without WebCodecs", () => {
 
     const saved = await videoStream((await download.path())!);
     expect(saved).toMatchObject({ codec: "h264", width: 360, height: 640 });
-    // libx264's capped average over 2 s lands near the asked-for rate, never far above the cap.
+    // libx264's capped average lands near the asked-for rate; over 2 s with frame threads its rate
+    // control settles late, so allow a fifth either way.
     expect(saved.bitrate / source.bitrate).toBeGreaterThan(0.8);
-    expect(saved.bitrate / source.bitrate).toBeLessThan(1.1);
+    expect(saved.bitrate / source.bitrate).toBeLessThan(1.2);
   });
 });

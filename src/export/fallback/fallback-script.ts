@@ -20,13 +20,17 @@ export function fallbackAssScript(input: Pick<FfmpegExportInput, "project" | "wi
   return lines.join("\n");
 }
 
-/** FFmpeg's command line: burn the script in, libx264 at B capped at B, the sound copied. */
-export function ffmpegArguments(bitrate: number): string[] {
+/**
+ * FFmpeg's command line: burn the script in, libx264 at B capped at B, the sound copied. `threads`
+ * bounds libx264's threads; without it libx264 sizes itself to the device's cores.
+ */
+export function ffmpegArguments(bitrate: number, threads?: number): string[] {
   const b = String(Math.max(1, Math.round(bitrate)));
   return [
     "-i", "input.mp4",
     "-vf", "ass=captions.ass:fontsdir=.",
     "-c:v", "libx264",
+    ...(threads ? ["-threads", String(threads)] : []),
     "-b:v", b,
     "-maxrate", b,
     "-bufsize", b,
