@@ -43,7 +43,7 @@ if ((${#missing[@]})); then
   fi
   export DEBIAN_FRONTEND=noninteractive
   "${apt[@]}" update -qq
-  "${apt[@]}" install -y -qq --no-install-recommends "${missing[@]}" fonts-liberation >/dev/null
+  "${apt[@]}" install -y -qq "${missing[@]}" fonts-liberation >/dev/null
 fi
 
 # npm packages: a clean install whenever the lock file is newer than what is installed.
