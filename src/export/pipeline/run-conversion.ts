@@ -5,6 +5,7 @@ import {
   BufferTarget,
   Conversion,
   Input,
+  type InputVideoTrack,
   Mp4OutputFormat,
   Output,
   Quality,
@@ -16,6 +17,7 @@ import { resolveBitrate } from "../../media/bitrate.ts";
 import { stepChunk } from "./chunk-step.ts";
 import { ExportError } from "./export-error.ts";
 import { makeFrameStep, type FrameContext } from "./frame-step.ts";
+import { makeYuvCaptionStep, type CaptionLayer } from "./yuv-caption-step.ts";
 import type { CancelFlag, EditRender, ExportProject, ExportRequest, ExportResult } from "./project.ts";
 
 export type EncoderPreference = "prefer-hardware" | "prefer-software";
@@ -32,6 +34,13 @@ function openSurface(width: number, height: number): FrameContext | null {
   if (typeof OffscreenCanvas === "undefined") return null;
   const canvas = new OffscreenCanvas(width, height);
   return (canvas.getContext("2d", { alpha: false }) as unknown as FrameContext | null) ?? null;
+}
+
+function openLayer(width: number, height: number): CaptionLayer | null {
+  if (typeof OffscreenCanvas === "undefined") return null;
+  const canvas = new OffscreenCanvas(width, height);
+  // Read back every frame, so it stays in memory the CPU can read.
+  return (canvas.getContext("2d", { willReadFrequently: true }) as unknown as CaptionLayer | null) ?? null;
 }
 
 async function decodeStill(edit: EditRender | undefined): Promise<ImageBitmap | null> {
@@ -79,6 +88,20 @@ function soundOptions(project: ExportProject): ConversionAudioOptions | undefine
   };
 }
 
+/**
+ * Where the platform says up front that it cannot decode the track with this preference, the attempt
+ * fails as an encoder failure at once, rather than after the converter has set itself up.
+ */
+async function refuseUnsupportedDecoder(track: InputVideoTrack, preference: EncoderPreference): Promise<void> {
+  if (typeof VideoDecoder === "undefined") return;
+  const config = await track.getDecoderConfig();
+  if (!config) return;
+  const support = await VideoDecoder.isConfigSupported({ ...config, hardwareAcceleration: preference }).catch(() => null);
+  if (support && !support.supported) {
+    throw new ExportError(`The platform video decoder does not support this codec (${preference}).`, "encoder");
+  }
+}
+
 /** One decode, draw, encode and mux pass over the source. */
 export async function runConversion(
   request: ExportRequest,
@@ -92,6 +115,8 @@ export async function runConversion(
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new ExportError("This file has no video track.");
     if (!(await track.canDecode())) throw new ExportError("This browser cannot decode that video track.");
+
+    await refuseUnsupportedDecoder(track, preference);
 
     const duration = await input.computeDuration();
     const declared = (await track.getAverageBitrate()) ?? 0;
@@ -112,6 +137,8 @@ export async function runConversion(
       drawCaptions,
       still,
     });
+    // Without an edit, frames the decoder gives as planar Y'CbCr get their captions mixed in place.
+    const yuv = project.edit ? null : makeYuvCaptionStep({ project, cancel: hooks.cancel, makeLayer: openLayer, drawCaptions });
 
     const target = new BufferTarget();
     const output = new Output({ format: new Mp4OutputFormat(), target });
@@ -126,6 +153,7 @@ export async function runConversion(
         forceTranscode: true,
         alpha: "discard",
         process: (sample: VideoSample) => {
+          if (yuv?.accepts(sample)) return yuv.step(sample);
           const answer = step({
             timestamp: sample.timestamp,
             duration: sample.duration,
