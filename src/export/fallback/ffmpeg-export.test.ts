@@ -7,7 +7,7 @@ const siteRoot = "https://app.test/";
 const project = { words: [], style: defaultCaptionStyle, position: { x: 0.5, y: 0.7 }, wordsPerScreen: 2, lineMode: "part" as const };
 
 /** A fake FFmpeg: `loads` says whether a core loads; `run` decides how exec goes. */
-function fakeFfmpeg(options: { loads?: (files: FfmpegCoreFiles) => boolean; run?: (emit: Emit) => Promise<number> }) {
+function fakeFfmpeg(options: { loads?: (files: FfmpegCoreFiles) => boolean | "never"; run?: (emit: Emit) => Promise<number> }) {
   const made: { files?: FfmpegCoreFiles; args?: string[]; terminated: number }[] = [];
   const create = (): FfmpegInstance => {
     const record: (typeof made)[number] = { terminated: 0 };
@@ -19,7 +19,9 @@ function fakeFfmpeg(options: { loads?: (files: FfmpegCoreFiles) => boolean; run?
       on: (event: string, callback: (event: never) => void) => void listeners[event]!.push(callback),
       load: async (files) => {
         record.files = files;
-        if (options.loads && !options.loads(files)) throw new Error("load failed");
+        const loads = options.loads?.(files) ?? true;
+        if (loads === "never") await new Promise(() => undefined);
+        if (!loads) throw new Error("load failed");
       },
       writeFile: async () => undefined,
       exec: (args) => {
@@ -98,6 +100,17 @@ describe("a stalled fallback encoder", () => {
     expect(await outcome).toBe(failedMessage);
     expect(ffmpeg.made[0]!.terminated).toBeGreaterThan(0);
     expect(progress).toEqual([0, 0.1, 0.2, 0.3, 0.4]);
+  });
+
+  it("falls back to the single-thread core when the multi-thread one never finishes loading", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("crossOriginIsolated", true);
+    const ffmpeg = fakeFfmpeg({ loads: (files) => (files.coreURL.includes("core-mt") ? "never" : true) });
+    const outcome = runFfmpegExport(input(), { siteRoot, createFfmpeg: ffmpeg.create });
+    await vi.advanceTimersByTimeAsync(stallSeconds * 1000);
+    expect(await outcome).toEqual(new Uint8Array([1, 2, 3]));
+    expect(ffmpeg.made.map((made) => made.files!.coreURL)).toEqual([`${siteRoot}ffmpeg/core-mt/ffmpeg-core.js`, `${siteRoot}ffmpeg/core/ffmpeg-core.js`]);
+    expect(ffmpeg.made[1]!.args).not.toContain("-threads");
   });
 
   it("passes a non-zero exit code on as the failure sentence", async () => {

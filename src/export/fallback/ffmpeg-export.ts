@@ -50,6 +50,23 @@ export function canUseMultiThread(): boolean {
   return globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer !== "undefined";
 }
 
+/** A core whose threads never start never finishes loading; that counts as a failure to load. */
+function loadWithin(ffmpeg: FfmpegInstance, files: FfmpegCoreFiles): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(failedMessage)), stallSeconds * 1000);
+    ffmpeg.load(files).then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(failedMessage));
+      },
+    );
+  });
+}
+
 interface Loaded {
   ffmpeg: FfmpegInstance;
   threads?: number;
@@ -72,7 +89,7 @@ async function loadFfmpeg(input: FfmpegExportInput, options: FfmpegOptions, site
       options.onLog?.(message);
     });
     try {
-      await ffmpeg.load(ffmpegCoreFiles(siteRoot, multiThread));
+      await loadWithin(ffmpeg, ffmpegCoreFiles(siteRoot, multiThread));
     } catch (error) {
       ffmpeg.terminate();
       throw error;
