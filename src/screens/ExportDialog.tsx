@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef } from "react";
 import type { ExportDialogState } from "../workspace/types.ts";
 import "./ExportDialog.css";
+import { AlertLine } from "./AlertLine.tsx";
 
 export interface ExportDialogProps {
   state: ExportDialogState;
@@ -69,9 +70,15 @@ export function ExportDialog({ state, onClose, onDownload }: ExportDialogProps) 
         tabIndex={-1}
       >
         <h2 id={titleId}>{titles[mode]}</h2>
-        <p id={messageId} className={mode === "error" ? "export-message export-alert" : "export-message"} role={mode === "error" ? "alert" : undefined}>
-          {message}
-        </p>
+        {mode === "error" ? (
+          <AlertLine id={messageId} className="export-message">
+            {message}
+          </AlertLine>
+        ) : (
+          <p id={messageId} className="export-message">
+            {message}
+          </p>
+        )}
         {mode === "working" && (
           <div className="export-progress">
             <div className="export-bar-row">
@@ -92,11 +99,11 @@ export function ExportDialog({ state, onClose, onDownload }: ExportDialogProps) 
         )}
         <div className="export-actions">
           {mode === "ready" && (
-            <button type="button" className="export-button export-primary" onClick={onDownload}>
+            <button type="button" className="button button--primary export-button" onClick={onDownload}>
               Download
             </button>
           )}
-          <button type="button" className="export-button" onClick={onClose}>
+          <button type="button" className="button button--secondary export-button" onClick={onClose}>
             Close
           </button>
         </div>
