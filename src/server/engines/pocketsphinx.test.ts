@@ -6,21 +6,30 @@ import { join } from "node:path";
 import { spokenSentences, speechWav } from "../../../tests/fixtures/speech.ts";
 import { buildApp } from "../app.ts";
 import { readWavInfo } from "../wav.ts";
-import { pocketsphinxEngine } from "./pocketsphinx.ts";
+import { pocketsphinxEngine, type PocketsphinxEngine } from "./pocketsphinx.ts";
+import { readingWav } from "../../../tests/fixtures/real-speech.ts";
 
 let soundFolder: string;
 let app: FastifyInstance | undefined;
+const engines: PocketsphinxEngine[] = [];
 beforeEach(() => {
   soundFolder = mkdtempSync(join(tmpdir(), "tellavo-test-sound-"));
 });
 afterEach(async () => {
   await app?.close();
   app = undefined;
+  for (const engine of engines.splice(0)) engine.close();
   rmSync(soundFolder, { recursive: true, force: true });
 });
 
-async function post(path: string, engine = pocketsphinxEngine({ workers: 8 })) {
-  app ??= await buildApp({ root: soundFolder, api: { engine, soundFolder } });
+function engine(workers = 8, command?: string): PocketsphinxEngine {
+  const made = pocketsphinxEngine({ workers, command });
+  engines.push(made);
+  return made;
+}
+
+async function post(path: string, using = engine()) {
+  app ??= await buildApp({ root: soundFolder, api: { engine: using, soundFolder } });
   return app.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: readFileSync(path) });
 }
 
@@ -52,6 +61,21 @@ describe("the pocketsphinx engine", () => {
     expect(readdirSync(soundFolder)).toEqual([]);
   }, 60_000);
 
+  it("writes recorded speech as sentences with capitals, on the times the decoder gave", async () => {
+    const words: Word[] = (await post(await readingWav(0.8))).json().words;
+    const text = words.map((w) => w.text).join(" ");
+    // The reading opens with "and mister john dashwood", which the dictionary spells "mr".
+    expect(text).toMatch(/^[A-Z]/);
+    expect(text).toMatch(/\bMr\. [A-Z]/);
+    expect(text.match(/[.?] [A-Z]/g)?.length ?? 0).toBeGreaterThanOrEqual(3);
+    expect(text).toMatch(/[.?]$/);
+    for (const [i, word] of words.entries()) {
+      expect(word.text).not.toMatch(/^[.?]/);
+      if (/[.?]$/.test(word.text) && !/^(Mr|Mrs|Ms|Dr)\.$/.test(word.text) && words[i + 1]) expect(words[i + 1]!.text).toMatch(/^[A-Z]/);
+      expect(word.end).toBeGreaterThanOrEqual(word.start);
+    }
+  }, 60_000);
+
   it("marks some words doubtful, but not most of a clip", async () => {
     const clip = await speechWav("ten-sentences.wav", spokenSentences.flatMap((s) => [s, 0.5]));
     const words: Word[] = (await post(clip)).json().words;
@@ -63,7 +87,7 @@ describe("the pocketsphinx engine", () => {
 
   it("answers 502 and leaves nothing behind when the decoder fails", async () => {
     const clip = await speechWav("sentence-0.wav", [spokenSentences[0]!]);
-    const answer = await post(clip, pocketsphinxEngine({ workers: 2, command: "false" }));
+    const answer = await post(clip, engine(2, "false"));
     expect(answer.statusCode).toBe(502);
     expect(answer.json()).toEqual({ error: "The words could not be written. Try again." });
     expect(readdirSync(soundFolder)).toEqual([]);
@@ -71,7 +95,7 @@ describe("the pocketsphinx engine", () => {
 
   it("answers all of 20 simultaneous uploads on a real port", async () => {
     const clip = readFileSync(await speechWav("sentence-0.wav", [spokenSentences[0]!]));
-    app = await buildApp({ root: soundFolder, api: { engine: pocketsphinxEngine({ workers: 8 }), soundFolder } });
+    app = await buildApp({ root: soundFolder, api: { engine: engine(8), soundFolder } });
     const address = await app.listen({ port: 0, host: "127.0.0.1" });
     const answers = await Promise.all(
       Array.from({ length: 20 }, async () => {
