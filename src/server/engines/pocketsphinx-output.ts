@@ -1,9 +1,9 @@
 import type { EngineWord } from "./engine.ts";
 
-// Posterior below which a word counts as doubtful. Measured on generated espeak-ng speech, whose
-// posteriors spread widely (median about 0.34): 0.06 is their 20th percentile, so about one word
-// in five is sent again, not most of the clip.
-export const doubtfulPosterior = 0.06;
+// Posterior below which a word counts as doubtful. Measured on recorded speech (a LibriVox reading
+// decoded six ways, 424 words): below 0.15, 16 % of the words, 63 % are wrong against 17 % of the
+// rest; at 0.06 only 8 % were marked and half of them were right.
+export const doubtfulPosterior = 0.15;
 const exponent = Math.log(0.6) / Math.log(doubtfulPosterior);
 
 /** Maps a posterior (0..1, sometimes a hair over 1) onto the client's scale, where 0.6 is the doubt line. */

@@ -18,13 +18,14 @@ const rate = 16000;
 const shortestPiece = 12;
 const longestPiece = 30;
 
+/** Raw samples on standard input, one "word start end posterior" row per word. */
+const ioArgs = ["-infile", "/dev/stdin", "-samprate", String(rate), "-time", "yes", "-logfn", "/dev/null"] as const;
+
 /**
- * Raw samples on standard input. The flat-lexicon second pass is left out: on recorded speech it
- * cost time and lost words against the tree pass and the lattice's best path alone.
+ * The flat-lexicon second pass is left out: on recorded speech it cost time and lost words against
+ * the tree pass and the lattice's best path alone.
  */
-export const decoderArgs = [
-  "-infile", "/dev/stdin", "-samprate", String(rate), "-time", "yes", "-logfn", "/dev/null", "-fwdflat", "no",
-] as const;
+export const tunedArgs = ["-fwdflat", "no"] as const;
 
 // Clips whose samples are held in memory at once are bounded by their total length: four clips of
 // the longest kind (4 × 80 MiB), or any number of short ones, so the decoders are the only limit.
@@ -34,8 +35,10 @@ export interface PocketsphinxOptions {
   /** Decoder processes at once, across every request of the service. */
   workers: number;
   command?: string;
-  /** Extra decoder arguments, after the usual ones. */
+  /** Decoder settings in place of `tunedArgs`. */
   args?: readonly string[];
+  /** Whether the noise floor is added before decoding (it is by default). */
+  noiseFloor?: boolean;
 }
 
 export interface PocketsphinxEngine extends TranscriptionEngine {
@@ -48,7 +51,7 @@ export function pocketsphinxEngine(options: PocketsphinxOptions): PocketsphinxEn
   const pool = new DecoderPool({
     size: workers,
     command: options.command ?? "pocketsphinx_continuous",
-    args: [...decoderArgs, ...(options.args ?? [])],
+    args: [...ioArgs, ...(options.args ?? tunedArgs)],
     warm: Math.min(workers, 4),
   });
   const held = new WeightedGate(heldSecondsLimit);
@@ -56,11 +59,11 @@ export function pocketsphinxEngine(options: PocketsphinxOptions): PocketsphinxEn
     name: "pocketsphinx",
     pool,
     close: () => pool.close(),
-    transcribe: (sound: SoundUpload) => held.run(Math.min(sound.info.duration, heldSecondsLimit), () => transcribe(sound, pool, workers)),
+    transcribe: (sound: SoundUpload) => held.run(Math.min(sound.info.duration, heldSecondsLimit), () => transcribe(sound, pool, workers, options.noiseFloor ?? true)),
   };
 }
 
-async function transcribe(sound: SoundUpload, pool: DecoderPool, workers: number): Promise<Transcript> {
+async function transcribe(sound: SoundUpload, pool: DecoderPool, workers: number, floor: boolean): Promise<Transcript> {
   const samples = await readMonoSamples(sound.path, sound.info, rate);
   const pieceSeconds = Math.min(longestPiece, Math.max(shortestPiece, samples.length / rate / workers));
   const pieces = decoderPieces(samples, rate, pieceSeconds);
@@ -70,7 +73,8 @@ async function transcribe(sound: SoundUpload, pool: DecoderPool, workers: number
   setMaxListeners(0, signal); // one listener per decoder process of a long clip
   const results = await mapBounded(pieces, pieces.length, async (piece: Piece) => {
     try {
-      const output = await pool.decode(addNoiseFloor(samples.subarray(piece.start, piece.end)), signal);
+      const part = samples.subarray(piece.start, piece.end);
+      const output = await pool.decode(floor ? addNoiseFloor(part) : part, signal);
       return parsePocketsphinxOutput(output, piece.start / rate);
     } catch (error) {
       stop.abort();
