@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 
@@ -21,6 +21,14 @@ export async function screenshots(page: Page, name: string): Promise<void> {
   if (before) await page.setViewportSize(before);
 }
 
+/**
+ * Loads axe-core into the page. It is evaluated rather than added as a script tag: the page's
+ * content security policy refuses inline scripts, as it should.
+ */
+export async function loadAxe(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(readFileSync("node_modules/axe-core/axe.min.js", "utf8"));
+}
+
 interface AxeFinding {
   id: string;
   impact: string | null;
@@ -30,7 +38,7 @@ interface AxeFinding {
 
 /** The serious and critical axe-core findings of the page as it is now. */
 export async function seriousAxeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
+  await loadAxe(page);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: AxeFinding[] }> } }).axe;
     return (await axe.run(document)).violations;

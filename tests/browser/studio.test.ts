@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { openHarness, useBrowser } from "./browser.ts";
+import { loadAxe } from "./landing-support.ts";
 import { ffmpegFixture } from "../fixtures/media.ts";
 
 // The studio mounted in the harness page over a small in-page controller that records every call.
@@ -320,7 +321,7 @@ describe("accessibility", () => {
   ])("the studio with the $name view has no serious or critical axe findings", async ({ open }) => {
     await studio("mountStudio", { clips: [clip("a"), clip("b", { words: [], error: "The sound could not be read." })] });
     await open();
-    await page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
+    await loadAxe(page);
     const findings = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(context: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
       const result = await axe.run(document.body);
