@@ -78,7 +78,7 @@ const unique = (items: Array<string | null>): string[] => [...new Set(items.filt
 
 export function readAccessSettings(env: NodeJS.ProcessEnv = process.env): AccessSettings {
   const site = originOf(env.VITE_SITE_URL || defaultSiteUrl) ?? defaultSiteUrl;
-  const allowed = list(env.ALLOWED_ORIGINS).map((entry) => (entry === "*" ? "*" : originOf(entry)));
+  const allowed = unique(list(env.ALLOWED_ORIGINS).map((entry) => (entry === "*" ? "*" : originOf(entry))));
   // The two outside services count only when the build turns them on, as the pages do.
   const scripts = [
     env.VITE_COOKIEBOT_ID?.trim() ? originOf(env.VITE_COOKIEBOT_SCRIPT_URL || defaultConsentScript) : null,
@@ -87,7 +87,7 @@ export function readAccessSettings(env: NodeJS.ProcessEnv = process.env): Access
   ];
   const scriptOrigins = unique(scripts);
   return {
-    allowedOrigins: allowed.length ? unique(allowed) : [site],
+    allowedOrigins: allowed.length ? allowed : [site],
     scriptOrigins,
     connectOrigins: unique([env.VITE_SERVICE_BASE ? originOf(env.VITE_SERVICE_BASE) : null, ...scriptOrigins]),
   };
