@@ -7,7 +7,7 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import { buildApp } from "../src/server/app.ts";
 import type { TranscriptionEngine } from "../src/server/engines/engine.ts";
 import { defaultUploadLimits } from "../src/server/sound-upload.ts";
-import { toneWav } from "../src/server/test-sound.ts";
+import { resampleOnePass, toneWav } from "../src/server/test-sound.ts";
 import { readMonoSamples, readWavInfo } from "../src/server/wav.ts";
 import type { Bench, BenchFigure } from "./harness.ts";
 
@@ -103,19 +103,6 @@ function junkWav(count: number): Buffer {
   return bytes;
 }
 
-/** Linear resampling of the whole clip in one synchronous pass, as the service did before pieces. */
-function onePass(input: Int16Array, from: number, to: number): Int16Array {
-  const output = new Int16Array(Math.max(1, Math.round((input.length * to) / from)));
-  const step = from / to;
-  for (let i = 0; i < output.length; i++) {
-    const p = i * step;
-    const i0 = Math.min(input.length - 1, Math.floor(p));
-    const i1 = Math.min(input.length - 1, i0 + 1);
-    output[i] = Math.round(input[i0]! * (1 - (p - i0)) + input[i1]! * (p - i0));
-  }
-  return output;
-}
-
 const bench: Bench = {
   name: "Service under slow, flooding and crafted clients",
   async run() {
@@ -175,7 +162,7 @@ const bench: Bench = {
       writeFileSync(worst, Buffer.concat([claimingWav(1000, samples.byteLength).subarray(0, 44), Buffer.from(samples.buffer)]));
       const info = await readWavInfo(worst);
       const passStart = performance.now();
-      onePass(samples, 1000, 16000);
+      resampleOnePass(samples, 1000, 16000);
       const pass = performance.now() - passStart;
       const delay = monitorEventLoopDelay({ resolution: 5 });
       delay.enable();
@@ -185,7 +172,7 @@ const bench: Bench = {
         name: "longest event-loop stall while four 40-minute 1000 Hz clips are resampled",
         value: delay.max / 1e6,
         unit: "ms",
-        reference: { label: "one clip resampled in one blocking pass", value: Number(pass.toFixed(1)) },
+        reference: { label: "one clip resampled in one blocking pass, as before", value: Number(pass.toFixed(1)) },
         target: 0.1,
       });
       return figures;

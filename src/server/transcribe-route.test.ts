@@ -45,6 +45,20 @@ function fakeEngine(behaviour: "words" | "fail" = "words"): TranscriptionEngine 
   };
 }
 
+/** An engine that holds every job until `open` is called. */
+function gatedEngine(): { engine: TranscriptionEngine; open: () => void } {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const engine: TranscriptionEngine = {
+    name: "gated",
+    async transcribe() {
+      await gate;
+      return { words: [], text: "" };
+    },
+  };
+  return { engine, open };
+}
+
 async function start(engine: TranscriptionEngine, queue?: JobQueue, uploadIdleMs?: number): Promise<FastifyInstance> {
   app = await buildApp({ root: site, api: { engine, soundFolder, queue, upload: uploadIdleMs ? { idleMs: uploadIdleMs } : undefined } });
   return app;
@@ -261,15 +275,7 @@ describe("the transcription routes", () => {
   });
 
   it("keeps a quarter of the places from a client past its share", async () => {
-    let open!: () => void;
-    const gate = new Promise<void>((resolve) => (open = resolve));
-    const engine: TranscriptionEngine = {
-      name: "gated",
-      async transcribe() {
-        await gate;
-        return { words: [], text: "" };
-      },
-    };
+    const { engine, open } = gatedEngine();
     app = await buildApp({ root: site, api: { engine, soundFolder, queue: new JobQueue(1, 8), perClient: 2 } });
     const server = app;
     const send = (remoteAddress: string) =>
@@ -333,15 +339,7 @@ describe("the transcription routes", () => {
   });
 
   it("turns uploads beyond the queue away with 429 rather than holding them", async () => {
-    let open!: () => void;
-    const gate = new Promise<void>((resolve) => (open = resolve));
-    const engine: TranscriptionEngine = {
-      name: "gated",
-      async transcribe() {
-        await gate;
-        return { words: [], text: "" };
-      },
-    };
+    const { engine, open } = gatedEngine();
     const server = await start(engine, new JobQueue(1, 2));
     const send = () => server.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: wav });
     const first = [send(), send()];

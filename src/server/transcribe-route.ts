@@ -63,8 +63,9 @@ export async function registerTranscribeRoutes(app: FastifyInstance, options: Tr
       }
     } catch (error) {
       if (error instanceof Refusal) {
-        // Stop reading a refused upload rather than draining it.
-        if (error.status === 413 || error.status === 408 || error.status === 400) reply.header("connection", "close");
+        // Stop reading a refused upload rather than draining it: a flood of bodies turned away
+        // with 429 would otherwise still be read to their ends.
+        reply.header("connection", "close");
         if (error.retryAfter !== undefined) reply.header("retry-after", String(error.retryAfter));
         return reply.code(error.status).send({ error: error.message });
       }

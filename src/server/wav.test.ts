@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { resampleOnePass } from "./test-sound.ts";
 import { encodeWav16, parseWavHeader, readMonoSamples, readWavInfo, WavFormatError } from "./wav.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "tellavo-wav-"));
@@ -93,19 +94,6 @@ describe("parseWavHeader", () => {
 });
 
 describe("readMonoSamples", () => {
-  /** Linear interpolation in one pass over the whole input. */
-  function reference(input: Int16Array, from: number, to: number): Int16Array {
-    const output = new Int16Array(Math.max(1, Math.round((input.length * to) / from)));
-    const step = from / to;
-    for (let i = 0; i < output.length; i++) {
-      const p = i * step;
-      const i0 = Math.min(input.length - 1, Math.floor(p));
-      const i1 = Math.min(input.length - 1, i0 + 1);
-      output[i] = Math.round(input[i0]! * (1 - (p - i0)) + input[i1]! * (p - i0));
-    }
-    return output;
-  }
-
   // Long enough for several pieces, so every seam between two reads is crossed.
   it.each([
     { from: 44100, frames: 900_001 },
@@ -116,7 +104,7 @@ describe("readMonoSamples", () => {
     for (let i = 0; i < frames; i++) input[i] = Math.round(12000 * Math.sin(i / 7) + ((i * 7919) % 4001) - 2000);
     const path = file(encodeWav16(input, from));
     const samples = await readMonoSamples(path, await readWavInfo(path));
-    const expected = reference(input, from, 16000);
+    const expected = resampleOnePass(input, from, 16000);
     expect(samples.length).toBe(expected.length);
     expect(samples.findIndex((value, i) => value !== expected[i])).toBe(-1);
   });
