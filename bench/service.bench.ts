@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,15 +11,30 @@ import { resampleOnePass, toneWav } from "../src/server/test-sound.ts";
 import { readMonoSamples, readWavInfo } from "../src/server/wav.ts";
 import type { Bench, BenchFigure } from "./harness.ts";
 
-// The service under slow, flooding and crafted clients. The engine is a quick stand-in: these
-// figures are about admission, refusal and the event loop, not about writing words.
+// The service under slow, flooding and crafted clients. The engine reads its samples as the real
+// ones do and then answers at once: these figures are about admission, refusal and the event
+// loop, not about writing words.
 const engine: TranscriptionEngine = {
-  name: "quick",
-  async transcribe() {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  name: "reads-only",
+  async transcribe(sound) {
+    await readMonoSamples(sound.path, sound.info, 16000, sound.signal);
     return { words: [{ text: "hi", start: 0, end: 0.2 }], text: "hi" };
   },
 };
+
+/** Median milliseconds to fetch a small static answer, sampled every 20 ms while `during` runs. */
+async function staticLatency(port: number, during: Promise<unknown>): Promise<number> {
+  let running = true;
+  void during.finally(() => (running = false));
+  const times: number[] = [];
+  do {
+    const started = performance.now();
+    await (await fetch(`http://127.0.0.1:${port}/missing-page`)).text();
+    times.push(performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  } while (running);
+  return Math.max(...times);
+}
 
 interface Sent {
   status: number;
@@ -168,6 +183,16 @@ const bench: Bench = {
       delay.enable();
       await Promise.all(Array.from({ length: 4 }, () => readMonoSamples(worst, info)));
       delay.disable();
+      const quiet = await staticLatency(port, new Promise((resolve) => setTimeout(resolve, 1000)));
+      const worstBody = readFileSync(worst);
+      const busy = await staticLatency(port, Promise.all(Array.from({ length: 4 }, () => upload(port, worstBody))));
+      figures.push({
+        name: "slowest static answer while four 40-minute 1000 Hz clips are uploaded and read",
+        value: busy,
+        unit: "ms",
+        reference: { label: "the slowest with nothing else to do", value: Number(quiet.toFixed(2)) },
+        target: 20,
+      });
       figures.push({
         name: "longest event-loop stall while four 40-minute 1000 Hz clips are resampled",
         value: delay.max / 1e6,

@@ -1,3 +1,20 @@
+import { isIPv6 } from "node:net";
+
+/**
+ * The client an address belongs to. One IPv6 subscriber holds a whole /64, so its addresses count
+ * as one client; an IPv4 address mapped into IPv6 counts as that IPv4 address.
+ */
+export function clientOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  if (!isIPv6(address)) return address;
+  const [head = "", tail = ""] = address.toLowerCase().split("::");
+  const left = head ? head.split(":") : [];
+  const right = tail ? tail.split(":") : [];
+  const groups = address.includes("::") ? [...left, ...Array<string>(8 - left.length - right.length).fill("0"), ...right] : left;
+  return `${groups.slice(0, 4).map((group) => Number.parseInt(group, 16).toString(16)).join(":")}::/64`;
+}
+
 /**
  * Keeps a few clients from holding every admitted place between them. Each client address has a
  * share of places it may always take; past its share it is let in only while a reserve of places

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { mkdtemp, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
-import { ClientSlots } from "./client-slots.ts";
+import { clientOf, ClientSlots } from "./client-slots.ts";
 import type { EngineWord, Transcript, TranscriptionEngine } from "./engines/engine.ts";
 import type { JobQueue } from "./job-queue.ts";
 import { defaultUploadLimits, longestSoundSeconds, maxSoundBytes, receiveWav, Refusal, tooLarge, type UploadLimits } from "./sound-upload.ts";
@@ -50,7 +50,7 @@ export async function registerTranscribeRoutes(app: FastifyInstance, options: Tr
       checkContentType(request.headers["content-type"]);
       const declared = Number(request.headers["content-length"]);
       if (Number.isFinite(declared) && declared > maxSoundBytes) throw tooLarge();
-      const ownSlot = clients.tryTake(request.ip);
+      const ownSlot = clients.tryTake(clientOf(request.ip));
       if (!ownSlot) throw busy();
       const release = options.queue.tryAdmit();
       try {
