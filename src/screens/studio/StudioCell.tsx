@@ -60,7 +60,8 @@ export function StudioCell(props: StudioCellProps) {
           onUnplayable={setUnplayable}
         />
       </div>
-      {unplayable && <AlertLine small>{unplayableText}</AlertLine>}
+      {/* A file that could not be read at all already says why. */}
+      {unplayable && !(clip.error && !clip.probe) && <AlertLine small>{unplayableText}</AlertLine>}
       {clip.error && (
         <AlertLine
           small
