@@ -1,10 +1,9 @@
 import { mkdirSync } from "node:fs";
-import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openPage, useBrowser } from "./browser.ts";
+import { frameRgba } from "./export-shared.ts";
 import { formatClock } from "../../src/caption/index.ts";
 import { spokenSentences } from "../fixtures/speech.ts";
 import { spokenPortraitVideo, type SpokenPicture } from "../fixtures/spoken-video.ts";
@@ -12,7 +11,6 @@ import { videoFixtures } from "../fixtures/videos.ts";
 
 // The studio's previews as a new user sees them, for videos of every shape: straight after "Write
 // captions", and again after a reload and Resume.
-const run = promisify(execFile);
 const downloads = fileURLToPath(new URL("../../.tmp/preview-shapes/", import.meta.url));
 
 interface Rect {
@@ -172,15 +170,6 @@ async function previewFrame(page: Page): Promise<{ plain: Buffer; captioned: Buf
   return { plain: Buffer.from(plain, "base64"), captioned: Buffer.from(captioned, "base64") };
 }
 
-async function savedFrame(path: string, n: number): Promise<Buffer> {
-  const { stdout } = await run(
-    "ffmpeg",
-    ["-v", "error", "-i", path, "-vf", `select=eq(n\\,${n})`, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "rgba", "-"],
-    { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 },
-  );
-  return stdout;
-}
-
 /** Mean absolute difference of the colour channels inside a box of an RGBA picture `width` wide. */
 function meanDifference(a: ArrayLike<number>, b: ArrayLike<number>, width: number, box: { x: number; y: number; w: number; h: number }): number {
   let sum = 0;
@@ -241,7 +230,7 @@ describe("the preview of each shape of video", () => {
       const [download] = await Promise.all([page.waitForEvent("download", { timeout: 90_000 }), page.getByRole("button", { name: "Captions on video" }).click()]);
       const saved = `${downloads}${name}.mp4`;
       await download.saveAs(saved);
-      const frame = await savedFrame(saved, n);
+      const frame = await frameRgba(saved, n);
       expect(frame.length).toBe(picture.width * picture.height * 4);
 
       // The captions change their box a lot; the saved frame differs from the preview there only by
