@@ -3,9 +3,10 @@ import type { SceneCensus } from "../../src/screens/overlay/scene/process-scene.
 
 const loadScene = () => import("../../src/screens/overlay/scene/process-scene.ts");
 
-/** Preview handles over the given video bytes, as the controller makes them. */
-export function makeClips(videos: number[][]): string[] {
-  return videos.map((bytes) => URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: "video/mp4" })));
+/** Preview handles over the videos at the given addresses, as the controller makes them from files. */
+export async function makeClips(addresses: string[]): Promise<string[]> {
+  const videos = await Promise.all(addresses.map(async (address) => (await fetch(address)).blob()));
+  return videos.map((video) => URL.createObjectURL(video));
 }
 
 export async function census(): Promise<SceneCensus> {

@@ -1,9 +1,9 @@
-import { readFile } from "node:fs/promises";
+import { basename, join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { baseUrl, useBrowser } from "./browser.ts";
 import { screenshots, viewports } from "./landing-support.ts";
-import { ffmpegFixture } from "../fixtures/media.ts";
+import { ffmpegFixture, fixtureFolder } from "../fixtures/media.ts";
 import type * as OverlayModule from "../../harness/modules/landingOverlay.ts";
 import type * as SceneModule from "../../harness/modules/scene.ts";
 
@@ -60,6 +60,7 @@ async function openWatchedHarness(browser: Browser, options: { refuse?: boolean;
   await context.addInitScript(watchGpu);
   if (options.refuse) await context.addInitScript(refuseWebGl);
   const page = await context.newPage();
+  await page.route("**/scene-fixtures/*", (route) => route.fulfill({ path: join(fixtureFolder, basename(new URL(route.request().url()).pathname)) }));
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
   await page.goto(new URL("/harness/index.html", baseUrl()).href);
@@ -72,9 +73,9 @@ const census = (page: Page) => page.evaluate(() => window.harness.scene.census()
 const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
 const step = (page: Page) => page.locator(".progress-overlay").getAttribute("data-step");
 
-async function clipsOf(page: Page, paths: string[]): Promise<string[]> {
-  const videos = await Promise.all(paths.map(async (path) => [...(await readFile(path))]));
-  return page.evaluate((videos) => window.harness.scene.makeClips(videos), videos);
+/** Preview handles in the page over the fixture videos at `paths`, served to it by the test. */
+function clipsOf(page: Page, paths: string[]): Promise<string[]> {
+  return page.evaluate((names) => window.harness.scene.makeClips(names.map((name) => `/scene-fixtures/${name}`)), paths.map((path) => basename(path)));
 }
 
 /** Shows the overlay over `clips`, waits until it has entered and every plane has its video's shape. */
