@@ -3,23 +3,14 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { baseUrl, useBrowser } from "./browser.ts";
 import { screenshots, viewports } from "./landing-support.ts";
-import { ffmpegFixture, fixtureFolder } from "../fixtures/media.ts";
+import { fixtureFolder } from "../fixtures/media.ts";
+import { sceneVideos } from "../fixtures/scene-videos.ts";
 import type * as OverlayModule from "../../harness/modules/landingOverlay.ts";
 import type * as SceneModule from "../../harness/modules/scene.ts";
 
 declare const window: {
   harness: { landingOverlay: typeof OverlayModule; scene: typeof SceneModule };
   gpuWatch: { liveContexts(): number; made(): number; videos: HTMLVideoElement[] };
-};
-
-const h264 = ["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-an"];
-const picture = (size: string, seconds: number) => ["-f", "lavfi", "-i", `testsrc2=size=${size}:rate=25:duration=${seconds}`];
-const sceneVideos = {
-  /** Long enough to slow the writing estimate once the scene reports it. */
-  wide: () => ffmpegFixture("scene-wide-12s.mp4", [...picture("320x180", 12), ...h264]),
-  /** The shape of a 1080 × 1920 phone video. */
-  portrait: () => ffmpegFixture("scene-portrait-108x192.mp4", [...picture("108x192", 2), ...h264]),
-  square: () => ffmpegFixture("scene-square.mp4", [...picture("240x240", 2), ...h264]),
 };
 
 /** Counts the WebGL contexts the page makes (live = not lost) and keeps every video element it creates. */

@@ -216,13 +216,19 @@ export class ProcessScene {
     return { geometries: memory.geometries, textures: memory.textures, programs: programs?.length ?? 0 };
   }
 
-  /** Draws a frame at every display refresh until taken down. */
+  /**
+   * Draws a frame at every display refresh until taken down, once the shaders are compiled: off the
+   * page's thread where the platform allows, so the overlay's own fades do not stall meanwhile.
+   */
   start(): void {
     const tick = (now: number) => {
       this.drawFrame(now);
       this.#frameId = requestAnimationFrame(tick);
     };
-    this.#frameId = requestAnimationFrame(tick);
+    const begin = () => {
+      if (live.has(this)) this.#frameId = requestAnimationFrame(tick);
+    };
+    this.#renderer.compileAsync(this.#scene, this.#camera).then(begin, begin);
   }
 
   drawFrame(now: number): void {
