@@ -26,7 +26,7 @@ export function SceneLayer(props: SceneLayerProps) {
   });
 
   // Rebuilt only when the list of addresses changes, not when the controller hands a new array.
-  const addresses = props.clips.join("\n");
+  const addresses = props.clips.filter((clip) => clip !== "").join("\n");
   const { reducedMotion } = props;
   useEffect(() => {
     let gone = false;

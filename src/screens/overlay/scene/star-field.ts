@@ -17,13 +17,9 @@ export const nearStars: StarFieldShape = { count: 420, innerRadius: 0.35, spread
 /** The depth the stars run through before they wrap. */
 const depth = 42;
 
-const vertexShader = /* glsl */ `
-uniform float travel;
-uniform float speed;
-uniform float streak;
-uniform float pace;
-uniform float aspect;
-attribute float seed;
+// Smoothstep that also allows edges running high to low (GLSL leaves those undefined), as the
+// star masks use; and what the vertex stage hands the fragment stage.
+const shared = /* glsl */ `
 varying float vAlpha;
 varying float vSeed;
 varying float vStretch;
@@ -33,7 +29,16 @@ float ramp(float a, float b, float x) {
   float k = clamp((x - a) / (b - a), 0.0, 1.0);
   return k * k * (3.0 - 2.0 * k);
 }
+`;
 
+const vertexShader = /* glsl */ `
+uniform float travel;
+uniform float speed;
+uniform float streak;
+uniform float pace;
+uniform float aspect;
+attribute float seed;
+${shared}
 void main() {
   float z = mod(position.z - travel * pace, ${depth.toFixed(1)}) - 34.0;
   vec4 viewPosition = modelViewMatrix * vec4(position.xy, z, 1.0);
@@ -49,19 +54,9 @@ void main() {
 }
 `;
 
-// The edges of the masks run high to low, which GLSL's smoothstep leaves undefined: ramp() allows it.
 const fragmentShader = /* glsl */ `
 uniform float fade;
-varying float vAlpha;
-varying float vSeed;
-varying float vStretch;
-varying vec2 vToward;
-
-float ramp(float a, float b, float x) {
-  float k = clamp((x - a) / (b - a), 0.0, 1.0);
-  return k * k * (3.0 - 2.0 * k);
-}
-
+${shared}
 void main() {
   vec2 p = vec2(gl_PointCoord.x * 2.0 - 1.0, 1.0 - gl_PointCoord.y * 2.0);
   float along = dot(p, vToward);
