@@ -94,6 +94,8 @@ async function overlayStart(browser: Browser, url: string, video: string, withSc
     await page.waitForLoadState("networkidle");
     return (await page.evaluate(clickAndWatch)) as OverlayStart;
   } finally {
+    // Scripts still passing through the route when the page goes are dropped quietly.
+    await context.unrouteAll({ behavior: "ignoreErrors" });
     await context.close();
   }
 }
