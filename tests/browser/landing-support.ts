@@ -9,11 +9,11 @@ export const viewports = [
 
 const screensFolder = fileURLToPath(new URL("../../.tmp/screens/", import.meta.url));
 
-/** Writes the page at both window sizes to .tmp/screens/<name>-<width>.png, for people to look at. */
-export async function screenshots(page: Page, name: string): Promise<void> {
+/** Writes the page at each window size (both by default) to .tmp/screens/<name>-<width>.png, for people to look at. */
+export async function screenshots(page: Page, name: string, sizes: readonly { width: number; height: number }[] = viewports): Promise<void> {
   mkdirSync(screensFolder, { recursive: true });
   const before = page.viewportSize();
-  for (const viewport of viewports) {
+  for (const viewport of sizes) {
     await page.setViewportSize(viewport);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: `${screensFolder}${name}-${viewport.width}.png` });
