@@ -12,9 +12,9 @@ export {
 export { countFailedGates, readCriticPatch, repairPlan, simulateGates, largestReviewCopy } from "./plan/review.ts";
 export { remapTime } from "../export/pipeline/remap-time.ts";
 export type { EditRender } from "../export/pipeline/project.ts";
-export type { PlanningHost, PlanningPath } from "./planning-host.ts";
+export type { PlanningHost, PlanningPath } from "./plan/planning-host.ts";
 export {
   fetchCraftProfile, requestServerPlan, fetchHandleSamples, checkBrollStill, requestBrollCheck, requestCritic, reviewStep,
   stillReasons, planFrames,
-} from "./service-clients.ts";
-export { buildEditPlan } from "./build-edit-plan.ts";
+} from "./plan/service-clients.ts";
+export { buildEditPlan } from "./plan/build-edit-plan.ts";

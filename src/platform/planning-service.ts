@@ -1,4 +1,4 @@
-import type { PlanningHost, PlanningPath } from "../edit/planning-host.ts";
+import type { PlanningHost, PlanningPath } from "../edit/plan/planning-host.ts";
 import type { StillImage } from "../edit/plan/types.ts";
 import { serviceUrl } from "../media/service-base.ts";
 import { bytesToBase64 } from "./base64.ts";

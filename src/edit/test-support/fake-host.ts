@@ -1,4 +1,4 @@
-import type { PlanningHost, PlanningPath } from "../planning-host.ts";
+import type { PlanningHost, PlanningPath } from "../plan/planning-host.ts";
 
 export interface FakeCall {
   path: PlanningPath;

@@ -1,7 +1,7 @@
-import { assembleEdit, deriveHints, measureFrom, stillWords } from "./plan/assembly.ts";
-import { buildLocalPlan } from "./plan/local-plan.ts";
-import { mergePlan } from "./plan/merge-plan.ts";
-import type { BrollCheck, EditPlanInput, PlannedEdit } from "./plan/types.ts";
+import { assembleEdit, deriveHints, measureFrom, stillWords } from "./assembly.ts";
+import { buildLocalPlan } from "./local-plan.ts";
+import { mergePlan } from "./merge-plan.ts";
+import type { BrollCheck, EditPlanInput, PlannedEdit } from "./types.ts";
 import type { PlanningHost } from "./planning-host.ts";
 import { checkBrollStill, fetchCraftProfile, fetchHandleSamples, requestServerPlan } from "./service-clients.ts";
 

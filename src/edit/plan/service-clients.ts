@@ -1,10 +1,10 @@
-import { bytesToBase64 } from "../platform/base64.ts";
-import { defaultCraftProfile } from "./plan/craft-profile.ts";
-import { largestReviewCopy, readCriticPatch, reviewWithPatch } from "./plan/review.ts";
+import { bytesToBase64 } from "../../platform/base64.ts";
+import { defaultCraftProfile } from "./craft-profile.ts";
+import { largestReviewCopy, readCriticPatch, reviewWithPatch } from "./review.ts";
 import type {
   BrollCheck, BrollStill, CraftProfile, CreatorHandle, EditMeasure, EditPlan, ReviewStep, StillImage, StyleHints,
-} from "./plan/types.ts";
-import { normalizeToken } from "./plan/words.ts";
+} from "./types.ts";
+import { normalizeToken } from "./words.ts";
 import { ask, isRecord, type PlanningHost } from "./planning-host.ts";
 
 // Every client here falls back quietly: no failure of a planning service reaches the user.

@@ -1,4 +1,4 @@
-import type { StillImage } from "./plan/types.ts";
+import type { StillImage } from "./types.ts";
 
 export type PlanningPath = "/api/craft" | "/api/plan" | "/api/handles" | "/api/broll" | "/api/critic";
 
