@@ -7,6 +7,7 @@ import type { TranscriptionEngine } from "./engines/engine.ts";
 import { JobQueue } from "./job-queue.ts";
 import { readTranscribeSettings } from "./settings.ts";
 import { registerTranscribeRoutes } from "./transcribe-route.ts";
+import { registerPlanRoutes, type PlanRouteOptions } from "./plan-routes.ts";
 
 export interface ApiOptions {
   /** The engine; by default the one the environment names. */
@@ -16,6 +17,7 @@ export interface ApiOptions {
   queue?: JobQueue;
   /** How long an upload may send nothing before it is dropped. */
   uploadIdleMs?: number;
+  plan?: PlanRouteOptions;
 }
 
 /** The /api routes. Unknown API paths answer JSON, never the site's HTML. */
@@ -31,6 +33,7 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions = {}
   // Four clips in the engine at once hold at most 4 × 84 MiB of samples; 32 more may upload and wait.
   const queue = options.queue ?? new JobQueue(4, 36);
   await app.register(registerTranscribeRoutes, { engine, queue, soundFolder, idleMs: options.uploadIdleMs });
+  await app.register(registerPlanRoutes, options.plan ?? {});
   app.all("/api/*", async (_request, reply) => {
     return reply.code(404).send({ error: "Not found." });
   });
