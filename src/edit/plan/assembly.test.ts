@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { remapTime } from "../../export/pipeline/remap-time.ts";
 import type { VideoProbe } from "../../media/video-probe-types.ts";
 import { chinCrossCraft, evenWords, face, measureOf, planOf, spoken } from "../test-support/measure.ts";
 import { assembleEdit, decideDelivery, deliveryReasons, deriveHints, loudnessGain, measureFrom, remapWords, stillWords, synthesizeBed } from "./assembly.ts";
@@ -86,6 +87,18 @@ describe("the edited timeline", () => {
     expect(out!.start).toBeCloseTo(moved[0]!, 9);
     expect(out!.end).toBeCloseTo(moved[1]!, 9);
     expect(out).toMatchObject({ id: "a", text: "x", confidence: 0.7 });
+  });
+
+  it("moves every word as the export moves its frames", () => {
+    const unsorted = [{ start: 9, end: 9.5 }, { start: 2, end: 3 }, { start: 2.5, end: 4 }, { start: 6, end: 6 }, { start: 4, end: 4.2 }, { start: 12, end: 13 }];
+    const words = Array.from({ length: 140 }, (_, i) => ({ id: `w${i}`, text: "x", start: i * 0.1, end: i * 0.1 + 0.08 }));
+    const moved = new Map(remapWords(words, unsorted).map((w) => [w.id, w]));
+    for (const word of words) {
+      const start = remapTime(word.start, unsorted);
+      const end = remapTime(word.end - 0.001, unsorted);
+      if (start === null || end === null) expect(moved.has(word.id)).toBe(false);
+      else expect(moved.get(word.id)).toMatchObject({ start, end: Math.max(end, start + 0.05) });
+    }
   });
 
   it.each([

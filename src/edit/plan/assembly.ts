@@ -1,5 +1,4 @@
 import type { CaptionPosition, CaptionWord } from "../../caption/index.ts";
-import { remapTime } from "../../export/pipeline/remap-time.ts";
 import type { EditRender } from "../../export/pipeline/project.ts";
 import { captionPositionFor, classifyShot } from "./framing.ts";
 import { firstSentence, isFillerToken } from "./local-plan.ts";
@@ -7,7 +6,7 @@ import type {
   BrollCheck, BrollStill, Casing, CraftProfile, EditDelivery, EditMeasure, EditPlan, EditPlanInput, HookKind, Interval,
   PlannedEdit, SoundLevels, StyleHints,
 } from "./types.ts";
-import { normalizeToken } from "./words.ts";
+import { mergeIntervals, normalizeToken } from "./words.ts";
 
 export const nounStopWords: ReadonlySet<string> = new Set([
   "the", "a", "an", "and", "or", "to", "of", "in", "on", "for", "with", "this", "that", "it", "is", "are", "was", "you",
@@ -100,10 +99,27 @@ export function stillWords(words: readonly CaptionWord[]): string[] {
 
 /** The words that survive the cuts, moved onto the output timeline. */
 export function remapWords<W extends CaptionWord>(words: readonly W[], cuts: readonly Interval[]): W[] {
+  // remapTime for every word, with the cuts merged once rather than per time.
+  const merged = mergeIntervals(cuts);
+  const removedBefore = [0];
+  for (const cut of merged) removedBefore.push(removedBefore[removedBefore.length - 1]! + (cut.end - cut.start));
+  const outputTime = (time: number): number | null => {
+    // The first merged cut that ends after the time.
+    let low = 0;
+    let high = merged.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (merged[mid]!.end <= time) low = mid + 1;
+      else high = mid;
+    }
+    const next = merged[low];
+    if (next && next.start <= time) return null;
+    return time - removedBefore[low]!;
+  };
   const out: W[] = [];
   for (const word of words) {
-    const start = remapTime(word.start, cuts);
-    const end = remapTime(Math.max(word.end - 0.001, word.start), cuts);
+    const start = outputTime(word.start);
+    const end = outputTime(Math.max(word.end - 0.001, word.start));
     if (start === null || end === null) continue;
     out.push({ ...word, start, end: Math.max(end, start + 0.05) });
   }

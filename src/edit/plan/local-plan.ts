@@ -62,11 +62,19 @@ export function fillerCuts(words: readonly CaptionWord[]): PlanCut[] {
   words.forEach((word, index) => {
     const length = word.end - word.start;
     if (!isFillerToken(normalizeToken(word.text)) || (word.confidence ?? 1) < 0.6 || !(length > 0 && length < 0.6)) return;
-    const others = words.filter((other, i) => i !== index && other.id !== word.id);
-    if (overlapsWord(others, word.start, word.end)) return;
+    if (overlapsOther(words, index, word)) return;
     cuts.push({ wordIds: [word.id], reason: "filler", start: word.start, end: word.end });
   });
   return cuts;
+}
+
+/** Whether the word's span reaches more than 0.02 s into any other word (told apart by id). */
+function overlapsOther(words: readonly CaptionWord[], index: number, word: CaptionWord): boolean {
+  for (let i = 0; i < words.length; i++) {
+    const other = words[i]!;
+    if (i !== index && other.id !== word.id && word.start < other.end - 0.02 && word.end > other.start + 0.02) return true;
+  }
+  return false;
 }
 
 export function retakeCuts(words: readonly CaptionWord[]): PlanCut[] {
