@@ -1,4 +1,5 @@
 import type { CaptionWord } from "../../caption/index.ts";
+import { mergeCuts } from "../../export/pipeline/remap-time.ts";
 import type { Interval } from "./types.ts";
 
 /** Lower case with everything outside a-z and 0-9 removed (accented letters are removed, not folded). */
@@ -26,16 +27,9 @@ export function overlapsWord(words: readonly CaptionWord[], start: number, end: 
   return false;
 }
 
-/** Sorted copies with overlapping and touching intervals joined. */
-export function mergeIntervals<T extends Interval>(intervals: readonly T[]): Interval[] {
-  const sorted = [...intervals].sort((a, b) => a.start - b.start);
-  const merged: Interval[] = [];
-  for (const next of sorted) {
-    const last = merged[merged.length - 1];
-    if (last && next.start <= last.end) last.end = Math.max(last.end, next.end);
-    else merged.push({ start: next.start, end: next.end });
-  }
-  return merged;
+/** Sorted copies with overlapping and touching intervals joined: the export's own merge of cuts. */
+export function mergeIntervals(intervals: readonly Interval[]): Interval[] {
+  return mergeCuts(intervals);
 }
 
 /** The length left after the cuts, counting only what lies inside the source. */
