@@ -51,7 +51,8 @@ export function mergePlan(answer: unknown, measure: EditMeasure, hints: StyleHin
     });
   }
 
-  const planCuts = cuts.length > 0 ? cuts : local.cuts;
+  // The service is sent no times, so it cannot see the pauses: the local silence cuts stay beside its cuts.
+  const planCuts = cuts.length > 0 ? [...cuts, ...local.cuts.filter((cut) => cut.reason === "silence")] : local.cuts;
   return {
     hookWordIds: hook.map((word) => word.id),
     cuts: planCuts,

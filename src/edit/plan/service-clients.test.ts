@@ -142,7 +142,10 @@ describe("buildEditPlan", () => {
     expect(edit.delivery.kind).toBe("edit");
     const plan = edit.delivery.kind === "edit" ? edit.delivery.plan : null;
     expect(plan!.hookWordIds).toEqual(["w0", "w1", "w2", "w3", "w4"]);
-    expect(plan!.cuts).toEqual([{ wordIds: ["w7"], reason: "filler", start: 7 * 0.45, end: 7 * 0.45 + 0.3 }]);
+    expect(plan!.cuts).toEqual([
+      { wordIds: ["w7"], reason: "filler", start: 7 * 0.45, end: 7 * 0.45 + 0.3 },
+      expect.objectContaining({ reason: "silence", start: 18.38 }),
+    ]);
     expect(edit.words).toHaveLength(39);
     expect(edit.craft).toBe(served);
     expect(edit.render!.broll).toMatchObject({ start: 1, end: 2.5, image });
