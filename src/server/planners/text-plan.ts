@@ -181,7 +181,11 @@ function retakeRuns(tokens: readonly Token[]): [number, number, "retake"][] {
       }
     }
     if (found) {
-      runs.push([found[0], found[1], "retake"]);
+      // A stammered word just before the false start goes with it ("the the fix, the fix").
+      let from = found[0];
+      const lastEnd = runs.length ? runs[runs.length - 1]![1] : -1;
+      while (from - 1 > lastEnd && tokens[from - 1]!.key === tokens[from]!.key && !sentenceEnd.test(tokens[from - 1]!.text)) from--;
+      runs.push([from, found[1], "retake"]);
       i = found[1];
     }
   }
