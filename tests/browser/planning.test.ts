@@ -1,11 +1,11 @@
 import { expect, it } from "vitest";
+import type * as Planning from "../../harness/modules/planning.ts";
 import type { EditPlanInput } from "../../src/edit/index.ts";
 import { openHarness, useBrowser } from "./browser.ts";
 
 const browser = useBrowser();
 
-type Planning = typeof import("../../harness/modules/planning.ts");
-type Page = { harness: { planning: Planning } };
+type Page = { harness: { planning: typeof Planning } };
 
 it("encodes a still at its own size, asks the service and plans an edit in the page", async () => {
   const { context, page } = await openHarness(browser());
