@@ -157,9 +157,12 @@ describe("the OpenAI-compatible planner", () => {
     expect(reply.json()).toEqual(answer);
   });
 
-  it("gives no critic answer for a review copy it cannot read", async () => {
+  it.each([
+    ["bytes that are no video", "AAAA"],
+    ["a playlist naming a local file", Buffer.from("#EXTM3U\n#EXTINF:1,\nfile:///etc/hostname\n#EXT-X-ENDLIST\n").toString("base64")],
+  ])("gives no critic answer for a review copy of %s", async (_name, base64) => {
     const { app, received } = await serve({ content: { patch: null } });
-    const reply = await post(app, "/api/critic", { plan: { hookWordIds: [], cuts: 0, zooms: 0 }, gates: 0, proxy: "data:video/mp4;base64,AAAA" });
+    const reply = await post(app, "/api/critic", { plan: { hookWordIds: [], cuts: 0, zooms: 0 }, gates: 0, proxy: `data:video/mp4;base64,${base64}` });
     expect(reply.statusCode).toBe(502);
     expect(received).toEqual([]);
   });

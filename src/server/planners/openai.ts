@@ -168,13 +168,16 @@ function readPatch(patch: unknown): CriticAnswer | null {
 
 const run = promisify(execFile);
 
-/** Six frames spread over the review copy as small JPEG data URLs, written by FFmpeg in a private folder. */
+/**
+ * Six frames spread over the review copy as small JPEG data URLs, written by FFmpeg in a private
+ * folder. The bytes come from a client: they are read as MP4 only, from that one file.
+ */
 async function framesWithFfmpeg(mp4: Buffer, signal: AbortSignal): Promise<string[]> {
   const folder = await mkdtemp(join(tmpdir(), "tellavo-review-"));
   try {
     const input = join(folder, "review.mp4");
     await writeFile(input, mp4, { mode: 0o600 });
-    await run("ffmpeg", ["-v", "error", "-nostdin", "-i", input, "-vf", "fps=1,scale=240:-2", "-frames:v", "200", "-q:v", "5", join(folder, "frame-%02d.jpg")], {
+    await run("ffmpeg", ["-v", "error", "-nostdin", "-protocol_whitelist", "file", "-f", "mov", "-i", input, "-vf", "fps=1,scale=240:-2", "-frames:v", "200", "-q:v", "5", join(folder, "frame-%02d.jpg")], {
       signal,
       timeout: 30_000,
     });
