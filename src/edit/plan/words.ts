@@ -9,16 +9,23 @@ export function normalizeToken(text: string): string {
 
 /** The first run of words matching the text token by token, or an empty list. */
 export function findPhrase<W extends CaptionWord>(words: readonly W[], text: string): W[] {
-  const trimmed = text.trim().toLowerCase();
-  if (!trimmed) return [];
-  const tokens = trimmed.split(/\s+/).map(normalizeToken);
-  const n = tokens.length;
+  return phraseLocator(words)(text);
+}
+
+/** `findPhrase` over the same words many times, with each word normalized once. */
+export function phraseLocator<W extends CaptionWord>(words: readonly W[]): (text: string) => W[] {
   const keys = words.map((word) => normalizeToken(word.text));
-  outer: for (let a = 0; a + n <= words.length; a++) {
-    for (let i = 0; i < n; i++) if (keys[a + i] !== tokens[i]) continue outer;
-    return words.slice(a, a + n);
-  }
-  return [];
+  return (text) => {
+    const trimmed = text.trim().toLowerCase();
+    if (!trimmed) return [];
+    const tokens = trimmed.split(/\s+/).map(normalizeToken);
+    const n = tokens.length;
+    outer: for (let a = 0; a + n <= words.length; a++) {
+      for (let i = 0; i < n; i++) if (keys[a + i] !== tokens[i]) continue outer;
+      return words.slice(a, a + n);
+    }
+    return [];
+  };
 }
 
 /** Whether the interval reaches more than 0.02 s into some word. */

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { defaultCraftProfile, findPhrase, type ServerPlan } from "../../edit/index.ts";
+import { defaultCraftProfile, phraseLocator, type ServerPlan } from "../../edit/index.ts";
 import type { CaptionWord } from "../../caption/index.ts";
 import { PlannerError, type CriticAnswer, type CriticRequest, type Planner, type PlanRequest, type StillAnswer, type StillRequest } from "./planner.ts";
 
@@ -141,7 +141,8 @@ const cutReasons = new Set(["silence", "filler", "retake"]);
  */
 export function locatePlan(answer: Record<string, unknown>, transcript: readonly { text: string }[]): ServerPlan | null {
   const words: CaptionWord[] = transcript.map((word, i) => ({ id: String(i), text: word.text, start: 0, end: 0 }));
-  const found = (text: unknown): text is string => typeof text === "string" && text.length <= 400 && findPhrase(words, text).length > 0;
+  const locate = phraseLocator(words);
+  const found = (text: unknown): text is string => typeof text === "string" && text.length <= 400 && locate(text).length > 0;
   if (!found(answer.hookText)) return null;
   const list = (value: unknown) => (Array.isArray(value) ? value.slice(0, 200) : []).filter((entry): entry is Record<string, unknown> => typeof entry === "object" && entry !== null);
   const cuts = list(answer.cuts)
