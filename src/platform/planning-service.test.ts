@@ -1,26 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { buildEditPlan, defaultCraftProfile, reviewStep, type EditPlanInput } from "../edit/index.ts";
-import { buildApp } from "../server/app.ts";
-import type { TranscriptionEngine } from "../server/engines/engine.ts";
+import { usePlanningService } from "../server/test-planning-service.ts";
 import { browserPlanningHost } from "./planning-service.ts";
 
-const engine: TranscriptionEngine = { name: "unused", transcribe: () => Promise.reject(new Error("unused")) };
+const startService = usePlanningService();
 let app: FastifyInstance | undefined;
-let site: string | undefined;
-afterEach(async () => {
-  await app?.close();
-  if (site) rmSync(site, { recursive: true, force: true });
-  app = site = undefined;
-});
 
 /** The real service with its embedded planner, on a real port. */
 async function service(): Promise<string> {
-  site = mkdtempSync(join(tmpdir(), "tellavo-test-site-"));
-  app = await buildApp({ root: site, api: { engine, soundFolder: site } });
+  app = await startService();
   await app.listen({ port: 0, host: "127.0.0.1" });
   return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 }

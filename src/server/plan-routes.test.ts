@@ -1,30 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
-import type { FastifyInstance } from "fastify";
-import { mkdtempSync, rmSync } from "node:fs";
+import { describe, expect, it } from "vitest";
 import { request } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { defaultCraftProfile } from "../edit/index.ts";
-import { buildApp } from "./app.ts";
-import type { TranscriptionEngine } from "./engines/engine.ts";
 import { maxFrameChars, maxReviewCopyBytes } from "./plan-routes.ts";
 import { localPlanner } from "./planners/local.ts";
 import type { Planner } from "./planners/planner.ts";
+import { usePlanningService } from "./test-planning-service.ts";
 
-const engine: TranscriptionEngine = { name: "unused", transcribe: () => Promise.reject(new Error("unused")) };
-let app: FastifyInstance | undefined;
-let site: string | undefined;
-afterEach(async () => {
-  await app?.close();
-  if (site) rmSync(site, { recursive: true, force: true });
-  app = site = undefined;
-});
-
-async function start(planner: Planner = localPlanner()): Promise<FastifyInstance> {
-  site = mkdtempSync(join(tmpdir(), "tellavo-test-site-"));
-  app = await buildApp({ root: site, api: { engine, soundFolder: site, plan: { planner } } });
-  return app;
-}
+const startService = usePlanningService();
+const start = (planner: Planner = localPlanner()) => startService(planner);
 
 const style = { hook: "claim", casing: "as-spoken", zoomDensity: "medium", energy: "driving", chinCross: false, samples: [] };
 const frame = "data:image/jpeg;base64,/9j/AAAA";

@@ -6,8 +6,7 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defaultCraftProfile } from "../../edit/index.ts";
-import { buildApp } from "../app.ts";
-import type { TranscriptionEngine } from "../engines/engine.ts";
+import { usePlanningService } from "../test-planning-service.ts";
 import { chatCompletionsUrl, openAiPlanner, parseJsonObject } from "./openai.ts";
 
 interface Received {
@@ -38,25 +37,19 @@ function fakeChat(behaviour: Behaviour): Promise<{ server: Server; url: string; 
   );
 }
 
-const engine: TranscriptionEngine = { name: "unused", transcribe: () => Promise.reject(new Error("unused")) };
-let app: FastifyInstance | undefined;
+const startService = usePlanningService();
 let endpoint: Server | undefined;
-let site: string | undefined;
-afterEach(async () => {
-  await app?.close();
+afterEach(() => {
   endpoint?.closeAllConnections();
   endpoint?.close();
-  if (site) rmSync(site, { recursive: true, force: true });
-  app = endpoint = site = undefined;
+  endpoint = undefined;
 });
 
 async function serve(behaviour: Behaviour, reviewFrames?: (mp4: Buffer) => Promise<string[]>) {
   const fake = await fakeChat(behaviour);
   endpoint = fake.server;
-  site = mkdtempSync(join(tmpdir(), "tellavo-test-site-"));
   const planner = openAiPlanner({ url: fake.url, model: "planner-1", apiKey: "sk-secret", timeoutMs: 300, reviewFrames });
-  app = await buildApp({ root: site, api: { engine, soundFolder: site, plan: { planner } } });
-  return { app, received: fake.received };
+  return { app: await startService(planner), received: fake.received };
 }
 
 const frame = "data:image/jpeg;base64,/9j/AAAA";
