@@ -68,6 +68,8 @@ describe("bad planning requests", () => {
     { name: "plan: a PNG frame", url: "/api/plan", headers: json, payload: planBody({ frames: ["data:image/png;base64,AAAA"] }), status: 400 },
     { name: "plan: a frame that is no data URL", url: "/api/plan", headers: json, payload: planBody({ frames: ["https://example.com/a.jpg"] }), status: 400 },
     { name: "plan: an oversized frame", url: "/api/plan", headers: json, payload: planBody({ frames: [frame + "A".repeat(maxFrameChars)] }), status: 400 },
+    { name: "plan: a prototype key", url: "/api/plan", headers: json, payload: '{"__proto__": {"polluted": true}, "words": []}', status: 400 },
+    { name: "handles: four handles", url: "/api/handles", headers: json, payload: { handles: Array.from({ length: 4 }, () => ({ platform: "tiktok", handle: "me" })) }, status: 400 },
     { name: "handles: an unknown platform", url: "/api/handles", headers: json, payload: { handles: [{ platform: "myspace", handle: "me" }] }, status: 400 },
     { name: "handles: an empty handle", url: "/api/handles", headers: json, payload: { handles: [{ platform: "tiktok", handle: "" }] }, status: 400 },
     { name: "handles: no list", url: "/api/handles", headers: json, payload: {}, status: 400 },
