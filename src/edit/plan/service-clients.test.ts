@@ -16,6 +16,11 @@ describe("the craft and plan clients", () => {
     ["an answer without ranges", { chinCross: true }, defaultCraftProfile],
     ["ranges that are no record", { ...served, ranges: [1, 2] }, defaultCraftProfile],
     ["no answer", undefined, defaultCraftProfile],
+    [
+      "ranges that lack a pair or hold a broken one",
+      { ...served, ranges: { ...served.ranges, zoomScale: undefined, zoomHold: [2, 1], cutInsetMs: ["60", 120] } },
+      { ...served, ranges: { ...served.ranges } },
+    ],
   ])("fetchCraftProfile with %s", async (_name, answer, profile) => {
     const { host, calls } = fakePlanningHost({ "/api/craft": answer });
     expect(await fetchCraftProfile(host)).toEqual(profile);
