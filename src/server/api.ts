@@ -8,6 +8,7 @@ import { JobQueue } from "./job-queue.ts";
 import { readAccessSettings, readTranscribeSettings } from "./settings.ts";
 import type { UploadLimits } from "./sound-upload.ts";
 import { registerTranscribeRoutes } from "./transcribe-route.ts";
+import { registerPlanRoutes, type PlanRouteOptions } from "./plan-routes.ts";
 
 export interface ApiOptions {
   /** The engine; by default the one the environment names. */
@@ -21,6 +22,7 @@ export interface ApiOptions {
   perClient?: number;
   /** Page origins that may call the transcription routes; by default the `ALLOWED_ORIGINS` setting. */
   allowedOrigins?: readonly string[];
+  plan?: PlanRouteOptions;
 }
 
 /** The /api routes. Unknown API paths answer JSON, never the site's HTML. */
@@ -43,6 +45,7 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions = {}
     perClient: options.perClient,
     allowedOrigins: options.allowedOrigins ?? readAccessSettings().allowedOrigins,
   });
+  await app.register(registerPlanRoutes, options.plan ?? {});
   app.all("/api/*", async (_request, reply) => {
     return reply.code(404).send({ error: "Not found." });
   });
