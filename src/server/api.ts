@@ -3,9 +3,11 @@ import { rm } from "node:fs/promises";
 import { createEngine } from "./engines/index.ts";
 import type { TranscriptionEngine } from "./engines/engine.ts";
 import { JobQueue } from "./job-queue.ts";
-import { readTranscribeSettings } from "./settings.ts";
+import { readAccessSettings, readTranscribeSettings } from "./settings.ts";
 import { freshSoundFolder } from "./sound-folder.ts";
+import type { UploadLimits } from "./sound-upload.ts";
 import { registerTranscribeRoutes } from "./transcribe-route.ts";
+import { registerPlanRoutes, type PlanRouteOptions } from "./plan-routes.ts";
 
 export interface ApiOptions {
   /** The engine; by default the one the environment names. */
@@ -13,8 +15,13 @@ export interface ApiOptions {
   /** Where uploads wait while they are written; by default a fresh private folder, removed on close. */
   soundFolder?: string;
   queue?: JobQueue;
-  /** How long an upload may send nothing before it is dropped. */
-  uploadIdleMs?: number;
+  /** How long an upload may send nothing, how slow it may be, and the grace before the rate counts. */
+  upload?: Partial<UploadLimits>;
+  /** Uploads one client address may always have inside; past them it takes no place of the last quarter. */
+  perClient?: number;
+  /** Page origins that may call the transcription routes; by default the `ALLOWED_ORIGINS` setting. */
+  allowedOrigins?: readonly string[];
+  plan?: PlanRouteOptions;
 }
 
 /** The /api routes. Unknown API paths answer JSON, never the site's HTML. */
@@ -31,9 +38,18 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions = {}
     app.addHook("onClose", async () => rm(own, { recursive: true, force: true }));
     soundFolder = own;
   }
-  // The engine's own pool is the only limit on clips being written; 36 may upload and wait.
+  // The engine's own pool is the only limit on clips being written (it bounds the samples it holds);
+  // 36 may upload and wait.
   const queue = options.queue ?? new JobQueue(null, 36);
-  await app.register(registerTranscribeRoutes, { engine, queue, soundFolder, idleMs: options.uploadIdleMs });
+  await app.register(registerTranscribeRoutes, {
+    engine,
+    queue,
+    soundFolder,
+    upload: options.upload,
+    perClient: options.perClient,
+    allowedOrigins: options.allowedOrigins ?? readAccessSettings().allowedOrigins,
+  });
+  await app.register(registerPlanRoutes, options.plan ?? {});
   app.all("/api/*", async (_request, reply) => {
     return reply.code(404).send({ error: "Not found." });
   });

@@ -64,7 +64,7 @@ export function pocketsphinxEngine(options: PocketsphinxOptions): PocketsphinxEn
 }
 
 async function transcribe(sound: SoundUpload, pool: DecoderPool, workers: number, floor: boolean): Promise<Transcript> {
-  const samples = await readMonoSamples(sound.path, sound.info, rate);
+  const samples = await readMonoSamples(sound.path, sound.info, rate, sound.signal);
   const pieceSeconds = Math.min(longestPiece, Math.max(shortestPiece, samples.length / rate / workers));
   const pieces = decoderPieces(samples, rate, pieceSeconds);
   // One failed piece fails the clip: stop the decoders still running for it.
