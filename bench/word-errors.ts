@@ -1,10 +1,14 @@
-/** Lower case, without punctuation: how written words are compared with a transcript. */
+/** Written abbreviations and the words a transcript of the speech spells out. */
+const spoken: Record<string, string> = { mr: "mister", mrs: "missus", dr: "doctor" };
+
+/** Lower case, without punctuation, abbreviations spelt out: how written words are compared with a transcript. */
 export function plainWords(text: string): string[] {
   return text
     .toLowerCase()
     .replace(/[^a-z0-9' ]+/g, " ")
     .split(/\s+/)
-    .filter(Boolean);
+    .filter(Boolean)
+    .map((word) => spoken[word] ?? word);
 }
 
 export interface Scored {

@@ -36,6 +36,8 @@ export class DecoderPool {
   private readonly slots: Limiter;
   private readonly spares: Array<{ child: Decoder; timer: ReturnType<typeof setTimeout> }> = [];
   private running = 0;
+  /** Pieces handed in and not yet decoded: at work or waiting for a decoder. */
+  private pending = 0;
   private closed = false;
   /** The most decoders that worked at the same moment. */
   peak = 0;
@@ -44,8 +46,22 @@ export class DecoderPool {
     this.slots = new Limiter(Math.max(1, options.size));
   }
 
+  /** Decoders that no piece is at work on or waiting for. */
+  get free(): number {
+    return Math.max(0, this.options.size - this.pending);
+  }
+
   /** The decoder's standard output for these samples. */
-  decode(samples: Int16Array, signal: AbortSignal): Promise<string> {
+  async decode(samples: Int16Array, signal: AbortSignal): Promise<string> {
+    this.pending++;
+    try {
+      return await this.work(samples, signal);
+    } finally {
+      this.pending--;
+    }
+  }
+
+  private work(samples: Int16Array, signal: AbortSignal): Promise<string> {
     return this.slots.run(async () => {
       signal.throwIfAborted();
       this.running++;

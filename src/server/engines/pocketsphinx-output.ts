@@ -1,8 +1,10 @@
 import type { EngineWord } from "./engine.ts";
 
-// Posterior below which a word counts as doubtful. Measured on recorded speech (a LibriVox reading
-// decoded six ways, 424 words): below 0.15, 16 % of the words, 63 % are wrong against 17 % of the
-// rest; at 0.06 only 8 % were marked and half of them were right.
+// Posterior below which a word counts as doubtful. Measured on recorded speech with the engine's
+// settings (a LibriVox reading four times over, three pause lengths, two piece lengths: 1,644
+// words): below 0.15, 13 % of the words are marked and 61 % of them are wrong, against 15 % of the
+// rest, and 38 % of the wrong words are caught; at 0.06, 8 % are marked (80 % wrong) but only 31 %
+// of the wrong words are caught; at 0.3, half of the marked words are right.
 export const doubtfulPosterior = 0.15;
 const exponent = Math.log(0.6) / Math.log(doubtfulPosterior);
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { spokenSentences, speechWav } from "../../../tests/fixtures/speech.ts";
@@ -8,6 +8,7 @@ import { buildApp } from "../app.ts";
 import { readWavInfo } from "../wav.ts";
 import { pocketsphinxEngine, type PocketsphinxEngine } from "./pocketsphinx.ts";
 import { readingWav } from "../../../tests/fixtures/real-speech.ts";
+import { fixture, tool } from "../../../tests/fixtures/media.ts";
 
 let soundFolder: string;
 let app: FastifyInstance | undefined;
@@ -92,6 +93,32 @@ describe("the pocketsphinx engine", () => {
     expect(answer.json()).toEqual({ error: "The words could not be written. Try again." });
     expect(readdirSync(soundFolder)).toEqual([]);
   });
+
+  it("cuts a clip to the free decoders: short pieces on an idle pool, long ones on a busy pool", async () => {
+    // A stand-in decoder that notes how many bytes each piece holds and takes a moment over it.
+    const log = join(soundFolder, "pieces.log");
+    const command = join(soundFolder, "decoder.sh");
+    writeFileSync(command, `#!/bin/sh\nbytes=$(wc -c)\necho "$bytes" >> ${log}\nsleep 1\n`);
+    chmodSync(command, 0o700);
+    // A minute of steady noise: sound all through, so none of it is left out as quiet.
+    const clip = await fixture("noise-60s.wav", (path) => tool("sox", ["-n", "-r", "16000", "-c", "1", "-b", "16", path, "synth", "60", "pinknoise", "vol", "0.1"]).then(() => {}));
+    const info = await readWavInfo(clip);
+    const pooled = engine(4, command);
+    const seconds = () => readFileSync(log, "utf8").trim().split("\n").map((bytes) => Number(bytes) / 32000);
+    const sound = { path: clip, info, folder: soundFolder, signal: new AbortController().signal };
+    const idle = pooled.transcribe(sound);
+    for (let tries = 0; !existsSync(log) && tries < 200; tries++) await new Promise((resolve) => setTimeout(resolve, 25));
+    // The idle pool took the clip in four pieces; a second clip finds no decoder free.
+    const busy = pooled.transcribe(sound);
+    await Promise.all([idle, busy]);
+    const pieces = seconds();
+    // The idle pool's clip in pieces of at most a quarter of it, the busy pool's in two of at most 30 s.
+    const long = pieces.filter((length) => length > info.duration / 4 + 0.1);
+    expect(long).toHaveLength(2);
+    expect(long.every((length) => length <= 30)).toBe(true);
+    expect(pieces.length).toBeGreaterThanOrEqual(6);
+    expect(pieces.reduce((sum, length) => sum + length, 0)).toBeCloseTo(2 * info.duration, 0);
+  }, 60_000);
 
   it("answers all of 20 simultaneous uploads on a real port", async () => {
     const clip = readFileSync(await speechWav("sentence-0.wav", [spokenSentences[0]!]));

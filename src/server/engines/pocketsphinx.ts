@@ -1,5 +1,4 @@
 import { readMonoSamples } from "../wav.ts";
-import { addNoiseFloor } from "./condition.ts";
 import { DecoderPool } from "./decoder-pool.ts";
 import { joinWords, type SoundUpload, type Transcript, type TranscriptionEngine } from "./engine.ts";
 import { parsePocketsphinxOutput } from "./pocketsphinx-output.ts";
@@ -11,9 +10,10 @@ import { setMaxListeners } from "node:events";
 const rate = 16000;
 
 /**
- * Pieces are sized so a clip keeps the whole pool busy, but never shorter than 12 s: shorter ones
+ * Pieces are sized so a clip keeps the free decoders busy, but never shorter than 12 s: shorter ones
  * lose the words' context at the cuts (8 s pieces raised the error rate by a sixth), and never
- * longer than 30 s, so a long clip still spreads over every decoder.
+ * longer than 30 s, so a long clip still spreads over every decoder. Each piece costs a model load
+ * (about 0.5 s of CPU), so a busy pool gets long pieces and keeps its throughput.
  */
 const shortestPiece = 12;
 const longestPiece = 30;
@@ -22,10 +22,13 @@ const longestPiece = 30;
 const ioArgs = ["-infile", "/dev/stdin", "-samprate", String(rate), "-time", "yes", "-logfn", "/dev/null"] as const;
 
 /**
- * The flat-lexicon second pass is left out: on recorded speech it cost time and lost words against
- * the tree pass and the lattice's best path alone.
+ * Measured on recorded speech (bench/engine-settings.bench.ts): leaving out the flat-lexicon second
+ * pass cost no words and a quarter of the time, and a language weight of 5.5 instead of 6.5 lets
+ * the sound outvote the language model more often, which took the error rate from 0.31 to 0.26
+ * within the compute of the decoder's defaults. A steady noise floor under the pauses, wider or
+ * narrower beams, dither, a higher speech-detector threshold and other best-path weights did not help.
  */
-export const tunedArgs = ["-fwdflat", "no"] as const;
+export const tunedArgs = ["-fwdflat", "no", "-lw", "5.5"] as const;
 
 // Clips whose samples are held in memory at once are bounded by their total length: four clips of
 // the longest kind (4 × 80 MiB), or any number of short ones, so the decoders are the only limit.
@@ -37,8 +40,6 @@ export interface PocketsphinxOptions {
   command?: string;
   /** Decoder settings in place of `tunedArgs`. */
   args?: readonly string[];
-  /** Whether the noise floor is added before decoding (it is by default). */
-  noiseFloor?: boolean;
 }
 
 export interface PocketsphinxEngine extends TranscriptionEngine {
@@ -59,13 +60,13 @@ export function pocketsphinxEngine(options: PocketsphinxOptions): PocketsphinxEn
     name: "pocketsphinx",
     pool,
     close: () => pool.close(),
-    transcribe: (sound: SoundUpload) => held.run(Math.min(sound.info.duration, heldSecondsLimit), () => transcribe(sound, pool, workers, options.noiseFloor ?? true)),
+    transcribe: (sound: SoundUpload) => held.run(Math.min(sound.info.duration, heldSecondsLimit), () => transcribe(sound, pool)),
   };
 }
 
-async function transcribe(sound: SoundUpload, pool: DecoderPool, workers: number, floor: boolean): Promise<Transcript> {
+async function transcribe(sound: SoundUpload, pool: DecoderPool): Promise<Transcript> {
   const samples = await readMonoSamples(sound.path, sound.info, rate, sound.signal);
-  const pieceSeconds = Math.min(longestPiece, Math.max(shortestPiece, samples.length / rate / workers));
+  const pieceSeconds = Math.min(longestPiece, Math.max(shortestPiece, samples.length / rate / Math.max(1, pool.free)));
   const pieces = decoderPieces(samples, rate, pieceSeconds);
   // One failed piece fails the clip: stop the decoders still running for it.
   const stop = new AbortController();
@@ -74,7 +75,7 @@ async function transcribe(sound: SoundUpload, pool: DecoderPool, workers: number
   const results = await mapBounded(pieces, pieces.length, async (piece: Piece) => {
     try {
       const part = samples.subarray(piece.start, piece.end);
-      const output = await pool.decode(floor ? addNoiseFloor(part) : part, signal);
+      const output = await pool.decode(part, signal);
       return parsePocketsphinxOutput(output, piece.start / rate);
     } catch (error) {
       stop.abort();

@@ -1,8 +1,12 @@
 import type { EngineWord } from "./engine.ts";
 
 /**
- * A pause at least this long ends a sentence. In recorded readings no gap inside a phrase passed
- * 0.15 s, and the reader's pauses at commas and colons ran from 0.4 s; 0.6 s stays clear of both.
+ * A pause at least this long ends a sentence. Measured on the recorded reading (the engine bench),
+ * no pause between words inside a phrase passed 0.14 s, while the reader's breaks at commas, colons
+ * and full stops alike leave 0.3 to 0.45 s of quiet at the recordings' edges, so a pause cannot tell
+ * a comma from a full stop. 0.6 s is four times the longest pause inside a phrase and past the 0.5 s
+ * of quiet after which the decoder itself closes an utterance and starts its language model afresh:
+ * only a break longer than a clause's ends a sentence, and the cuts between pieces end the rest.
  */
 export const sentencePause = 0.6;
 

@@ -1,8 +1,8 @@
 /**
- * A steady pink-noise floor near -53 dBFS RMS, added before decoding. The decoder's noise removal
- * tracks the quietest frames; over the near-silent pauses of a clean or client-gated recording it
- * subtracts too much and eats the edges of words. A fixed floor keeps that estimate sane and costs
- * nothing on recordings that are noisier than it. The same samples always give the same floor.
+ * A steady pink-noise floor near -53 dBFS RMS, tried before decoding: the decoder's noise removal
+ * tracks the quietest frames, and over near-silent pauses it may subtract too much. It helped when
+ * the pauses were digital silence of 0.8 s and hurt at 0.4 s; on average it cost words, so the
+ * engine leaves the samples as they are. The same samples always give the same floor.
  */
 export const floorRms = 72; // 16-bit units: about -53 dBFS; half or a quarter of it helped less
 
