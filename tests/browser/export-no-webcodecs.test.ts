@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Download, Page } from "playwright-core";
 import { baseUrl, launchBrowser, openPage } from "./browser.ts";
 import { withoutWebCodecs } from "./no-webcodecs.ts";
-import { fixtureUrl, serveFixtures, videoStream } from "./export-shared.ts";
-import { small360 } from "../fixtures/export-sources.ts";
+import { fixtureUrl, frameTimes, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { atFrameRate, oddH264, oddVp9, small360, variableRate } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
 declare const window: { harness: { export: typeof ExportModule } };
@@ -12,15 +12,23 @@ declare const window: { harness: { export: typeof ExportModule } };
 let browser: Browser;
 let page: Page;
 let clip: string;
+const sources: Record<string, string> = {};
 
 beforeAll(async () => {
   clip = await small360();
+  const made = await Promise.all([
+    ...["60", "50", "25", "24", "24000/1001"].map(async (rate) => [rate, await atFrameRate(rate)] as const),
+    (async () => ["variable", await variableRate()] as const)(),
+    (async () => ["vp9 359x641", await oddVp9("359x641")] as const)(),
+    (async () => ["h264 361x639", await oddH264("361x639")] as const)(),
+  ]);
+  Object.assign(sources, Object.fromEntries(made));
   // The switch takes WebCodecs away in Chromiums that still have the feature; this one does not, so
   // the globals are removed as well.
   browser = await launchBrowser(["--disable-blink-features=WebCodecs"]);
   ({ page } = await openPage(browser, "about:blank"));
   await withoutWebCodecs(page.context());
-  await serveFixtures(page, [clip]);
+  await serveFixtures(page, [clip, ...Object.values(sources)]);
   await page.goto(new URL("/harness/index.html", baseUrl()).href);
   await page.waitForSelector("body[data-ready=true]", { state: "attached" });
 });
@@ -67,5 +75,36 @@ describe("a browser without WebCodecs", () => {
     // control settles late, so allow a fifth either way.
     expect(saved.bitrate / source.bitrate).toBeGreaterThan(0.8);
     expect(saved.bitrate / source.bitrate).toBeLessThan(1.2);
+  });
+});
+
+describe("the fallback encoder", () => {
+  async function fallback(key: string, width: number, height: number, bitrate: number): Promise<string> {
+    const { base64 } = await page.evaluate(
+      ([url, width, height, bitrate]) =>
+        window.harness.export.fallbackExport(url, { words: [{ id: "a", text: "Hello", start: 0.2, end: 1.5 }] }, width, height, bitrate),
+      [fixtureUrl(sources[key]!), width, height, bitrate] as const,
+    );
+    return writeScratch(`fallback-${key.replace(/\W/g, "_")}.mp4`, base64);
+  }
+
+  it.each(["60", "50", "25", "24", "24000/1001", "variable"])("keeps the bitrate, frames and times of a %s fps source", async (key) => {
+    const source = await videoStream(sources[key]!);
+    const output = await fallback(key, source.width, source.height, source.bitrate);
+    const saved = await videoStream(output);
+    expect(saved.bitrate / source.bitrate).toBeGreaterThan(0.9);
+    expect(saved.bitrate / source.bitrate).toBeLessThan(1.1);
+    const [inTimes, outTimes] = await Promise.all([frameTimes(sources[key]!), frameTimes(output)]);
+    expect(outTimes).toHaveLength(inTimes.length);
+    expect(outTimes.filter((t, i) => Math.abs(t - inTimes[i]!) > 1)).toEqual([]);
+  });
+
+  it.each([
+    ["vp9 359x641", 359, 641],
+    ["h264 361x639", 361, 639],
+  ])("saves an odd-sized %s at the even size below, in 4:2:0", async (key, width, height) => {
+    const output = await fallback(key, width, height, 1_500_000);
+    expect(await videoStream(output)).toMatchObject({ codec: "h264", width: width - 1, height: height - 1, pixelFormat: "yuv420p" });
+    expect(await frameTimes(output)).toHaveLength((await frameTimes(sources[key]!)).length);
   });
 });

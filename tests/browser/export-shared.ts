@@ -1,6 +1,8 @@
+import { execFile } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
+import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { tool } from "../fixtures/media.ts";
 
@@ -17,6 +19,7 @@ export async function serveFixtures(page: Page, paths: string[]): Promise<void> 
 
 export const fixtureUrl = (path: string) => `/__fixtures/${encodeURIComponent(basename(path))}`;
 
+const run = promisify(execFile);
 const scratch = mkdtempSync(join(tmpdir(), "tellavo-export-"));
 
 /** Writes base64 bytes to a scratch file and gives its path. */
@@ -31,14 +34,15 @@ export interface StreamFacts {
   width: number;
   height: number;
   bitrate: number;
+  pixelFormat: string;
 }
 
 export async function videoStream(path: string): Promise<StreamFacts> {
   const out = JSON.parse(
-    await tool("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=codec_name,width,height,bit_rate", "-of", "json", path]),
+    await tool("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=codec_name,width,height,bit_rate,pix_fmt", "-of", "json", path]),
   );
   const s = out.streams[0];
-  return { codec: s.codec_name, width: s.width, height: s.height, bitrate: Number(s.bit_rate) };
+  return { codec: s.codec_name, width: s.width, height: s.height, bitrate: Number(s.bit_rate), pixelFormat: s.pix_fmt };
 }
 
 /** Presentation times of every video frame, in milliseconds, in order. */
@@ -68,3 +72,41 @@ export async function soundPacketHashes(path: string): Promise<string[]> {
 export async function soundCodec(path: string): Promise<string> {
   return (await tool("ffprobe", ["-v", "error", "-select_streams", "a:0", "-show_entries", "stream=codec_name", "-of", "csv=p=0", path])).trim();
 }
+
+export interface PlanePsnr {
+  y: number;
+  u: number;
+  v: number;
+}
+
+/**
+ * PSNR per plane of `path` against `reference`, over the top `share` of the picture (above where the
+ * captions sit). Both are cropped to the even size below, as a saved odd-sized video is.
+ */
+export async function psnrAbove(path: string, reference: string, share = 0.6): Promise<PlanePsnr> {
+  const crop = `crop=trunc(iw/2)*2:trunc(ih*${share}/2)*2:0:0`;
+  const { stderr } = await run("ffmpeg", [
+    "-hide_banner", "-i", path, "-i", reference,
+    "-filter_complex", `[0:v]${crop},setpts=PTS-STARTPTS[a];[1:v]${crop},setpts=PTS-STARTPTS[b];[a][b]psnr`,
+    "-f", "null", "-",
+  ], { maxBuffer: 64 * 1024 * 1024 });
+  const line = /PSNR y:(\S+) u:(\S+) v:(\S+)/.exec(stderr);
+  if (!line) throw new Error(`no PSNR for ${path}: ${stderr.slice(-400)}`);
+  const value = (text: string) => (text === "inf" ? Infinity : Number(text));
+  return { y: value(line[1]!), u: value(line[2]!), v: value(line[3]!) };
+}
+
+/**
+ * Native libx264 (preset medium) at `bitrate`, capped as the fallback encoder caps it, in 4:2:0 at
+ * the even size below, as the app saves.
+ */
+export async function nativeX264(source: string, bitrate: number, output: string): Promise<string> {
+  const b = String(Math.round(bitrate));
+  await run("ffmpeg", [
+    "-v", "error", "-y", "-i", source, "-an", "-vf", "crop=trunc(iw/2)*2:trunc(ih/2)*2", "-pix_fmt", "yuv420p",
+    "-c:v", "libx264", "-preset", "medium", "-b:v", b, "-maxrate", b, "-bufsize", b, output,
+  ]);
+  return output;
+}
+
+export const scratchPath = (name: string) => join(scratch, name);

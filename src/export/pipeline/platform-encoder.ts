@@ -1,0 +1,124 @@
+import { CustomVideoEncoder, EncodedPacket, registerEncoder, type VideoSample } from "mediabunny";
+import { evenRect } from "./encoder-setup.ts";
+
+/**
+ * How the platform H.264 encoder is set up for one export. The converter builds the encoder's
+ * configuration without a frame rate (so the encoder budgets every video as 30 fps), latency mode,
+ * content hint or key-frame spacing of our choosing; this fills them in.
+ */
+export interface EncoderTuning {
+  /** The source's (average) frame rate: the encoder budgets its bits per frame from it. */
+  framerate: number;
+  rateControl: "constant" | "variable";
+  latencyMode?: "quality" | "realtime";
+  contentHint?: string;
+  /** Overrides the converter's codec string (profile and level). */
+  codec?: string;
+  /** Seconds between key frames, when the converter's spacing is not wanted. */
+  keyFrameInterval?: number;
+}
+
+let active: EncoderTuning | null = null;
+
+/**
+ * Tunes the platform encoder for the export about to run (one runs at a time in a thread); the
+ * answer undoes it. Encoders already made keep their tuning.
+ */
+export function tuneEncoder(tuning: EncoderTuning): () => void {
+  registerOnce();
+  active = tuning;
+  return () => {
+    if (active === tuning) active = null;
+  };
+}
+
+/** The platform VideoEncoder, configured with the tuning of the export that made it. */
+class TunedEncoder extends CustomVideoEncoder {
+  private encoder: VideoEncoder | null = null;
+  private failure: unknown = null;
+  private keyEvery: number | undefined;
+  private lastKey: number | null = null;
+  /** Chunk time (µs) -> the sample's exact time, so rounding to microseconds does not move frames. */
+  private times = new Map<number, { timestamp: number; duration: number }>();
+
+  static override supports(codec: string): boolean {
+    return codec === "avc" && active !== null && typeof VideoEncoder !== "undefined";
+  }
+
+  override async init(): Promise<void> {
+    const tuning = active!;
+    const bitrate = this.config.bitrate ?? 0;
+    const config: VideoEncoderConfig = {
+      ...this.config,
+      // Frames of odd size are cut to the even size below as they come (see encode).
+      width: this.config.width - (this.config.width % 2),
+      height: this.config.height - (this.config.height % 2),
+      codec: tuning.codec ?? this.config.codec,
+      framerate: tuning.framerate,
+      ...(tuning.latencyMode ? { latencyMode: tuning.latencyMode } : {}),
+      ...(tuning.contentHint ? { contentHint: tuning.contentHint } : {}),
+    };
+    this.keyEvery = tuning.keyFrameInterval;
+    config.bitrateMode = tuning.rateControl;
+    config.bitrate = bitrate;
+    const support = await VideoEncoder.isConfigSupported(config).catch(() => null);
+    if (!support?.supported) {
+      throw new Error(`The platform encoder does not support this codec configuration (${config.codec}, ${config.width}×${config.height}).`);
+    }
+    this.encoder = new VideoEncoder({
+      output: (chunk, meta) => {
+        const exact = this.times.get(chunk.timestamp);
+        this.times.delete(chunk.timestamp);
+        const packet = EncodedPacket.fromEncodedChunk(chunk);
+        this.onPacket(exact ? packet.clone({ timestamp: exact.timestamp, duration: exact.duration }) : packet, meta);
+      },
+      error: (error) => {
+        this.failure = error;
+        this.onError(error);
+      },
+    });
+    this.encoder.configure(config);
+  }
+
+  override async encode(sample: VideoSample, options: VideoEncoderEncodeOptions): Promise<void> {
+    if (this.failure) throw this.failure;
+    const encoder = this.encoder!;
+    const frame = evenFrame(sample.toVideoFrame());
+    this.times.set(frame.timestamp, { timestamp: sample.timestamp, duration: sample.duration });
+    const every = this.keyEvery;
+    const key = every === undefined ? options.keyFrame === true : this.lastKey === null || sample.timestamp - this.lastKey >= every - 1e-6;
+    if (key) this.lastKey = sample.timestamp;
+    try {
+      encoder.encode(frame, { keyFrame: key });
+    } finally {
+      frame.close();
+    }
+    // Backpressure: the converter waits on this call, so frames do not pile up in memory.
+    while (encoder.encodeQueueSize > 2) await new Promise((resolve) => encoder.addEventListener("dequeue", resolve, { once: true }));
+  }
+
+  override async flush(): Promise<void> {
+    await this.encoder?.flush();
+    if (this.failure) throw this.failure;
+  }
+
+  override close(): void {
+    if (this.encoder && this.encoder.state !== "closed") this.encoder.close();
+    this.encoder = null;
+  }
+}
+
+let registered = false;
+function registerOnce(): void {
+  if (registered) return;
+  registerEncoder(TunedEncoder);
+  registered = true;
+}
+
+function evenFrame(frame: VideoFrame): VideoFrame {
+  const rect = frame.visibleRect;
+  if (!rect || (rect.width % 2 === 0 && rect.height % 2 === 0)) return frame;
+  const cropped = new VideoFrame(frame, { visibleRect: evenRect(rect) });
+  frame.close();
+  return cropped;
+}
