@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openHarness } from "./browser.ts";
-import { fixtureUrl, frameTimes, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { fixtureUrl, frameTimes, keptTiming, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
 import { atFrameRate, footage, footageKinds, oddH264, oddVp9, variableRate, type FootageKind } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
@@ -48,13 +48,10 @@ async function exported(key: string): Promise<string> {
 
 describe("the platform encoder", () => {
   it.each([...rates, "variable"])("keeps the bitrate, frames and times of a %s fps source", async (key) => {
-    const output = await exported(key);
-    const [source, saved] = await Promise.all([videoStream(sources[key]!), videoStream(output)]);
-    expect(saved.bitrate / source.bitrate).toBeGreaterThan(0.9);
-    expect(saved.bitrate / source.bitrate).toBeLessThan(1.1);
-    const [inTimes, outTimes] = await Promise.all([frameTimes(sources[key]!), frameTimes(output)]);
-    expect(outTimes).toHaveLength(inTimes.length);
-    expect(outTimes.filter((t, i) => Math.abs(t - inTimes[i]!) > 1)).toEqual([]);
+    const kept = await keptTiming(sources[key]!, await exported(key));
+    expect(kept.bitrate).toBeGreaterThan(0.9);
+    expect(kept.bitrate).toBeLessThan(1.1);
+    expect(kept).toMatchObject({ frames: { saved: kept.frames.source }, moved: [] });
   });
 
   // The 4:4:4 frames are redrawn in RGB, whose colour is judged elsewhere; the 4:2:0 ones keep

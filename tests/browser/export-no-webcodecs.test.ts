@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Download, Page } from "playwright-core";
 import { baseUrl, launchBrowser, openPage } from "./browser.ts";
 import { withoutWebCodecs } from "./no-webcodecs.ts";
-import { fixtureUrl, frameTimes, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { fixtureUrl, frameTimes, keptTiming, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
 import { atFrameRate, oddH264, oddVp9, small360, variableRate } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
@@ -90,13 +90,10 @@ describe("the fallback encoder", () => {
 
   it.each(["60", "50", "25", "24", "24000/1001", "variable"])("keeps the bitrate, frames and times of a %s fps source", async (key) => {
     const source = await videoStream(sources[key]!);
-    const output = await fallback(key, source.width, source.height, source.bitrate);
-    const saved = await videoStream(output);
-    expect(saved.bitrate / source.bitrate).toBeGreaterThan(0.9);
-    expect(saved.bitrate / source.bitrate).toBeLessThan(1.1);
-    const [inTimes, outTimes] = await Promise.all([frameTimes(sources[key]!), frameTimes(output)]);
-    expect(outTimes).toHaveLength(inTimes.length);
-    expect(outTimes.filter((t, i) => Math.abs(t - inTimes[i]!) > 1)).toEqual([]);
+    const kept = await keptTiming(sources[key]!, await fallback(key, source.width, source.height, source.bitrate));
+    expect(kept.bitrate).toBeGreaterThan(0.9);
+    expect(kept.bitrate).toBeLessThan(1.1);
+    expect(kept).toMatchObject({ frames: { saved: kept.frames.source }, moved: [] });
   });
 
   it.each([

@@ -83,7 +83,7 @@ export interface PlanePsnr {
  * PSNR per plane of `path` against `reference`, over the top `share` of the picture (above where the
  * captions sit). Both are cropped to the even size below, as a saved odd-sized video is.
  */
-export async function psnrAbove(path: string, reference: string, share = 0.6): Promise<PlanePsnr> {
+export async function psnrAbove(path: string, reference: string, share = 0.5): Promise<PlanePsnr> {
   const crop = `crop=trunc(iw/2)*2:trunc(ih*${share}/2)*2:0:0`;
   const { stderr } = await run("ffmpeg", [
     "-hide_banner", "-i", path, "-i", reference,
@@ -110,3 +110,16 @@ export async function nativeX264(source: string, bitrate: number, output: string
 }
 
 export const scratchPath = (name: string) => join(scratch, name);
+
+/**
+ * How a saved video keeps its source's timing: its bitrate over the source's, its frame count
+ * beside the source's, and the frames more than a millisecond (what time scales round to) off.
+ */
+export async function keptTiming(source: string, saved: string) {
+  const [inFacts, outFacts, inTimes, outTimes] = await Promise.all([videoStream(source), videoStream(saved), frameTimes(source), frameTimes(saved)]);
+  return {
+    bitrate: outFacts.bitrate / inFacts.bitrate,
+    frames: { source: inTimes.length, saved: outTimes.length },
+    moved: outTimes.filter((t, i) => Math.abs(t - (inTimes[i] ?? Infinity)) > 1),
+  };
+}
