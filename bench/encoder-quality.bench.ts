@@ -18,13 +18,24 @@ const rates = [["60", "1280x720"], ["23.976", "1280x720"]] as const;
 
 const meets = (ours: number, native: number) => ours >= 48 || ours >= native - 1.5;
 
-async function exportIn(page: Parameters<Parameters<typeof withHarnessPage>[1]>[0], source: string, name: string): Promise<string> {
-  const { outcome } = await page.evaluate(
+type HarnessPage = Parameters<Parameters<typeof withHarnessPage>[1]>[0];
+
+async function exportIn(page: HarnessPage, source: string, name: string): Promise<{ path: string; seconds: number }> {
+  const { outcome, seconds } = await page.evaluate(
     ([url, words]) => window.harness.export.exportInWorker(url, { words }),
     [fixtureUrl(source), words] as const,
   );
   if (outcome.kind !== "done") throw new Error(`export of ${name} failed: ${JSON.stringify(outcome)}`);
-  return writeScratch(`bench-${name}.mp4`, outcome.base64);
+  return { path: writeScratch(`bench-${name}.mp4`, outcome.base64), seconds };
+}
+
+/** The fallback encoder (libx264 in FFmpeg's multi-thread core, as the app runs it) on the same source. */
+async function fallbackIn(page: HarnessPage, source: string, name: string, width: number, height: number, bitrate: number) {
+  const { base64, seconds } = await page.evaluate(
+    ([url, words, width, height, bitrate]) => window.harness.export.fallbackExport(url, { words }, width, height, bitrate),
+    [fixtureUrl(source), words, width, height, bitrate] as const,
+  );
+  return { path: writeScratch(`bench-fallback-${name}.mp4`, base64), seconds };
 }
 
 const bench: Bench = {
@@ -50,11 +61,13 @@ const bench: Bench = {
           const source = kinds[kind];
           const facts = await videoStream(source);
           const saved = await exportIn(page, source, kind);
+          const fallback = await fallbackIn(page, source, kind, facts.width, facts.height, facts.bitrate);
           const native = await nativeX264(source, facts.bitrate, scratchPath(`bench-native-${kind}.mp4`));
-          const [ours, theirs, out, nat]: [PlanePsnr, PlanePsnr, { bitrate: number }, { bitrate: number }] = await Promise.all([
-            psnrAbove(saved, source),
+          const [ours, theirs, backup, out, nat]: [PlanePsnr, PlanePsnr, PlanePsnr, { bitrate: number }, { bitrate: number }] = await Promise.all([
+            psnrAbove(saved.path, source),
             psnrAbove(native, source),
-            videoStream(saved),
+            psnrAbove(fallback.path, source),
+            videoStream(saved.path),
             videoStream(native),
           ]);
           const ratio = out.bitrate / facts.bitrate;
@@ -63,6 +76,8 @@ const bench: Bench = {
             `  ${kind}: saved ${(ratio * 100).toFixed(0)} % of the source's bitrate (${Math.abs(ratio - 1) <= 0.2 ? "within" : "OUTSIDE"} ±20 %), ` +
               `libx264 ${((nat.bitrate / facts.bitrate) * 100).toFixed(0)} %; ${verdict.join(", ")}`,
           );
+          const fallbackVerdict = planes.map((p) => `${p.toUpperCase()} ${meets(backup[p], theirs[p]) ? "meets" : `${(theirs[p] - backup[p]).toFixed(1)} dB short`}`);
+          console.log(`  ${kind}, fallback encoder: ${fallbackVerdict.join(", ")}; ${(fallback.seconds / saved.seconds).toFixed(1)}× the platform encoder's time`);
           figures.push({
             name: `${kind}: saved video bitrate (target within ±20 % of the source's)`,
             value: out.bitrate / 1e6,
@@ -78,11 +93,17 @@ const bench: Bench = {
               reference: { label: "native libx264 -preset medium at the same bitrate", value: Number(theirs[plane].toFixed(2)) },
             });
           }
+          figures.push({
+            name: `${kind}: fallback encoder, seconds per second of video`,
+            value: fallback.seconds / 4,
+            unit: "s/s",
+            reference: { label: "the platform encoder in the same run", value: Number((saved.seconds / 4).toFixed(3)) },
+          });
         }
         for (const [i, [rate, dims]] of rates.entries()) {
           const source = rated[i]!;
           const facts = await videoStream(source);
-          const saved = await videoStream(await exportIn(page, source, `rate-${rate}`));
+          const saved = await videoStream((await exportIn(page, source, `rate-${rate}`)).path);
           figures.push({
             name: `${dims} ${rate} fps: saved video bitrate (target within ±10 %)`,
             value: saved.bitrate / 1e6,
