@@ -1,5 +1,6 @@
 import { CustomVideoEncoder, EncodedPacket, registerEncoder, type VideoSample } from "mediabunny";
 import { evenRect } from "./encoder-setup.ts";
+import { RateHold } from "./rate-hold.ts";
 
 /**
  * How the platform H.264 encoder is set up for one export. The converter builds the encoder's
@@ -16,6 +17,8 @@ export interface EncoderTuning {
   codec?: string;
   /** Seconds between key frames, when the converter's spacing is not wanted. */
   keyFrameInterval?: number;
+  /** Moves the asked-for bitrate, at key frames, so the output holds the bitrate (see RateHold). */
+  holdRate?: boolean;
 }
 
 let active: EncoderTuning | null = null;
@@ -36,6 +39,8 @@ export function tuneEncoder(tuning: EncoderTuning): () => void {
 class TunedEncoder extends CustomVideoEncoder {
   private encoder: VideoEncoder | null = null;
   private failure: unknown = null;
+  private settings: VideoEncoderConfig | null = null;
+  private hold: RateHold | null = null;
   private keyEvery: number | undefined;
   private lastKey: number | null = null;
   /** Chunk time (µs) -> the sample's exact time, so rounding to microseconds does not move frames. */
@@ -65,10 +70,13 @@ class TunedEncoder extends CustomVideoEncoder {
     if (!support?.supported) {
       throw new Error(`The platform encoder does not support this codec configuration (${config.codec}, ${config.width}×${config.height}).`);
     }
+    this.settings = config;
+    this.hold = tuning.holdRate ? new RateHold(bitrate) : null;
     this.encoder = new VideoEncoder({
       output: (chunk, meta) => {
         const exact = this.times.get(chunk.timestamp);
         this.times.delete(chunk.timestamp);
+        this.hold?.spent(chunk.byteLength * 8, exact?.duration ?? (chunk.duration ?? 0) / 1e6);
         const packet = EncodedPacket.fromEncodedChunk(chunk);
         this.onPacket(exact ? packet.clone({ timestamp: exact.timestamp, duration: exact.duration }) : packet, meta);
       },
@@ -88,6 +96,12 @@ class TunedEncoder extends CustomVideoEncoder {
     const every = this.keyEvery;
     const key = every === undefined ? options.keyFrame === true : this.lastKey === null || sample.timestamp - this.lastKey >= every - 1e-6;
     if (key) this.lastKey = sample.timestamp;
+    // A new ask starts at a key frame, where the encoder starts afresh anyway.
+    const ask = key ? this.hold?.next() : null;
+    if (ask) {
+      this.settings = { ...this.settings!, bitrate: ask };
+      encoder.configure(this.settings);
+    }
     try {
       encoder.encode(frame, { keyFrame: key });
     } finally {
