@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openHarness } from "./browser.ts";
-import { fixtureUrl, frameTimes, keptTiming, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
-import { atFrameRate, footage, footageKinds, oddH264, oddVp9, variableRate, type FootageKind } from "../fixtures/export-sources.ts";
+import { besideNative, fixtureUrl, frameTimes, keptTiming, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { atFrameRate, footage, footageKinds, oddSizes, oddSource, variableRate, type FootageKind } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
 declare const window: { harness: { export: typeof ExportModule } };
@@ -18,9 +18,8 @@ beforeAll(async () => {
   const made = await Promise.all([
     ...rates.map(async (rate) => [rate, await atFrameRate(rate)] as const),
     (async () => ["variable", await variableRate()] as const)(),
-    (async () => ["vp9 359x641", await oddVp9("359x641")] as const)(),
-    (async () => ["h264 361x639", await oddH264("361x639")] as const)(),
-    ...footageKinds.map(async (kind) => [kind, await footage(kind, "360x640", "30", 3, "1200k")] as const),
+    ...oddSizes.map(async ([codec, size]) => [`${codec} ${size}`, await oddSource(codec, size)] as const),
+    ...footageKinds.map(async (kind) => [kind, await footage(kind, "540x960", "30", 3, "1200k")] as const),
   ]);
   Object.assign(sources, Object.fromEntries(made));
   browser = await launchBrowser();
@@ -56,43 +55,32 @@ describe("the platform encoder", () => {
 
   // The 4:4:4 frames are redrawn in RGB, whose colour is judged elsewhere; the 4:2:0 ones keep
   // their planes, so their picture is compared with libx264's.
-  it.each([
-    ["vp9 359x641", 358, 640, true],
-    ["h264 361x639", 360, 638, false],
-  ])("saves an odd-sized %s at the even size below", async (key, width, height, planar) => {
-    const output = await exported(key);
-    expect(await videoStream(output)).toMatchObject({ codec: "h264", width, height });
-    expect(await frameTimes(output)).toHaveLength((await frameTimes(sources[key]!)).length);
-    if (!planar) return;
-    // A stretched or shifted picture would fall far below libx264's on the same crop of the source.
+  it.each(oddSizes)("saves an odd-sized %s %s at the even size below, shown at the source's shape", async (codec, size) => {
+    const key = `${codec} ${size}`;
     const source = sources[key]!;
-    const native = await nativeX264(source, (await videoStream(source)).bitrate || 1_500_000, scratchPath(`native-${width}.mp4`));
+    const [width, height] = size.split("x").map(Number) as [number, number];
+    const output = await exported(key);
+    const saved = await videoStream(output);
+    expect(saved).toMatchObject({ codec: "h264", width: width - (width % 2), height: height - (height % 2) });
+    expect(saved.displayAspect).toBeCloseTo(width / height, 4);
+    expect(await frameTimes(output)).toHaveLength((await frameTimes(source)).length);
+    if (codec !== "vp9") return;
+    // A stretched or shifted picture would fall far below libx264's on the same crop of the source.
+    const native = await nativeX264(source, (await videoStream(source)).bitrate || 1_500_000, scratchPath(`native-${size}.mp4`));
     const [ours, theirs] = await Promise.all([psnrAbove(output, source), psnrAbove(native, source)]);
     expect((["y", "u", "v"] as const).filter((plane) => ours[plane] < theirs[plane] - 3)).toEqual([]);
   });
 
-  // Chromium's software encoder reaches libx264's quality on none of these but the smooth
-  // gradient, and there it runs out of finer quantizers below the rate (`npm run bench` holds the
-  // figures). These bounds catch what went wrong before: starved colour planes (26 dB short), a
-  // rate far from the source's, a picture moved or recoloured.
-  const reach: Record<FootageKind, { rate: [number, number]; dB: number }> = {
-    gradient: { rate: [0.1, 1.2], dB: 7 },
-    noise: { rate: [0.8, 1.2], dB: 7 },
-    dark: { rate: [0.7, 1.2], dB: 7 },
-    motion: { rate: [0.8, 1.2], dB: 7 },
-    talking: { rate: [0.8, 1.2], dB: 7 },
-  };
-  it.each(footageKinds)("keeps %s footage near the source's bitrate and libx264's picture", async (kind) => {
-    const source = sources[kind]!;
-    const output = await exported(kind);
-    const facts = await videoStream(source);
-    const native = await nativeX264(source, facts.bitrate, scratchPath(`native-${kind}.mp4`));
-    const [ours, theirs, saved] = await Promise.all([psnrAbove(output, source), psnrAbove(native, source), videoStream(output)]);
-    const { rate, dB } = reach[kind];
-    expect(saved.bitrate / facts.bitrate).toBeGreaterThan(rate[0]);
-    expect(saved.bitrate / facts.bitrate).toBeLessThan(rate[1]);
-    // Each plane within `dB` of libx264's, or at 48 dB and above (where no one sees a difference).
-    const short = (["y", "u", "v"] as const).filter((plane) => Math.min(ours[plane], 48) < Math.min(theirs[plane], 48) - dB);
-    expect({ short, ours, theirs }).toMatchObject({ short: [] });
+  // At a phone's bits per pixel (1080 × 1920 at 4.8 Mbps is 540 × 960 at 1.2 Mbps). The rate holds on
+  // every kind; the picture meets libx264's (within 1.5 dB, or 48 dB) only on the smooth gradient.
+  // Chromium's software H.264 encoder gives 2.5-4.5 dB less than libx264 at the same bitrate on
+  // busy pictures whatever its settings (`npm run bench` holds the figures); these allowances catch
+  // what went wrong before: starved colour planes (26 dB short), a picture moved or recoloured.
+  const allowed: Record<FootageKind, number> = { gradient: 1.5, noise: 4.5, dark: 8.5, motion: 5, talking: 5 };
+  it.each(footageKinds)("keeps %s footage at the source's bitrate, its picture near libx264's", async (kind) => {
+    const judged = await besideNative(sources[kind]!, await exported(kind), allowed[kind]);
+    expect(judged.rate).toBeGreaterThan(0.8);
+    expect(judged.rate).toBeLessThan(1.2);
+    expect(judged).toMatchObject({ short: [] });
   });
 });

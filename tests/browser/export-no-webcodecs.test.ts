@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Download, Page } from "playwright-core";
 import { baseUrl, launchBrowser, openPage } from "./browser.ts";
 import { withoutWebCodecs } from "./no-webcodecs.ts";
-import { fixtureUrl, frameTimes, keptTiming, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
-import { atFrameRate, oddH264, oddVp9, small360, variableRate } from "../fixtures/export-sources.ts";
+import { besideNative, fixtureUrl, frameTimes, keptTiming, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { atFrameRate, footage, footageKinds, oddSizes, oddSource, small360, variableRate } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
 declare const window: { harness: { export: typeof ExportModule } };
@@ -19,8 +19,8 @@ beforeAll(async () => {
   const made = await Promise.all([
     ...["60", "50", "25", "24", "24000/1001"].map(async (rate) => [rate, await atFrameRate(rate)] as const),
     (async () => ["variable", await variableRate()] as const)(),
-    (async () => ["vp9 359x641", await oddVp9("359x641")] as const)(),
-    (async () => ["h264 361x639", await oddH264("361x639")] as const)(),
+    ...oddSizes.map(async ([codec, size]) => [`${codec} ${size}`, await oddSource(codec, size)] as const),
+    ...footageKinds.map(async (kind) => [kind, await footage(kind, "540x960", "30", 2, "1200k")] as const),
   ]);
   Object.assign(sources, Object.fromEntries(made));
   // The switch takes WebCodecs away in Chromiums that still have the feature; this one does not, so
@@ -96,12 +96,25 @@ describe("the fallback encoder", () => {
     expect(kept).toMatchObject({ frames: { saved: kept.frames.source }, moved: [] });
   });
 
-  it.each([
-    ["vp9 359x641", 359, 641],
-    ["h264 361x639", 361, 639],
-  ])("saves an odd-sized %s at the even size below, in 4:2:0", async (key, width, height) => {
+  it.each(oddSizes)("saves an odd-sized %s %s at the even size below in 4:2:0, shown at the source's shape", async (codec, size) => {
+    const key = `${codec} ${size}`;
+    const [width, height] = size.split("x").map(Number) as [number, number];
     const output = await fallback(key, width, height, 1_500_000);
-    expect(await videoStream(output)).toMatchObject({ codec: "h264", width: width - 1, height: height - 1, pixelFormat: "yuv420p" });
+    const saved = await videoStream(output);
+    expect(saved).toMatchObject({ codec: "h264", width: width - (width % 2), height: height - (height % 2), pixelFormat: "yuv420p" });
+    // H.264 holds the pixel aspect in 16-bit terms, so the shape is kept to about one part in 10^5.
+    expect(saved.displayAspect).toBeCloseTo(width / height, 4);
     expect(await frameTimes(output)).toHaveLength((await frameTimes(sources[key]!)).length);
+  });
+
+  // libx264 in the browser keeps the promise on every kind of footage: its picture within 1.5 dB of
+  // native libx264's at the same bitrate (or at 48 dB), at the source's bitrate. On a smooth gradient
+  // libx264 reaches 48 dB on fewer bits than asked (native too: about 75 %) and spends no more.
+  it.each(footageKinds)("keeps %s footage at the source's bitrate and libx264's picture", async (kind) => {
+    const source = await videoStream(sources[kind]!);
+    const judged = await besideNative(sources[kind]!, await fallback(kind, source.width, source.height, source.bitrate));
+    expect(judged.rate).toBeGreaterThan(Math.min(0.8, judged.nativeRate - 0.1));
+    expect(judged.rate).toBeLessThan(1.2);
+    expect(judged).toMatchObject({ short: [] });
   });
 });

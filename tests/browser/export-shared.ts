@@ -35,14 +35,18 @@ export interface StreamFacts {
   height: number;
   bitrate: number;
   pixelFormat: string;
+  /** Width over height as shown, pixel aspect applied. */
+  displayAspect: number;
 }
 
 export async function videoStream(path: string): Promise<StreamFacts> {
   const out = JSON.parse(
-    await tool("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=codec_name,width,height,bit_rate,pix_fmt", "-of", "json", path]),
+    await tool("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=codec_name,width,height,bit_rate,pix_fmt,sample_aspect_ratio", "-of", "json", path]),
   );
   const s = out.streams[0];
-  return { codec: s.codec_name, width: s.width, height: s.height, bitrate: Number(s.bit_rate), pixelFormat: s.pix_fmt };
+  const [sarWidth, sarHeight] = String(s.sample_aspect_ratio ?? "1:1").split(":").map(Number);
+  const sar = sarWidth && sarHeight ? sarWidth / sarHeight : 1;
+  return { codec: s.codec_name, width: s.width, height: s.height, bitrate: Number(s.bit_rate), pixelFormat: s.pix_fmt, displayAspect: (s.width * sar) / s.height };
 }
 
 /** Presentation times of every video frame, in milliseconds, in order. */
@@ -122,4 +126,19 @@ export async function keptTiming(source: string, saved: string) {
     frames: { source: inTimes.length, saved: outTimes.length },
     moved: outTimes.filter((t, i) => Math.abs(t - (inTimes[i] ?? Infinity)) > 1),
   };
+}
+
+export const planes = ["y", "u", "v"] as const;
+
+/**
+ * A saved video of generated footage beside native libx264 at the source's bitrate: its bitrate and
+ * libx264's over the source's, each plane's PSNR above the captions for both, and the planes that miss the mark
+ * (within `allowedDb` of libx264's, or at 48 dB and above, where no one sees a difference).
+ */
+export async function besideNative(source: string, saved: string, allowedDb = 1.5) {
+  const facts = await videoStream(source);
+  const native = await nativeX264(source, facts.bitrate, scratchPath(`native-${basename(source)}`));
+  const [ours, theirs, out, nat] = await Promise.all([psnrAbove(saved, source), psnrAbove(native, source), videoStream(saved), videoStream(native)]);
+  const short = planes.filter((plane) => !(ours[plane] >= 48 || ours[plane] >= theirs[plane] - allowedDb));
+  return { rate: out.bitrate / facts.bitrate, nativeRate: nat.bitrate / facts.bitrate, short, ours, theirs };
 }

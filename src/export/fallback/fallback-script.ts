@@ -22,9 +22,10 @@ export function fallbackAssScript(input: Pick<FfmpegExportInput, "project" | "wi
 
 /**
  * The picture filters: H.264 in 4:2:0 holds only even sizes, so an odd width or height loses its
- * last column or row (as the platform encoder's path does), then the script is burned in.
+ * last column or row (as the platform encoder's path does) and the pixels are marked a little wide
+ * or tall so the picture shows at the source's shape; then the script is burned in.
  */
-export const fallbackFilters = "crop=trunc(iw/2)*2:trunc(ih/2)*2,ass=captions.ass:fontsdir=.";
+export const fallbackFilters = "crop=trunc(iw/2)*2:trunc(ih/2)*2:keep_aspect=1,ass=captions.ass:fontsdir=.";
 
 /**
  * FFmpeg's command line: burn the script in, libx264 at B capped at B in 4:2:0 (what every player

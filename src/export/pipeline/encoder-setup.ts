@@ -7,7 +7,7 @@ export async function sourceFrameRate(track: Pick<InputVideoTrack, "computePacke
   return Number.isFinite(averagePacketRate) && averagePacketRate > 0 ? averagePacketRate : 30;
 }
 
-const evenBelow = (size: number) => size - (size % 2);
+export const evenBelow = (size: number) => size - (size % 2);
 
 /** The visible part of a frame at the even size below. */
 export function evenRect(rect: { x: number; y: number; width: number; height: number }) {
@@ -51,6 +51,6 @@ export function evenFrames() {
  * Holding the rate brings a talking head from 72 % of the source's bitrate to 103 %, noise from 93 %
  * to 109 %, a dark scene from 82 % to 91 %.
  */
-export function chooseTuning(framerate: number): EncoderTuning {
-  return { framerate, rateControl: "constant", latencyMode: "quality", keyFrameInterval: 0.5, holdRate: true };
+export function chooseTuning(framerate: number, display: { width: number; height: number }): EncoderTuning {
+  return { framerate, rateControl: "constant", latencyMode: "quality", keyFrameInterval: 0.5, holdRate: true, display };
 }

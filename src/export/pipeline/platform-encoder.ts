@@ -1,5 +1,5 @@
 import { CustomVideoEncoder, EncodedPacket, registerEncoder, type VideoSample } from "mediabunny";
-import { evenRect } from "./encoder-setup.ts";
+import { evenBelow, evenRect } from "./encoder-setup.ts";
 import { RateHold } from "./rate-hold.ts";
 
 /**
@@ -19,6 +19,8 @@ export interface EncoderTuning {
   keyFrameInterval?: number;
   /** Moves the asked-for bitrate, at key frames, so the output holds the bitrate (see RateHold). */
   holdRate?: boolean;
+  /** The source's display size: an odd one reaches the encoder cut to the even size below. */
+  display?: { width: number; height: number };
 }
 
 let active: EncoderTuning | null = null;
@@ -55,9 +57,11 @@ class TunedEncoder extends CustomVideoEncoder {
     const bitrate = this.config.bitrate ?? 0;
     const config: VideoEncoderConfig = {
       ...this.config,
-      // Frames of odd size are cut to the even size below as they come (see encode).
-      width: this.config.width - (this.config.width % 2),
-      height: this.config.height - (this.config.height % 2),
+      // Frames of odd size are cut to the even size below as they come (see encode); the display
+      // size stays the source's, so the file's pixel aspect shows the picture at its own shape.
+      width: evenBelow(this.config.width),
+      height: evenBelow(this.config.height),
+      ...displaySize(evenBelow(this.config.width), evenBelow(this.config.height), tuning.display),
       codec: tuning.codec ?? this.config.codec,
       framerate: tuning.framerate,
       ...(tuning.latencyMode ? { latencyMode: tuning.latencyMode } : {}),
@@ -127,6 +131,17 @@ function registerOnce(): void {
   if (registered) return;
   registerEncoder(TunedEncoder);
   registered = true;
+}
+
+/**
+ * The display size to give an encoder of this coded size: the source's, when the coded size is its
+ * even cut (in either orientation, as the converter may turn the picture upright).
+ */
+function displaySize(width: number, height: number, display: EncoderTuning["display"]) {
+  if (!display || (display.width === width && display.height === height)) return {};
+  if (evenBelow(display.width) === width && evenBelow(display.height) === height) return { displayWidth: display.width, displayHeight: display.height };
+  if (evenBelow(display.height) === width && evenBelow(display.width) === height) return { displayWidth: display.height, displayHeight: display.width };
+  return {};
 }
 
 function evenFrame(frame: VideoFrame): VideoFrame {

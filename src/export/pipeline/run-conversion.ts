@@ -134,7 +134,7 @@ export async function runConversion(
     );
     const width = await track.getDisplayWidth();
     const height = await track.getDisplayHeight();
-    untune = tuneEncoder({ ...chooseTuning(await sourceFrameRate(track)), ...hooks.tuning });
+    untune = tuneEncoder({ ...chooseTuning(await sourceFrameRate(track), { width, height }), ...hooks.tuning });
 
     still = await decodeStill(project.edit);
     const step = makeFrameStep({
