@@ -14,7 +14,7 @@ declare const window: { harness: { export: typeof ExportHarness } };
 const size = "1080x1920";
 const words = Array.from({ length: 10 }, (_, i) => ({ id: `w${i}`, text: `word${i}`, start: i * 0.4, end: i * 0.4 + 0.4 }));
 const planes = ["y", "u", "v"] as const;
-const rates = [["60", "1280x720"], ["23.976", "1280x720"]] as const;
+const rates = ["60", "50", "25", "24", "23.976"].map((rate) => [rate, "1280x720"] as const);
 
 const meets = (ours: number, native: number) => ours >= 48 || ours >= native - 1.5;
 
