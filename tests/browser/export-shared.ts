@@ -142,3 +142,13 @@ export async function besideNative(source: string, saved: string, allowedDb = 1.
   const short = planes.filter((plane) => !(ours[plane] >= 48 || ours[plane] >= theirs[plane] - allowedDb));
   return { rate: out.bitrate / facts.bitrate, nativeRate: nat.bitrate / facts.bitrate, short, ours, theirs };
 }
+
+/** Frame number `n` of a video as raw RGBA, decoded by FFmpeg. */
+export async function frameRgba(path: string, n: number): Promise<Buffer> {
+  const { stdout } = await run(
+    "ffmpeg",
+    ["-v", "error", "-i", path, "-vf", `select=eq(n\\,${n})`, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "rgba", "-"],
+    { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 },
+  );
+  return stdout;
+}
