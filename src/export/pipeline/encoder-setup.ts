@@ -41,15 +41,15 @@ export function evenFrames() {
 }
 
 /**
- * The platform encoder's setup for a source of this frame rate, chosen by measurement on smooth
- * gradients, noise, dark scenes, fast motion and talking heads against libx264 at the same bitrate
- * (`npm run bench`). Chromium's software encoder gives the same pictures in constant and variable
- * mode, in "quality" and "realtime" latency, for every profile and for the "motion" hint; "detail"
- * starves smooth and dark pictures of bits. What moves it is the frame rate (its bit budget per
- * frame) and the key-frame spacing: a key frame every half second lifts the colour planes of still
- * and dark pictures by 1-2 dB, where the 2 s default lets the colour drift from frame to frame.
- * Holding the rate brings a talking head from 72 % of the source's bitrate to 103 %, noise from 93 %
- * to 109 %, a dark scene from 82 % to 91 %.
+ * The platform encoder's setup for a source of this frame rate and display size, chosen by
+ * measurement on smooth gradients, noise, dark scenes, fast motion and talking heads against libx264
+ * at the same bitrate (`npm run bench`). Chromium's software encoder gives the same pictures, within
+ * 0.1 dB, in constant and variable mode, in "quality" and "realtime" latency, for every profile, for
+ * the "motion" hint and for either software preference ("prefer-hardware" is refused); "detail"
+ * starves smooth and dark pictures (37 % and 52 % of the bitrate) and overshoots on motion (135 %).
+ * What moves it is the frame rate (its bit budget per frame), the key-frame spacing and the rate
+ * hold: a key frame every half second lifts the colour planes of dark pictures by about 2 dB over
+ * 2 s spacing, and holding the rate brings a talking head from 71 % of the source's bitrate to 96 %.
  */
 export function chooseTuning(framerate: number, display: { width: number; height: number }): EncoderTuning {
   return { framerate, rateControl: "constant", latencyMode: "quality", keyFrameInterval: 0.5, holdRate: true, display };
