@@ -12,7 +12,7 @@ const noViewImports = {
 };
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "public/", "tests/fixtures/out/", "bench/out/", ".tmp/"] },
+  { ignores: ["dist/", "dist-harness/", "node_modules/", "public/", "tests/fixtures/out/", "bench/out/", ".tmp/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

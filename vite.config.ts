@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
 import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
+import { sitePages } from "./build/site-pages.ts";
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -33,7 +34,7 @@ function ffmpegCoreCopy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [ffmpegCoreCopy()],
+  plugins: [ffmpegCoreCopy(), sitePages(page("./"))],
   // Pre-bundling would move FFmpeg's worker away from the URL it is loaded from.
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
   oxc: { jsx: { runtime: "automatic" } },
@@ -46,8 +47,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: page("./index.html"),
-        // Test entry: exposes modules to the browser tests. Not linked from the site.
-        harness: page("./harness/index.html"),
+        // The text pages' template; the prerender fills it and removes it.
+        text: page("./src/site/text-page.html"),
       },
     },
   },

@@ -3,12 +3,13 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { launchBrowser } from "../tests/browser/chromium.ts";
-import { serveSite } from "../tests/browser/serve-site.ts";
+import { buildHarness, serveSite } from "../tests/browser/serve-site.ts";
 
 const run = promisify(execFile);
 const repository = fileURLToPath(new URL("../", import.meta.url));
 
 let build: Promise<string> | undefined;
+let harness: Promise<string> | undefined;
 
 /**
  * The site to serve: SITE_ROOT when given, else a build of the current sources under
@@ -34,7 +35,8 @@ export async function withHarnessPage<T>(
   measure: (page: Page) => Promise<T>,
   prepare?: (page: Page) => Promise<unknown>,
 ): Promise<T> {
-  const site = await serveSite(root);
+  harness ??= buildHarness(fileURLToPath(new URL("./out/harness/", import.meta.url)));
+  const site = await serveSite(root, await harness);
   try {
     const browser = await launchBrowser();
     try {

@@ -1,12 +1,30 @@
+import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
 import { buildApp } from "../../src/server/app.ts";
 
-/** Serves a built site on a free localhost port, as the app server does, until `close`. */
-export async function serveSite(root: string): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * Serves a built site on a free localhost port, as the app server does, until `close`. With
+ * `harnessRoot`, the test harness build is served at /harness/ beside it.
+ */
+export async function serveSite(root: string, harnessRoot?: string): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(root)) throw new Error('The site is not built; run "npm run build" first.');
   const app = await buildApp({ root });
+  if (harnessRoot) {
+    await app.register(fastifyStatic, { root: harnessRoot, prefix: "/harness/", decorateReply: false, cacheControl: false });
+  }
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   return { url: `http://localhost:${port}`, close: () => app.close() };
+}
+
+/** Builds the test harness from the current sources (HARNESS_ROOT names a build to use instead). */
+export async function buildHarness(outDir?: string): Promise<string> {
+  if (process.env.HARNESS_ROOT) return process.env.HARNESS_ROOT;
+  const configFile = fileURLToPath(new URL("../../vite.harness.config.ts", import.meta.url));
+  const folder = outDir ?? fileURLToPath(new URL("../../dist-harness/", import.meta.url));
+  await build({ configFile, logLevel: "error", build: { outDir: folder } });
+  return folder;
 }
