@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
 import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
+import { sharedMediaChunk } from "./build/shared-media-chunk.ts";
 import { sitePages } from "./build/site-pages.ts";
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -38,7 +39,7 @@ export default defineConfig({
   // Pre-bundling would move FFmpeg's worker away from the URL it is loaded from.
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
   oxc: { jsx: { runtime: "automatic" } },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [sharedMediaChunk(page("./src/media/media-library.ts"))] },
   build: {
     outDir: "dist",
     assetsDir: "assets",
