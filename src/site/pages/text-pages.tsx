@@ -12,9 +12,11 @@ function SupportLink() {
 
 function OperatorParagraph() {
   const { operatorName, publisherName, siteUrl, postalAddress } = siteSettings;
+  const publishing = publisherName === operatorName ? "" : `, publishing as ${publisherName}`;
   return (
     <p>
-      {publisherName} at <a href={siteUrl}>{new URL(siteUrl).host}</a> is run by {operatorName}. Write to <SupportLink />
+      <a href={siteUrl}>{new URL(siteUrl).host}</a> is run by {operatorName}
+      {publishing}. Write to <SupportLink />
       {postalAddress ? <>, or by post to {postalAddress}.</> : <> for our postal address.</>}
     </p>
   );
