@@ -150,6 +150,23 @@ describe("site pages", () => {
     await context.close();
   });
 
+  it("loads neither platform bridge on the home page, and one media chunk for both workers", async () => {
+    const { context, page } = await openPage(browser(), "/robots.txt");
+    for (const script of await loadedScripts(page, "/")) expect(script.text, script.url).not.toMatch(/androidBridge|__TAURI_INTERNALS__/);
+    await context.close();
+    const assets = join(siteRoot, "assets");
+    const imports = ["transcription.worker", "export.worker"].map((worker) => {
+      const file = readdirSync(assets).find((name) => name.startsWith(`${worker}-`));
+      return [...readFileSync(join(assets, file!), "utf8").matchAll(/from\s*"\.\/([^"]+)"/g)].map((match) => match[1]);
+    });
+    const media = imports[0]!.filter((name) => imports[1]!.includes(name));
+    expect(media).toHaveLength(1);
+    // Only the readers of the accepted containers, told apart by the media types each names.
+    const library = readFileSync(join(assets, media[0]!), "utf8");
+    for (const type of ["video/quicktime", "video/webm"]) expect(library).toContain(type);
+    for (const type of ["video/MP2T", "audio/ogg", "audio/flac", "audio/wav", "audio/aac", "application/vnd.apple.mpegurl"]) expect(library).not.toContain(type);
+  });
+
   it("keeps the test harness and the page templates out of the production build", async () => {
     const site = await serveSite(siteRoot);
     try {
