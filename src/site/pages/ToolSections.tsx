@@ -1,4 +1,6 @@
+import { QuestionCards, StepCards } from "../../screens/landing/LandingSections.tsx";
 import type { ToolPage } from "./tool-pages.ts";
+import "./ToolSections.css";
 
 /** A tool page's own sections after the landing's: its four steps and its questions. */
 export function ToolSections({ page }: { page: ToolPage }) {
@@ -6,28 +8,11 @@ export function ToolSections({ page }: { page: ToolPage }) {
     <div className="landing-sections">
       <section className="landing-section" aria-labelledby="tool-steps-title">
         <h2 id="tool-steps-title">How to use it</h2>
-        <ol className="how-cards">
-          {page.steps.map((step, index) => (
-            <li key={step.title} className="card how-card">
-              <span className="how-number" aria-hidden="true">
-                {index + 1}
-              </span>
-              <h3>{step.title}</h3>
-              <p>{step.text}</p>
-            </li>
-          ))}
-        </ol>
+        <StepCards steps={page.steps} className="tool-steps" />
       </section>
       <section className="landing-section" aria-labelledby="tool-questions-title">
         <h2 id="tool-questions-title">Questions</h2>
-        <div className="question-cards">
-          {page.questions.map((item) => (
-            <article key={item.question} className="card question-card">
-              <h3>{item.question}</h3>
-              <p>{item.answer}</p>
-            </article>
-          ))}
-        </div>
+        <QuestionCards questions={page.questions} />
       </section>
     </div>
   );
