@@ -188,7 +188,7 @@ const PodcastClip = () => (
 );
 
 export const NotFound = () => (
-  <main className="text-page">
+  <main className="text-page text-page--not-found">
     <h1>That page is not here.</h1>
     <p>
       <a href="/">Back to Tellavo</a>
