@@ -62,6 +62,19 @@ describe("site pages", () => {
     await context.close();
   });
 
+  it("shows a signed-in visitor of a tool page its headline and lede but not its own sections", async () => {
+    const { context, page } = await openPage(browser(), "/robots.txt");
+    await page.evaluate(() =>
+      localStorage.setItem("qv.account", JSON.stringify({ email: "a@b.example", salt: "s", passwordHash: "0".repeat(64), createdAt: 1 })),
+    );
+    await page.goto(new URL("/tools/instagram-reels-subtitles/", baseUrl()).href);
+    await page.getByRole("button", { name: "a@b.example" }).waitFor();
+    await expect(page.locator("h1").textContent()).resolves.toBe("Subtitles for Instagram Reels");
+    await expect(page.locator(".landing-lede").textContent()).resolves.toContain("Put short captions on a Reel");
+    expect(await page.getByRole("heading", { name: "How to use it" }).count()).toBe(0);
+    await context.close();
+  });
+
   it("answers any other address with the not-found page, status 404 and the isolation headers", async () => {
     for (const path of ["/no-such-page", "/tools/other-slug/", "/use/"]) {
       const response = await fetch(new URL(path, baseUrl()));
