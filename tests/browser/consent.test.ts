@@ -20,8 +20,15 @@ declare global {
 const browser = useBrowser();
 const bar = (page: Page) => page.locator(".consent-banner");
 const storedConsent = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("qv.consent") ?? "null") as unknown);
-const privacySignal = (context: BrowserContext) =>
-  context.addInitScript(() => Object.defineProperty(Navigator.prototype, "globalPrivacyControl", { get: () => true, configurable: true }));
+/** A page of a browser that sends Global Privacy Control; the bar does not ask there. */
+async function openUnderPrivacySignal(path: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser().newContext();
+  await context.addInitScript(() => Object.defineProperty(Navigator.prototype, "globalPrivacyControl", { get: () => true, configurable: true }));
+  const page = await context.newPage();
+  await page.goto(new URL(path, baseUrl()).href, { waitUntil: "networkidle" });
+  expect(await bar(page).count()).toBe(0);
+  return { context, page };
+}
 
 /** Every request of the context, pages and workers alike, that leaves the site's origin. */
 function offSite(context: BrowserContext): string[] {
@@ -51,11 +58,7 @@ describe("the consent bar on the built site", () => {
   });
 
   it("takes the privacy signal as the answer, and stores analytics off even on Accept", async () => {
-    const context = await browser().newContext();
-    await privacySignal(context);
-    const page = await context.newPage();
-    await page.goto(new URL("/", baseUrl()).href, { waitUntil: "networkidle" });
-    expect(await bar(page).count()).toBe(0);
+    const { context, page } = await openUnderPrivacySignal("/");
     // A stored acceptance does not outweigh the signal either.
     await page.evaluate(() => localStorage.setItem("qv.consent", '{"decided":false,"personalizedAds":true,"analytics":true,"gpc":false}'));
     await page.reload({ waitUntil: "networkidle" });
@@ -65,11 +68,7 @@ describe("the consent bar on the built site", () => {
   });
 
   it("asks again on the privacy page once local data is deleted, even under the privacy signal", async () => {
-    const context = await browser().newContext();
-    await privacySignal(context);
-    const page = await context.newPage();
-    await page.goto(new URL("/privacy/", baseUrl()).href, { waitUntil: "networkidle" });
-    expect(await bar(page).count()).toBe(0);
+    const { context, page } = await openUnderPrivacySignal("/privacy/");
     await page.getByRole("button", { name: "Delete local data" }).click();
     await page.getByText("Local data was deleted from this device.").waitFor();
     await bar(page).waitFor();
