@@ -33,6 +33,17 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", noViewImports] },
   },
   {
+    // A lower room declares the host it needs; the controller implements it.
+    files: ["src/edit/**"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [...noViewImports.patterns, { group: ["**/workspace/**"], message: "The edit declares its host; it may not depend on the controller." }] },
+      ],
+    },
+  },
+  {
     // Pure modules reach the browser only through src/platform.
     files: ["src/caption/**", "src/workspace/**", "src/edit/plan/**"],
     ignores: ["**/*.test.ts"],

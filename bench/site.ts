@@ -25,6 +25,12 @@ export function freshSite(): Promise<string> {
   return build;
 }
 
+/** The test harness built from the current sources under bench/out/harness/, once per bench run. */
+export function freshHarness(): Promise<string> {
+  harness ??= buildHarness(fileURLToPath(new URL("./out/harness/", import.meta.url)));
+  return harness;
+}
+
 /**
  * Serves `root`, launches Chromium and runs `measure` on the loaded harness page; the browser and
  * the server are closed afterwards, whatever happens. `prepare` runs on the page before it loads
@@ -35,8 +41,7 @@ export async function withHarnessPage<T>(
   measure: (page: Page) => Promise<T>,
   prepare?: (page: Page) => Promise<unknown>,
 ): Promise<T> {
-  harness ??= buildHarness(fileURLToPath(new URL("./out/harness/", import.meta.url)));
-  const site = await serveSite(root, await harness);
+  const site = await serveSite(root, await freshHarness());
   try {
     const browser = await launchBrowser();
     try {

@@ -11,6 +11,8 @@ import { pageStructuredData } from "./pages/structured-data.ts";
 import { notFoundRoute, siteRoutes, type SiteRoute } from "./pages/routes.ts";
 import { textPages } from "./pages/text-pages.tsx";
 import { siteSettings } from "./site-settings.ts";
+import { securityHeaders } from "../server/headers.ts";
+import { readAccessSettings } from "../server/settings.ts";
 import { LandingScreen } from "../screens/landing/LandingScreen.tsx";
 
 export interface PageTemplates {
@@ -89,6 +91,7 @@ export function prerenderSite(templates: PageTemplates): Map<string, string> {
   files.set("sitemap.xml", sitemapXml(siteSettings.siteUrl));
   files.set("robots.txt", robotsTxt(siteSettings.siteUrl));
   files.set("llms.txt", llmsTxt(siteSettings));
-  files.set("_headers", headersFile());
+  // The same headers as the Node service, from the same settings, for a host that serves dist/ itself.
+  files.set("_headers", headersFile(securityHeaders(readAccessSettings())));
   return files;
 }

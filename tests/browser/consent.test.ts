@@ -1,7 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { siteRoutes } from "../../src/site/pages/routes.ts";
-import { baseUrl, openHarness, openPage, useBrowser } from "./browser.ts";
+import { readAccessSettings } from "../../src/server/settings.ts";
+import { baseUrl, openPage, useBrowser } from "./browser.ts";
+import { serveSite } from "./serve-site.ts";
 
 declare global {
   interface Window {
@@ -91,8 +93,25 @@ describe("the consent service and analytics, when a build names them", () => {
   const serviceScript = "https://consent.example/uc.js";
   const statsScript = "https://stats.example/script.js";
 
+  // Served as a deployment that names both services, so its content security policy admits their scripts.
+  let site: Awaited<ReturnType<typeof serveSite>> | undefined;
+  beforeAll(async () => {
+    const access = readAccessSettings({
+      VITE_COOKIEBOT_ID: "cb-123",
+      VITE_COOKIEBOT_SCRIPT_URL: serviceScript,
+      VITE_PLAUSIBLE_DOMAIN: "tellavo.example",
+      VITE_PLAUSIBLE_SCRIPT_URL: statsScript,
+    });
+    site = await serveSite(inject("siteRoot"), inject("harnessRoot"), access);
+  });
+  afterAll(() => site?.close());
+
   async function harnessWith(routes: Record<string, "ok" | "fail">, script = "") {
-    const opened = await openHarness(browser());
+    const context = await browser().newContext();
+    const page = await context.newPage();
+    await page.goto(new URL("/harness/index.html", site!.url).href);
+    await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+    const opened = { context, page };
     for (const [url, answer] of Object.entries(routes)) {
       await opened.context.route(url, (route) =>
         answer === "ok" ? route.fulfill({ contentType: "text/javascript", body: script }) : route.abort("failed"),

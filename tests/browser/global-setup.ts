@@ -5,6 +5,8 @@ import { buildHarness, serveSite } from "./serve-site.ts";
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
+    siteRoot: string;
+    harnessRoot: string;
   }
 }
 
@@ -12,8 +14,11 @@ declare module "vitest" {
 export default async function setup(project: TestProject) {
   // SITE_ROOT lets several builds be tested side by side (npx vite build --outDir <folder>).
   const root = process.env.SITE_ROOT || fileURLToPath(new URL("../../dist/", import.meta.url));
-  const site = await serveSite(root, await buildHarness());
+  const harnessRoot = await buildHarness();
+  const site = await serveSite(root, harnessRoot);
   project.provide("baseUrl", site.url);
+  project.provide("siteRoot", root);
+  project.provide("harnessRoot", harnessRoot);
   return async () => {
     await site.close();
   };

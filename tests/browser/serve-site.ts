@@ -3,14 +3,16 @@ import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { buildApp } from "../../src/server/app.ts";
+import type { AccessSettings } from "../../src/server/settings.ts";
 
 /**
  * Serves a built site on a free localhost port, as the app server does, until `close`. With
- * `harnessRoot`, the test harness build is served at /harness/ beside it.
+ * `harnessRoot`, the test harness build is served at /harness/ beside it; `access` stands in for
+ * the deployment's settings of who may call the service and what the pages may load.
  */
-export async function serveSite(root: string, harnessRoot?: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveSite(root: string, harnessRoot?: string, access?: AccessSettings): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(root)) throw new Error('The site is not built; run "npm run build" first.');
-  const app = await buildApp({ root });
+  const app = await buildApp({ root, access });
   if (harnessRoot) {
     await app.register(fastifyStatic, { root: harnessRoot, prefix: "/harness/", decorateReply: false, cacheControl: false });
   }

@@ -41,8 +41,18 @@ async function loadedScripts(page: Page, path: string): Promise<{ url: string; t
 }
 
 describe("site pages", () => {
-  it("serves every route with its title, description and structured data, and only the not-found page as noindex", async () => {
+  it("serves every route with its title, description and structured data, and only the not-found page as noindex, within its content security policy", async () => {
     const { context, page } = await openPage(browser(), "/");
+    // What the policy refuses, as the page sees it and as the console reports it.
+    await context.addInitScript(() => {
+      const refused: string[] = [];
+      Object.assign(window, { refused });
+      document.addEventListener("securitypolicyviolation", (event) => refused.push(`${event.violatedDirective} ${event.blockedURI}`));
+    });
+    const consoleErrors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") consoleErrors.push(`${page.url()}: ${message.text()}`);
+    });
     for (const route of [...siteRoutes, notFoundRoute]) {
       const response = await page.goto(new URL(route.path, baseUrl()).href);
       expect(response?.status(), route.path).toBe(200);
@@ -54,7 +64,13 @@ describe("site pages", () => {
       const expected = route.path === "/" ? ["FAQPage", "SoftwareApplication"] : route.path.startsWith("/tools/") ? ["HowTo", "FAQPage"] : ["/help/", "/pricing/"].includes(route.path) ? ["FAQPage"] : [];
       expect(types, route.path).toEqual(expected);
       expect(await page.locator("h1").count(), route.path).toBe(1);
+      await page.waitForLoadState("networkidle");
+      // Prerendered before the build is compressed, so each page has its compressed copies too.
+      const compressed = await fetch(new URL(route.path, baseUrl()), { headers: { "accept-encoding": "br" } });
+      expect(compressed.headers.get("content-encoding"), route.path).toBe("br");
+      expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused), route.path).toEqual([]);
     }
+    expect(consoleErrors).toEqual([]);
     await page.goto(new URL("/tools/voltane-style-caption-generator/", baseUrl()).href);
     await expect(page.title()).resolves.toBe("Voltane-style caption generator · Tellavo");
     await expect(page.locator("h1").textContent()).resolves.toBe("Voltane-style captions");

@@ -1,4 +1,4 @@
-import { immutableCache, isolationHeaders } from "../../server/headers.ts";
+import { immutableCache } from "../../server/headers.ts";
 import { productName, type siteSettings } from "../site-settings.ts";
 import { siteRoutes } from "./routes.ts";
 
@@ -64,8 +64,8 @@ export function llmsTxt(settings: Settings): string {
   ].join("\n");
 }
 
-/** The host's response-header file: isolation everywhere, the immutable cache on the static folder. */
-export function headersFile(): string {
-  const isolation = Object.entries(isolationHeaders).map(([name, value]) => `  ${name}: ${value}`);
-  return ["/*", ...isolation, "", "/assets/*", `  Cache-Control: ${immutableCache}`, ""].join("\n");
+/** The host's response-header file: every path gets the headers the Node service sends, `/assets/` its year-long cache. */
+export function headersFile(headers: Readonly<Record<string, string>>): string {
+  const every = Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`);
+  return ["/*", ...every, "", "/assets/*", `  Cache-Control: ${immutableCache}`, ""].join("\n");
 }
