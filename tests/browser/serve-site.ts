@@ -1,9 +1,13 @@
 import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
+import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { promisify } from "node:util";
 import { buildApp } from "../../src/server/app.ts";
 import type { AccessSettings } from "../../src/server/settings.ts";
+
+const run = promisify(execFile);
+const repository = fileURLToPath(new URL("../../", import.meta.url));
 
 /**
  * Serves a built site on a free localhost port, as the app server does, until `close`. With
@@ -22,11 +26,16 @@ export async function serveSite(root: string, harnessRoot?: string, access?: Acc
   return { url: `http://localhost:${port}`, close: () => app.close() };
 }
 
-/** Builds the test harness from the current sources (HARNESS_ROOT names a build to use instead). */
+/**
+ * Builds the test harness from the current sources (HARNESS_ROOT names a build to use instead).
+ * In a process of its own: the test runner's NODE_ENV would make Vite build it for development.
+ */
 export async function buildHarness(outDir?: string): Promise<string> {
   if (process.env.HARNESS_ROOT) return process.env.HARNESS_ROOT;
-  const configFile = fileURLToPath(new URL("../../vite.harness.config.ts", import.meta.url));
   const folder = outDir ?? fileURLToPath(new URL("../../dist-harness/", import.meta.url));
-  await build({ configFile, logLevel: "error", build: { outDir: folder } });
+  await run("npx", ["vite", "build", "--config", "vite.harness.config.ts", "--outDir", folder, "--emptyOutDir", "--logLevel", "error"], {
+    cwd: repository,
+    env: { ...process.env, NODE_ENV: "production" },
+  });
   return folder;
 }
