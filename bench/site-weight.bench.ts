@@ -24,11 +24,12 @@ async function scriptWatchingSite(root: string) {
   await app.listen({ port: 0, host: "127.0.0.1" });
   return {
     url: `http://localhost:${(app.server.address() as { port: number }).port}`,
-    /** Gzip bytes of the scripts fetched since the last call. */
-    take(): number {
-      const bytes = [...seen].reduce((sum, path) => sum + gzipSync(readFileSync(join(root, path))).length, 0);
+    /** Gzip bytes of the scripts fetched since the last call, in all and of those whose paths match `part`. */
+    take(part = /$^/): { all: number; part: number } {
+      const sizes = [...seen].map((path) => [path, gzipSync(readFileSync(join(root, path))).length] as const);
       seen.clear();
-      return bytes;
+      const sum = (list: typeof sizes) => list.reduce((total, [, bytes]) => total + bytes, 0);
+      return { all: sum(sizes), part: sum(sizes.filter(([path]) => part.test(path))) };
     },
     close: () => app.close(),
   };
@@ -45,22 +46,29 @@ const bench: Bench = {
       try {
         const page = await (await browser.newContext()).newPage();
         await page.goto(`${site.url}/`, { waitUntil: "networkidle" });
-        const home = site.take();
+        const home = site.take().all;
         await page.setInputFiles("input[type=file]", source);
         await page.locator(".drop-zone-tile video").waitFor();
         site.take();
         await page.getByRole("button", { name: "Write captions" }).click();
         await page.locator(".studio").waitFor({ timeout: 120_000 });
         await page.waitForLoadState("networkidle");
-        const writeCaptions = site.take();
+        // The process scene behind the overlay: its own chunk and the two of three.js.
+        const writeCaptions = site.take(/\/assets\/(process-scene|three-core|three-webgl)-/);
         return [
           { name: "home page scripts before a video is added", value: home / 1000, unit: "kB gzip", reference: { label: "the home page budget", value: 200 }, target: 1 },
           {
-            name: '"Write captions" scripts up to the studio',
-            value: writeCaptions / 1000,
+            name: '"Write captions" scripts up to the studio, workers included',
+            value: writeCaptions.all / 1000,
             unit: "kB gzip",
             reference: { label: "the studio budget", value: 180 },
             target: 1,
+          },
+          {
+            name: "of which the process scene and three.js",
+            value: writeCaptions.part / 1000,
+            unit: "kB gzip",
+            reference: { label: "the studio budget", value: 180 },
           },
         ];
       } finally {

@@ -6,7 +6,8 @@ const site = "https://tellavo.example";
 describe("which requests the cache worker answers", () => {
   it.each([
     [`${site}/assets/main-abc123.js`, "GET", true],
-    [`${site}/harness/assets/index-abc.js`, "GET", true],
+    [`${site}/harness/assets/index-abc.js`, "GET", false],
+    [`${site}/api/assets/x.js`, "GET", false],
     [`${site}/assets/main-abc123.js`, "POST", false],
     [`${site}/`, "GET", false],
     [`${site}/privacy/`, "GET", false],

@@ -3,10 +3,10 @@
 export const staticCacheName = "qv-static-v1";
 const staticCachePrefix = "qv-static-";
 
-/** Only the site's own GET requests for fingerprinted static files are answered from the cache. */
+/** Only the site's own GET requests for the build's fingerprinted files under /assets/ are answered from the cache. */
 export function isStaticRequest(request: { url: string; method: string }, siteOrigin: string): boolean {
   const url = new URL(request.url);
-  return url.origin === siteOrigin && request.method === "GET" && url.pathname.includes("/assets/");
+  return url.origin === siteOrigin && request.method === "GET" && url.pathname.startsWith("/assets/");
 }
 
 /** The caches an activation removes: older generations of the static cache, nothing else. */

@@ -113,7 +113,7 @@ const Privacy = () => (
     <h2>Site stats</h2>
     <p>When this build has site stats, they load only after you accept, and they set no cookie of the site&rsquo;s own.</p>
     <h2>Delete what is kept here</h2>
-    <div id={deleteLocalDataMount}>
+    <div id={deleteLocalDataMount} className="text-page__action">
       <DeleteLocalData />
     </div>
   </TextPage>
