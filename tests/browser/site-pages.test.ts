@@ -214,6 +214,16 @@ describe("site pages", () => {
     }
   });
 
+  it("splits its scripts below the build's chunk-size warning", () => {
+    // Vite warns past 500 kB of minified script; the late parts (studio, export, FFmpeg, the scene) load as chunks of their own.
+    const scripts = readdirSync(join(siteRoot, "assets")).filter((name) => name.endsWith(".js"));
+    const large = scripts.filter((name) => statSync(join(siteRoot, "assets", name)).size > 500_000);
+    expect(large).toEqual([]);
+    for (const late of ["StudioScreen-", "export.worker-", "ffmpeg-export-", "process-scene-", "three-core-", "three-webgl-"]) {
+      expect(scripts.some((name) => name.startsWith(late)), late).toBe(true);
+    }
+  });
+
   it("has no serious or critical accessibility findings on any route", async () => {
     const { context, page } = await openPage(browser(), "/");
     for (const route of [...siteRoutes, notFoundRoute]) {
