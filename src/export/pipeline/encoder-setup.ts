@@ -1,4 +1,5 @@
-import { VideoSample, type InputVideoTrack } from "mediabunny";
+import type { InputVideoTrack } from "mediabunny";
+import { VideoSample } from "../../media/media-library.ts";
 import type { EncoderTuning } from "./platform-encoder.ts";
 
 /** The source's average frame rate over the whole track (a variable-rate file gets its mean). */

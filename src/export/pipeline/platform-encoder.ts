@@ -1,4 +1,5 @@
-import { CustomVideoEncoder, EncodedPacket, registerEncoder, type VideoSample } from "mediabunny";
+import type { VideoSample } from "mediabunny";
+import { CustomVideoEncoder, EncodedPacket, registerEncoder } from "../../media/media-library.ts";
 import { evenBelow, evenRect } from "./encoder-setup.ts";
 import { RateHold } from "./rate-hold.ts";
 
