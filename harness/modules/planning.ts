@@ -12,7 +12,9 @@ export async function encodeStill(width: number, height: number, asBlob: boolean
   context.fillRect(Math.ceil(width / 2), 0, width, height);
   const image = asBlob ? await canvas.convertToBlob({ type: "image/png" }) : canvas.transferToImageBitmap();
   const url = await browserPlanningHost().stillAsJpeg(image, 0.7);
-  const decoded = await createImageBitmap(await (await fetch(url)).blob());
+  // The page's own policy keeps data: addresses out of fetch, so the JPEG is read from its text.
+  const bytes = Uint8Array.from(atob(url.slice(url.indexOf(",") + 1)), (char) => char.charCodeAt(0));
+  const decoded = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
   const probe = new OffscreenCanvas(decoded.width, decoded.height).getContext("2d")!;
   probe.drawImage(decoded, 0, 0);
   const left = [...probe.getImageData(0, 0, 1, 1).data.slice(0, 3)];
