@@ -1,4 +1,5 @@
 import { browserSaveActions } from "../export/browser-save-actions.ts";
+import { browserEditRun } from "./browser-edit.ts";
 import { transcriptionService } from "../media/transcribe-entry.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { landingFileChooser } from "../screens/landing/chooser.ts";
@@ -17,6 +18,7 @@ export function createAppWorkspace({ page, keyValueStore, overrides }: AppWorksp
     page,
     saves: browserSaveActions(),
     transcription: transcriptionService,
+    edit: browserEditRun(),
     readAccountLabel: () => readAccount(keyValueStore)?.email ?? null,
     overrides: { fileChooser: landingFileChooser, keyValueStore, ...overrides },
   });
