@@ -18,7 +18,12 @@ const faceModelFiles = ["tiny_face_detector_model-weights_manifest.json", "tiny_
   url: `/models/face-api/${name}`,
   path: page(`./node_modules/@vladmandic/face-api/model/${name}`),
 }));
-const copiedFiles = [...ffmpegFiles, ...faceModelFiles];
+// The detector's WebAssembly engine, also loaded by the edit run only.
+const faceEngineFiles = ["tfjs-backend-wasm.wasm", "tfjs-backend-wasm-simd.wasm"].map((name) => ({
+  url: `/models/tfjs-wasm/${name}`,
+  path: page(`./node_modules/@tensorflow/tfjs-backend-wasm/dist/${name}`),
+}));
+const copiedFiles = [...ffmpegFiles, ...faceModelFiles, ...faceEngineFiles];
 const contentType = (url: string) =>
   url.endsWith(".wasm") ? "application/wasm" : url.endsWith(".json") ? "application/json" : url.endsWith(".bin") ? "application/octet-stream" : "text/javascript";
 function ffmpegCoreCopy(): Plugin {

@@ -38,16 +38,34 @@ function platformFinder(): FaceFinder | null {
   }
 }
 
-/** The tiny detector on the CPU backend: no GPU here, and WebGL through SwiftShader is slower. */
+/** Where the build puts the binaries of the WebAssembly engine bundled with face-api (same version). */
+export const faceEngineFolder = "/models/tfjs-wasm/";
+
+interface DetectorEngine {
+  setBackend(name: string): Promise<boolean>;
+  ready(): Promise<void>;
+  env(): { set(flag: string, value: boolean): void };
+  setWasmPaths(prefix: string): void;
+}
+
+/**
+ * The tiny detector on the WebAssembly engine, or on the plain CPU one where WebAssembly cannot
+ * start. There is no GPU here, and WebGL through a software renderer is slower than either.
+ */
 async function shippedFinder(): Promise<FaceFinder> {
   const faceapi = await import("@vladmandic/face-api");
   // The bundle's engine has these; its type declarations leave them out.
-  const engine = faceapi.tf as unknown as { setBackend(name: string): Promise<boolean>; ready(): Promise<void> };
-  await engine.setBackend("cpu");
+  const engine = faceapi.tf as unknown as DetectorEngine;
+  // Only the single-threaded binaries are shipped.
+  engine.env().set("WASM_HAS_MULTITHREAD_SUPPORT", false);
+  engine.setWasmPaths(faceEngineFolder);
+  const onWasm = await engine.setBackend("wasm").catch(() => false);
+  if (!onWasm) await engine.setBackend("cpu");
   await engine.ready();
   await faceapi.nets.tinyFaceDetector.loadFromUri(faceModelFolder);
-  // Its smallest input size is its fast mode.
-  const options = new faceapi.TinyFaceDetectorOptions({ inputSize: 160, scoreThreshold: 0.5 });
+  // The tiny detector is the fast one of the package. Its own input size is kept: the smaller sizes
+  // miss faces under about 90 px on the 480 px frame (two people side by side, a camera inset).
+  const options = new faceapi.TinyFaceDetectorOptions({ inputSize: 416, scoreThreshold: 0.5 });
   return {
     async detect(picture) {
       const found = await faceapi.detectAllFaces(picture, options);
