@@ -81,11 +81,15 @@ export function LandingScreen(props: LandingScreenProps) {
             onBrollFile={props.onBrollFile}
             onDownloadResult={props.onDownloadResult}
           />
-          {error && <AlertLine className="landing-alert">{error}</AlertLine>}
-          {notice && <NoticeLine className="landing-notice">{notice}</NoticeLine>}
         </div>
         {!focused && <FinishedEdits />}
         <VideoChooser ref={setLandingChooser} onAdd={props.onAdd} />
+        {(error || notice) && (
+          <div className="landing-lines">
+            {error && <AlertLine className="landing-alert">{error}</AlertLine>}
+            {notice && <NoticeLine className="landing-notice">{notice}</NoticeLine>}
+          </div>
+        )}
       </div>
       {!focused && (
         <>
