@@ -16,6 +16,7 @@ import { browserWorkspaceDeps } from "../../src/workspace/browser-workspace.ts";
 import { createEditRun } from "../../src/workspace/edit-run.ts";
 import type { SavedFile } from "../../src/workspace/types.ts";
 import { Workspace } from "../../src/workspace/workspace.ts";
+import { exportInWorker } from "./export.ts";
 
 /** The faces the page's finder sees in a picture at that address. */
 export async function findFaces(url: string): Promise<{ x: number; y: number; width: number; height: number }[] | null> {
@@ -37,7 +38,21 @@ export async function samplePictureOf(url: string, duration: number, faces = tru
   return { samples: { ...samples, frames: samples.frames.map((frame) => frame.slice(0, 30)) }, seconds: (performance.now() - started) / 1000 };
 }
 
+/** Seconds of a plain caption export of the video at that address, with those words, in the export worker. */
+export async function plainExportSeconds(url: string, words: CaptionWord[]): Promise<{ kind: string; seconds: number }> {
+  const { outcome, seconds } = await exportInWorker(url, { words });
+  return { kind: outcome.kind, seconds };
+}
+
+/** The critic's small copy of the video at that address. */
+export async function reviewCopyOf(url: string): Promise<string> {
+  const copy = await makeReviewCopy(await (await fetch(url)).blob());
+  return bytesToBase64(new Uint8Array(await copy.arrayBuffer()));
+}
+
 export interface RunReport {
+  /** The transcript the run worked from, on the source's timeline. */
+  words: CaptionWord[];
   result: { reason: string; width: number; height: number; frameRate: number; quality: string } | null;
   error: string;
   notice: string;
@@ -129,6 +144,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
     const kept = saved as SavedFile | null;
     const seen = samples as PictureSamples | null;
     reports.push({
+      words: [...state.words],
       result: state.result && { reason: state.result.reason, width: state.result.width, height: state.result.height, frameRate: state.result.frameRate, quality: state.result.quality },
       error: state.error,
       notice: state.notice,

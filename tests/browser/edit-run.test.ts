@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openHarness, useBrowser } from "./browser.ts";
 import { fixtureUrl, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
-import { tool } from "../fixtures/media.ts";
+import { ffmpegFixture, tool } from "../fixtures/media.ts";
 import { longTinyClip, photoTalkingClip, pictures, silentClip } from "../fixtures/edit-clips.ts";
 import type * as EditRunModule from "../../harness/modules/editRun.ts";
 
@@ -18,6 +18,11 @@ const clips = {
   screen: () => photoTalkingClip("edit-screen.mp4", pictures.screen, ["Here is my screen, with the settings page open.", 0.6, "Click the blue button."]),
   noSpeech: () => silentClip("edit-no-speech.mp4"),
   long: () => longTinyClip("edit-181s.mp4", 181),
+  tall: () =>
+    ffmpegFixture("edit-tall-2s.mp4", [
+      "-f", "lavfi", "-i", "testsrc2=size=1080x1920:rate=30:duration=2", "-f", "lavfi", "-i", "sine=frequency=440:duration=2:sample_rate=48000",
+      "-ac", "2", "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac",
+    ]),
 };
 type Clip = keyof typeof clips;
 
@@ -151,5 +156,15 @@ describe("the automatic edit in the page", () => {
     expect(Buffer.from(report!.saved!.base64, "base64").equals(readFileSync(paths.noSpeech))).toBe(true);
     expect(report!.saved!.name).toBe("noSpeech.mp4");
     expect((await videoStream(paths.noSpeech)).width).toBe(report!.result!.width);
+  });
+
+  it("makes the critic's copy a quarter of a tall video's size, at 15 fps with mono 16 kHz sound", async () => {
+    const base64 = await page.evaluate((url) => window.harness.editRun.reviewCopyOf(url), fixtureUrl(paths.tall));
+    const copy = writeScratch("review-copy.mp4", base64);
+    const streams = JSON.parse(
+      await tool("ffprobe", ["-v", "error", "-show_entries", "stream=codec_type,width,height,avg_frame_rate,channels,sample_rate", "-of", "json", copy]),
+    ).streams as Record<string, string | number>[];
+    expect(streams.find((s) => s.codec_type === "video")).toMatchObject({ width: 270, height: 480, avg_frame_rate: "15/1" });
+    expect(streams.find((s) => s.codec_type === "audio")).toMatchObject({ channels: 1, sample_rate: "16000" });
   });
 });
