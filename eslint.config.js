@@ -11,8 +11,14 @@ const noViewImports = {
   ],
 };
 
+// The lower rooms (media, export, edit) declare the host they need; the controller implements it.
+const noControllerImports = {
+  group: ["**/workspace", "**/workspace/**"],
+  message: "This module declares the host it needs; it may not depend on the controller.",
+};
+
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "public/", "tests/fixtures/out/", "bench/out/", ".tmp/"] },
+  { ignores: ["dist/", "dist-harness/", "node_modules/", "public/", "tests/fixtures/out/", "bench/out/", ".tmp/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -33,15 +39,14 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", noViewImports] },
   },
   {
-    // A lower room declares the host it needs; the controller implements it.
+    files: ["src/media/**", "src/export/**"],
+    ignores: ["**/*.test.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noControllerImports] }] },
+  },
+  {
     files: ["src/edit/**"],
     ignores: ["**/*.test.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [...noViewImports.patterns, { group: ["**/workspace/**"], message: "The edit declares its host; it may not depend on the controller." }] },
-      ],
-    },
+    rules: { "no-restricted-imports": ["error", { patterns: [...noViewImports.patterns, noControllerImports] }] },
   },
   {
     // Pure modules reach the browser only through src/platform.

@@ -1,6 +1,6 @@
 import type { CaptionWord } from "../src/caption/index.ts";
 import { buildEditPlan, reviewStep, synthesizeBed, type EditPlanInput, type FaceBox, type PlanningHost } from "../src/edit/index.ts";
-import { medianMs, type Bench, type BenchFigure } from "./harness.ts";
+import { medianAsyncMs, medianMs, type Bench, type BenchFigure } from "./harness.ts";
 
 const frameBudget = { label: "one frame at 30 fps", value: 33 };
 
@@ -31,18 +31,6 @@ function speech(): { words: CaptionWord[]; silences: { start: number; end: numbe
   return { words, silences };
 }
 
-async function medianAsyncMs(fn: () => Promise<unknown>, calls = 60, warmup = 6): Promise<number> {
-  for (let i = 0; i < warmup; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < calls; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
-}
-
 const bench: Bench = {
   name: "edit planning",
   async run() {
@@ -68,7 +56,7 @@ const bench: Bench = {
     const figures: BenchFigure[] = [
       {
         name: `buildEditPlan, 180 s, ${words.length} words, 30 faces, 20 silences (${plan.cuts.length} cuts, ${plan.zooms.length} zooms), median`,
-        value: await medianAsyncMs(() => buildEditPlan(input, silent)),
+        value: await medianAsyncMs(() => buildEditPlan(input, silent), 60, 6),
         unit: "ms",
         reference: frameBudget,
       },
@@ -80,7 +68,7 @@ const bench: Bench = {
     const copy = new Blob([new Uint8Array(1_000_000)], { type: "video/mp4" });
     figures.push({
       name: "reviewStep, same clip, 1 MB review copy, median",
-      value: await medianAsyncMs(() => reviewStep(plan, planned.measure, planned.craft, copy, 1, 0, "", critic)),
+      value: await medianAsyncMs(() => reviewStep(plan, planned.measure, planned.craft, copy, 1, 0, "", critic), 60, 6),
       unit: "ms",
       reference: frameBudget,
     });

@@ -2,7 +2,8 @@
 import { writeSrt, type CaptionWord } from "../../src/caption/index.ts";
 import { samplePicture } from "../../src/edit/picture/sample-picture.ts";
 import { durationAfterCuts, type PictureSamples } from "../../src/edit/index.ts";
-import { browserExportForEdit, browserSaveActions, prefersReducedMotion } from "../../src/export/browser-save-actions.ts";
+import { browserSaveActions } from "../../src/app/browser-saves.ts";
+import { browserExportForEdit, prefersReducedMotion } from "../../src/export/browser-save-actions.ts";
 import { makeReviewCopy } from "../../src/export/review-copy.ts";
 import { transcriptionService } from "../../src/media/transcribe-entry.ts";
 import { startTranscriptionWorker } from "../../src/media/transcription-client.ts";

@@ -1,5 +1,5 @@
-import { browserSaveActions } from "../export/browser-save-actions.ts";
 import { browserEditRun } from "./browser-edit.ts";
+import { browserSaveActions } from "./browser-saves.ts";
 import { transcriptionService } from "../media/transcribe-entry.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { landingFileChooser } from "../screens/landing/chooser.ts";

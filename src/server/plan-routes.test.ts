@@ -1,30 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
-import type { FastifyInstance } from "fastify";
-import { mkdtempSync, rmSync } from "node:fs";
+import { describe, expect, it } from "vitest";
 import { request } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { defaultCraftProfile } from "../edit/index.ts";
-import { buildApp } from "./app.ts";
-import type { TranscriptionEngine } from "./engines/engine.ts";
 import { maxFrameChars, maxReviewCopyBytes } from "./plan-routes.ts";
 import { localPlanner } from "./planners/local.ts";
 import type { Planner } from "./planners/planner.ts";
+import { usePlanningService } from "./test-planning-service.ts";
 
-const engine: TranscriptionEngine = { name: "unused", transcribe: () => Promise.reject(new Error("unused")) };
-let app: FastifyInstance | undefined;
-let site: string | undefined;
-afterEach(async () => {
-  await app?.close();
-  if (site) rmSync(site, { recursive: true, force: true });
-  app = site = undefined;
-});
-
-async function start(planner: Planner = localPlanner()): Promise<FastifyInstance> {
-  site = mkdtempSync(join(tmpdir(), "tellavo-test-site-"));
-  app = await buildApp({ root: site, api: { engine, soundFolder: site, plan: { planner } } });
-  return app;
-}
+const startService = usePlanningService();
+const start = (planner: Planner = localPlanner()) => startService(planner);
 
 const style = { hook: "claim", casing: "as-spoken", zoomDensity: "medium", energy: "driving", chinCross: false, samples: [] };
 const frame = "data:image/jpeg;base64,/9j/AAAA";
@@ -85,6 +68,8 @@ describe("bad planning requests", () => {
     { name: "plan: a PNG frame", url: "/api/plan", headers: json, payload: planBody({ frames: ["data:image/png;base64,AAAA"] }), status: 400 },
     { name: "plan: a frame that is no data URL", url: "/api/plan", headers: json, payload: planBody({ frames: ["https://example.com/a.jpg"] }), status: 400 },
     { name: "plan: an oversized frame", url: "/api/plan", headers: json, payload: planBody({ frames: [frame + "A".repeat(maxFrameChars)] }), status: 400 },
+    { name: "plan: a prototype key", url: "/api/plan", headers: json, payload: '{"__proto__": {"polluted": true}, "words": []}', status: 400 },
+    { name: "handles: four handles", url: "/api/handles", headers: json, payload: { handles: Array.from({ length: 4 }, () => ({ platform: "tiktok", handle: "me" })) }, status: 400 },
     { name: "handles: an unknown platform", url: "/api/handles", headers: json, payload: { handles: [{ platform: "myspace", handle: "me" }] }, status: 400 },
     { name: "handles: an empty handle", url: "/api/handles", headers: json, payload: { handles: [{ platform: "tiktok", handle: "" }] }, status: 400 },
     { name: "handles: no list", url: "/api/handles", headers: json, payload: {}, status: 400 },

@@ -108,7 +108,7 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
   const planner = options.planner ?? createPlanner(readPlanSettings());
 
   // Every refusal of a client's request, from the body parser or the schema, is a 4xx in this service's form.
-  app.setErrorHandler((error: { statusCode?: number; validation?: unknown }, _request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
     if (status === 413) reply.header("connection", "close");
     const message = status === 413 || status === 415 ? failures[status] : failures[400];

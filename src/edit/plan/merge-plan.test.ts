@@ -18,7 +18,8 @@ const words = spoken([
 ]);
 const measure = measureOf({ words, duration: 6 });
 const localCut: PlanCut = { wordIds: [], reason: "silence", start: 3.1, end: 3.9 };
-const local = planOf({ hookWordIds: ["w0"], cuts: [localCut], duration: 5.2 });
+const localFiller: PlanCut = { wordIds: ["w2"], reason: "filler", start: 1.0, end: 1.2 };
+const local = planOf({ hookWordIds: ["w0"], cuts: [localCut, localFiller], duration: 5 });
 const merge = (answer: unknown, hints = drivingHints, craft = defaultCraftProfile) => mergePlan(answer, measure, hints, craft, local);
 
 describe("mergePlan", () => {
@@ -42,6 +43,8 @@ describe("mergePlan", () => {
     expect(plan.cuts).toEqual([
       { wordIds: ["w2"], reason: "filler", start: 1.0, end: 1.2 },
       { wordIds: ["w3"], reason: "silence", start: 1.5, end: 1.7 },
+      // The pause the service could not see.
+      localCut,
     ]);
     expect(plan.zooms).toEqual([
       // The first of a phrase said twice; a scale of 2 clamped to 1.16.
@@ -50,16 +53,16 @@ describe("mergePlan", () => {
       { wordIds: ["w5"], scale: 1.12, reason: "stress", start: 2.0, end: 3.2, cx: 0.5, cy: 0.5 },
     ]);
     expect(plan.caption).toEqual({ casing: "as-spoken", anchor: "below-face" });
-    expect(plan.duration).toBeCloseTo(6 - 0.2 - 0.2, 9);
+    expect(plan.duration).toBeCloseTo(6 - 0.2 - 0.2 - 0.8, 9);
   });
 
   it("drops a cut that would clip a neighbour, and falls back to the local cuts when none is left", () => {
     // "trick" ends at 2.4, 0.05 s into "is".
     const plan = merge({ hookText: "sleep", cuts: [{ text: "real trick", reason: "retake" }], zooms: [] });
     expect(plan.hookWordIds).toEqual(["w7"]);
-    expect(plan.cuts).toEqual([localCut]);
+    expect(plan.cuts).toEqual([localCut, localFiller]);
     expect(plan.zooms).toEqual([]);
-    expect(plan.duration).toBeCloseTo(5.2, 9);
+    expect(plan.duration).toBeCloseTo(5, 9);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { clampTo } from "./craft-profile.ts";
 import type { CraftProfile, CutReason, EditMeasure, EditPlan, PlanCut, PlanZoom, StyleHints } from "./types.ts";
-import { durationAfterCuts, findPhrase, overlapsWord } from "./words.ts";
+import { durationAfterCuts, overlapsWord, phraseLocator } from "./words.ts";
 
 const cutReasons = new Set<unknown>(["silence", "filler", "retake"]);
 
@@ -16,13 +16,14 @@ const entries = (value: unknown): unknown[] => (Array.isArray(value) ? value : [
 export function mergePlan(answer: unknown, measure: EditMeasure, hints: StyleHints, craft: CraftProfile, local: EditPlan): EditPlan {
   if (!isRecord(answer) || typeof answer.hookText !== "string") return local;
   const { words } = measure;
-  const hook = findPhrase(words, answer.hookText);
+  const findPhrase = phraseLocator(words);
+  const hook = findPhrase(answer.hookText);
   if (hook.length === 0) return local;
 
   const cuts: PlanCut[] = [];
   for (const entry of entries(answer.cuts)) {
     if (!isRecord(entry)) continue;
-    const found = findPhrase(words, typeof entry.text === "string" ? entry.text : "");
+    const found = findPhrase(typeof entry.text === "string" ? entry.text : "");
     if (found.length === 0) continue;
     const start = found[0]!.start;
     const end = found[found.length - 1]!.end;
@@ -36,7 +37,7 @@ export function mergePlan(answer: unknown, measure: EditMeasure, hints: StyleHin
   const zooms: PlanZoom[] = [];
   for (const entry of entries(answer.zooms)) {
     if (!isRecord(entry) || typeof entry.text !== "string") continue;
-    const found = findPhrase(words, entry.text);
+    const found = findPhrase(entry.text);
     if (found.length === 0) continue;
     const asked = typeof entry.scale === "number" && Number.isFinite(entry.scale) ? entry.scale : clampTo(1.12, zoomScale);
     const start = found[0]!.start;
@@ -51,7 +52,8 @@ export function mergePlan(answer: unknown, measure: EditMeasure, hints: StyleHin
     });
   }
 
-  const planCuts = cuts.length > 0 ? cuts : local.cuts;
+  // The service is sent no times, so it cannot see the pauses: the local silence cuts stay beside its cuts.
+  const planCuts = cuts.length > 0 ? [...cuts, ...local.cuts.filter((cut) => cut.reason === "silence")] : local.cuts;
   return {
     hookWordIds: hook.map((word) => word.id),
     cuts: planCuts,

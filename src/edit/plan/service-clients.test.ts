@@ -16,6 +16,11 @@ describe("the craft and plan clients", () => {
     ["an answer without ranges", { chinCross: true }, defaultCraftProfile],
     ["ranges that are no record", { ...served, ranges: [1, 2] }, defaultCraftProfile],
     ["no answer", undefined, defaultCraftProfile],
+    [
+      "ranges that lack a pair or hold a broken one",
+      { ...served, ranges: { ...served.ranges, zoomScale: undefined, zoomHold: [2, 1], cutInsetMs: ["60", 120] } },
+      { ...served, ranges: { ...served.ranges } },
+    ],
   ])("fetchCraftProfile with %s", async (_name, answer, profile) => {
     const { host, calls } = fakePlanningHost({ "/api/craft": answer });
     expect(await fetchCraftProfile(host)).toEqual(profile);
@@ -142,7 +147,10 @@ describe("buildEditPlan", () => {
     expect(edit.delivery.kind).toBe("edit");
     const plan = edit.delivery.kind === "edit" ? edit.delivery.plan : null;
     expect(plan!.hookWordIds).toEqual(["w0", "w1", "w2", "w3", "w4"]);
-    expect(plan!.cuts).toEqual([{ wordIds: ["w7"], reason: "filler", start: 7 * 0.45, end: 7 * 0.45 + 0.3 }]);
+    expect(plan!.cuts).toEqual([
+      { wordIds: ["w7"], reason: "filler", start: 7 * 0.45, end: 7 * 0.45 + 0.3 },
+      expect.objectContaining({ reason: "silence", start: 18.38 }),
+    ]);
     expect(edit.words).toHaveLength(39);
     expect(edit.craft).toBe(served);
     expect(edit.render!.broll).toMatchObject({ start: 1, end: 2.5, image });

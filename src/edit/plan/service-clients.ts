@@ -2,17 +2,33 @@ import { bytesToBase64 } from "../../platform/base64.ts";
 import { defaultCraftProfile } from "./craft-profile.ts";
 import { largestReviewCopy, readCriticPatch, reviewWithPatch } from "./review.ts";
 import type {
-  BrollCheck, BrollStill, CraftProfile, CreatorHandle, EditMeasure, EditPlan, ReviewStep, StillImage, StyleHints,
+  BrollCheck, BrollStill, CraftProfile, CraftRanges, CreatorHandle, Range, EditMeasure, EditPlan, ReviewStep, StillImage, StyleHints,
 } from "./types.ts";
 import { normalizeToken } from "./words.ts";
 import { ask, isRecord, type PlanningHost } from "./planning-host.ts";
 
 // Every client here falls back quietly: no failure of a planning service reaches the user.
 
-/** The served profile, or the built-in one when the answer has no `ranges`. */
+/**
+ * The served profile, or the built-in one when the answer has no `ranges`. A range that is not a
+ * (low, high) pair of numbers is taken from the built-in profile, so the planner never reads one.
+ */
 export async function fetchCraftProfile(host: PlanningHost): Promise<CraftProfile> {
   const answer = await ask(host, "/api/craft");
-  return isRecord(answer) && isRecord(answer.ranges) ? (answer as unknown as CraftProfile) : defaultCraftProfile;
+  if (!isRecord(answer) || !isRecord(answer.ranges)) return defaultCraftProfile;
+  const served = answer.ranges;
+  const ranges = { ...defaultCraftProfile.ranges };
+  let mended = false;
+  for (const name of Object.keys(ranges) as (keyof CraftRanges)[]) {
+    const pair = served[name];
+    if (isRange(pair)) ranges[name] = pair;
+    else mended = true;
+  }
+  return (mended ? { ...answer, ranges: { ...served, ...ranges } } : answer) as unknown as CraftProfile;
+}
+
+function isRange(value: unknown): value is Range {
+  return Array.isArray(value) && value.length === 2 && value.every((end) => typeof end === "number" && Number.isFinite(end)) && value[0] <= value[1];
 }
 
 /** The frames the planning service sees. */

@@ -1,4 +1,5 @@
 import type { CaptionWord } from "../../caption/index.ts";
+import { mergeCuts } from "../../export/pipeline/remap-time.ts";
 import type { Interval } from "./types.ts";
 
 /** Lower case with everything outside a-z and 0-9 removed (accented letters are removed, not folded). */
@@ -8,16 +9,23 @@ export function normalizeToken(text: string): string {
 
 /** The first run of words matching the text token by token, or an empty list. */
 export function findPhrase<W extends CaptionWord>(words: readonly W[], text: string): W[] {
-  const trimmed = text.trim().toLowerCase();
-  if (!trimmed) return [];
-  const tokens = trimmed.split(/\s+/).map(normalizeToken);
-  const n = tokens.length;
+  return phraseLocator(words)(text);
+}
+
+/** `findPhrase` over the same words many times, with each word normalized once. */
+export function phraseLocator<W extends CaptionWord>(words: readonly W[]): (text: string) => W[] {
   const keys = words.map((word) => normalizeToken(word.text));
-  outer: for (let a = 0; a + n <= words.length; a++) {
-    for (let i = 0; i < n; i++) if (keys[a + i] !== tokens[i]) continue outer;
-    return words.slice(a, a + n);
-  }
-  return [];
+  return (text) => {
+    const trimmed = text.trim().toLowerCase();
+    if (!trimmed) return [];
+    const tokens = trimmed.split(/\s+/).map(normalizeToken);
+    const n = tokens.length;
+    outer: for (let a = 0; a + n <= words.length; a++) {
+      for (let i = 0; i < n; i++) if (keys[a + i] !== tokens[i]) continue outer;
+      return words.slice(a, a + n);
+    }
+    return [];
+  };
 }
 
 /** Whether the interval reaches more than 0.02 s into some word. */
@@ -26,16 +34,9 @@ export function overlapsWord(words: readonly CaptionWord[], start: number, end: 
   return false;
 }
 
-/** Sorted copies with overlapping and touching intervals joined. */
-export function mergeIntervals<T extends Interval>(intervals: readonly T[]): Interval[] {
-  const sorted = [...intervals].sort((a, b) => a.start - b.start);
-  const merged: Interval[] = [];
-  for (const next of sorted) {
-    const last = merged[merged.length - 1];
-    if (last && next.start <= last.end) last.end = Math.max(last.end, next.end);
-    else merged.push({ start: next.start, end: next.end });
-  }
-  return merged;
+/** Sorted copies with overlapping and touching intervals joined: the export's own merge of cuts. */
+export function mergeIntervals(intervals: readonly Interval[]): Interval[] {
+  return mergeCuts(intervals);
 }
 
 /** The length left after the cuts, counting only what lies inside the source. */

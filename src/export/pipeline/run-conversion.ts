@@ -1,17 +1,16 @@
+import type { ConversionAudioOptions, InputVideoTrack } from "mediabunny";
 import {
-  ALL_FORMATS,
+  acceptedFormats,
   AudioSample,
   BlobSource,
   BufferTarget,
   Conversion,
   Input,
-  type InputVideoTrack,
   Mp4OutputFormat,
   Output,
   Quality,
   VideoSample,
-  type ConversionAudioOptions,
-} from "mediabunny";
+} from "../../media/media-library.ts";
 import { drawCaptions } from "../../render/draw-captions.ts";
 import { resolveBitrate } from "../../media/bitrate.ts";
 import { stepChunk } from "./chunk-step.ts";
@@ -109,7 +108,7 @@ export async function runConversion(
   hooks: ConversionHooks,
 ): Promise<ExportResult> {
   const { file, project } = request;
-  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const input = new Input({ source: new BlobSource(file), formats: acceptedFormats });
   let still: ImageBitmap | null = null;
   try {
     const track = await input.getPrimaryVideoTrack();

@@ -6,8 +6,7 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defaultCraftProfile } from "../../edit/index.ts";
-import { buildApp } from "../app.ts";
-import type { TranscriptionEngine } from "../engines/engine.ts";
+import { usePlanningService } from "../test-planning-service.ts";
 import { chatCompletionsUrl, openAiPlanner, parseJsonObject } from "./openai.ts";
 
 interface Received {
@@ -38,25 +37,19 @@ function fakeChat(behaviour: Behaviour): Promise<{ server: Server; url: string; 
   );
 }
 
-const engine: TranscriptionEngine = { name: "unused", transcribe: () => Promise.reject(new Error("unused")) };
-let app: FastifyInstance | undefined;
+const startService = usePlanningService();
 let endpoint: Server | undefined;
-let site: string | undefined;
-afterEach(async () => {
-  await app?.close();
+afterEach(() => {
   endpoint?.closeAllConnections();
   endpoint?.close();
-  if (site) rmSync(site, { recursive: true, force: true });
-  app = endpoint = site = undefined;
+  endpoint = undefined;
 });
 
 async function serve(behaviour: Behaviour, reviewFrames?: (mp4: Buffer) => Promise<string[]>) {
   const fake = await fakeChat(behaviour);
   endpoint = fake.server;
-  site = mkdtempSync(join(tmpdir(), "tellavo-test-site-"));
   const planner = openAiPlanner({ url: fake.url, model: "planner-1", apiKey: "sk-secret", timeoutMs: 300, reviewFrames });
-  app = await buildApp({ root: site, api: { engine, soundFolder: site, plan: { planner } } });
-  return { app, received: fake.received };
+  return { app: await startService(planner), received: fake.received };
 }
 
 const frame = "data:image/jpeg;base64,/9j/AAAA";
@@ -157,9 +150,12 @@ describe("the OpenAI-compatible planner", () => {
     expect(reply.json()).toEqual(answer);
   });
 
-  it("gives no critic answer for a review copy it cannot read", async () => {
+  it.each([
+    ["bytes that are no video", "AAAA"],
+    ["a playlist naming a local file", Buffer.from("#EXTM3U\n#EXTINF:1,\nfile:///etc/hostname\n#EXT-X-ENDLIST\n").toString("base64")],
+  ])("gives no critic answer for a review copy of %s", async (_name, base64) => {
     const { app, received } = await serve({ content: { patch: null } });
-    const reply = await post(app, "/api/critic", { plan: { hookWordIds: [], cuts: 0, zooms: 0 }, gates: 0, proxy: "data:video/mp4;base64,AAAA" });
+    const reply = await post(app, "/api/critic", { plan: { hookWordIds: [], cuts: 0, zooms: 0 }, gates: 0, proxy: `data:video/mp4;base64,${base64}` });
     expect(reply.statusCode).toBe(502);
     expect(received).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { defaultCraftProfile, findPhrase, type ServerPlan } from "../../edit/index.ts";
+import { defaultCraftProfile, phraseLocator, type ServerPlan } from "../../edit/index.ts";
 import type { CaptionWord } from "../../caption/index.ts";
 import { PlannerError, type CriticAnswer, type CriticRequest, type Planner, type PlanRequest, type StillAnswer, type StillRequest } from "./planner.ts";
 
@@ -141,7 +141,8 @@ const cutReasons = new Set(["silence", "filler", "retake"]);
  */
 export function locatePlan(answer: Record<string, unknown>, transcript: readonly { text: string }[]): ServerPlan | null {
   const words: CaptionWord[] = transcript.map((word, i) => ({ id: String(i), text: word.text, start: 0, end: 0 }));
-  const found = (text: unknown): text is string => typeof text === "string" && text.length <= 400 && findPhrase(words, text).length > 0;
+  const locate = phraseLocator(words);
+  const found = (text: unknown): text is string => typeof text === "string" && text.length <= 400 && locate(text).length > 0;
   if (!found(answer.hookText)) return null;
   const list = (value: unknown) => (Array.isArray(value) ? value.slice(0, 200) : []).filter((entry): entry is Record<string, unknown> => typeof entry === "object" && entry !== null);
   const cuts = list(answer.cuts)
@@ -168,13 +169,16 @@ function readPatch(patch: unknown): CriticAnswer | null {
 
 const run = promisify(execFile);
 
-/** Six frames spread over the review copy as small JPEG data URLs, written by FFmpeg in a private folder. */
+/**
+ * Six frames spread over the review copy as small JPEG data URLs, written by FFmpeg in a private
+ * folder. The bytes come from a client: they are read as MP4 only, from that one file.
+ */
 async function framesWithFfmpeg(mp4: Buffer, signal: AbortSignal): Promise<string[]> {
   const folder = await mkdtemp(join(tmpdir(), "tellavo-review-"));
   try {
     const input = join(folder, "review.mp4");
     await writeFile(input, mp4, { mode: 0o600 });
-    await run("ffmpeg", ["-v", "error", "-nostdin", "-i", input, "-vf", "fps=1,scale=240:-2", "-frames:v", "200", "-q:v", "5", join(folder, "frame-%02d.jpg")], {
+    await run("ffmpeg", ["-v", "error", "-nostdin", "-protocol_whitelist", "file", "-f", "mov", "-i", input, "-vf", "fps=1,scale=240:-2", "-frames:v", "200", "-q:v", "5", join(folder, "frame-%02d.jpg")], {
       signal,
       timeout: 30_000,
     });

@@ -1,5 +1,5 @@
 import type { CaptionWord } from "../../caption/index.ts";
-import { fillerWords, findPhrase, hookVerbs, normalizeToken, type ServerPlan } from "../../edit/index.ts";
+import { fillerWords, hookVerbs, normalizeToken, phraseLocator, type ServerPlan } from "../../edit/index.ts";
 import type { PlanRequest } from "./planner.ts";
 
 // The embedded planner sees only the words' texts, so everything it proposes is a phrase, and the
@@ -19,6 +19,8 @@ const claimOpeners = new Set(["if", "here", "this", "the", "most", "you", "your"
 const storyOpeners = /^(when|so i|i was|last|one time)\b/i;
 const stopWords = new Set(["the", "a", "an", "and", "or", "to", "of", "in", "on", "for", "with", "this", "that", "it", "is", "are", "was", "you", "i", "we", "they", "so", "but", "just"]);
 
+type Locate = (text: string) => CaptionWord[];
+
 interface Token {
   index: number;
   text: string;
@@ -29,9 +31,10 @@ export function planFromWords(request: PlanRequest): ServerPlan | null {
   // Times are unknown here; findPhrase needs only the texts.
   const words: CaptionWord[] = request.words.map((word, i) => ({ id: String(i), text: word.text, start: 0, end: 0 }));
   const tokens: Token[] = words.map((word, index) => ({ index, text: word.text, key: normalizeToken(word.text) }));
+  const find = phraseLocator(words);
   if (tokens.length === 0) return null;
   const sentences = splitSentences(tokens);
-  const hook = chooseHook(sentences, words, request.style.hook);
+  const hook = chooseHook(sentences, find, request.style.hook);
   if (!hook) return null;
   const cutRuns = [...retakeRuns(tokens), ...fillerRuns(tokens)].sort((a, b) => a[0] - b[0]);
   const cuts: ServerPlan["cuts"] = [];
@@ -39,7 +42,7 @@ export function planFromWords(request: PlanRequest): ServerPlan | null {
   for (const [from, to, reason] of cutRuns) {
     if (from <= covered) continue;
     const text = phrase(tokens, from, to);
-    if (!landsAt(words, text, from)) continue;
+    if (!landsAt(find, text, from)) continue;
     cuts.push({ text, reason });
     covered = to;
   }
@@ -47,7 +50,7 @@ export function planFromWords(request: PlanRequest): ServerPlan | null {
   return {
     hookText: phrase(tokens, hook[0]!.index, hook[hook.length - 1]!.index),
     cuts,
-    zooms: stressZooms(sentences, hook, words, cutWords, request.style.zoomDensity === "low" ? 1 : 4),
+    zooms: stressZooms(sentences, hook, words, find, cutWords, request.style.zoomDensity === "low" ? 1 : 4),
     anchor: request.style.chinCross ? "lower-third" : "below-face",
   };
 }
@@ -57,8 +60,8 @@ const phrase = (tokens: readonly Token[], from: number, to: number) => tokens.sl
 const isFiller = (key: string) => (fillerWords.has(key) || moreFillers.has(key)) && key !== "like" && key !== "youknow";
 
 /** Whether the client will locate the phrase at this word. */
-function landsAt(words: readonly CaptionWord[], text: string, index: number): boolean {
-  const found = findPhrase(words, text);
+function landsAt(find: Locate, text: string, index: number): boolean {
+  const found = find(text);
   return found.length > 0 && found[0]!.id === String(index);
 }
 
@@ -93,21 +96,21 @@ function hookScore(sentence: readonly Token[], wanted: PlanRequest["style"]["hoo
   return score;
 }
 
-function chooseHook(sentences: readonly Token[][], words: readonly CaptionWord[], wanted: PlanRequest["style"]["hook"]): Token[] | null {
+function chooseHook(sentences: readonly Token[][], find: Locate, wanted: PlanRequest["style"]["hook"]): Token[] | null {
   let best: Token[] | null = null;
   let bestScore = 0;
   // The hook belongs to the opening: only the first few sentences are weighed, earlier ones first.
   sentences.slice(0, 4).forEach((sentence, order) => {
     const score = hookScore(sentence, wanted) - order * 0.5;
     const text = phrase(sentence, 0, sentence.length - 1);
-    if (score > bestScore && findPhrase(words, text).length > 0) {
+    if (score > bestScore && find(text).length > 0) {
       best = sentence;
       bestScore = score;
     }
   });
   if (best) return best;
   const first = sentences[0]!;
-  return findPhrase(words, phrase(first, 0, first.length - 1)).length > 0 ? first : null;
+  return find(phrase(first, 0, first.length - 1)).length > 0 ? first : null;
 }
 
 function fillerRuns(tokens: readonly Token[]): [number, number, "filler"][] {
@@ -181,7 +184,11 @@ function retakeRuns(tokens: readonly Token[]): [number, number, "retake"][] {
       }
     }
     if (found) {
-      runs.push([found[0], found[1], "retake"]);
+      // A stammered word just before the false start goes with it ("the the fix, the fix").
+      let from = found[0];
+      const lastEnd = runs.length ? runs[runs.length - 1]![1] : -1;
+      while (from - 1 > lastEnd && tokens[from - 1]!.key === tokens[from]!.key && !sentenceEnd.test(tokens[from - 1]!.text)) from--;
+      runs.push([from, found[1], "retake"]);
       i = found[1];
     }
   }
@@ -197,7 +204,7 @@ function stressWeight(token: Token): number {
 }
 
 /** One punch-in per claim-carrying sentence, on its strongest word, the hook first; 15 words apart at least. */
-function stressZooms(sentences: readonly Token[][], hook: readonly Token[], words: readonly CaptionWord[], cut: ReadonlySet<number>, most: number): ServerPlan["zooms"] {
+function stressZooms(sentences: readonly Token[][], hook: readonly Token[], words: readonly CaptionWord[], find: Locate, cut: ReadonlySet<number>, most: number): ServerPlan["zooms"] {
   const zooms: ServerPlan["zooms"] = [];
   const taken: number[] = [];
   const ordered = [hook, ...sentences.filter((sentence) => sentence[0] !== hook[0])];
@@ -211,7 +218,7 @@ function stressZooms(sentences: readonly Token[][], hook: readonly Token[], word
     if (!best || taken.some((index) => Math.abs(index - best.index) < 15)) continue;
     const single = best.text;
     const pair = best.index + 1 < words.length ? `${best.text} ${words[best.index + 1]!.text}` : "";
-    const text = landsAt(words, single, best.index) ? single : pair && landsAt(words, pair, best.index) ? pair : "";
+    const text = landsAt(find, single, best.index) ? single : pair && landsAt(find, pair, best.index) ? pair : "";
     if (!text) continue;
     zooms.push(isHook ? { text, scale: 1.14 } : { text });
     taken.push(best.index);

@@ -1,0 +1,14 @@
+import { loadFallbackEncoder, prefersReducedMotion, startExportClient } from "../export/browser-save-actions.ts";
+import { isPhone } from "../platform/platform-kind.ts";
+import type { SaveActions } from "../workspace/services.ts";
+import { createSaveActions } from "../workspace/save-actions.ts";
+
+/** The save actions with the real worker, the platform's phone check and the lazily loaded fallback. */
+export function browserSaveActions(): SaveActions {
+  return createSaveActions({
+    startExportWorker: startExportClient,
+    reducedMotion: prefersReducedMotion,
+    isPhone: () => isPhone(),
+    loadFallbackEncoder,
+  });
+}
