@@ -162,9 +162,15 @@ describe("the automatic edit in the page", () => {
     const base64 = await page.evaluate((url) => window.harness.editRun.reviewCopyOf(url), fixtureUrl(paths.tall));
     const copy = writeScratch("review-copy.mp4", base64);
     const streams = JSON.parse(
-      await tool("ffprobe", ["-v", "error", "-show_entries", "stream=codec_type,width,height,avg_frame_rate,channels,sample_rate", "-of", "json", copy]),
+      await tool("ffprobe", ["-v", "error", "-show_entries", "stream=codec_type,codec_name,width,height,avg_frame_rate,channels,sample_rate", "-of", "json", copy]),
     ).streams as Record<string, string | number>[];
     expect(streams.find((s) => s.codec_type === "video")).toMatchObject({ width: 270, height: 480, avg_frame_rate: "15/1" });
-    expect(streams.find((s) => s.codec_type === "audio")).toMatchObject({ channels: 1, sample_rate: "16000" });
+    const sound = streams.find((s) => s.codec_type === "audio")!;
+    expect(sound.channels).toBe(1);
+    // Chromium encodes no AAC at 16 kHz, so the converter takes Opus, which always plays at 48 kHz and
+    // keeps the rate it was given in its header (the dOps box: version, channels, pre-skip, then the rate).
+    const bytes = readFileSync(copy);
+    const rate = sound.codec_name === "opus" ? bytes.readUInt32BE(bytes.indexOf("dOps") + 8) : Number(sound.sample_rate);
+    expect(rate).toBe(16000);
   });
 });
