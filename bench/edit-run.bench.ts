@@ -8,14 +8,17 @@ import { freshSite, withHarnessPage } from "./site.ts";
 
 const seconds = 60;
 
-/** One person talking for a minute: the portrait at 1080 × 1920, 30 fps, 4 Mbps, over speech with pauses. */
+/**
+ * One person talking for a minute: the portrait at 1080 × 1920, 30 fps, 4 Mbps with a key frame each
+ * second as phones write them, over speech with pauses.
+ */
 async function talkingMinute(): Promise<string> {
   const sound = await speechWav("bench-minute.wav", spokenSentences.flatMap((sentence) => [sentence, 0.9]));
-  return ffmpegFixture("bench-talking-1080x1920-60s.mp4", [
+  return ffmpegFixture("bench-talking-1080x1920-60s-g30.mp4", [
     "-loop", "1", "-framerate", "30", "-i", facePhoto(), "-i", sound,
     "-filter_complex", "[0:v]crop=288:512:80:0,scale=1080:1920,format=yuv420p[v];[1:a]apad,aresample=48000[a]",
     "-map", "[v]", "-map", "[a]", "-t", String(seconds),
-    "-c:v", "libx264", "-preset", "veryfast", "-tune", "stillimage", "-b:v", "4M", "-maxrate", "4M", "-bufsize", "8M",
+    "-c:v", "libx264", "-preset", "veryfast", "-tune", "stillimage", "-g", "30", "-b:v", "4M", "-maxrate", "4M", "-bufsize", "8M",
     "-c:a", "aac", "-b:a", "128k", "-movflags", "+faststart",
   ]);
 }
@@ -44,7 +47,7 @@ const bench: Bench = {
         const plain = await call(page, "plainExportSeconds", url, edit.words);
         if (plain.kind !== "done") throw new Error(`the caption export failed: ${plain.kind}`);
         console.log(`  samples: ${faced.samples.faces.length} faces, ${faced.samples.frames.length} frames; edit: ${edit.result?.reason}, ${edit.renders.length} render(s)`);
-        console.log(`  edit phases: ${edit.phases.join(" → ")}`);
+        console.log(`  edit phases, from the start: ${edit.phases.map((phase, i) => `${phase} ${edit.phaseStarts[i]!.toFixed(1)} s`).join(" → ")}`);
         const perMinute = (s: number) => Number(((s / seconds) * 60).toFixed(3));
         const figures: BenchFigure[] = [
           { name: "samplePicture without a face finder, seconds per minute of video", value: perMinute(bare.seconds), unit: "s/min" },

@@ -66,6 +66,8 @@ export interface RunReport {
   shotFaceBoxes: PictureSamples["faces"];
   renders: { cuts: { start: number; end: number }[]; zooms: number; gain: number; planDuration: number; position: { x: number; y: number }; srt: string; words: string[]; edited: boolean }[];
   phases: string[];
+  /** Seconds from the start of the run to each phase. */
+  phaseStarts: number[];
   seconds: number;
 }
 
@@ -130,15 +132,19 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
   for (let run = 0; run < (options.runs ?? 1); run++) {
     await workspace.onAdd([file]);
     const phases: string[] = [];
+    const phaseStarts: number[] = [];
+    const started = performance.now();
     const stop = workspace.subscribe(() => {
       const phase = String(workspace.getSnapshot().editPhase);
-      if (phases[phases.length - 1] !== phase) phases.push(phase);
+      if (phases[phases.length - 1] !== phase) {
+        phases.push(phase);
+        phaseStarts.push((performance.now() - started) / 1000);
+      }
     });
     saved = null;
     sourceDuration = 0;
     renders = [];
     transcriptions = 0;
-    const started = performance.now();
     await workspace.onEdit();
     stop();
     const state = workspace.getSnapshot();
@@ -157,6 +163,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
       shotFaceBoxes: seen?.faces ?? [],
       renders,
       phases,
+      phaseStarts,
       seconds: (performance.now() - started) / 1000,
     });
     workspace.onRemove(workspace.getSnapshot().queue[0]?.id ?? "");

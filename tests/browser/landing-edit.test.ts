@@ -100,6 +100,8 @@ describe("an edit started from the home page", () => {
 
   it("shows each step under the button and ends with the video and its reason, all without axe findings", async () => {
     const { context, page } = await openPage(browser(), "/");
+    // The consent bar would cover the block in the pictures.
+    await page.locator(".consent-banner").getByRole("button", { name: "Reject" }).click();
     await expect(editButton(page).isDisabled()).resolves.toBe(true);
     await page.setInputFiles("input.video-chooser", clip);
     await page.waitForSelector(".drop-zone-tile video");
