@@ -8,11 +8,14 @@ export {
   BlobSource,
   BufferTarget,
   Conversion,
+  CustomVideoEncoder,
+  EncodedPacket,
   Input,
   Mp4OutputFormat,
   Output,
   Quality,
   VideoSample,
+  registerEncoder,
 } from "mediabunny";
 
 /**

@@ -17,6 +17,8 @@ import { stepChunk } from "./chunk-step.ts";
 import { ExportError } from "./export-error.ts";
 import { makeFrameStep, type FrameContext } from "./frame-step.ts";
 import { makeYuvCaptionStep, type CaptionLayer } from "./yuv-caption-step.ts";
+import { chooseTuning, evenFrames, sourceFrameRate } from "./encoder-setup.ts";
+import { tuneEncoder, type EncoderTuning } from "./platform-encoder.ts";
 import type { CancelFlag, EditRender, ExportProject, ExportRequest, ExportResult } from "./project.ts";
 
 export type EncoderPreference = "prefer-hardware" | "prefer-software";
@@ -24,6 +26,8 @@ export type EncoderPreference = "prefer-hardware" | "prefer-software";
 export interface ConversionHooks {
   cancel: CancelFlag;
   onProgress(progress: number): void;
+  /** Replaces parts of the chosen encoder setup, to measure others against it. */
+  tuning?: Partial<EncoderTuning>;
 }
 
 // The exporter reads 30 packets; the probe reads 90 for its frame rate.
@@ -110,6 +114,8 @@ export async function runConversion(
   const { file, project } = request;
   const input = new Input({ source: new BlobSource(file), formats: acceptedFormats });
   let still: ImageBitmap | null = null;
+  let untune = () => undefined as void;
+  const even = evenFrames();
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new ExportError("This file has no video track.");
@@ -127,6 +133,7 @@ export async function runConversion(
     );
     const width = await track.getDisplayWidth();
     const height = await track.getDisplayHeight();
+    untune = tuneEncoder({ ...chooseTuning(await sourceFrameRate(track), { width, height }), ...hooks.tuning });
 
     still = await decodeStill(project.edit);
     const step = makeFrameStep({
@@ -151,7 +158,8 @@ export async function runConversion(
         hardwareAcceleration: preference,
         forceTranscode: true,
         alpha: "discard",
-        process: (sample: VideoSample) => {
+        process: (decoded: VideoSample) => {
+          const sample = even.take(decoded);
           if (yuv?.accepts(sample)) return yuv.step(sample);
           const answer = step({
             timestamp: sample.timestamp,
@@ -185,6 +193,8 @@ export async function runConversion(
     if (!target.buffer) throw new ExportError("The export finished without a file.");
     return { buffer: target.buffer, bitrate, matchedSource, width, height };
   } finally {
+    untune();
+    even.release();
     if (still && still !== project.edit?.broll?.image) still.close();
     input.dispose();
   }
