@@ -45,6 +45,9 @@ const bench: Bench = {
         const [edit] = await call(page, "runEditOn", url, "minute.mp4");
         if (!edit?.saved) throw new Error(`the edit gave no file: ${JSON.stringify(edit?.result ?? edit?.error)}`);
         const plain = await call(page, "plainExportSeconds", url, edit.words);
+        const copyStarted = performance.now();
+        await call(page, "reviewCopyOf", url);
+        const copySeconds = (performance.now() - copyStarted) / 1000;
         if (plain.kind !== "done") throw new Error(`the caption export failed: ${plain.kind}`);
         console.log(`  samples: ${faced.samples.faces.length} faces, ${faced.samples.frames.length} frames; edit: ${edit.result?.reason}, ${edit.renders.length} render(s)`);
         console.log(`  edit phases, from the start: ${edit.phases.map((phase, i) => `${phase} ${edit.phaseStarts[i]!.toFixed(1)} s`).join(" → ")}`);
@@ -60,6 +63,12 @@ const bench: Bench = {
           {
             name: "the whole edit run (words, picture, plan, render, review, save), seconds",
             value: edit.seconds,
+            unit: "s",
+            reference: { label: "a plain caption export of the same clip in the same run", value: Number(plain.seconds.toFixed(3)) },
+          },
+          {
+            name: "the critic's review copy of the same clip, seconds",
+            value: Number(copySeconds.toFixed(3)),
             unit: "s",
             reference: { label: "a plain caption export of the same clip in the same run", value: Number(plain.seconds.toFixed(3)) },
           },
