@@ -84,7 +84,7 @@ async function clickToStudio(root: string, video: string): Promise<number> {
     try {
       const page = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage();
       await page.goto(`${site.url}/`);
-      await page.setInputFiles("input[type=file]", video);
+      await page.setInputFiles("input.video-chooser", video);
       await page.locator(".drop-zone-tile video").waitFor();
       // The service has been idle for a moment, as it is when a user drops a video.
       await new Promise((resolve) => setTimeout(resolve, 2000));

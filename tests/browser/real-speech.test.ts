@@ -29,7 +29,7 @@ describe("recorded speech through the embedded engine", () => {
 
   it("arrives as sentences with capitals in the studio, the caption file and the Sentence lines", async () => {
     const { context, page } = await openPage(browser(), "/", { viewport: { width: 1440, height: 900 } });
-    await page.setInputFiles("input[type=file]", await readingVideo());
+    await page.setInputFiles("input.video-chooser", await readingVideo());
     await page.locator(".drop-zone-tile video").waitFor();
     await page.getByRole("button", { name: "Write captions" }).click();
     await page.locator(".studio").waitFor({ timeout: 90_000 });
