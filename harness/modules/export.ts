@@ -10,6 +10,9 @@ import { runFfmpegExport } from "../../src/export/fallback/ffmpeg-export.ts";
 import { isEncoderFailure } from "../../src/export/pipeline/export-error.ts";
 import type { EditRender, ExportProject } from "../../src/export/pipeline/project.ts";
 import { runConversion } from "../../src/export/pipeline/run-conversion.ts";
+import { makeYuvCaptionStep, type CaptionLayer } from "../../src/export/pipeline/yuv-caption-step.ts";
+import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from "mediabunny";
+import { referenceMix } from "../mix-reference.ts";
 import { bytesToBase64 } from "../../src/platform/base64.ts";
 import { saveFile } from "../../src/platform/save-file.ts";
 import { drawCaptions } from "../../src/render/draw-captions.ts";
@@ -24,6 +27,8 @@ export interface ProjectFields {
   words: CaptionWord[];
   style?: Partial<CaptionStyle>;
   fontBytes?: number[];
+  /** True unless given: the active word is not scaled. */
+  reducedMotion?: boolean;
 }
 
 function project(fields: ProjectFields): ExportProject {
@@ -34,7 +39,7 @@ function project(fields: ProjectFields): ExportProject {
     position: { ...defaultCaptionPosition },
     wordsPerScreen: 2,
     lineMode: "part",
-    reducedMotion: true,
+    reducedMotion: fields.reducedMotion ?? true,
     fontFamily: style.fontFamily,
     ...(fields.fontBytes ? { fontBytes: new Uint8Array(fields.fontBytes) } : {}),
   };
@@ -87,6 +92,67 @@ export async function exportInWorker(url: string, fields: ProjectFields, edit?: 
   } finally {
     client.terminate();
   }
+}
+
+/**
+ * One stage reference in a worker, as the export runs: "transcode" re-encodes to H.264 at the bitrate
+ * with no per-frame step (the encoder's own limit), "decode" only decodes, "mix" decodes and mixes the
+ * captions into each frame without encoding. Seconds are the worker's own, after the file arrived.
+ */
+export async function stageReference(url: string, stage: "transcode" | "decode" | "mix", bitrate: number, fields?: ProjectFields) {
+  const file = await fetchFile(url);
+  const worker = new Worker(new URL("../stage-reference.worker.ts", import.meta.url), { type: "module" });
+  try {
+    return await new Promise<{ size?: number; seconds?: number; error?: string }>((resolve) => {
+      worker.onmessage = (event) => resolve(event.data as { size?: number; seconds?: number; error?: string });
+      worker.onerror = () => resolve({ error: "worker failed" });
+      worker.postMessage({ file, stage, bitrate, ...(fields ? { project: project(fields) } : {}) });
+    });
+  } finally {
+    worker.terminate();
+  }
+}
+
+/**
+ * Runs the export's Y'CbCr caption step over every decoded frame of a served file beside the
+ * reference mix, and counts the frames whose bytes differ anywhere.
+ */
+export async function mixAgainstReference(url: string, fields: ProjectFields) {
+  await registerAppFonts(document.fonts, new URL("/", location.href), true);
+  const file = await fetchFile(url);
+  const p = project(fields);
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const track = (await input.getPrimaryVideoTrack())!;
+  const step = makeYuvCaptionStep({
+    project: p,
+    cancel: { canceled: false },
+    makeLayer: (w, h) => new OffscreenCanvas(w, h).getContext("2d", { willReadFrequently: true }) as unknown as CaptionLayer,
+    drawCaptions,
+  });
+  let reference: OffscreenCanvasRenderingContext2D | null = null;
+  const counts = { frames: 0, captioned: 0, differing: 0, accepted: 0 };
+  for await (const sample of new VideoSampleSink(track).samples()) {
+    counts.frames++;
+    const frame = sample.toVideoFrame();
+    const { width, height } = frame.visibleRect!;
+    reference ??= new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true })!;
+    const expected = new Uint8Array(frame.allocationSize());
+    const layout = await frame.copyTo(expected);
+    const mixed = referenceMix(frame, expected, layout, reference, { ...p, time: sample.timestamp });
+    if (mixed) counts.captioned++;
+    if (step.accepts(sample)) {
+      counts.accepted++;
+      const out = await step.step(sample);
+      const actual = new Uint8Array(out.allocationSize());
+      await out.copyTo(actual);
+      if (out !== sample) out.close();
+      if (actual.length !== expected.length || actual.some((value, i) => value !== expected[i])) counts.differing++;
+    }
+    frame.close();
+    sample.close();
+  }
+  input.dispose();
+  return counts;
 }
 
 /** One conversion with the hardware preference on this page: how it fails, if it does. */

@@ -39,7 +39,7 @@ function openSurface(width: number, height: number): FrameContext | null {
 function openLayer(width: number, height: number): CaptionLayer | null {
   if (typeof OffscreenCanvas === "undefined") return null;
   const canvas = new OffscreenCanvas(width, height);
-  // Read back every frame, so it stays in memory the CPU can read.
+  // Read back whenever the caption changes, so it stays in memory the CPU can read.
   return (canvas.getContext("2d", { willReadFrequently: true }) as unknown as CaptionLayer | null) ?? null;
 }
 
