@@ -1,12 +1,12 @@
 import { execFile } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { defaultCaptionPosition, defaultCaptionStyle, type CaptionWord } from "../src/caption/index.ts";
 import { fallbackAssScript } from "../src/export/fallback/fallback-script.ts";
-import { ffmpegFixture } from "../tests/fixtures/media.ts";
+import { ffmpegFixture, fixture, tool } from "../tests/fixtures/media.ts";
 import { tall20s } from "../tests/fixtures/export-sources.ts";
 import type * as ExportHarness from "../harness/modules/export.ts";
 import type { Bench, BenchFigure } from "./harness.ts";
@@ -75,6 +75,53 @@ const shapeClip = (shape: (typeof shapes)[number]) =>
     "-b:v", shape.bitrate, "-maxrate", shape.bitrate, "-bufsize", shape.bitrate,
     "-c:a", "aac", "-b:a", "128k", "-shortest",
   ]);
+
+/** The portrait clip's picture stored sideways (1920 × 1080) with a rotation tag, as phones write it. */
+const sidewaysClip = () =>
+  fixture("bench-sideways-1080x1920-30fps-8M.mov", async (path) => {
+    const stored = `${path}.stored.mov`;
+    const shape = shapes[0]!;
+    await tool("ffmpeg", [
+      "-v", "error", "-y", "-f", "lavfi", "-i", `testsrc2=size=${shape.size}:rate=${shape.rate}:duration=${shape.seconds},transpose=1`,
+      "-f", "lavfi", "-i", `sine=frequency=440:sample_rate=48000:duration=${shape.seconds}`,
+      "-c:v", "libx264", "-preset", "veryfast", "-pix_fmt", "yuv420p", "-b:v", shape.bitrate, "-maxrate", shape.bitrate, "-bufsize", shape.bitrate,
+      "-c:a", "aac", "-b:a", "128k", "-shortest", stored,
+    ]);
+    await tool("ffmpeg", ["-v", "error", "-y", "-i", stored, "-c", "copy", "-metadata:s:v:0", "rotate=90", "-f", "mov", path]);
+    rmSync(stored, { force: true });
+  });
+
+/** The sideways phone clip against its upright twin: time, and colour kept above the captions. */
+async function sidewaysFigures(page: Page): Promise<BenchFigure[]> {
+  const upright = await shapeClip(shapes[0]!);
+  const sideways = await sidewaysClip();
+  const saved: Record<string, string> = {};
+  const seconds: Record<string, number> = {};
+  for (const [key, clip] of [["upright", upright], ["sideways", sideways]] as const) {
+    seconds[key] = await fastest(2, async () => {
+      const exported = await call(page, "exportInWorker", `/__fixtures/${basename(clip)}`, fields);
+      if (exported.outcome.kind !== "done") throw new Error(`export failed: ${JSON.stringify(exported.outcome)}`);
+      saved[key] = join(out, `bench-${key}.mp4`);
+      writeFileSync(saved[key]!, Buffer.from(exported.outcome.base64, "base64"));
+      return exported.seconds;
+    });
+  }
+  const psnr = async (file: string) => {
+    const crop = "crop=iw:ih/2:0:0";
+    const { stderr } = await run("ffmpeg", ["-i", file, "-i", upright, "-lavfi", `[0:v]${crop}[a];[1:v]${crop}[b];[a][b]psnr`, "-f", "null", "-"]);
+    return /PSNR y:(\S+) u:(\S+) v:(\S+)/.exec(stderr)?.slice(1).join(" / ") ?? "?";
+  };
+  console.log(`  PSNR Y / U / V above the captions against the upright source: sideways ${await psnr(saved.sideways!)} dB, upright ${await psnr(saved.upright!)} dB`);
+  return [
+    {
+      name: "export of a sideways 1080×1920 phone clip (rotation tag 90°), seconds per second of video",
+      value: seconds.sideways! / shapes[0]!.seconds,
+      unit: "s/s",
+      reference: { label: "the same picture stored upright, in the same run", value: perSecond(seconds.upright!, shapes[0]!.seconds) },
+      target: 2,
+    },
+  ];
+}
 
 /** Bounce Pop with motion on: the active word's scale moves on many frames, the layer's worst case. */
 const bounceFields = {
@@ -152,7 +199,7 @@ const bench: Bench = {
     return withHarnessPage(
       await freshSite(),
       async (page) => {
-        const figures = await shapeFigures(page);
+        const figures = [...(await shapeFigures(page)), ...(await sidewaysFigures(page))];
         const nativeShort = await nativeSeconds(short);
         // The core the app picks on this page, then the single-thread core for comparison.
         const chosen = await call(page, "fallbackExport", "/__fixtures/tall-8mbps-5s.mp4", fields, 1080, 1920, defaultBitrate);
@@ -179,7 +226,7 @@ const bench: Bench = {
         return figures;
       },
       async (page) => {
-        await serveFixtures(page, [short, ...clips]);
+        await serveFixtures(page, [short, ...clips, await sidewaysClip()]);
       },
     );
   },

@@ -11,6 +11,7 @@ import {
   Quality,
   VideoSample,
   type ConversionAudioOptions,
+  type Rotation,
 } from "mediabunny";
 import { drawCaptions } from "../../render/draw-captions.ts";
 import { resolveBitrate } from "../../media/bitrate.ts";
@@ -128,6 +129,9 @@ export async function runConversion(
     );
     const width = await track.getDisplayWidth();
     const height = await track.getDisplayHeight();
+    // A phone's sideways file: undoing its rotation in the converter keeps the converter from redrawing
+    // every frame upright in RGB; the frames still carry their rotation, and the frame steps turn them.
+    const rotation = await track.getRotation();
 
     still = await decodeStill(project.edit);
     const step = makeFrameStep({
@@ -151,6 +155,7 @@ export async function runConversion(
         quality: new Quality({ bitrate, bitrateMode: "constant" }),
         hardwareAcceleration: preference,
         forceTranscode: true,
+        ...(rotation ? { rotate: ((360 - rotation) % 360) as Rotation } : {}),
         alpha: "discard",
         process: (sample: VideoSample) => {
           if (yuv?.accepts(sample)) return yuv.step(sample);

@@ -4,7 +4,8 @@ import type { CaptionDrawInput, CaptionBox } from "../../render/draw-captions.ts
 import type { CaptionSurface } from "../../render/surface.ts";
 import { ExportCanceled, ExportError } from "./export-error.ts";
 import type { CancelFlag, ExportProject } from "./project.ts";
-import { applyBand, matrixFor, prepareBand, type PreparedBand, type YuvFormat } from "./yuv-blend.ts";
+import { applyBand, matrixFor, prepareBand, type PlaneLayout, type PreparedBand, type YuvFormat } from "./yuv-blend.ts";
+import { rotateI420, type QuarterTurn } from "./yuv-rotate.ts";
 
 /** A transparent surface the captions are drawn on, whose pixels can be read back. */
 export interface CaptionLayer extends CaptionSurface {
@@ -49,7 +50,6 @@ export function makeYuvCaptionStep(options: YuvCaptionStepOptions) {
   const { project, cancel } = options;
   const lines = buildCaptionLines(project.words, project.wordsPerScreen, project.lineMode);
   let layer: CaptionLayer | null = null;
-  let pool: Uint8Array | null = null;
   let size: { width: number; height: number } | null = null;
   let shown: { line: CaptionLine; key: string; matrix: string; band: PreparedBand | null } | null = null;
 
@@ -91,34 +91,54 @@ export function makeYuvCaptionStep(options: YuvCaptionStepOptions) {
     return band;
   }
 
+  /** One frame-sized buffer for each use, reused from frame to frame. */
+  const buffers: Uint8Array[] = [];
+  const buffer = (slot: number, length: number) => {
+    const held = buffers[slot];
+    if (held && held.length === length) return held;
+    return (buffers[slot] = new Uint8Array(length));
+  };
+
   return {
-    /** Whether this frame can take the step: planar 8-bit Y'CbCr, upright, square pixels, even size. */
+    /**
+     * Whether this frame can take the step: planar 8-bit Y'CbCr with square pixels and an even size,
+     * upright, or I420 stored sideways or upside down (a phone's file), which is turned here.
+     */
     accepts(sample: VideoSample): boolean {
       const { format, rotation, visibleRect: rect } = sample;
-      if ((format !== "I420" && format !== "NV12") || rotation !== 0) return false;
-      if (sample.displayWidth !== rect.width || sample.displayHeight !== rect.height) return false;
+      if (format !== "I420" && (format !== "NV12" || rotation !== 0)) return false;
+      const sideways = rotation === 90 || rotation === 270;
+      if (!sideways && rotation !== 0 && rotation !== 180) return false;
+      const [width, height] = sideways ? [rect.height, rect.width] : [rect.width, rect.height];
+      if (sample.displayWidth !== width || sample.displayHeight !== height) return false;
       if (![rect.left, rect.top, rect.width, rect.height].every(even)) return false;
-      return !size || (size.width === rect.width && size.height === rect.height);
+      return !size || (size.width === width && size.height === height);
     },
 
     async step(sample: VideoSample): Promise<VideoSample> {
       if (cancel.canceled) throw new ExportCanceled();
       const format = sample.format as YuvFormat;
-      const { width, height } = sample.visibleRect;
+      const turn = sample.rotation as 0 | QuarterTurn;
+      const width = sample.displayWidth;
+      const height = sample.displayHeight;
       if (!layer) {
         layer = options.makeLayer(width, height);
         if (!layer) throw new ExportError("Could not open a canvas for captions.");
         size = { width, height };
       }
       const band = bandAt(sample.timestamp, width, height, sample.colorSpace);
-      if (!band) return sample;
-      // One buffer serves every frame: the frame made from it takes its own copy, which costs less
-      // than a fresh frame-sized allocation per frame and keeps memory flat.
-      const bytesNeeded = sample.allocationSize();
-      if (!pool || pool.length !== bytesNeeded) pool = new Uint8Array(bytesNeeded);
-      const bytes = pool;
-      const layout = await sample.copyTo(bytes);
-      applyBand(bytes, format, layout, band);
+      // An upright frame with nothing to mix goes on as it came; a turned one is always turned.
+      if (!band && turn === 0) return sample;
+      // The frame made from these bytes takes its own copy, which costs less than a frame-sized
+      // allocation per frame and keeps memory flat.
+      const stored = buffer(0, sample.allocationSize());
+      let layout: PlaneLayout[] = await sample.copyTo(stored);
+      let bytes = stored;
+      if (turn !== 0) {
+        bytes = buffer(1, stored.length);
+        ({ layout } = rotateI420(stored, layout, sample.visibleRect.width, sample.visibleRect.height, turn, bytes));
+      }
+      if (band) applyBand(bytes, format, layout, band);
       const { primaries, transfer, matrix, fullRange } = sample.colorSpace;
       const frame = new VideoFrame(bytes, {
         format,
