@@ -55,9 +55,8 @@ self.onmessage = async (event: MessageEvent<StageRequest>) => {
   const { file, stage, bitrate, project } = event.data;
   try {
     if (stage === "mix") await workerExportFonts(self as unknown as Parameters<typeof workerExportFonts>[0]).registerAppFonts();
-    const started = performance.now();
     const size = stage === "transcode" ? await transcode(file, bitrate) : await decode(file, stage === "mix" ? project : undefined);
-    post({ size, seconds: (performance.now() - started) / 1000 });
+    post({ size });
   } catch (error) {
     post({ error: error instanceof Error ? error.message : String(error) });
   }

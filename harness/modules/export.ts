@@ -5,7 +5,8 @@ import { flushSync } from "react-dom";
 import { ExportDialog } from "../../src/screens/ExportDialog.tsx";
 import type { ExportDialogState } from "../../src/workspace/types.ts";
 import { defaultCaptionPosition, defaultCaptionStyle, type CaptionStyle, type CaptionWord } from "../../src/caption/index.ts";
-import { startExportClient } from "../../src/export/browser-save-actions.ts";
+import { browserSaveActions, startExportClient } from "../../src/export/browser-save-actions.ts";
+import { spilledExportNames } from "../../src/platform/spilled-exports.ts";
 import { runFfmpegExport } from "../../src/export/fallback/ffmpeg-export.ts";
 import { isEncoderFailure } from "../../src/export/pipeline/export-error.ts";
 import type { EditRender, ExportProject } from "../../src/export/pipeline/project.ts";
@@ -76,19 +77,23 @@ async function editRender(fields: EditFields): Promise<EditRender> {
   return edit;
 }
 
-/** Exports a served file in a real ExportWorker; the finished bytes come back as base64. */
-export async function exportInWorker(url: string, fields: ProjectFields, edit?: EditFields) {
+/**
+ * Exports a served file in a real ExportWorker; the finished bytes come back as base64, with the
+ * name of its file when it went to disk. `memoryLimit` forces that sooner.
+ */
+export async function exportInWorker(url: string, fields: ProjectFields, edit?: EditFields, memoryLimit?: number) {
   const file = await fetchFile(url);
   const client = startExportClient();
   const progress: number[] = [];
   const request = { ...project(fields), ...(edit ? { edit: await editRender(edit) } : {}) };
   const started = performance.now();
   try {
-    const outcome = await client.run(file, request, (value) => progress.push(value));
+    const outcome = await client.run(file, request, (value) => progress.push(value), memoryLimit ? { memoryLimit } : undefined);
     const seconds = (performance.now() - started) / 1000;
     if (outcome.kind !== "done") return { outcome, progress, seconds };
-    const { buffer, ...rest } = outcome;
-    return { outcome: { ...rest, base64: bytesToBase64(new Uint8Array(buffer)) }, progress, seconds };
+    const { buffer, file: onDisk, ...rest } = outcome;
+    const bytes = new Uint8Array(onDisk ? await onDisk.arrayBuffer() : buffer!);
+    return { outcome: { ...rest, base64: bytesToBase64(bytes), diskName: onDisk instanceof File ? onDisk.name : null }, progress, seconds };
   } finally {
     client.terminate();
   }
@@ -97,17 +102,20 @@ export async function exportInWorker(url: string, fields: ProjectFields, edit?: 
 /**
  * One stage reference in a worker, as the export runs: "transcode" re-encodes to H.264 at the bitrate
  * with no per-frame step (the encoder's own limit), "decode" only decodes, "mix" decodes and mixes the
- * captions into each frame without encoding. Seconds are the worker's own, after the file arrived.
+ * captions into each frame without encoding.
  */
 export async function stageReference(url: string, stage: "transcode" | "decode" | "mix", bitrate: number, fields?: ProjectFields) {
   const file = await fetchFile(url);
+  // Timed from the worker's start, as the export is.
+  const started = performance.now();
   const worker = new Worker(new URL("../stage-reference.worker.ts", import.meta.url), { type: "module" });
   try {
-    return await new Promise<{ size?: number; seconds?: number; error?: string }>((resolve) => {
-      worker.onmessage = (event) => resolve(event.data as { size?: number; seconds?: number; error?: string });
+    const answer = await new Promise<{ size?: number; error?: string }>((resolve) => {
+      worker.onmessage = (event) => resolve(event.data as { size?: number; error?: string });
       worker.onerror = () => resolve({ error: "worker failed" });
       worker.postMessage({ file, stage, bitrate, ...(fields ? { project: project(fields) } : {}) });
     });
+    return { ...answer, seconds: (performance.now() - started) / 1000 };
   } finally {
     worker.terminate();
   }
@@ -246,9 +254,20 @@ let actions = realActions;
 /** Sets up a controller with one clip per served file, each with its words. */
 export async function prepareSession(
   clips: { url: string; words: CaptionWord[]; probe?: Partial<VideoProbe> }[],
-  options: { encoderMissing?: boolean } = {},
+  options: { encoderMissing?: boolean; memoryLimit?: number } = {},
 ) {
-  actions = options.encoderMissing ? encoderlessActions : realActions;
+  const { memoryLimit } = options;
+  actions = options.encoderMissing
+    ? encoderlessActions
+    : memoryLimit
+      ? createSaveActions({
+          ...saveDeps,
+          startExportWorker: () => {
+            const client = startExportClient();
+            return { ...client, run: (file, p, onProgress) => client.run(file, p, onProgress, { memoryLimit }) };
+          },
+        })
+      : realActions;
   const entries: VideoEntry[] = [];
   for (const [i, clip] of clips.entries()) {
     const file = await fetchFile(clip.url);
@@ -283,6 +302,20 @@ export async function prepareSession(
     saveFile: (file: { data: Blob; name: string }) => saveFile(file.data, file.name),
   };
   host = made as unknown as typeof host;
+}
+
+/** The exports now written to the private file system, by name. */
+export const spilledExports = () => spilledExportNames();
+
+/** What the app does at start with exports an earlier visit left on disk. */
+export function startApp(): void {
+  browserSaveActions();
+}
+
+/** Saves the controller's last file again, as the dialog's Download does. */
+export async function downloadAgain(): Promise<void> {
+  const file = host!.state.lastFile;
+  if (file) await saveFile(file.data, file.name);
 }
 
 /** Starts a save action; `closeAt` closes the dialog once the progress passes that fraction. */

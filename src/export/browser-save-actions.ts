@@ -5,6 +5,7 @@ import { exportWorkerClient, type ExportWorkerClient, type WorkerPort } from "./
 import { exportForEdit, type EditExport } from "./export-for-edit.ts";
 import type { ExportProject } from "./pipeline/project.ts";
 import { startExportWorker } from "./probe-client.ts";
+import { removeSpilledExports } from "../platform/spilled-exports.ts";
 
 /** A fresh ExportWorker wrapped for one export. */
 export function startExportClient(): ExportWorkerClient {
@@ -17,6 +18,8 @@ export function prefersReducedMotion(): boolean {
 
 /** The save actions with the real worker, the platform's phone check and the lazily loaded fallback. */
 export function browserSaveActions(): SaveActions {
+  // Videos an earlier visit wrote to disk were saved or abandoned then; nothing here needs them.
+  void removeSpilledExports();
   return createSaveActions({
     startExportWorker: startExportClient,
     reducedMotion: prefersReducedMotion,

@@ -2,6 +2,7 @@ import type { WorkspaceHost } from "../workspace/services.ts";
 import { encoderMissing } from "./pipeline/export-error.ts";
 import type { ExportProject } from "./pipeline/project.ts";
 import type { ExportWorkerClient } from "./export-client.ts";
+import { isSpilledExport, removeSpilledExport } from "../platform/spilled-exports.ts";
 
 export interface EditExport {
   buffer: ArrayBuffer;
@@ -26,7 +27,10 @@ export async function exportForEdit(
       host.update({ exportDialog: { ...host.state.exportDialog, progress } }),
     );
     if (outcome.kind === "done") {
-      return { buffer: outcome.buffer, bitrate: outcome.bitrate, matchedSource: outcome.matchedSource };
+      // An edit is at most a few minutes long, so one that went to disk is read back whole and removed.
+      const { file } = outcome;
+      const buffer = file ? await file.arrayBuffer().finally(() => isSpilledExport(file) && removeSpilledExport(file)) : outcome.buffer;
+      return { buffer, bitrate: outcome.bitrate, matchedSource: outcome.matchedSource };
     }
     if (outcome.kind === "died") throw new Error("The export worker failed.");
     if (outcome.message === encoderMissing) throw new Error("This browser could not encode that video.");

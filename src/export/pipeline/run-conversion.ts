@@ -2,7 +2,6 @@ import {
   ALL_FORMATS,
   AudioSample,
   BlobSource,
-  BufferTarget,
   Conversion,
   Input,
   type InputVideoTrack,
@@ -19,6 +18,7 @@ import { stepChunk } from "./chunk-step.ts";
 import { ExportError } from "./export-error.ts";
 import { makeFrameStep, type FrameContext } from "./frame-step.ts";
 import { makeYuvCaptionStep, type CaptionLayer } from "./yuv-caption-step.ts";
+import { openOutputTarget } from "./output-target.ts";
 import type { CancelFlag, EditRender, ExportProject, ExportRequest, ExportResult } from "./project.ts";
 
 export type EncoderPreference = "prefer-hardware" | "prefer-software";
@@ -112,6 +112,7 @@ export async function runConversion(
   const { file, project } = request;
   const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
   let still: ImageBitmap | null = null;
+  let sink: ReturnType<typeof openOutputTarget> | null = null;
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new ExportError("This file has no video track.");
@@ -144,8 +145,9 @@ export async function runConversion(
     // Without an edit, frames the decoder gives as planar Y'CbCr get their captions mixed in place.
     const yuv = project.edit ? null : makeYuvCaptionStep({ project, cancel: hooks.cancel, makeLayer: openLayer, drawCaptions });
 
-    const target = new BufferTarget();
-    const output = new Output({ format: new Mp4OutputFormat(), target });
+    // The index goes at the end, so the file is written front to back and never held whole.
+    sink = openOutputTarget(request.memoryLimit);
+    const output = new Output({ format: new Mp4OutputFormat({ fastStart: false }), target: sink.target });
     const conversion = await Conversion.init({
       input,
       output,
@@ -188,9 +190,11 @@ export async function runConversion(
 
     conversion.onProgress = (progress) => hooks.onProgress(progress);
     await conversion.execute();
-    if (!target.buffer) throw new ExportError("The export finished without a file.");
-    return { buffer: target.buffer, bitrate, matchedSource, width, height };
+    const finished = await sink.finish();
+    sink = null;
+    return { ...finished, bitrate, matchedSource, width, height };
   } finally {
+    await sink?.discard();
     if (still && still !== project.edit?.broll?.image) still.close();
     input.dispose();
   }
