@@ -6,7 +6,8 @@ import { ExportDialog } from "../../src/screens/ExportDialog.tsx";
 import type { ExportDialogState } from "../../src/workspace/types.ts";
 import { defaultCaptionPosition, defaultCaptionStyle, type CaptionStyle, type CaptionWord } from "../../src/caption/index.ts";
 import { browserSaveActions, startExportClient } from "../../src/export/browser-save-actions.ts";
-import { spilledExportNames } from "../../src/platform/spilled-exports.ts";
+import { isSpilledExport, removeSpilledExport, spilledExportNames } from "../../src/platform/spilled-exports.ts";
+import { outputFile } from "../../src/export/export-client.ts";
 import { runFfmpegExport } from "../../src/export/fallback/ffmpeg-export.ts";
 import { isEncoderFailure } from "../../src/export/pipeline/export-error.ts";
 import type { EditRender, ExportProject } from "../../src/export/pipeline/project.ts";
@@ -161,6 +162,27 @@ export async function mixAgainstReference(url: string, fields: ProjectFields) {
   }
   input.dispose();
   return counts;
+}
+
+/**
+ * Exports a served file in a real ExportWorker as the save does, keeping only the finished file's
+ * size (a long video is never read back here); a file written to disk is removed afterwards.
+ */
+export async function exportOnly(url: string, fields: ProjectFields) {
+  const file = await fetchFile(url);
+  const client = startExportClient();
+  const started = performance.now();
+  try {
+    const outcome = await client.run(file, project(fields), () => undefined);
+    const seconds = (performance.now() - started) / 1000;
+    if (outcome.kind !== "done") return { outcome, seconds };
+    const saved = outputFile(outcome);
+    const onDisk = isSpilledExport(saved);
+    if (onDisk) await removeSpilledExport(saved);
+    return { outcome: { kind: outcome.kind, size: saved.size, onDisk }, seconds };
+  } finally {
+    client.terminate();
+  }
 }
 
 /** One conversion with the hardware preference on this page: how it fails, if it does. */

@@ -10,7 +10,7 @@ import { ExportError } from "./export-error.ts";
 export type ExportOutput = { buffer: ArrayBuffer; file?: never } | { file: Blob; buffer?: never };
 
 /** Bytes an export keeps in memory before its file moves to disk. */
-export const defaultMemoryLimit = 128 * 1024 * 1024;
+export const defaultMemoryLimit = 48 * 1024 * 1024;
 
 /** The size of the pieces the file is kept in while in memory. */
 const pageSize = 2 * 1024 * 1024;
