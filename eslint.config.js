@@ -11,6 +11,12 @@ const noViewImports = {
   ],
 };
 
+// The lower rooms (media, export, edit) declare the host they need; the controller implements it.
+const noControllerImports = {
+  group: ["**/workspace", "**/workspace/**"],
+  message: "This module declares the host it needs; it may not depend on the controller.",
+};
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "public/", "tests/fixtures/out/", "bench/out/", ".tmp/"] },
   js.configs.recommended,
@@ -31,6 +37,16 @@ export default tseslint.config(
     files: ["src/caption/**", "src/workspace/**", "src/edit/**"],
     ignores: ["**/*.test.ts"],
     rules: { "no-restricted-imports": ["error", noViewImports] },
+  },
+  {
+    files: ["src/media/**", "src/export/**"],
+    ignores: ["**/*.test.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noControllerImports] }] },
+  },
+  {
+    files: ["src/edit/**"],
+    ignores: ["**/*.test.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [...noViewImports.patterns, noControllerImports] }] },
   },
   {
     // Pure modules reach the browser only through src/platform.

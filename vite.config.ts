@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
 import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
+import { precompress } from "./src/server/precompress.ts";
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -33,7 +34,7 @@ function ffmpegCoreCopy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [ffmpegCoreCopy()],
+  plugins: [ffmpegCoreCopy(), precompress()],
   // Pre-bundling would move FFmpeg's worker away from the URL it is loaded from.
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
   oxc: { jsx: { runtime: "automatic" } },

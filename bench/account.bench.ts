@@ -1,17 +1,5 @@
 import { hashPassword } from "../src/site/account.ts";
-import type { Bench } from "./harness.ts";
-
-async function medianAsyncMs(fn: () => Promise<unknown>, calls: number): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < calls; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
-}
+import { medianAsyncMs, type Bench } from "./harness.ts";
 
 /** The stretched password hash: slow enough to cost a guesser, quick enough for a person logging in. */
 const bench: Bench = {

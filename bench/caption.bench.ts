@@ -1,4 +1,4 @@
-import { buildCaptionLines, lineAtTime, type CaptionWord, type LineMode } from "../src/caption/index.ts";
+import { buildCaptionLines, captionLinesFor, lineAtTime, type CaptionWord, type LineMode } from "../src/caption/index.ts";
 import { medianMs, type Bench, type BenchFigure } from "./harness.ts";
 
 const frameBudget = { label: "one frame at 30 fps", value: 33 };
@@ -38,18 +38,22 @@ const bench: Bench = {
     const figures: BenchFigure[] = [];
     for (const mode of ["part", "sentence"] as LineMode[]) {
       let frame = 0;
-      // What the renderer does per drawn frame: build the lines, then find the one at the frame's time.
+      // What the renderer does per drawn frame: take the lines built for these words, then find the
+      // one at the frame's time.
       const ms = medianMs(() => {
         const t = ((frame++ * 0.0333) % duration) + 0.01;
-        lineAtTime(buildCaptionLines(words, 2, mode), t);
+        lineAtTime(captionLinesFor(words, 2, mode), t);
       });
       figures.push({
-        name: `buildCaptionLines + lineAtTime, 6000 words, ${mode} mode, median per frame`,
+        name: `lines + lineAtTime as drawn, 6000 words, ${mode} mode, median per frame`,
         value: ms,
         unit: "ms",
         reference: frameBudget,
         target: 0.01,
       });
+      // Paid once per change of the words or the grouping (a corrected word, another mode).
+      const build = medianMs(() => void buildCaptionLines(words, 2, mode), 100, 10);
+      figures.push({ name: `buildCaptionLines, 6000 words, ${mode} mode, once per change`, value: build, unit: "ms", reference: frameBudget });
     }
     const lines = buildCaptionLines(words, 2, "part");
     let frame = 0;

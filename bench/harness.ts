@@ -27,6 +27,19 @@ export function medianMs(fn: () => void, calls = 200, warmup = 20): number {
   return times[Math.floor(times.length / 2)] ?? 0;
 }
 
+/** Median wall time per awaited call in milliseconds, after a warm-up. */
+export async function medianAsyncMs(fn: () => Promise<unknown>, calls: number, warmup = 1): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < calls; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
 export function formatFigure(f: BenchFigure): string {
   let line = `${f.name}: ${f.value.toPrecision(4)} ${f.unit}`;
   if (f.reference) {

@@ -1,8 +1,8 @@
 import type { Bench } from "./harness.ts";
 import { freshSite, withHarnessPage } from "./site.ts";
 
-// drawCaptions with its line building, in Chromium, for a long transcript: the preview and the
-// export call it on every frame without a cache, so it must stay a small share of a 30 fps frame.
+// drawCaptions in Chromium for a long transcript: the preview and the export call it on every frame
+// (the lines are built once per word list), so it must stay a small share of a 30 fps frame.
 const frameBudgetMs = 33;
 
 const bench: Bench = {

@@ -42,8 +42,24 @@ if ((${#missing[@]})); then
     exit 1
   fi
   export DEBIAN_FRONTEND=noninteractive
-  "${apt[@]}" update -qq
-  "${apt[@]}" install -y -qq "${missing[@]}" fonts-liberation >/dev/null
+  # Another install (unattended upgrades, a second set-up) may hold the package locks: wait for it,
+  # up to ten minutes, instead of failing at once.
+  apt_waiting() {
+    local deadline=$((SECONDS + 600)) output status
+    while :; do
+      output=$("${apt[@]}" -o DPkg::Lock::Timeout=60 "$@" 2>&1) && return 0
+      status=$?
+      if [[ $output == *"Could not get lock"* || $output == *"Unable to acquire the dpkg frontend lock"* ]] && ((SECONDS < deadline)); then
+        echo "Waiting for another package install to finish"
+        sleep 5
+        continue
+      fi
+      printf '%s\n' "$output" >&2
+      return "$status"
+    done
+  }
+  apt_waiting update -qq
+  apt_waiting install -y -qq "${missing[@]}" fonts-liberation
 fi
 
 # npm packages: a clean install whenever the lock file is newer than what is installed.

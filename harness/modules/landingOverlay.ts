@@ -6,7 +6,7 @@ import "../../src/styles/tokens.css";
 import { registerPageFonts } from "../../src/render/page-fonts.ts";
 import { ProgressOverlay, type ProgressOverlayProps } from "../../src/screens/overlay/ProgressOverlay.tsx";
 
-export type OverlayInputs = Pick<ProgressOverlayProps, "message" | "status" | "index" | "total" | "phase">;
+export type OverlayInputs = Pick<ProgressOverlayProps, "message" | "status" | "index" | "total" | "phase"> & { clips?: string[] };
 
 /** "entered" and "left", in the order the overlay reported them. */
 export const reports: string[] = [];
@@ -22,7 +22,7 @@ export function renderOverlay(inputs: OverlayInputs): void {
   }
   const props: ProgressOverlayProps = {
     ...inputs,
-    clips: [],
+    clips: inputs.clips ?? [],
     onEntered: () => void reports.push("entered"),
     onLeft: () => void reports.push("left"),
   };

@@ -214,9 +214,10 @@ export function stateAfterDraw(moment: Moment): { before: string; after: string 
 }
 
 /**
- * Median milliseconds of one drawCaptions call, line building included, over a long transcript on a
- * 1080 × 1920 off-screen canvas, at moments spread across the whole video. With `flush`, each call
- * also waits for the pixels, as an export frame does before it is encoded.
+ * Median milliseconds of one drawCaptions call as a frame makes it (the lines are built once for
+ * the words, during the warm-up), over a long transcript on a 1080 × 1920 off-screen canvas, at
+ * moments spread across the whole video. With `flush`, each call also waits for the pixels, as an
+ * export frame does before it is encoded.
  */
 export async function benchDrawCaptions(wordCount: number, calls: number, presetId = "voltane", flush = false): Promise<number> {
   await ensureFonts();

@@ -1,4 +1,4 @@
-import { browserSaveActions } from "../export/browser-save-actions.ts";
+import { browserSaveActions } from "./browser-saves.ts";
 import { transcriptionService } from "../media/transcribe-entry.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { landingFileChooser } from "../screens/landing/chooser.ts";

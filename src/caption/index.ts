@@ -4,6 +4,7 @@ export { findLookTemplate, styleForTemplate, chosenPlacementPreset, placementPos
 export { saveLook, loadLook, lookStorageKey, type LookStore } from "./look-store";
 export { sentenceAbbreviations, lineBreakWords, stripClosers, endsSentence, endsClause, isLineBreakWord } from "./word-marks";
 export { buildCaptionLines, lineAtTime, visibleWords, activeWordId, lineCap } from "./lines";
+export { captionLinesFor } from "./line-memo";
 export { applyCapitalization, wordScale, formatClock } from "./word-display";
 export { formatSrtTime, formatAssTime } from "./caption-time";
 export { writeSrt, srtCues } from "./srt";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { captionLinesFor } from "./line-memo";
 import { activeWordId, buildCaptionLines, lineAtTime, visibleWords } from "./lines";
 import { lineTexts, talk, talkRows, timedWords } from "./test-support/words";
 import type { CaptionLine, LineMode } from "./types";
@@ -227,6 +228,21 @@ describe("visibleWords and activeWordId", () => {
 
   it("has no active word in an empty line", () => {
     expect(activeWordId([], 1)).toBeNull();
+  });
+});
+
+describe("captionLinesFor", () => {
+  it("builds once for a word list and grouping, and again for a new list or grouping", () => {
+    const words = talk.slice();
+    const first = captionLinesFor(words, 2, "part");
+    expect(lineTexts(first)).toBe(lineTexts(buildCaptionLines(words, 2, "part")));
+    expect(captionLinesFor(words, 2, "part")).toBe(first);
+    // 2.4 words at a time round to the same two.
+    expect(captionLinesFor(words, 2.4, "part")).toBe(first);
+    expect(lineTexts(captionLinesFor(words, 3, "part"))).toBe(lineTexts(buildCaptionLines(words, 3, "part")));
+    expect(lineTexts(captionLinesFor(words, 3, "sentence"))).toBe(lineTexts(buildCaptionLines(words, 3, "sentence")));
+    const corrected = words.map((word, i) => (i === 1 ? { ...word, text: "tonight" } : word));
+    expect(lineTexts(captionLinesFor(corrected, 2, "part"))).toMatch(/^So tonight \//);
   });
 });
 

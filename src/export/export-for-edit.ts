@@ -1,8 +1,28 @@
-import type { WorkspaceHost } from "../workspace/services.ts";
 import { encoderMissing } from "./pipeline/export-error.ts";
 import type { ExportProject } from "./pipeline/project.ts";
 import type { ExportWorkerClient } from "./export-client.ts";
 import { isSpilledExport, removeSpilledExport } from "../platform/spilled-exports.ts";
+
+/** The export dialog as far as the edit's render moves it: its progress, 0 to 1. */
+export interface ProgressDialog {
+  readonly progress: number;
+}
+
+/**
+ * The part of the controller the edit's render works on. `Dialog` is the controller's own dialog
+ * state, written back whole with only its progress changed.
+ */
+export interface EditExportHost<Dialog extends ProgressDialog = ProgressDialog> {
+  readonly state: { readonly exportDialog: Dialog };
+  update(fields: { exportDialog: NoInfer<Dialog> }): void;
+  /** The controller's one export slot. */
+  readonly exportSlot: {
+    /** Stops the worker already in the slot, then holds this one. */
+    start(worker: ExportWorkerClient): void;
+    /** Empties the slot; given a worker, only while that worker is still the one in it. */
+    stop(worker?: ExportWorkerClient): void;
+  };
+}
 
 export interface EditExport {
   buffer: ArrayBuffer;
@@ -14,8 +34,8 @@ export interface EditExport {
  * The edit run's render, through the controller's one export slot. The dialog's progress follows it;
  * closing the dialog does not stop it. No fallback encoder here: a missing encoder is a failure.
  */
-export async function exportForEdit(
-  host: WorkspaceHost,
+export async function exportForEdit<Dialog extends ProgressDialog>(
+  host: EditExportHost<Dialog>,
   startWorker: () => ExportWorkerClient,
   file: Blob,
   project: ExportProject,

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import type { QueuedVideo, WorkspaceState } from "../workspace/types.ts";
 import { VIDEO_ACCEPT, isAcceptedVideo } from "./accepted-video.ts";
-import { REFUSED_FILE, UNREADABLE_FILE, addVideos, inMemoryCopy } from "./intake.ts";
+import { REFUSED_FILE, UNREADABLE_FILE, addVideos, inMemoryCopy, type QueuedVideo } from "./intake.ts";
 
 /** The part of the controller intake touches, kept as plain fields. */
+type IntakeFields = { queue: readonly QueuedVideo[]; error: string };
 function fakeHost(queue: QueuedVideo[] = [], error = "") {
   let ids = 0;
   const host = {
-    state: { queue, error } as Pick<WorkspaceState, "queue" | "error"> as WorkspaceState,
-    update: vi.fn((fields: Partial<WorkspaceState>) => {
+    state: { queue, error } as IntakeFields,
+    update: vi.fn((fields: Partial<IntakeFields>) => {
       host.state = { ...host.state, ...fields };
     }),
     createPreviewHandle: vi.fn((data: Blob) => `blob:${(data as File).name}`),

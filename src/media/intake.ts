@@ -1,13 +1,30 @@
 import { trackEvent as sendEvent } from "../platform/analytics.ts";
-import type { WorkspaceHost } from "../workspace/services.ts";
-import type { QueuedVideo } from "../workspace/types.ts";
+import type { PreviewHandle } from "../platform/preview-handles.ts";
 import { DEFAULT_VIDEO_TYPE, isAcceptedVideo } from "./accepted-video.ts";
 import { messageOf } from "./error-message.ts";
 
 export const REFUSED_FILE = "Use an MP4, MOV, or WebM file.";
 export const UNREADABLE_FILE = "That video could not be read.";
 
-type IntakeHost = Pick<WorkspaceHost, "state" | "update" | "createPreviewHandle" | "newId">;
+/** An accepted file waiting on the landing screen. */
+export interface QueuedVideo {
+  /** A random UUID; the video keeps it as a `VideoEntry`. */
+  id: string;
+  /** The in-memory copy made by intake. */
+  file: File;
+  /** Preview handle for the thumbnail; the controller releases it. */
+  url: PreviewHandle;
+}
+
+/** The part of the controller intake works on. */
+export interface IntakeHost {
+  readonly state: { readonly queue: readonly QueuedVideo[] };
+  update(fields: Partial<{ error: string; queue: readonly QueuedVideo[] }>): void;
+  /** A preview handle owned by the controller. */
+  createPreviewHandle(data: Blob): PreviewHandle;
+  /** A fresh random UUID. */
+  newId(): string;
+}
 
 /** Bytes read at a time: one read of a file over 2 GiB fails in Chromium. */
 const PIECE_BYTES = 64 * 1024 * 1024;

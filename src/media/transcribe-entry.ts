@@ -1,12 +1,49 @@
 // The controller's side of a transcription: budget, worker, statuses, words, and the charge.
 import type { CaptionWord } from "../caption/types.ts";
 import { trackEvent } from "../platform/analytics.ts";
-import { loadAudioBudget, storeAudioBudget } from "../workspace/audio-budget-store.ts";
-import type { StoppableWorker, TranscriptionService, WorkspaceHost } from "../workspace/services.ts";
+import type { Clock } from "../platform/clock.ts";
+import type { KeyValueStore } from "../platform/key-value-store.ts";
+import { loadAudioBudget, storeAudioBudget } from "./audio-budget-store.ts";
 import type { SoundMeasure } from "./sound-types.ts";
 import { addToAudioBudget, checkAudioBudget, localDayString } from "./transcription-budget.ts";
 import { startTranscriptionWorker, type TranscriptionPort } from "./transcription-client.ts";
 import { NO_SPEECH, TRANSCRIPTION_FAILED, type TranscriptionMessage } from "./transcription-protocol.ts";
+import type { VideoProbe } from "./video-probe-types.ts";
+
+/** Anything a worker slot can hold. */
+export interface StoppableWorker {
+  /** Ends the worker at once; calling it twice is harmless. */
+  terminate(): void;
+}
+
+/** The video a transcription reads. */
+export interface TranscribedClip {
+  readonly id: string;
+  readonly file: File;
+  readonly probe: Pick<VideoProbe, "duration"> | null;
+}
+
+/** What a transcription writes into one video. */
+export type TranscribedClipFields = Partial<{ status: string; error: string; peaks: readonly number[]; words: readonly CaptionWord[] }>;
+
+/** The part of the controller a transcription works on. Every read is current, also after an await. */
+export interface TranscriptionHost {
+  readonly state: { readonly clips: readonly TranscribedClip[] };
+  update(fields: Partial<{ statusLabel: string; measure: SoundMeasure; words: readonly CaptionWord[] }>): void;
+  /** Replaces the given fields of the video with that id; no change when it is gone. */
+  updateClip(id: string, fields: TranscribedClipFields): void;
+  /** Marks the start of a run, which restarts the elapsed clock. */
+  beginTranscriptionRun(): void;
+  /** The slot that holds at most one transcription worker. */
+  readonly transcriptionSlot: {
+    /** Stops the worker already in the slot, then holds this one. */
+    start(worker: StoppableWorker): void;
+    /** Empties the slot; given a worker, only while that worker is still the one in it. */
+    stop(worker?: StoppableWorker): void;
+  };
+  readonly keyValueStore: KeyValueStore | null;
+  readonly clock: Clock;
+}
 
 export const READING_STATUS = "Reading the sound\u2026";
 
@@ -38,7 +75,7 @@ function measureOf(message: Partial<SoundMeasure>): SoundMeasure {
  * Transcribes one video of the session. Resolves true when its words came, false on a failure, a
  * refused budget, a vanished entry, or when its worker was stopped from the slot. Never rejects.
  */
-export async function transcribeEntry(host: WorkspaceHost, id: string, deps: TranscribeDeps = defaultDeps): Promise<boolean> {
+export async function transcribeEntry(host: TranscriptionHost, id: string, deps: TranscribeDeps = defaultDeps): Promise<boolean> {
   const entry = host.state.clips.find((clip) => clip.id === id);
   if (!entry) return false;
   const duration = entry.probe?.duration ?? 0;
@@ -137,6 +174,7 @@ export async function transcribeEntry(host: WorkspaceHost, id: string, deps: Tra
   });
 }
 
-export const transcriptionService: TranscriptionService = {
-  transcribeEntry: (host, id) => transcribeEntry(host, id),
+/** The transcription service the controller is given. */
+export const transcriptionService = {
+  transcribeEntry: (host: TranscriptionHost, id: string): Promise<boolean> => transcribeEntry(host, id),
 };

@@ -1,8 +1,8 @@
 // The daily audio budget: 2400 seconds of sound per device per local day, and per clip.
-import type { AudioBudget } from "../workspace/audio-budget-store.ts";
+import type { AudioBudget } from "./audio-budget-store.ts";
 import { CLIP_TOO_LONG } from "./transcription-protocol.ts";
 
-export type { AudioBudget } from "../workspace/audio-budget-store.ts";
+export type { AudioBudget } from "./audio-budget-store.ts";
 
 export const DAILY_AUDIO_SECONDS = 2400;
 export const UNKNOWN_LENGTH = "We couldn't read the length of this file, so it was not sent.";

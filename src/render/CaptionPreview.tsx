@@ -5,6 +5,7 @@ import { dragPosition, hitsBox, type SnapGuides } from "./drag.ts";
 import { PlatformFrame, type PlatformId } from "./PlatformFrame.tsx";
 import { Waveform } from "./Waveform.tsx";
 import { ensurePageFonts } from "./page-fonts.ts";
+import { useVideoMetadata } from "./video-metadata.ts";
 import "./CaptionPreview.css";
 
 export interface CaptionPreviewHandle {
@@ -29,6 +30,8 @@ export interface CaptionPreviewProps {
   onMuted?: () => void;
   onPosition?: (position: CaptionPosition) => void;
   onTime?: (seconds: number) => void;
+  /** Called with true when the browser can show no picture of the video, and with false again. */
+  onUnplayable?: (unplayable: boolean) => void;
   ref?: Ref<CaptionPreviewHandle>;
 }
 
@@ -36,6 +39,7 @@ const guideColour = "rgba(36,64,224,0.85)";
 const noGuides: SnapGuides = { x: false, y: false };
 const noPeaks: readonly number[] = [];
 export const noVideoText = "Choose the same video to see it again. Your caption edits are still here.";
+export const unplayableText = "This browser cannot show this video.";
 
 function prefersReducedMotion(): boolean {
   return typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
@@ -68,10 +72,12 @@ export function CaptionPreview(props: CaptionPreviewProps) {
     live.current = props;
   });
 
-  const [aspect, setAspect] = useState(9 / 16);
+  const metadata = useVideoMetadata(videoRef, url);
+  const aspect = metadata.width > 0 && metadata.height > 0 ? metadata.width / metadata.height : 9 / 16;
+  const { duration, unplayable } = metadata;
+  const known = metadata.width > 0 || duration > 0;
   const [area, setArea] = useState({ width: 0, height: 0 });
   const [time, setTime] = useState(0);
-  const [duration, setDuration] = useState(0);
   const [guides, setGuides] = useState<SnapGuides>(noGuides);
 
   const report = useCallback((seconds: number) => {
@@ -148,13 +154,14 @@ export function CaptionPreview(props: CaptionPreviewProps) {
     if (paused) videoRef.current?.pause();
   }, [paused]);
 
-  const onLoadedMetadata = () => {
-    const video = videoRef.current;
-    if (!video) return;
-    if (video.videoWidth > 0 && video.videoHeight > 0) setAspect(video.videoWidth / video.videoHeight);
-    setDuration(Number.isFinite(video.duration) ? video.duration : 0);
-    video.play().catch(() => {});
-  };
+  // Playback starts once the metadata is known, however late the preview learnt it.
+  useEffect(() => {
+    if (known) videoRef.current?.play().catch(() => {});
+  }, [known, url]);
+
+  useEffect(() => {
+    live.current.onUnplayable?.(unplayable);
+  }, [unplayable]);
 
   const toSurface = (event: PointerEvent<HTMLCanvasElement>) => {
     const canvas = event.currentTarget;
@@ -235,7 +242,7 @@ export function CaptionPreview(props: CaptionPreviewProps) {
             style={{ width: stage.width, height: stage.height }}
             data-testid="preview-stage"
           >
-            <video ref={videoRef} className="cp-video" src={url} playsInline loop autoPlay muted={muted} onLoadedMetadata={onLoadedMetadata} />
+            <video ref={videoRef} className="cp-video" src={url} playsInline loop autoPlay muted={muted} />
             <canvas
               ref={overlayRef}
               className="cp-overlay"

@@ -1,7 +1,7 @@
 import {
   activeWordId,
   applyCapitalization,
-  buildCaptionLines,
+  captionLinesFor,
   lineAtTime,
   visibleWords,
   wordScale,
@@ -62,7 +62,8 @@ function runWidth(row: readonly WordLayout[], gap: number): number {
 export function drawCaptions(ctx: CaptionSurface, input: CaptionDrawInput): CaptionBox | null {
   const { style, position, time } = input;
   const mode: LineMode = input.lineMode ?? "part";
-  const line = lineAtTime(buildCaptionLines(input.words, input.wordsPerScreen, mode), time);
+  // Built once per word list and grouping, not on every frame.
+  const line = lineAtTime(captionLinesFor(input.words, input.wordsPerScreen, mode), time);
   if (!line) return null;
   const visible = visibleWords(line, time, mode);
   if (visible.length === 0) return null;

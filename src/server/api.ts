@@ -5,8 +5,10 @@ import { join } from "node:path";
 import { createEngine } from "./engines/index.ts";
 import type { TranscriptionEngine } from "./engines/engine.ts";
 import { JobQueue } from "./job-queue.ts";
-import { readTranscribeSettings } from "./settings.ts";
+import { readAccessSettings, readTranscribeSettings } from "./settings.ts";
+import type { UploadLimits } from "./sound-upload.ts";
 import { registerTranscribeRoutes } from "./transcribe-route.ts";
+import { registerPlanRoutes, type PlanRouteOptions } from "./plan-routes.ts";
 
 export interface ApiOptions {
   /** The engine; by default the one the environment names. */
@@ -14,8 +16,13 @@ export interface ApiOptions {
   /** Where uploads wait while they are written; by default a fresh private folder, removed on close. */
   soundFolder?: string;
   queue?: JobQueue;
-  /** How long an upload may send nothing before it is dropped. */
-  uploadIdleMs?: number;
+  /** How long an upload may send nothing, how slow it may be, and the grace before the rate counts. */
+  upload?: Partial<UploadLimits>;
+  /** Uploads one client address may always have inside; past them it takes no place of the last quarter. */
+  perClient?: number;
+  /** Page origins that may call the transcription routes; by default the `ALLOWED_ORIGINS` setting. */
+  allowedOrigins?: readonly string[];
+  plan?: PlanRouteOptions;
 }
 
 /** The /api routes. Unknown API paths answer JSON, never the site's HTML. */
@@ -30,7 +37,15 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions = {}
   }
   // Four clips in the engine at once hold at most 4 × 84 MiB of samples; 32 more may upload and wait.
   const queue = options.queue ?? new JobQueue(4, 36);
-  await app.register(registerTranscribeRoutes, { engine, queue, soundFolder, idleMs: options.uploadIdleMs });
+  await app.register(registerTranscribeRoutes, {
+    engine,
+    queue,
+    soundFolder,
+    upload: options.upload,
+    perClient: options.perClient,
+    allowedOrigins: options.allowedOrigins ?? readAccessSettings().allowedOrigins,
+  });
+  await app.register(registerPlanRoutes, options.plan ?? {});
   app.all("/api/*", async (_request, reply) => {
     return reply.code(404).send({ error: "Not found." });
   });

@@ -45,8 +45,22 @@ function fakeEngine(behaviour: "words" | "fail" = "words"): TranscriptionEngine 
   };
 }
 
+/** An engine that holds every job until `open` is called. */
+function gatedEngine(): { engine: TranscriptionEngine; open: () => void } {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const engine: TranscriptionEngine = {
+    name: "gated",
+    async transcribe() {
+      await gate;
+      return { words: [], text: "" };
+    },
+  };
+  return { engine, open };
+}
+
 async function start(engine: TranscriptionEngine, queue?: JobQueue, uploadIdleMs?: number): Promise<FastifyInstance> {
-  app = await buildApp({ root: site, api: { engine, soundFolder, queue, uploadIdleMs } });
+  app = await buildApp({ root: site, api: { engine, soundFolder, queue, upload: uploadIdleMs ? { idleMs: uploadIdleMs } : undefined } });
   return app;
 }
 
@@ -60,6 +74,30 @@ function withFormat(tag: number, bits: number): Buffer {
   bytes.writeUInt16LE(bits / 8, 32);
   return bytes;
 }
+
+/** A 1 s WAV whose header claims another rate and, when given, another data size. */
+function claiming(rate: number, dataBytes?: number): Buffer {
+  const bytes = Buffer.from(wav);
+  bytes.writeUInt32LE(rate, 24);
+  bytes.writeUInt32LE(rate * 2, 28);
+  if (dataBytes !== undefined) bytes.writeUInt32LE(dataBytes, 40);
+  return bytes;
+}
+
+/** The samples of `wav` behind `count` empty JUNK chunks. */
+function junkBeforeData(count: number): Buffer {
+  const junk = Buffer.alloc(8 * count);
+  for (let i = 0; i < count; i++) junk.write("JUNK", 8 * i, "latin1");
+  const bytes = Buffer.concat([wav.subarray(0, 36), junk, wav.subarray(36)]);
+  bytes.writeUInt32LE(bytes.length - 8, 4);
+  return bytes;
+}
+
+/** 40 minutes and 2 s at 1000 Hz, the size field left open as a streaming writer does. */
+const streamedPastTheLimit = (() => {
+  const bytes = Buffer.concat([claiming(1000, 0xffffffff).subarray(0, 44), Buffer.alloc(2 * 1000 * 2402)]);
+  return bytes;
+})();
 
 describe("the transcription routes", () => {
   it("answer the engine's words in time order with the full text, and keep nothing on disk", async () => {
@@ -127,10 +165,30 @@ describe("the transcription routes", () => {
       status: 400,
     })),
     { name: "no X-Span-Start", url: "/api/transcribe-span", headers: { "content-type": "audio/wav" }, payload: wav, status: 400 },
+    ...["100000000000000000000", "1" + "0".repeat(306), "2402"].map((start) => ({
+      name: `X-Span-Start ${start.length > 8 ? `of ${start.length} digits` : start}, past any clip`,
+      url: "/api/transcribe-span",
+      headers: { "content-type": "audio/wav", "x-span-start": start },
+      payload: wav,
+      status: 400,
+    })),
     { name: "a body over 84 MiB", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: Buffer.alloc(84 * 1024 * 1024 + 1), status: 413 },
+    // A low rate in the header makes a small file hours of sound: its declared length counts.
+    { name: "a header claiming 87 minutes at 1000 Hz", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: claiming(1000, 2 * 1000 * 87 * 60), status: 413 },
+    { name: "an open size field with 2402 s at 1000 Hz", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: streamedPastTheLimit, status: 413 },
+    { name: "10,000 empty chunks before the data", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: junkBeforeData(10_000), status: 400 },
     // Accepted forms, so the table shows where the lines fall.
     { name: "a stereo 8 kHz WAV with a charset parameter", url: "/api/transcribe", headers: { "content-type": "audio/wav; charset=binary" }, payload: stereo, status: 200 },
     { name: "X-Span-Start 0", url: "/api/transcribe-span", headers: { "content-type": "audio/x-wav", "x-span-start": "0" }, payload: wav, status: 200 },
+    { name: "X-Span-Start 2399.5", url: "/api/transcribe-span", headers: { "content-type": "audio/wav", "x-span-start": "2399.5" }, payload: wav, status: 200 },
+    { name: "a few chunks before the data", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: junkBeforeData(20), status: 200 },
+    {
+      name: "40 minutes at 1000 Hz",
+      url: "/api/transcribe",
+      headers: { "content-type": "audio/wav" },
+      payload: Buffer.concat([claiming(1000, 2 * 1000 * 2400).subarray(0, 44), Buffer.alloc(2 * 1000 * 2400)]),
+      status: 200,
+    },
   ])("$name gives $status with a JSON error", async ({ url, headers, payload, status }) => {
     const engine = fakeEngine();
     const server = await start(engine);
@@ -187,6 +245,75 @@ describe("the transcription routes", () => {
     expect(readdirSync(soundFolder)).toEqual([]);
   });
 
+  it("drops an upload that keeps sending too slowly, and gives its place back", async () => {
+    app = await buildApp({
+      root: site,
+      api: { engine: fakeEngine(), soundFolder, queue: new JobQueue(1, 1), upload: { graceMs: 100, minBytesPerSecond: 2000, checkMs: 20 } },
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const port = (app.server.address() as { port: number }).port;
+    // 10 bytes every 20 ms is 500 B/s: never idle, always far below the floor.
+    let trickle: ReturnType<typeof setInterval> | undefined;
+    const slow = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const upload = request({ port, method: "POST", path: "/api/transcribe", headers: { "content-type": "audio/wav", "content-length": String(wav.length) } }, (response) => {
+        let body = "";
+        response.on("data", (chunk: Buffer) => (body += chunk.toString()));
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, body }));
+      });
+      upload.on("error", reject);
+      let sent = 0;
+      trickle = setInterval(() => {
+        if (sent < wav.length) upload.write(wav.subarray(sent, (sent += 10)));
+      }, 20);
+    });
+    clearInterval(trickle);
+    expect(slow.status).toBe(408);
+    expect(JSON.parse(slow.body).error).toMatch(/too slow/);
+    const next = await app.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: wav });
+    expect(next.statusCode).toBe(200);
+    expect(readdirSync(soundFolder)).toEqual([]);
+  });
+
+  it("keeps a quarter of the places from a client past its share", async () => {
+    const { engine, open } = gatedEngine();
+    app = await buildApp({ root: site, api: { engine, soundFolder, queue: new JobQueue(1, 8), perClient: 2 } });
+    const server = app;
+    const send = (remoteAddress: string) =>
+      server.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: wav, remoteAddress });
+    // One address takes six of eight places: two as its share, four more while a quarter stays free.
+    const busy = Array.from({ length: 6 }, () => send("10.0.0.1"));
+    await vi.waitFor(() => expect(readdirSync(soundFolder)).toHaveLength(6));
+    const refused = await send("10.0.0.1");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers["retry-after"]).toBe("60");
+    const other = [send("10.0.0.2"), send("10.0.0.2")];
+    await vi.waitFor(() => expect(readdirSync(soundFolder)).toHaveLength(8));
+    open();
+    expect((await Promise.all([...busy, ...other])).map((a) => a.statusCode)).toEqual(Array(8).fill(200));
+  });
+
+  it("stops the engine's work when the client leaves", async () => {
+    const signals: AbortSignal[] = [];
+    const engine: TranscriptionEngine = {
+      name: "waits",
+      transcribe: (sound) =>
+        new Promise((_resolve, reject) => {
+          signals.push(sound.signal);
+          sound.signal.addEventListener("abort", () => reject(sound.signal.reason));
+        }),
+    };
+    const server = await start(engine);
+    await server.listen({ port: 0, host: "127.0.0.1" });
+    const port = (server.server.address() as { port: number }).port;
+    const upload = request({ port, method: "POST", path: "/api/transcribe", headers: { "content-type": "audio/wav" } });
+    upload.on("error", () => {});
+    upload.end(wav);
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    upload.destroy();
+    await vi.waitFor(() => expect(signals[0]!.aborted).toBe(true));
+    await vi.waitFor(() => expect(readdirSync(soundFolder)).toEqual([]));
+  });
+
   it("answers every one of 20 simultaneous uploads, with no more than the queue's engine jobs at once", async () => {
     let running = 0;
     let most = 0;
@@ -202,7 +329,9 @@ describe("the transcription routes", () => {
     };
     const server = await start(engine, new JobQueue(3, 20));
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => server.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: wav })),
+      Array.from({ length: 20 }, (_, i) =>
+        server.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: wav, remoteAddress: `10.0.0.${i + 1}` }),
+      ),
     );
     expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(200));
     expect(most).toBe(3);
@@ -210,15 +339,7 @@ describe("the transcription routes", () => {
   });
 
   it("turns uploads beyond the queue away with 429 rather than holding them", async () => {
-    let open!: () => void;
-    const gate = new Promise<void>((resolve) => (open = resolve));
-    const engine: TranscriptionEngine = {
-      name: "gated",
-      async transcribe() {
-        await gate;
-        return { words: [], text: "" };
-      },
-    };
+    const { engine, open } = gatedEngine();
     const server = await start(engine, new JobQueue(1, 2));
     const send = () => server.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: wav });
     const first = [send(), send()];
@@ -227,21 +348,33 @@ describe("the transcription routes", () => {
     const late = await send();
     expect(late.statusCode).toBe(429);
     expect(late.json().error).toMatch(/busy/);
+    expect(late.headers["retry-after"]).toBe("60");
     open();
     expect((await Promise.all(first)).map((a) => a.statusCode)).toEqual([200, 200]);
   });
 
-  it("lets a page of another origin send, as a client built for a separate service does", async () => {
-    const server = await start(fakeEngine());
-    const preflight = await server.inject({
+  it("lets pages of the allowed origins send, and no others", async () => {
+    app = await buildApp({ root: site, api: { engine: fakeEngine(), soundFolder, allowedOrigins: ["https://app.example"] } });
+    const preflight = await app.inject({
       method: "OPTIONS",
       url: "/api/transcribe-span",
       headers: { origin: "https://app.example", "access-control-request-method": "POST", "access-control-request-headers": "content-type, x-span-start" },
     });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers).toMatchObject({ "access-control-allow-origin": "*", "access-control-allow-headers": "Content-Type, X-Span-Start" });
+    expect(preflight.headers).toMatchObject({ "access-control-allow-origin": "https://app.example", "access-control-allow-headers": "Content-Type, X-Span-Start" });
+    const send = (origin: string) =>
+      app!.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav", origin }, payload: wav });
+    const allowed = await send("https://app.example");
+    expect(allowed.headers["access-control-allow-origin"]).toBe("https://app.example");
+    expect(allowed.headers.vary).toMatch(/origin/i);
+    expect((await send("https://elsewhere.example")).headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("lets only the site's own origin send by default", async () => {
+    const server = await start(fakeEngine());
     const answer = await server.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav", origin: "https://app.example" }, payload: wav });
-    expect(answer.headers["access-control-allow-origin"]).toBe("*");
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
   it("keeps the JSON 404 for other API paths", async () => {

@@ -1,36 +1,33 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { createWriteStream } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { Transform, type Readable } from "node:stream";
-import { pipeline } from "node:stream/promises";
+import type { Readable } from "node:stream";
+import { clientOf, ClientSlots } from "./client-slots.ts";
 import type { EngineWord, Transcript, TranscriptionEngine } from "./engines/engine.ts";
 import type { JobQueue } from "./job-queue.ts";
-import { readWavInfo, WavFormatError } from "./wav.ts";
-
-/** 80 MiB is the client's largest clip; the rest is headroom for other writers' headers. */
-export const maxSoundBytes = 84 * 1024 * 1024;
+import { defaultUploadLimits, longestSoundSeconds, maxSoundBytes, receiveWav, Refusal, tooLarge, type UploadLimits } from "./sound-upload.ts";
 
 export const engineFailure = "The words could not be written. Try again.";
 
 const wavTypes = new Set(["audio/wav", "audio/x-wav", "audio/wave", "audio/vnd.wave"]);
+
+/** What a busy service asks the client to wait, matching its sentence. */
+const busyRetrySeconds = 60;
 
 export interface TranscribeRouteOptions {
   engine: TranscriptionEngine;
   queue: JobQueue;
   /** A private folder (mode 0700); every request's sound lives in its own folder inside, removed before the answer. */
   soundFolder: string;
-  /** An upload that sends nothing for this long is dropped, so a stalled client cannot hold its place. */
-  idleMs?: number;
-}
-
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
+  upload?: Partial<UploadLimits>;
+  /**
+   * Uploads one client address may always have inside. The client sends one clip at a time; four
+   * leaves room for a few people behind one address. Past it, a client gets in only while a quarter
+   * of the queue's places stay free for others.
+   */
+  perClient?: number;
+  /** Page origins that may call these routes from elsewhere; "*" allows any. */
+  allowedOrigins: readonly string[];
 }
 
 /** POST /api/transcribe and /api/transcribe-span: a 16-bit PCM WAV in, the timed words out. */
@@ -43,6 +40,9 @@ export async function registerTranscribeRoutes(app: FastifyInstance, options: Tr
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
     return reply.code(status).send({ error: "The request could not be read." });
   });
+  const limits: UploadLimits = { ...defaultUploadLimits, ...options.upload };
+  const clients = new ClientSlots(options.perClient ?? 4, Math.ceil(options.queue.admitted / 4), options.queue.admitted);
+  const busy = () => new Refusal(429, "The service is busy. Try again in a minute.", busyRetrySeconds);
 
   const handle = (withSpan: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     try {
@@ -50,27 +50,39 @@ export async function registerTranscribeRoutes(app: FastifyInstance, options: Tr
       checkContentType(request.headers["content-type"]);
       const declared = Number(request.headers["content-length"]);
       if (Number.isFinite(declared) && declared > maxSoundBytes) throw tooLarge();
+      const ownSlot = clients.tryTake(clientOf(request.ip));
+      if (!ownSlot) throw busy();
       const release = options.queue.tryAdmit();
-      if (!release) throw new Refusal(429, "The service is busy. Try again in a minute.");
       try {
-        const { words, text } = await transcribeUpload(request, reply, options);
+        if (!release) throw busy();
+        const { words, text } = await transcribeUpload(request, reply, options, limits, Number.isFinite(declared) ? declared : null);
         return reply.send({ words: words.map((word) => shift(word, offset)), text });
       } finally {
-        release();
+        release?.();
+        ownSlot();
       }
     } catch (error) {
       if (error instanceof Refusal) {
-        // Stop reading a refused upload rather than draining it.
-        if (error.status === 413 || error.status === 408) reply.header("connection", "close");
+        // Stop reading a refused upload rather than draining it: a flood of bodies turned away
+        // with 429 would otherwise still be read to their ends.
+        reply.header("connection", "close");
+        if (error.retryAfter !== undefined) reply.header("retry-after", String(error.retryAfter));
         return reply.code(error.status).send({ error: error.message });
       }
       return reply.code(502).send({ error: engineFailure });
     }
   };
   // The client may be built to reach the service at another origin (VITE_SERVICE_BASE). Requests
-  // carry no credentials and stand alone, so any origin may send them.
-  app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("access-control-allow-origin", "*");
+  // carry no credentials and stand alone; the origins that may send them are a setting.
+  const anyOrigin = options.allowedOrigins.includes("*");
+  const allowed = new Set(options.allowedOrigins);
+  app.addHook("onSend", async (request, reply, payload) => {
+    const origin = request.headers.origin;
+    if (anyOrigin) reply.header("access-control-allow-origin", "*");
+    else {
+      reply.header("vary", "Origin");
+      if (origin && allowed.has(origin)) reply.header("access-control-allow-origin", origin);
+    }
     return payload;
   });
   for (const [path, withSpan] of [["/api/transcribe", false], ["/api/transcribe-span", true]] as const) {
@@ -86,7 +98,14 @@ export async function registerTranscribeRoutes(app: FastifyInstance, options: Tr
   }
 }
 
-async function transcribeUpload(request: FastifyRequest, reply: FastifyReply, options: TranscribeRouteOptions): Promise<Transcript> {
+async function transcribeUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  options: TranscribeRouteOptions,
+  limits: UploadLimits,
+  declaredLength: number | null,
+): Promise<Transcript> {
+  // A client that leaves stops the work done for it: its upload, its place in the queue, its decoders.
   const gone = new AbortController();
   const onClose = () => {
     if (!reply.raw.writableFinished) gone.abort();
@@ -95,14 +114,9 @@ async function transcribeUpload(request: FastifyRequest, reply: FastifyReply, op
   const folder = await mkdtemp(join(options.soundFolder, "job-"));
   try {
     const path = join(folder, "sound.wav");
-    await receive(request.body as Readable | undefined, path, options.idleMs ?? 60_000);
-    let info;
-    try {
-      info = await readWavInfo(path);
-    } catch (error) {
-      if (error instanceof WavFormatError) throw new Refusal(400, error.message);
-      throw error;
-    }
+    const info = await receiveWav(request.body as Readable | undefined, path, declaredLength, limits);
+    if (info.duration > longestSoundSeconds) throw tooLarge();
+    gone.signal.throwIfAborted();
     const transcript = await options.queue.run(() => {
       gone.signal.throwIfAborted();
       return options.engine.transcribe({ path, info, folder, signal: gone.signal });
@@ -115,48 +129,16 @@ async function transcribeUpload(request: FastifyRequest, reply: FastifyReply, op
   }
 }
 
-/** Writes the body to `path`, refusing it once it passes the limit. */
-async function receive(body: Readable | undefined, path: string, idleMs: number): Promise<void> {
-  if (!body || typeof body.pipe !== "function") throw new Refusal(400, "The sound must be a 16-bit PCM WAV file.");
-  let received = 0;
-  let idle: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Transform({
-    transform(chunk: Buffer, _encoding, next) {
-      watch();
-      received += chunk.length;
-      if (received > maxSoundBytes) next(tooLarge());
-      else next(null, chunk);
-    },
-  });
-  const watch = () => {
-    clearTimeout(idle);
-    idle = setTimeout(() => limit.destroy(new Refusal(408, "The upload stopped. Try again.")), idleMs);
-  };
-  watch();
-  try {
-    await pipeline(body, limit, createWriteStream(path, { mode: 0o600 }));
-  } catch (error) {
-    if (error instanceof Refusal) throw error;
-    throw new Refusal(400, "The upload did not finish.");
-  } finally {
-    clearTimeout(idle);
-  }
-}
-
-function tooLarge(): Refusal {
-  return new Refusal(413, "That sound is too long. Send one under 40 minutes.");
-}
-
 function checkContentType(header: string | undefined): void {
   const type = (header ?? "").split(";")[0]!.trim().toLowerCase();
   if (!wavTypes.has(type)) throw new Refusal(415, "Send the sound as audio/wav.");
 }
 
-/** The span's start in seconds: a plain non-negative decimal, as the client writes it. */
+/** The span's start in seconds: a plain non-negative decimal, as the client writes it, inside the longest clip. */
 export function readSpanStart(header: string | string[] | undefined): number {
   const text = typeof header === "string" ? header.trim() : "";
   const value = Number(text);
-  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(text) || !Number.isFinite(value)) {
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(text) || !(value <= longestSoundSeconds)) {
     throw new Refusal(400, "X-Span-Start must be the span's start in seconds.");
   }
   return value;

@@ -1,5 +1,15 @@
 import { open } from "node:fs/promises";
 
+/** The chunk headers of an uploaded WAV file: what is known before its samples have arrived. */
+export interface WavHeader {
+  sampleRate: number;
+  channels: number;
+  /** Byte offset of the first sample in the file. */
+  dataOffset: number;
+  /** The data chunk's own size, or null when a streaming writer left it unknown (the samples run to the end). */
+  declaredDataBytes: number | null;
+}
+
 /** What the service needs to know of an uploaded WAV file. */
 export interface WavInfo {
   sampleRate: number;
@@ -16,50 +26,82 @@ export class WavFormatError extends Error {}
 
 const notPcm16 = "The sound must be a 16-bit PCM WAV file.";
 
+/**
+ * The samples must start within this many bytes. Real writers put a few hundred bytes of chunks
+ * before the data (LIST, bext, a JUNK pad); a header is read from one buffer of this size, never
+ * chunk by chunk from the disk.
+ */
+export const wavHeadLimit = 64 * 1024;
+/** More chunks than this before the data is no file a recorder writes. */
+const maxChunks = 64;
+
+/**
+ * Reads the chunk headers from the first bytes of a file. Null while `head` is too short to tell
+ * and more may come (`complete` false and fewer than `wavHeadLimit` bytes); otherwise the header,
+ * or a `WavFormatError`.
+ */
+export function parseWavHeader(head: Buffer, complete: boolean): WavHeader | null {
+  const more = !complete && head.length < wavHeadLimit;
+  const bytes = head.subarray(0, wavHeadLimit);
+  if (bytes.length < 12) {
+    if (more) return null;
+    throw new WavFormatError(notPcm16);
+  }
+  if (bytes.toString("latin1", 0, 4) !== "RIFF" || bytes.toString("latin1", 8, 12) !== "WAVE") throw new WavFormatError(notPcm16);
+  let format: { sampleRate: number; channels: number } | null = null;
+  let at = 12;
+  for (let chunks = 0; at + 8 <= bytes.length; chunks++) {
+    if (chunks >= maxChunks) throw new WavFormatError(notPcm16);
+    const id = bytes.toString("latin1", at, at + 4);
+    const length = bytes.readUInt32LE(at + 4);
+    const body = at + 8;
+    if (id === "fmt ") {
+      if (length < 16) throw new WavFormatError(notPcm16);
+      const end = body + Math.min(length, 40);
+      if (end > bytes.length) break;
+      format = readFormat(bytes.subarray(body, end), length);
+    } else if (id === "data") {
+      // Samples before their format: no writer does that, and the format would lie past the head.
+      if (!format) throw new WavFormatError(notPcm16);
+      // Streaming writers leave the size unknown (0 or 0xFFFFFFFF).
+      const declaredDataBytes = length === 0 || length === 0xffffffff ? null : length;
+      return { ...format, dataOffset: body, declaredDataBytes };
+    }
+    at = body + length + (length % 2);
+  }
+  if (more) return null;
+  throw new WavFormatError(notPcm16);
+}
+
+/** The sound's length as the header declares it, or null when the header leaves it open. */
+export function declaredDuration(header: WavHeader): number | null {
+  return header.declaredDataBytes === null ? null : header.declaredDataBytes / (2 * header.channels * header.sampleRate);
+}
+
+/** The header applied to a whole file of `size` bytes. */
+export function wavInfo(header: WavHeader, size: number): WavInfo {
+  const present = Math.max(0, size - header.dataOffset);
+  const declared = header.declaredDataBytes ?? present;
+  const frameBytes = 2 * header.channels;
+  const frames = Math.floor(Math.min(declared, present) / frameBytes);
+  return {
+    sampleRate: header.sampleRate,
+    channels: header.channels,
+    dataOffset: header.dataOffset,
+    dataBytes: frames * frameBytes,
+    frames,
+    duration: frames / header.sampleRate,
+  };
+}
+
 /** Reads the chunk headers of a WAV file without loading its samples. */
 export async function readWavInfo(path: string): Promise<WavInfo> {
   const file = await open(path, "r");
   try {
     const size = (await file.stat()).size;
-    const head = Buffer.alloc(12);
-    if (size < 12 || (await file.read(head, 0, 12, 0)).bytesRead < 12) throw new WavFormatError(notPcm16);
-    if (head.toString("latin1", 0, 4) !== "RIFF" || head.toString("latin1", 8, 12) !== "WAVE") {
-      throw new WavFormatError(notPcm16);
-    }
-    let format: { sampleRate: number; channels: number } | null = null;
-    let data: { offset: number; declared: number } | null = null;
-    let at = 12;
-    const chunk = Buffer.alloc(40);
-    while (at + 8 <= size && !(format && data)) {
-      await file.read(chunk, 0, 8, at);
-      const id = chunk.toString("latin1", 0, 4);
-      const length = chunk.readUInt32LE(4);
-      const body = at + 8;
-      if (id === "fmt ") {
-        if (length < 16) throw new WavFormatError(notPcm16);
-        await file.read(chunk, 0, Math.min(length, 40), body);
-        format = readFormat(chunk, length);
-      } else if (id === "data") {
-        data = { offset: body, declared: length };
-        // Streaming writers leave the size unknown (0 or 0xFFFFFFFF): the samples run to the end.
-        if (!format) {
-          if (length === 0 || length === 0xffffffff) break;
-        }
-      }
-      at = body + length + (length % 2);
-    }
-    if (!format || !data) throw new WavFormatError(notPcm16);
-    const present = size - data.offset;
-    const declared = data.declared === 0 || data.declared === 0xffffffff ? present : data.declared;
-    const frameBytes = 2 * format.channels;
-    const frames = Math.floor(Math.max(0, Math.min(declared, present)) / frameBytes);
-    return {
-      ...format,
-      dataOffset: data.offset,
-      dataBytes: frames * frameBytes,
-      frames,
-      duration: frames / format.sampleRate,
-    };
+    const head = Buffer.alloc(Math.min(size, wavHeadLimit));
+    const { bytesRead } = await file.read(head, 0, head.length, 0);
+    return wavInfo(parseWavHeader(head.subarray(0, bytesRead), true)!, size);
   } finally {
     await file.close();
   }
@@ -78,46 +120,95 @@ function readFormat(chunk: Buffer, length: number): { sampleRate: number; channe
   return { sampleRate, channels };
 }
 
-/** The samples as one 16-bit channel at `rate` (channels averaged, other rates resampled linearly). */
-export async function readMonoSamples(path: string, info: WavInfo, rate = 16000): Promise<Int16Array> {
+/** About this many output samples are made between two reads, so the event loop turns every few milliseconds. */
+const samplesPerPiece = 1 << 18;
+
+/**
+ * The samples as one 16-bit channel at `rate` (channels averaged, other rates resampled linearly),
+ * read and converted a piece at a time: only the result is held whole, and the work stops when
+ * `signal` aborts.
+ */
+export async function readMonoSamples(path: string, info: WavInfo, rate = 16000, signal?: AbortSignal): Promise<Int16Array> {
+  const resampler = new LinearResampler(info.frames, info.sampleRate, rate);
+  const pieceFrames = Math.max(1024, Math.min(samplesPerPiece, Math.floor((samplesPerPiece * info.sampleRate) / rate)));
+  const frameBytes = 2 * info.channels;
+  // Not pooled, so its offset is 0 and it can be viewed as 16-bit samples.
+  const bytes = Buffer.alloc(pieceFrames * frameBytes);
+  const mono = new Int16Array(pieceFrames);
   const file = await open(path, "r");
-  let bytes: Buffer;
   try {
-    bytes = Buffer.alloc(info.dataBytes);
-    for (let done = 0; done < info.dataBytes; ) {
-      const { bytesRead } = await file.read(bytes, done, info.dataBytes - done, info.dataOffset + done);
-      if (bytesRead === 0) break;
-      done += bytesRead;
+    for (let frame = 0; frame < info.frames; ) {
+      signal?.throwIfAborted();
+      const want = Math.min(pieceFrames, info.frames - frame);
+      const { bytesRead } = await file.read(bytes, 0, want * frameBytes, info.dataOffset + frame * frameBytes);
+      const got = Math.floor(bytesRead / frameBytes);
+      if (got === 0) break;
+      const interleaved = new Int16Array(bytes.buffer, bytes.byteOffset, got * info.channels);
+      resampler.push(info.channels === 1 ? interleaved : downmix(interleaved, info.channels, mono));
+      frame += got;
     }
   } finally {
     await file.close();
   }
-  const interleaved = new Int16Array(bytes.buffer, bytes.byteOffset, info.frames * info.channels);
-  let mono = interleaved;
-  if (info.channels > 1) {
-    mono = new Int16Array(info.frames);
-    for (let i = 0; i < info.frames; i++) {
-      let sum = 0;
-      for (let c = 0; c < info.channels; c++) sum += interleaved[i * info.channels + c]!;
-      mono[i] = Math.round(sum / info.channels);
-    }
-  }
-  return info.sampleRate === rate ? mono : resampleLinear(mono, info.sampleRate, rate);
+  signal?.throwIfAborted();
+  return resampler.output;
 }
 
-function resampleLinear(input: Int16Array, from: number, to: number): Int16Array {
-  if (input.length === 0) return input;
-  const length = Math.max(1, Math.round((input.length * to) / from));
-  const output = new Int16Array(length);
-  const step = from / to;
-  for (let i = 0; i < length; i++) {
-    const p = i * step;
-    const i0 = Math.min(input.length - 1, Math.floor(p));
-    const i1 = Math.min(input.length - 1, i0 + 1);
-    const f = p - i0;
-    output[i] = Math.round(input[i0]! * (1 - f) + input[i1]! * f);
+function downmix(interleaved: Int16Array, channels: number, into: Int16Array): Int16Array {
+  const frames = interleaved.length / channels;
+  for (let i = 0; i < frames; i++) {
+    let sum = 0;
+    for (let c = 0; c < channels; c++) sum += interleaved[i * channels + c]!;
+    into[i] = Math.round(sum / channels);
   }
-  return output;
+  return into.subarray(0, frames);
+}
+
+/**
+ * Linear interpolation fed in consecutive pieces, giving exactly what one pass over the whole input
+ * would: output i is read at input position i × from / to.
+ */
+class LinearResampler {
+  readonly output: Int16Array;
+  private readonly step: number;
+  private next = 0;
+  /** Index of the first sample of the next piece. */
+  private start = 0;
+  /** The last sample of the previous piece, which an output near the seam still reads. */
+  private previous = 0;
+
+  constructor(
+    private readonly total: number,
+    private readonly from: number,
+    private readonly to: number,
+  ) {
+    const length = total === 0 ? 0 : from === to ? total : Math.max(1, Math.round((total * to) / from));
+    this.output = new Int16Array(length);
+    this.step = from / to;
+  }
+
+  push(piece: Int16Array): void {
+    if (piece.length === 0) return;
+    if (this.from === this.to) {
+      this.output.set(piece.subarray(0, this.output.length - this.start), this.start);
+    } else {
+      const { output, step, total, start } = this;
+      const end = start + piece.length;
+      const at = (k: number) => (k < start ? this.previous : piece[k - start]!);
+      let i = this.next;
+      for (; i < output.length; i++) {
+        const p = i * step;
+        const i0 = Math.min(total - 1, Math.floor(p));
+        const i1 = Math.min(total - 1, i0 + 1);
+        if (i1 >= end) break;
+        const f = p - i0;
+        output[i] = Math.round(at(i0) * (1 - f) + at(i1) * f);
+      }
+      this.next = i;
+      this.previous = piece[piece.length - 1]!;
+    }
+    this.start += piece.length;
+  }
 }
 
 /** A plain 44-byte-header WAV of one 16-bit channel. */

@@ -1,3 +1,4 @@
+import { audioBudgetKeys } from "../media/audio-budget-store.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 
 /** Every key this app keeps in the key-value store; deleting local data removes exactly these. */
@@ -6,8 +7,8 @@ export const settingsKeys = {
   look: "qv.look",
   account: "qv.account",
   exports: "qv.exportCount",
-  audioDay: "qv.audioDay",
-  audioSeconds: "qv.audioSeconds",
+  audioDay: audioBudgetKeys.day,
+  audioSeconds: audioBudgetKeys.seconds,
 } as const;
 
 /** How many files this device has exported: a stored finite number above 0, rounded down; else 0. */

@@ -51,7 +51,9 @@ export class StateStore {
     const index = clips.findIndex((clip) => clip.id === id);
     if (index < 0) return;
     const next = clips.slice();
-    next[index] = Object.freeze({ ...clips[index]!, ...fields, id });
+    // A video that ends in an error is no longer waiting or busy, whichever job set the error.
+    const ended = fields.error !== undefined && fields.error !== "" && fields.status === undefined;
+    next[index] = Object.freeze({ ...clips[index]!, ...(ended ? { status: "" } : {}), ...fields, id });
     this.update({ clips: Object.freeze(next) });
   }
 }

@@ -1,10 +1,10 @@
 import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode } from "../caption/index.ts";
 import type { PreviewHandle } from "../platform/preview-handles.ts";
-import type { SoundMeasure, VideoProbe } from "./media-types.ts";
+import type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
 import type { SessionRecord } from "./session-record.ts";
 
 export type { PreviewHandle } from "../platform/preview-handles.ts";
-export type { SoundMeasure, VideoProbe } from "./media-types.ts";
+export type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
 
 export type Screen = "landing" | "processing" | "studio";
 export type OverlayPhase = "off" | "enter" | "hold" | "leave";
@@ -12,16 +12,6 @@ export type EditPhase = "sound" | "picture" | "plan" | "file";
 export type HandlePlatform = "youtube" | "instagram" | "tiktok";
 export type ChannelHandles = Readonly<Record<HandlePlatform, string>>;
 export type SaveKind = "srt" | "mp4";
-
-/** An accepted file waiting on the landing screen. */
-export interface QueuedVideo {
-  /** A random UUID; the video keeps it as a `VideoEntry`. */
-  id: string;
-  /** The in-memory copy made by intake. */
-  file: File;
-  /** Preview handle for the thumbnail; the controller releases it. */
-  url: PreviewHandle;
-}
 
 /** One video of the session. */
 export interface VideoEntry {

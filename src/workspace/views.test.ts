@@ -21,6 +21,8 @@ describe("overlayView", () => {
     { statuses: [[""], ["Sending the sound · 42%"], ["Waiting"]], index: 1, status: "Sending the sound · 42%", message: "" },
     { statuses: [["", "Bad file."], [""], ["Writing the words"]], index: 2, status: "Writing the words", message: "Bad file." },
     { statuses: [[""], [""]], index: 0, status: "", message: "" },
+    { statuses: [["Waiting", "Bad file."], ["Waiting"]], index: 1, status: "Waiting", message: "Bad file." },
+    { statuses: [["Waiting", "Bad file."]], index: 0, status: "", message: "Bad file." },
   ])("follows the first video with a status ($index)", ({ statuses, index, status, message }) => {
     const fx = fakeWorkspace();
     fx.workspace.host.update({ clips: statuses.map(([text, error]) => entry(text!, error)) });

@@ -1,11 +1,16 @@
-import type { PreviewHandle, WorkspaceState } from "./types.ts";
+import type { PreviewHandle, VideoEntry, WorkspaceState } from "./types.ts";
+
+/** The video a status line follows: the first whose status is set and that has not failed. */
+export function busyClipIndex(clips: readonly Pick<VideoEntry, "status" | "error">[]): number {
+  return clips.findIndex((clip) => clip.status !== "" && clip.error === "");
+}
 
 /** What the progress overlay reads. */
 export interface OverlayView {
   handles: readonly PreviewHandle[];
   /** The error of the first video that has one. */
   message: string;
-  /** The first non-empty status among the videos. */
+  /** The first non-empty status among the videos that have not failed. */
   status: string;
   /** The position of the first video with a status, else 0. */
   index: number;
@@ -15,7 +20,7 @@ export interface OverlayView {
 
 export function overlayView(state: WorkspaceState): OverlayView {
   const { clips } = state;
-  const withStatus = clips.findIndex((clip) => clip.status !== "");
+  const withStatus = busyClipIndex(clips);
   return {
     handles: clips.map((clip) => clip.url),
     message: clips.find((clip) => clip.error !== "")?.error ?? "",

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeWorkspace, finishProbe, finishTranscription, settle, startCaptions, videoFile, words } from "./testing/fakes.ts";
+import { overlayView } from "./views.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -64,6 +65,27 @@ describe("onStart", () => {
     expect(fx.media.transcriptions.map((run) => run.id)).toEqual([a]);
     await finishTranscription(fx, 0, words("one"));
     expect(fx.media.transcriptions.map((run) => run.id)).toEqual([a, c]);
+  });
+
+  it("takes a video whose probe failed out of waiting, so the overlay follows the others and the studio comes", async () => {
+    const fx = fakeWorkspace();
+    await startCaptions(fx, ["broken.mp4", "a.mp4", "empty.mp4"]);
+    const [broken, a, empty] = fx.state().clips.map((clip) => clip.id);
+    await finishProbe(fx, broken!, "The file could not be read.");
+    await finishProbe(fx, empty!, "This file is empty.");
+    expect(fx.state().clips.map((clip) => [clip.status, clip.error])).toEqual([
+      ["", "The file could not be read."],
+      ["Waiting", ""],
+      ["", "This file is empty."],
+    ]);
+    expect(overlayView(fx.state())).toMatchObject({ status: "Waiting", index: 1, message: "The file could not be read." });
+    await finishProbe(fx, a!);
+    fx.workspace.host.updateClip(a!, { status: "Writing the words" });
+    expect(overlayView(fx.state())).toMatchObject({ status: "Writing the words", index: 1 });
+    await finishTranscription(fx, 0, words("hi"));
+    expect(overlayView(fx.state())).toMatchObject({ status: "", index: 0 });
+    vi.advanceTimersByTime(1800);
+    expect(fx.state().screen).toBe("studio");
   });
 
   it("goes on with the next video when a transcription fails", async () => {

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
-import { launchBrowser } from "./chromium.ts";
+import { launchBrowser, type LaunchOptions } from "./chromium.ts";
 
 export { chromiumPath, launchBrowser } from "./chromium.ts";
 
@@ -13,10 +13,10 @@ export function baseUrl(): string {
  * them (after the block's own afterAll hooks). Returns a getter, as the browser exists only once
  * the hooks have run.
  */
-export function useBrowser(): () => Browser {
+export function useBrowser(options: LaunchOptions = {}): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser([], options);
   });
   afterAll(async () => {
     await browser?.close();

@@ -11,8 +11,15 @@ export function chromiumPath(): string {
   }
 }
 
+export interface LaunchOptions {
+  /** Runs WebGL on the SwiftShader software GPU, as this machine has no other. */
+  swiftShader?: boolean;
+}
+
+const swiftShaderArgs = ["--use-angle=swiftshader", "--enable-unsafe-swiftshader"];
+
 /** `extraArgs` are added to the usual switches (e.g. to turn a platform feature off). */
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = [], options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -24,6 +31,7 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
       "--disable-component-update",
       "--disable-sync",
       "--autoplay-policy=no-user-gesture-required",
+      ...(options.swiftShader ? swiftShaderArgs : []),
       ...extraArgs,
     ],
   });

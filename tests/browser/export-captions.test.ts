@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openHarness } from "./browser.ts";
-import { fixtureUrl, frameTimes, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { fixtureUrl, frameRgba, frameTimes, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
 import { flatColour, quicktime } from "../fixtures/export-sources.ts";
-import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { promisify } from "node:util";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
 declare const window: { harness: { export: typeof ExportModule } };
-const run = promisify(execFile);
 
 let browser: Browser;
 let page: Page;
@@ -36,16 +33,6 @@ const fields = {
   ],
   style: { fontFamily: "Inter, sans-serif", weight: 800 },
 };
-
-/** Frame number `n` of a video as raw RGBA. */
-async function frameRgba(path: string, n: number): Promise<Buffer> {
-  const { stdout } = await run(
-    "ffmpeg",
-    ["-v", "error", "-i", path, "-vf", `select=eq(n\\,${n})`, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "rgba", "-"],
-    { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 },
-  );
-  return stdout;
-}
 
 /** Mean absolute difference of the colour channels inside a box. */
 function meanDifference(a: Uint8Array, b: Uint8Array, box: { x: number; y: number; w: number; h: number }): number {

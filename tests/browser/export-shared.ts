@@ -1,7 +1,9 @@
+import { execFile } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import type { Page } from "playwright-core";
+import { promisify } from "node:util";
 import { tool } from "../fixtures/media.ts";
 
 /** Serves generated fixtures to the page under /__fixtures/<file name>. */
@@ -67,4 +69,14 @@ export async function soundPacketHashes(path: string): Promise<string[]> {
 
 export async function soundCodec(path: string): Promise<string> {
   return (await tool("ffprobe", ["-v", "error", "-select_streams", "a:0", "-show_entries", "stream=codec_name", "-of", "csv=p=0", path])).trim();
+}
+
+/** Frame number `n` of a video as raw RGBA, decoded by FFmpeg. */
+export async function frameRgba(path: string, n: number): Promise<Buffer> {
+  const { stdout } = await promisify(execFile)(
+    "ffmpeg",
+    ["-v", "error", "-i", path, "-vf", `select=eq(n\\,${n})`, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "rgba", "-"],
+    { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 },
+  );
+  return stdout;
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 
@@ -9,16 +9,24 @@ export const viewports = [
 
 const screensFolder = fileURLToPath(new URL("../../.tmp/screens/", import.meta.url));
 
-/** Writes the page at both window sizes to .tmp/screens/<name>-<width>.png, for people to look at. */
-export async function screenshots(page: Page, name: string): Promise<void> {
+/** Writes the page at each window size (both by default) to .tmp/screens/<name>-<width>.png, for people to look at. */
+export async function screenshots(page: Page, name: string, sizes: readonly { width: number; height: number }[] = viewports): Promise<void> {
   mkdirSync(screensFolder, { recursive: true });
   const before = page.viewportSize();
-  for (const viewport of viewports) {
+  for (const viewport of sizes) {
     await page.setViewportSize(viewport);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: `${screensFolder}${name}-${viewport.width}.png` });
   }
   if (before) await page.setViewportSize(before);
+}
+
+/**
+ * Loads axe-core into the page. It is evaluated rather than added as a script tag: the page's
+ * content security policy refuses inline scripts, as it should.
+ */
+export async function loadAxe(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(readFileSync("node_modules/axe-core/axe.min.js", "utf8"));
 }
 
 interface AxeFinding {
@@ -30,7 +38,7 @@ interface AxeFinding {
 
 /** The serious and critical axe-core findings of the page as it is now. */
 export async function seriousAxeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
+  await loadAxe(page);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: AxeFinding[] }> } }).axe;
     return (await axe.run(document)).violations;

@@ -100,6 +100,8 @@ describe("the seek bar", () => {
     const url = await page.evaluate(() => document.querySelector("video")!.src);
     await studio("mountPreview", { url, words, width: box.width, height: box.height, compact: false, peaks: [0.2, 0.8, 0.5, 1] });
     await page.waitForFunction(() => Number.isFinite(document.querySelector("video")?.duration));
+    // Held still, so the only time reported is the one the click chose, not playback's.
+    await page.evaluate(() => document.querySelector("video")!.pause());
     await studio("takeCalls");
     const bar = (await page.getByRole("slider", { name: "Audio waveform" }).boundingBox())!;
     await page.mouse.click(bar.x + bar.width * 0.5, bar.y + bar.height / 2);

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { openHarness, useBrowser } from "./browser.ts";
+import { loadAxe } from "./landing-support.ts";
 import { ffmpegFixture } from "../fixtures/media.ts";
+import { videoFixtures } from "../fixtures/videos.ts";
 
 // The studio mounted in the harness page over a small in-page controller that records every call.
 type Call = { op: string; args: unknown[] };
@@ -11,6 +13,7 @@ const browser = useBrowser();
 let context: BrowserContext;
 let page: Page;
 let url = "";
+let hevcUrl = "";
 
 const studio = <T = unknown>(name: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(
@@ -36,6 +39,7 @@ beforeAll(async () => {
   ({ context, page } = await openHarness(browser()));
   await page.setViewportSize({ width: 1440, height: 900 });
   url = await studio<string>("blobUrl", readFileSync(video).toString("base64"), "video/mp4");
+  hevcUrl = await studio<string>("blobUrl", readFileSync(await videoFixtures["hevc-10bit.mp4"]()).toString("base64"), "video/mp4");
 });
 afterAll(async () => {
   await context?.close();
@@ -62,6 +66,7 @@ describe("the preview grid and the status line", () => {
     { name: "a busy video shows its status and the clock", clips: [clip("a"), clip("b", { status: "Writing captions 40%" })], elapsed: "0:42", text: "Writing captions 40% · 0:42" },
     { name: "an empty clock is left out", clips: [clip("a", { status: "Waiting" })], elapsed: "", text: "Waiting" },
     { name: "sizes that differ", clips: [clip("a"), clip("b", { probe: probe(720, 1280) })], elapsed: "0:00", text: "2 videos · Various sizes" },
+    { name: "a failed video left with a status is not busy", clips: [clip("a"), clip("b", { status: "Waiting", error: "The file could not be read.", probe: null })], elapsed: "0:08", text: "2 videos · Various sizes" },
     { name: "a probe still missing", clips: [clip("a"), clip("b", { probe: null })], elapsed: "0:00", text: "2 videos · Various sizes" },
     { name: "no probe yet", clips: [clip("a", { probe: null })], elapsed: "0:00", text: "Reading the files" },
   ])("$name", async ({ clips, elapsed, text }) => {
@@ -120,6 +125,16 @@ describe("the preview grid and the status line", () => {
     await page.getByRole("button", { name: frame }).click();
     const shown = await page.locator("[data-frame]").innerText();
     for (const text of texts) expect(shown).toContain(text);
+  });
+
+  it("says so in the video's cell when the browser cannot show its picture, and nowhere else", async () => {
+    await studio("mountStudio", { clips: [clip("a"), clip("b", { url: hevcUrl })] });
+    const cells = page.locator(".studio-cell");
+    await cells.nth(1).getByRole("alert").waitFor();
+    expect(await cells.nth(1).getByRole("alert").textContent()).toBe("This browser cannot show this video.");
+    // The good video has played its picture meanwhile, and has no such line.
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".cp-video")?.videoWidth ?? 0) > 0);
+    expect(await cells.nth(0).getByRole("alert").count()).toBe(0);
   });
 
   it("shows the sentence for a video that is not available", async () => {
@@ -320,7 +335,7 @@ describe("accessibility", () => {
   ])("the studio with the $name view has no serious or critical axe findings", async ({ open }) => {
     await studio("mountStudio", { clips: [clip("a"), clip("b", { words: [], error: "The sound could not be read." })] });
     await open();
-    await page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
+    await loadAxe(page);
     const findings = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(context: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
       const result = await axe.run(document.body);

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { PreviewHandle } from "../../platform/preview-handles.ts";
 import type { OverlayPhase } from "../../workspace/types.ts";
 import { AlertLine } from "../AlertLine.tsx";
 import { OverlayFades, type FadePhase } from "./overlay-fades.ts";
+import { SceneLayer } from "./SceneLayer.tsx";
 import { initialProgress, runProgressEstimate, stepLines, type ShownProgress } from "./progress-estimate.ts";
 import "./ProgressOverlay.css";
 
@@ -31,6 +32,7 @@ export function ProgressOverlay(props: ProgressOverlayProps) {
   const block = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   const longest = useRef(defaultLongest);
+  const [reducedMotion] = useState(prefersReducedMotion);
   // The batch's last words clear every status; the count then stays on the last video.
   const [countIndex, setCountIndex] = useState(index);
   if (props.status !== "" && index !== countIndex) setCountIndex(index);
@@ -38,6 +40,9 @@ export function ProgressOverlay(props: ProgressOverlayProps) {
   useEffect(() => {
     latest.current = props;
   });
+  const raiseLongest = useCallback((seconds: number) => {
+    longest.current = Math.max(longest.current, seconds);
+  }, []);
 
   useEffect(
     () =>
@@ -49,7 +54,7 @@ export function ProgressOverlay(props: ProgressOverlayProps) {
   );
 
   useEffect(() => {
-    const fades = new OverlayFades(performance.now(), prefersReducedMotion());
+    const fades = new OverlayFades(performance.now(), reducedMotion);
     let frame = 0;
     const draw = (now: number) => {
       const { phase } = latest.current;
@@ -64,12 +69,20 @@ export function ProgressOverlay(props: ProgressOverlayProps) {
     };
     frame = requestAnimationFrame(draw);
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [reducedMotion]);
 
   const spoken = message || `${shown.line}. ${shown.percent} percent.`;
   return (
     <div ref={root} className="progress-overlay" data-step={shown.step}>
       <div className="progress-overlay-backdrop" />
+      <SceneLayer
+        clips={props.clips}
+        phase={props.phase === "off" ? "leave" : props.phase}
+        step={shown.step}
+        paused={message !== ""}
+        reducedMotion={reducedMotion}
+        onDuration={raiseLongest}
+      />
       <div className="progress-overlay-vignette" />
       <p className="progress-overlay-status" role="status">
         {spoken}

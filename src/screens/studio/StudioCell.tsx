@@ -1,5 +1,6 @@
+import { useState } from "react";
 import type { CaptionPosition, CaptionStyle, LineMode } from "../../caption/index.ts";
-import { CaptionPreview } from "../../render/CaptionPreview.tsx";
+import { CaptionPreview, unplayableText } from "../../render/CaptionPreview.tsx";
 import type { PlatformId } from "../../render/PlatformFrame.tsx";
 import type { VideoEntry } from "../../workspace/types.ts";
 import { AlertLine } from "../AlertLine.tsx";
@@ -22,9 +23,13 @@ export interface StudioCellProps {
   onTime?: (seconds: number) => void;
 }
 
-/** One video of the batch: its preview and, when it failed, the reason with "Try again". */
+/**
+ * One video of the batch: its preview and, when it failed, the reason with "Try again"; a picture
+ * the browser cannot show says so, while its sound and captions still play.
+ */
 export function StudioCell(props: StudioCellProps) {
   const { clip } = props;
+  const [unplayable, setUnplayable] = useState(false);
   return (
     // Focus on the picture selects the cell too, so the keyboard reaches what a click does; the
     // cell's own buttons do their job without selecting.
@@ -52,8 +57,11 @@ export function StudioCell(props: StudioCellProps) {
           onMuted={props.current ? props.onMuted : undefined}
           onPosition={props.onPosition}
           onTime={props.onTime}
+          onUnplayable={setUnplayable}
         />
       </div>
+      {/* A file that could not be read at all already says why. */}
+      {unplayable && !(clip.error && !clip.probe) && <AlertLine small>{unplayableText}</AlertLine>}
       {clip.error && (
         <AlertLine
           small

@@ -55,7 +55,7 @@ export function openAiEngine(options: OpenAiOptions): TranscriptionEngine {
     async transcribe(sound: SoundUpload): Promise<Transcript> {
       if (sound.info.duration <= pieceSeconds) return ask(sound.path, sound.signal);
       const rate = 16000;
-      const samples = await readMonoSamples(sound.path, sound.info, rate);
+      const samples = await readMonoSamples(sound.path, sound.info, rate, sound.signal);
       const pieces = splitAtSilences(samples, rate, pieceSeconds);
       const parts = await mapBounded(pieces, piecesAtOnce, async (piece, index) => {
         const path = join(sound.folder, `piece-${index}.wav`);

@@ -24,7 +24,7 @@ export function pocketsphinxEngine(options: PocketsphinxOptions): TranscriptionE
   return {
     name: "pocketsphinx",
     async transcribe(sound: SoundUpload): Promise<Transcript> {
-      const samples = await readMonoSamples(sound.path, sound.info, rate);
+      const samples = await readMonoSamples(sound.path, sound.info, rate, sound.signal);
       const pieces = decoderPieces(samples, rate, pieceSeconds);
       // One failed piece fails the clip: stop the decoders still running for it.
       const stop = new AbortController();

@@ -1,0 +1,187 @@
+import type { CaptionPosition, CaptionWord } from "../../caption/index.ts";
+import type { EditRender } from "../../export/pipeline/project.ts";
+import { captionPositionFor, classifyShot } from "./framing.ts";
+import { firstSentence, isFillerToken } from "./local-plan.ts";
+import type {
+  BrollCheck, BrollStill, Casing, CraftProfile, EditDelivery, EditMeasure, EditPlan, EditPlanInput, HookKind, Interval,
+  PlannedEdit, SoundLevels, StyleHints,
+} from "./types.ts";
+import { mergeIntervals, normalizeToken } from "./words.ts";
+
+export const nounStopWords: ReadonlySet<string> = new Set([
+  "the", "a", "an", "and", "or", "to", "of", "in", "on", "for", "with", "this", "that", "it", "is", "are", "was", "you",
+  "i", "we", "they",
+]);
+
+/** The longest clip the full edit takes, in seconds. */
+export const longestEdit = 180;
+
+export const deliveryReasons = {
+  noWords: "There are no words to write on this video.",
+  tooLong: "The full edit was not applied. This video is longer than a few minutes, so the picture, the sound, and the words are kept, without cuts or zooms.",
+  alreadyCut: "The full edit was not applied. This video is already cut, so the picture, the sound, and the words are kept, without cuts or zooms.",
+  multiSpeaker: "The full edit was not applied. More than one person is in frame, so the picture, the sound, and the words are kept, without cuts or zooms.",
+  screen: "The full edit was not applied. This looks like a screen recording, so the picture, the sound, and the words are kept, without cuts or zooms.",
+} as const;
+
+export function measureFrom(input: EditPlanInput): EditMeasure {
+  const { probe } = input;
+  return {
+    words: input.words,
+    silences: input.silences,
+    faces: input.faces,
+    shot: classifyShot(probe.duration, input.faces, input.cutTimes),
+    duration: probe.duration,
+    width: probe.width,
+    height: probe.height,
+    frameRate: probe.frameRate,
+    denoised: input.denoised,
+  };
+}
+
+/** The edit's tone from the words, the profile and the handle samples. */
+export function deriveHints(measure: EditMeasure, craft: CraftProfile, samples: readonly string[]): StyleHints {
+  const { words } = measure;
+  const span = words.length > 0 ? Math.max(0.001, words[words.length - 1]!.end - words[0]!.start) : Math.max(0.001, measure.duration);
+  const energy = words.length / span >= 2.6 ? "driving" : "calm";
+  const transcriptHook = hookOfText(firstSentence(words).map((word) => word.text).join(" "));
+  const sampleHook = hookOfSamples(samples);
+  return {
+    hook: sampleHook && sampleHook !== transcriptHook ? sampleHook : transcriptHook,
+    casing: casingOf(words),
+    zoomDensity: energy === "driving" ? "medium" : "low",
+    energy,
+    chinCross: craft.chinCross && samples.some((sample) => sample.toLowerCase().includes("chin-cross")),
+    samples: samples.slice(0, 8),
+  };
+}
+
+function casingOf(words: readonly CaptionWord[]): Casing {
+  if (words.length === 0) return "as-spoken";
+  const lower = words.filter((word) => word.text === word.text.toLowerCase()).length;
+  if (lower > 0.7 * words.length) return "lower";
+  const upper = words.filter((word) => word.text.length > 1 && word.text === word.text.toUpperCase()).length;
+  return upper > 0.7 * words.length ? "upper" : "as-spoken";
+}
+
+const transcriptStory = /^(when|so i|i was|last|one time)\b/i;
+const sampleStory = /^(when|so i|i was|last)\b/i;
+
+function hookOfText(text: string): HookKind {
+  if (/\?\s*$/.test(text)) return "question";
+  return transcriptStory.test(text) ? "story" : "claim";
+}
+
+function hookOfSamples(samples: readonly string[]): HookKind | null {
+  const kept = samples.map((sample) => sample.trim()).filter(Boolean);
+  if (kept.length < 2) return null;
+  if (kept.filter((sample) => sample.endsWith("?")).length >= 0.6 * kept.length) return "question";
+  if (kept.filter((sample) => sampleStory.test(sample)).length >= 0.6 * kept.length) return "story";
+  return null;
+}
+
+/** Whether the plan is applied, and if not, why. */
+export function decideDelivery(measure: EditMeasure, plan: EditPlan): EditDelivery {
+  if (measure.words.length === 0) return { kind: "source", reason: deliveryReasons.noWords };
+  if (measure.duration > longestEdit) return { kind: "minimal", reason: deliveryReasons.tooLong };
+  if (measure.shot === "already-cut") return { kind: "minimal", reason: deliveryReasons.alreadyCut };
+  if (measure.shot === "multi-speaker") return { kind: "minimal", reason: deliveryReasons.multiSpeaker };
+  if (measure.shot === "screen") return { kind: "minimal", reason: deliveryReasons.screen };
+  return { kind: "edit", plan };
+}
+
+/** The spoken words a still may show, in transcript order, repeats kept. */
+export function stillWords(words: readonly CaptionWord[]): string[] {
+  return words
+    .map((word) => normalizeToken(word.text))
+    .filter((token) => token.length > 2 && !nounStopWords.has(token) && !isFillerToken(token));
+}
+
+/** The words that survive the cuts, moved onto the output timeline. */
+export function remapWords<W extends CaptionWord>(words: readonly W[], cuts: readonly Interval[]): W[] {
+  // remapTime for every word, with the cuts merged once rather than per time.
+  const merged = mergeIntervals(cuts);
+  const removedBefore = [0];
+  for (const cut of merged) removedBefore.push(removedBefore[removedBefore.length - 1]! + (cut.end - cut.start));
+  const outputTime = (time: number): number | null => {
+    // The first merged cut that ends after the time.
+    let low = 0;
+    let high = merged.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (merged[mid]!.end <= time) low = mid + 1;
+      else high = mid;
+    }
+    const next = merged[low];
+    if (next && next.start <= time) return null;
+    return time - removedBefore[low]!;
+  };
+  const out: W[] = [];
+  for (const word of words) {
+    const start = outputTime(word.start);
+    const end = outputTime(Math.max(word.end - 0.001, word.start));
+    if (start === null || end === null) continue;
+    out.push({ ...word, start, end: Math.max(end, start + 0.05) });
+  }
+  return out;
+}
+
+/** 10 ^ (-1 / 20): the peak never passes -1 dBFS. */
+const peakCeiling = 0.8912509381337456;
+
+/** Levels the sound towards -14 LUFS, within 1 LU, never past the peak ceiling. */
+export function loudnessGain(levels: SoundLevels | null): number {
+  if (!levels || !(levels.peak > 0)) return 1;
+  const toTarget = Math.abs(levels.loudness + 14) <= 1 ? 1 : 10 ** ((-14 - levels.loudness) / 20);
+  return Math.min(toTarget, peakCeiling / levels.peak);
+}
+
+export const bedRate = 48000;
+
+/** A quiet 98 Hz tone with its octave, pulsing twice a second; samples stay below 0.06. */
+export function synthesizeBed(seconds: number, rate = bedRate): Float32Array {
+  const n = Math.max(1, Math.ceil(seconds * rate));
+  const bed = new Float32Array(n);
+  // Every component repeats whole within half a second, so one period is computed and then tiled.
+  const period = Number.isInteger(rate / 2) ? Math.min(n, rate / 2) : n;
+  const w = (2 * Math.PI) / rate;
+  for (let k = 0; k < period; k++) {
+    bed[k] = (0.6 * Math.sin(w * 98 * k) + 0.25 * Math.sin(w * 196 * k)) * (0.5 + 0.5 * Math.sin(w * 2 * k)) * 0.08;
+  }
+  for (let at = period; at < n; at += period) bed.copyWithin(at, 0, Math.min(period, n - at));
+  return bed;
+}
+
+/** The planned edit from the merged plan and the still's check; renders nothing. */
+export function assembleEdit(
+  input: Pick<EditPlanInput, "levels"> & { broll: BrollStill | null },
+  measure: EditMeasure,
+  plan: EditPlan,
+  hints: StyleHints,
+  craft: CraftProfile,
+  still: BrollCheck,
+): PlannedEdit {
+  const delivery = decideDelivery(measure, plan);
+  const brollReason = still.ok ? "" : still.reason;
+  const base = { measure, brollReason, craft, casing: hints.casing };
+  if (delivery.kind !== "edit") {
+    const bare: EditPlan = { hookWordIds: [], cuts: [], zooms: [], caption: { casing: hints.casing, anchor: "below-face" }, duration: measure.duration };
+    const position: CaptionPosition = captionPositionFor(bare, measure, craft);
+    return { ...base, delivery, words: [...measure.words], render: null, position };
+  }
+  const render: EditRender = {
+    cuts: plan.cuts.map(({ start, end }) => ({ start, end })),
+    zooms: plan.zooms.map(({ start, end, scale, cx, cy }) => ({ start, end, scale, cx, cy })),
+    gain: loudnessGain(input.levels),
+    bed: synthesizeBed(Math.max(1, plan.duration)),
+    bedRate,
+  };
+  if (still.ok && input.broll) render.broll = { start: 1, end: Math.min(2.5, plan.duration), image: input.broll.image };
+  return {
+    ...base,
+    delivery,
+    words: remapWords(measure.words, plan.cuts),
+    render,
+    position: captionPositionFor(plan, measure, craft),
+  };
+}

@@ -1,0 +1,18 @@
+import { assembleEdit, deriveHints, measureFrom, stillWords } from "./assembly.ts";
+import { buildLocalPlan } from "./local-plan.ts";
+import { mergePlan } from "./merge-plan.ts";
+import type { BrollCheck, EditPlanInput, PlannedEdit } from "./types.ts";
+import type { PlanningHost } from "./planning-host.ts";
+import { checkBrollStill, fetchCraftProfile, fetchHandleSamples, requestServerPlan } from "./service-clients.ts";
+
+/** Plans the edit of one clip. Each service call waits for the one before; none can fail it. */
+export async function buildEditPlan(input: EditPlanInput, host: PlanningHost): Promise<PlannedEdit> {
+  const measure = measureFrom(input);
+  const samples = await fetchHandleSamples(input.handles, host);
+  const craft = await fetchCraftProfile(host);
+  const hints = deriveHints(measure, craft, samples);
+  const answer = await requestServerPlan(measure, hints, craft, input.frames, host);
+  const plan = mergePlan(answer, measure, hints, craft, buildLocalPlan(measure, hints, craft));
+  const still: BrollCheck = input.broll ? await checkBrollStill(stillWords(input.words), input.broll, host) : { ok: false, reason: "" };
+  return assembleEdit(input, measure, plan, hints, craft, still);
+}

@@ -1,0 +1,229 @@
+import type { CaptionPosition, CaptionWord } from "../../caption/index.ts";
+import type { EditRender } from "../../export/pipeline/project.ts";
+import type { VideoProbe } from "../../media/video-probe-types.ts";
+
+/** A (low, high) range of the craft profile. */
+export type Range = readonly [number, number];
+
+export interface CraftRanges {
+  silenceDb: Range;
+  minSilenceMs: Range;
+  cutInsetMs: Range;
+  zoomScale: Range;
+  zoomHold: Range;
+  zoomGap: Range;
+  interruptsPer30s: Range;
+  loudnessLufs: Range;
+}
+
+/** The edit's craft settings, served by /api/craft or built in. */
+export interface CraftProfile {
+  refreshedAt: string;
+  placement: string;
+  chinCross: boolean;
+  pace: string;
+  looks: string;
+  ranges: CraftRanges;
+}
+
+/** One face in one sampled frame; box in fractions of the frame. */
+export interface FaceBox {
+  time: number;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export type ShotClass = "multi-speaker" | "screen" | "already-cut" | "one-face-raw";
+
+export interface Interval {
+  start: number;
+  end: number;
+}
+
+/** What is known about the source before planning. */
+export interface EditMeasure {
+  words: readonly CaptionWord[];
+  silences: readonly Interval[];
+  faces: readonly FaceBox[];
+  shot: ShotClass;
+  duration: number;
+  width: number;
+  height: number;
+  frameRate: number;
+  denoised: boolean;
+}
+
+export type HookKind = "claim" | "question" | "story";
+export type Casing = "as-spoken" | "lower" | "upper";
+
+/** The edit's tone, sent to the planning service as `style`. */
+export interface StyleHints {
+  hook: HookKind;
+  casing: Casing;
+  zoomDensity: "medium" | "low";
+  energy: "driving" | "calm";
+  chinCross: boolean;
+  samples: string[];
+}
+
+export type CutReason = "silence" | "filler" | "retake";
+export type CaptionAnchor = "below-face" | "lower-third";
+
+export interface PlanCut extends Interval {
+  wordIds: string[];
+  reason: CutReason;
+}
+
+export interface PlanZoom extends Interval {
+  wordIds: string[];
+  scale: number;
+  reason: "stress";
+  cx: number;
+  cy: number;
+}
+
+/** The plan, all times on the source's timeline. */
+export interface EditPlan {
+  hookWordIds: string[];
+  /** May overlap or touch; merge them before using them as a timeline. */
+  cuts: PlanCut[];
+  zooms: PlanZoom[];
+  caption: { casing: Casing; anchor: CaptionAnchor };
+  /** Always `durationAfterCuts`(source duration, cuts). */
+  duration: number;
+}
+
+/** The planning service's proposal, in words only. */
+export interface ServerPlan {
+  hookText: string;
+  cuts: { text: string; reason: CutReason }[];
+  zooms: { text: string; scale?: number }[];
+  anchor: CaptionAnchor;
+}
+
+/** What one look at the picture gives. */
+export interface PictureSamples {
+  faces: FaceBox[];
+  cutTimes: number[];
+  /** JPEG data URLs, one per whole second from 0, at most 90. */
+  frames: string[];
+}
+
+/** A box where the captions are expected to sit. */
+export interface CaptionRegion {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface GateInput {
+  decodes: boolean;
+  hasAudio: boolean;
+  duration: number;
+  planDuration: number;
+  cuts: readonly Interval[];
+  words: readonly CaptionWord[];
+  caption: CaptionRegion;
+  face: FaceBox | null;
+  onScreenText: string;
+  loudnessLufs: number | null;
+  gainApplied: boolean;
+}
+
+export type GateName = "decodes" | "duration" | "audio" | "word-edge" | "mouth" | "fillers" | "loudness";
+
+export interface QualityGate {
+  name: GateName;
+  pass: boolean;
+}
+
+export type CreatorPlatform = "youtube" | "instagram" | "tiktok";
+
+export interface CreatorHandle {
+  platform: CreatorPlatform;
+  /** Trimmed, never empty. */
+  handle: string;
+}
+
+/** The decoded picture of a still, drawable and sendable to the export worker. */
+export type StillImage = NonNullable<EditRender["broll"]>["image"];
+
+/** The user's still and the word it shows. */
+export interface BrollStill {
+  /** As typed, trimmed, never empty. */
+  label: string;
+  image: StillImage;
+}
+
+export interface BrollCheck {
+  ok: boolean;
+  /** Empty when ok. */
+  reason: string;
+}
+
+export type PatchField = "cuts" | "zooms" | "caption.anchor" | "hookWordIds";
+
+/** The critic's patch, after its checks. */
+export interface CriticPatch {
+  decision: "accept" | "repair";
+  field: PatchField;
+  wordIds: string[] | null;
+  start: number | null;
+  end: number | null;
+  change: unknown;
+  note: string;
+}
+
+export interface ReviewStep {
+  action: "keep" | "stop";
+  plan: EditPlan;
+  note: string;
+}
+
+/** The level of a rendered edit. */
+export interface RenderLevel {
+  /** The render's gain is not 1. */
+  applied: boolean;
+  /** Estimated loudness after the gain. */
+  lufs: number;
+}
+
+export interface SoundLevels {
+  /** dB, treated as LUFS. */
+  loudness: number;
+  /** Largest absolute sample, 0..1. */
+  peak: number;
+}
+
+export interface EditPlanInput {
+  words: readonly CaptionWord[];
+  silences: readonly Interval[];
+  denoised: boolean;
+  probe: VideoProbe;
+  faces: readonly FaceBox[];
+  cutTimes: readonly number[];
+  frames: readonly string[];
+  handles: readonly CreatorHandle[];
+  levels: SoundLevels | null;
+  broll: BrollStill | null;
+}
+
+export type EditDelivery =
+  | { kind: "source"; reason: string }
+  | { kind: "minimal"; reason: string }
+  | { kind: "edit"; plan: EditPlan };
+
+/** Everything the export of an edit needs. */
+export interface PlannedEdit {
+  delivery: EditDelivery;
+  measure: EditMeasure;
+  words: CaptionWord[];
+  render: EditRender | null;
+  position: CaptionPosition;
+  brollReason: string;
+  craft: CraftProfile;
+  casing: Casing;
+}

@@ -1,0 +1,62 @@
+import type { CaptionWord } from "../../caption/index.ts";
+import { mergeCuts } from "../../export/pipeline/remap-time.ts";
+import type { Interval } from "./types.ts";
+
+/** Lower case with everything outside a-z and 0-9 removed (accented letters are removed, not folded). */
+export function normalizeToken(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]+/g, "");
+}
+
+/** The first run of words matching the text token by token, or an empty list. */
+export function findPhrase<W extends CaptionWord>(words: readonly W[], text: string): W[] {
+  return phraseLocator(words)(text);
+}
+
+/** `findPhrase` over the same words many times, with each word normalized once. */
+export function phraseLocator<W extends CaptionWord>(words: readonly W[]): (text: string) => W[] {
+  const keys = words.map((word) => normalizeToken(word.text));
+  return (text) => {
+    const trimmed = text.trim().toLowerCase();
+    if (!trimmed) return [];
+    const tokens = trimmed.split(/\s+/).map(normalizeToken);
+    const n = tokens.length;
+    outer: for (let a = 0; a + n <= words.length; a++) {
+      for (let i = 0; i < n; i++) if (keys[a + i] !== tokens[i]) continue outer;
+      return words.slice(a, a + n);
+    }
+    return [];
+  };
+}
+
+/** Whether the interval reaches more than 0.02 s into some word. */
+export function overlapsWord(words: readonly CaptionWord[], start: number, end: number): boolean {
+  for (const word of words) if (start < word.end - 0.02 && end > word.start + 0.02) return true;
+  return false;
+}
+
+/** Sorted copies with overlapping and touching intervals joined: the export's own merge of cuts. */
+export function mergeIntervals(intervals: readonly Interval[]): Interval[] {
+  return mergeCuts(intervals);
+}
+
+/** The length left after the cuts, counting only what lies inside the source. */
+export function durationAfterCuts(duration: number, cuts: readonly Interval[]): number {
+  let removed = 0;
+  for (const cut of mergeIntervals(cuts.filter((cut) => cut.end > cut.start))) {
+    removed += Math.max(0, Math.min(duration, cut.end) - Math.max(0, cut.start));
+  }
+  return Math.max(0, duration - removed);
+}
+
+/** A run of words as one comparable key. */
+export function wordKey(words: readonly CaptionWord[]): string {
+  return words
+    .map((word) => normalizeToken(word.text))
+    .filter(Boolean)
+    .join(" ");
+}
+
+/** Ends in ".", "!" or "?". */
+export function endsSentence(text: string): boolean {
+  return /[.!?]$/.test(text);
+}

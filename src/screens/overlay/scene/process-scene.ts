@@ -1,0 +1,480 @@
+import {
+  AdditiveBlending,
+  BufferGeometry,
+  CanvasTexture,
+  DoubleSide,
+  Float32BufferAttribute,
+  Group,
+  LineBasicMaterial,
+  LineLoop,
+  Mesh,
+  MeshBasicMaterial,
+  PerspectiveCamera,
+  PlaneGeometry,
+  RingGeometry,
+  Scene,
+  SphereGeometry,
+  Sprite,
+  SpriteMaterial,
+  SRGBColorSpace,
+  VideoTexture,
+  WebGLRenderer,
+  type Material,
+  type Object3D,
+  type Texture,
+} from "three";
+import type { PreviewHandle } from "../../../platform/preview-handles.ts";
+import {
+  glyphCount,
+  glyphLineUp,
+  glyphPoints,
+  planePlace,
+  planeSize,
+  ringOpacity,
+  ringZ,
+  rippleShare,
+  tickCount,
+  tickX,
+  timelineLength,
+  timelineStart,
+  wordBarHeight,
+  wordBarsFrame,
+  wordBarWidths,
+} from "./scene-layout.ts";
+import { SceneMotion, type MotionFrame, type SceneInputs } from "./scene-motion.ts";
+import { glowPicture, glyphPicture } from "./scene-pictures.ts";
+import { farStars, nearStars, starField } from "./star-field.ts";
+
+/** What the scene needs from the overlay that shows it. */
+export interface SceneHost {
+  /** The playable addresses of the batch's videos, in order. */
+  clips: readonly PreviewHandle[];
+  /** Read once, when the scene is built. */
+  reducedMotion: boolean;
+  /** Read at every frame. */
+  inputs(): SceneInputs;
+  /** Called with each video's duration in seconds once it is known. */
+  onDuration(seconds: number): void;
+}
+
+export interface GpuMemory {
+  geometries: number;
+  textures: number;
+  programs: number;
+}
+
+/** One live scene as the tests see it. */
+export interface SceneReport {
+  videos: number;
+  memory: GpuMemory;
+  fadeLength: number;
+  /** `known` once the video's own size has shaped its plane. */
+  planes: { x: number; z: number; width: number; height: number; known: boolean }[];
+  frame: MotionFrame | null;
+}
+
+/** The live scenes, and what each taken-down scene still held on the GPU before its renderer went. */
+export interface SceneCensus {
+  scenes: SceneReport[];
+  leftAtTeardown: GpuMemory[];
+}
+
+const live = new Set<ProcessScene>();
+const leftAtTeardown: GpuMemory[] = [];
+
+export const sceneCensus = (): SceneCensus => ({ scenes: [...live].map((scene) => scene.report()), leftAtTeardown: [...leftAtTeardown] });
+
+const maxPixelRatio = 1.25;
+const ringCount = 7;
+const soundBarCount = 18;
+const trailCount = 6;
+
+interface ClipFigure {
+  video: HTMLVideoElement;
+  plane: Mesh<PlaneGeometry, MeshBasicMaterial>;
+  ripples: Mesh<RingGeometry, MeshBasicMaterial>[];
+  width: number;
+  height: number;
+  known: boolean;
+  onMetadata: () => void;
+}
+
+interface Bar {
+  mesh: Mesh<PlaneGeometry, MeshBasicMaterial>;
+}
+
+/**
+ * The moving picture behind the progress overlay: the batch's videos on a stage in a field of
+ * travelling stars, with a small figure for each step. Decoration only; build it with
+ * `mountProcessScene`, which gives null when the GPU context cannot be made.
+ */
+export class ProcessScene {
+  readonly #layer: HTMLElement;
+  readonly #host: SceneHost;
+  readonly #renderer: WebGLRenderer;
+  readonly #canvas: HTMLCanvasElement;
+  readonly #motion: SceneMotion;
+  readonly #owned: { dispose(): void }[] = [];
+  readonly #scene = new Scene();
+  readonly #camera = new PerspectiveCamera(54, 1, 0.1, 90);
+  readonly #stage = new Group();
+  readonly #stars;
+  readonly #glow: Mesh<PlaneGeometry, MeshBasicMaterial>;
+  readonly #rings: Mesh<RingGeometry, MeshBasicMaterial>[] = [];
+  readonly #clips: ClipFigure[] = [];
+  readonly #glyphGroup = new Group();
+  readonly #glyphs: Sprite[] = [];
+  readonly #wordGroup = new Group();
+  readonly #words: Bar[] = [];
+  readonly #cursor: Mesh<PlaneGeometry, MeshBasicMaterial>;
+  readonly #timeline: Mesh<PlaneGeometry, MeshBasicMaterial>;
+  readonly #ticks: Mesh<PlaneGeometry, MeshBasicMaterial>[] = [];
+  readonly #soundGroup = new Group();
+  readonly #soundBars: Mesh<PlaneGeometry, MeshBasicMaterial>[] = [];
+  readonly #comet = new Group();
+  readonly #cometParts: { mesh: Mesh<SphereGeometry, MeshBasicMaterial>; weight: number }[] = [];
+  readonly #resize: ResizeObserver;
+  #frameId = 0;
+  #leaving = false;
+  #lastFrame: MotionFrame | null = null;
+
+  constructor(layer: HTMLElement, host: SceneHost, renderer: WebGLRenderer) {
+    this.#layer = layer;
+    this.#host = host;
+    this.#renderer = renderer;
+    this.#canvas = renderer.domElement;
+    this.#motion = new SceneMotion(performance.now(), host.reducedMotion);
+
+    renderer.setPixelRatio(Math.min(globalThis.devicePixelRatio || 1, maxPixelRatio));
+    renderer.setClearColor(0x000000, 0);
+    renderer.outputColorSpace = SRGBColorSpace;
+    this.#camera.position.set(0, 0.2, 5.2);
+
+    this.#stars = [starField(farStars), starField(nearStars)];
+    for (const stars of this.#stars) this.#add(this.#scene, stars, stars.geometry, stars.material);
+
+    const plane = this.#own(new PlaneGeometry(1, 1));
+    // Word bars grow from their left end.
+    const leftPlane = this.#own(new PlaneGeometry(1, 1).translate(0.5, 0, 0));
+
+    const glowTexture = this.#texture(new CanvasTexture(glowPicture()));
+    this.#glow = this.#add(this.#scene, new Mesh(plane, this.#flat("#ffffff", 0.5, { map: glowTexture })));
+    this.#glow.scale.set(11, 11, 1);
+    this.#glow.position.set(0, 0.2, -8);
+
+    const ring = this.#own(new RingGeometry(2.15, 2.175, 96));
+    for (let k = 0; k < ringCount; k++) {
+      const mesh = this.#add(this.#scene, new Mesh(ring, this.#flat(k % 2 === 0 ? "#2440E0" : "#9DB0FF", 0.16, { side: DoubleSide })));
+      mesh.position.z = -3 - 4.1 * k;
+      mesh.scale.setScalar(1 + (k % 3) * 0.18);
+      this.#rings.push(mesh);
+    }
+
+    this.#stage.position.y = 0.34;
+    this.#scene.add(this.#stage);
+    this.#buildClips(plane);
+    this.#buildGlyphs();
+    this.#cursor = this.#buildWords(plane, leftPlane);
+    this.#timeline = this.#add(this.#wordGroup, new Mesh(plane, this.#flat("#ffffff", 0)));
+    this.#timeline.scale.set(Math.max(0.2, timelineLength), 0.008, 1);
+    this.#timeline.position.set(timelineStart + timelineLength / 2, -0.16, 0);
+    for (let k = 0; k < tickCount; k++) {
+      const tick = this.#add(this.#wordGroup, new Mesh(plane, this.#flat("#D5DEFE", 0)));
+      tick.scale.set(0.014, 0.12, 1);
+      tick.position.set(tickX(k), -0.16, 0.01);
+      this.#ticks.push(tick);
+    }
+    for (let k = 0; k < soundBarCount; k++) {
+      const bar = this.#add(this.#soundGroup, new Mesh(plane, this.#flat("#E8EEFF", 0)));
+      bar.position.x = (k - 8.5) * 0.075;
+      this.#soundBars.push(bar);
+    }
+    this.#stage.add(this.#glyphGroup, this.#wordGroup, this.#soundGroup);
+    this.#buildComet();
+
+    this.#canvas.setAttribute("aria-hidden", "true");
+    this.#canvas.style.opacity = "0";
+    layer.append(this.#canvas);
+    this.#resize = new ResizeObserver(() => this.#fit());
+    this.#resize.observe(layer);
+    this.#fit();
+    live.add(this);
+  }
+
+  report(): SceneReport {
+    return {
+      videos: this.#clips.length,
+      memory: this.#memory(),
+      fadeLength: this.#motion.fadeLength,
+      planes: this.#clips.map(({ plane, width, height, known }) => ({ x: plane.position.x, z: plane.position.z, width, height, known })),
+      frame: this.#lastFrame,
+    };
+  }
+
+  #memory(): GpuMemory {
+    const { memory, programs } = this.#renderer.info;
+    return { geometries: memory.geometries, textures: memory.textures, programs: programs?.length ?? 0 };
+  }
+
+  /**
+   * Draws a frame at every display refresh until taken down, once the shaders are compiled: off the
+   * page's thread where the platform allows, so the overlay's own fades do not stall meanwhile.
+   */
+  start(): void {
+    const tick = (now: number) => {
+      this.drawFrame(now);
+      this.#frameId = requestAnimationFrame(tick);
+    };
+    const begin = () => {
+      if (live.has(this)) this.#frameId = requestAnimationFrame(tick);
+    };
+    this.#renderer.compileAsync(this.#scene, this.#camera).then(begin, begin);
+  }
+
+  drawFrame(now: number): void {
+    const frame = this.#motion.advance(now, this.#host.inputs());
+    this.#lastFrame = frame;
+    const { t, dt, u, h, fadeOut, speed, weights } = frame;
+    const keep = 1 - fadeOut;
+
+    for (const stars of this.#stars) {
+      const uniforms = stars.material.uniforms;
+      uniforms.travel!.value = frame.travel;
+      uniforms.speed!.value = speed;
+      uniforms.fade!.value = frame.fade;
+    }
+    const { camera } = frame;
+    this.#camera.position.set(camera.x, camera.y, camera.z);
+    this.#camera.lookAt(camera.lookX, camera.lookY, camera.lookZ);
+    if (camera.roll !== 0) this.#camera.rotateZ(camera.roll);
+    this.#stage.position.y = frame.stageY;
+    this.#canvas.style.opacity = String(frame.surfaceOpacity);
+
+    show(this.#glow, (0.42 + 0.4 * Math.max(weights.send, weights.language)) * keep);
+    for (const ring of this.#rings) {
+      ring.position.z = ringZ(ring.position.z, dt, speed);
+      show(ring, ringOpacity(ring.position.z, speed, fadeOut));
+    }
+
+    if (frame.leaving && !this.#leaving) {
+      // The planes fade with the rest while leaving, so they stop being opaque.
+      this.#leaving = true;
+      for (const clip of this.#clips) {
+        clip.plane.material.transparent = true;
+        clip.plane.material.needsUpdate = true;
+      }
+    }
+    let top = -Infinity;
+    let bottom = Infinity;
+    for (const clip of this.#clips) {
+      top = Math.max(top, clip.plane.position.y + clip.height / 2);
+      bottom = Math.min(bottom, clip.plane.position.y - clip.height / 2);
+      clip.ripples.forEach((ripple, v) => {
+        const share = rippleShare(t, v);
+        ripple.scale.setScalar(0.7 * Math.max(clip.width, clip.height) * (1 + 0.16 * share));
+        show(ripple, (1 - share) * weights.sound * 0.75);
+      });
+      if (this.#leaving) clip.plane.material.opacity = Math.max(0, 1 - 1.4 * fadeOut);
+    }
+    this.#glyphGroup.position.y = top + 0.2;
+    this.#soundGroup.position.y = bottom - 0.2;
+    this.#wordGroup.position.y = bottom - 0.55;
+
+    this.#soundBars.forEach((bar, k) => {
+      bar.scale.set(0.04, 0.22 * (0.25 + 0.85 * Math.abs(Math.sin(7 * t + 0.55 * k))), 1);
+      show(bar, 0.9 * weights.sound);
+    });
+
+    const lineUp = glyphLineUp(u, h);
+    this.#glyphs.forEach((glyph, k) => {
+      const { scatter, row } = glyphPoints(k);
+      glyph.position.set(
+        scatter[0] + (row[0] - scatter[0]) * lineUp,
+        scatter[1] + (row[1] - scatter[1]) * lineUp,
+        scatter[2] + (row[2] - scatter[2]) * lineUp,
+      );
+      glyph.material.rotation = (1 - lineUp) * Math.sin(0.7 * t + k) * 0.35;
+      show(glyph, weights.language);
+    });
+
+    const run = (0.4 * t) % 1;
+    this.#comet.position.set(0.25 * Math.sin(2 * Math.PI * run), this.#stage.position.y + top + 0.45 + 0.7 * run, 0.6 - 14 * run);
+    for (const part of this.#cometParts) show(part.mesh, Math.sin(Math.PI * run) * weights.send * part.weight);
+
+    const bars = wordBarsFrame(u, h);
+    this.#words.forEach(({ mesh }, k) => {
+      const { x, factor } = bars.bars[k]!;
+      mesh.position.x = x;
+      mesh.scale.x = Math.max(1e-4, wordBarWidths[k]! * factor);
+      show(mesh, factor > 0 ? weights.words : 0);
+    });
+    this.#cursor.position.x = bars.cursorX;
+    show(this.#cursor, u === 3 ? weights.words * (0.35 + 0.65 * Math.abs(Math.sin(5 * t))) : 0);
+    show(this.#timeline, 0.45 * weights.time);
+    this.#ticks.forEach((tick, k) => {
+      const lit = h > 0.08 * k;
+      tick.material.color.set(lit ? "#2440E0" : "#D5DEFE");
+      show(tick, (lit ? 0.9 : 0.16) * weights.time);
+    });
+
+    this.#renderer.render(this.#scene, this.#camera);
+  }
+
+  /** Stops drawing and releases everything the scene made: videos, GPU resources, the surface. */
+  dispose(): void {
+    if (!live.delete(this)) return;
+    cancelAnimationFrame(this.#frameId);
+    this.#resize.disconnect();
+    for (const clip of this.#clips) {
+      clip.video.removeEventListener("loadedmetadata", clip.onMetadata);
+      clip.video.pause();
+      clip.video.removeAttribute("src");
+      clip.video.load();
+    }
+    for (const thing of this.#owned) thing.dispose();
+    leftAtTeardown.push(this.#memory());
+    this.#renderer.dispose();
+    this.#renderer.forceContextLoss();
+    this.#canvas.remove();
+  }
+
+  #own<T extends { dispose(): void }>(thing: T): T {
+    this.#owned.push(thing);
+    return thing;
+  }
+
+  #texture<T extends Texture>(texture: T): T {
+    texture.colorSpace = SRGBColorSpace;
+    return this.#own(texture);
+  }
+
+  /** A see-through material that writes no depth, as every figure but the video planes uses. */
+  #flat(color: string, opacity: number, extra: Partial<Pick<MeshBasicMaterial, "map" | "side" | "blending">> = {}): MeshBasicMaterial {
+    return this.#own(new MeshBasicMaterial({ color, opacity, transparent: true, depthWrite: false, ...extra }));
+  }
+
+  /** Adds `object` to `parent`; its material (and any geometry given) is released with the scene. */
+  #add<T extends Object3D>(parent: Group | Scene, object: T, ...owned: { dispose(): void }[]): T {
+    for (const thing of owned) this.#own(thing);
+    parent.add(object);
+    return object;
+  }
+
+  #buildClips(plane: PlaneGeometry): void {
+    const n = this.#host.clips.length;
+    const outline = this.#own(
+      new BufferGeometry().setAttribute(
+        "position",
+        new Float32BufferAttribute([-0.512, -0.512, 0.02, 0.512, -0.512, 0.02, 0.512, 0.512, 0.02, -0.512, 0.512, 0.02], 3),
+      ),
+    );
+    const rippleRing = this.#own(new RingGeometry(0.96, 0.99, 96));
+    this.#host.clips.forEach((address, i) => {
+      const video = document.createElement("video");
+      video.muted = true;
+      video.loop = true;
+      video.playsInline = true;
+      video.preload = "auto";
+      video.src = address;
+      const map = this.#texture(new VideoTexture(video));
+      const mesh = new Mesh(plane, this.#own(new MeshBasicMaterial({ map, toneMapped: false })));
+      mesh.add(new LineLoop(outline, this.#own(new LineBasicMaterial({ color: "#DBE4FF", transparent: true, opacity: 0.8 }))));
+      const place = planePlace(i, n);
+      const size = planeSize(0, 0, n);
+      mesh.position.set(place.x, 0, place.z);
+      mesh.scale.set(size.width, size.height, 1);
+      const rippleGroup = new Group();
+      rippleGroup.position.copy(mesh.position);
+      const ripples = [0, 1].map(() => this.#add(rippleGroup, new Mesh(rippleRing, this.#flat("#DBE4FF", 0, { side: DoubleSide }))));
+      this.#stage.add(mesh, rippleGroup);
+      const figure: ClipFigure = {
+        video,
+        plane: mesh,
+        ripples,
+        ...size,
+        known: false,
+        onMetadata: () => {
+          const shaped = planeSize(video.videoWidth, video.videoHeight, n);
+          figure.width = shaped.width;
+          figure.height = shaped.height;
+          figure.known = true;
+          mesh.scale.set(shaped.width, shaped.height, 1);
+          if (Number.isFinite(video.duration) && video.duration > 0) this.#host.onDuration(video.duration);
+        },
+      };
+      video.addEventListener("loadedmetadata", figure.onMetadata);
+      this.#clips.push(figure);
+      // A refused start leaves the plane blank until a frame arrives.
+      video.play().catch(() => undefined);
+    });
+  }
+
+  #buildGlyphs(): void {
+    for (let k = 0; k < glyphCount; k++) {
+      const map = this.#texture(new CanvasTexture(glyphPicture(k)));
+      const glyph = this.#add(this.#glyphGroup, new Sprite(this.#own(new SpriteMaterial({ map, transparent: true, depthWrite: false, opacity: 0 }))));
+      glyph.scale.set(0.52, 0.52, 1);
+      this.#glyphs.push(glyph);
+    }
+  }
+
+  /** The word bars; gives the cursor that types them. */
+  #buildWords(plane: PlaneGeometry, leftPlane: PlaneGeometry): Mesh<PlaneGeometry, MeshBasicMaterial> {
+    for (const width of wordBarWidths) {
+      const mesh = this.#add(this.#wordGroup, new Mesh(leftPlane, this.#flat("#F7F8FF", 0)));
+      mesh.scale.set(width, wordBarHeight, 1);
+      this.#words.push({ mesh });
+    }
+    const cursor = this.#add(this.#wordGroup, new Mesh(plane, this.#flat("#2440E0", 0)));
+    cursor.scale.set(0.016, 0.1, 1);
+    return cursor;
+  }
+
+  #buildComet(): void {
+    const sphere = this.#own(new SphereGeometry(0.16, 18, 14));
+    for (let k = 0; k <= trailCount; k++) {
+      const mesh = this.#add(this.#comet, new Mesh(sphere, this.#flat(k === 0 ? "#F5F7FF" : "#9DB0FF", 0, { blending: AdditiveBlending })));
+      mesh.position.z = 0.38 * k;
+      mesh.scale.setScalar(1 - 0.11 * k);
+      this.#cometParts.push({ mesh, weight: k === 0 ? 1 : 0.85 - 0.12 * k });
+    }
+    this.#scene.add(this.#comet);
+  }
+
+  #fit(): void {
+    const width = this.#layer.clientWidth;
+    const height = this.#layer.clientHeight;
+    this.#renderer.setSize(width, height, false);
+    this.#camera.aspect = width / Math.max(1, height);
+    this.#camera.updateProjectionMatrix();
+    for (const stars of this.#stars) stars.material.uniforms.aspect!.value = this.#camera.aspect;
+  }
+}
+
+/** Sets a figure's opacity and skips drawing it while it cannot be seen. */
+function show(object: Mesh | Sprite, opacity: number): void {
+  (object.material as Material).opacity = opacity;
+  object.visible = opacity > 0.002;
+}
+
+/**
+ * Builds the scene into `layer`, not yet drawing. Gives null, having made nothing, when there are no
+ * clips or the GPU context cannot be made.
+ */
+export function buildProcessScene(layer: HTMLElement, host: SceneHost): ProcessScene | null {
+  if (host.clips.length === 0) return null;
+  let renderer: WebGLRenderer;
+  try {
+    renderer = new WebGLRenderer({ canvas: document.createElement("canvas"), antialias: true, alpha: true });
+  } catch {
+    return null;
+  }
+  return new ProcessScene(layer, host, renderer);
+}
+
+/** Builds the scene into `layer` and draws it at every display refresh; null as `buildProcessScene`. */
+export function mountProcessScene(layer: HTMLElement, host: SceneHost): ProcessScene | null {
+  const scene = buildProcessScene(layer, host);
+  scene?.start();
+  return scene;
+}

@@ -1,0 +1,20 @@
+import { defaultCraftProfile } from "../../edit/index.ts";
+import { PlannerUnavailable, type Planner } from "./planner.ts";
+import { planFromWords } from "./text-plan.ts";
+
+/** The embedded planner: offline, it plans from the words alone and offers no still check or critic. */
+export function localPlanner(): Planner {
+  return {
+    name: "local",
+    craft: () => defaultCraftProfile,
+    async plan(request) {
+      return planFromWords(request);
+    },
+    async checkStill() {
+      throw new PlannerUnavailable("This service does not check stills.");
+    },
+    async critique() {
+      throw new PlannerUnavailable("This service does not review edits.");
+    },
+  };
+}

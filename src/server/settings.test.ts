@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { contentSecurityPolicy } from "./headers.ts";
+import { readAccessSettings } from "./settings.ts";
+
+const directive = (policy: string, name: string) => policy.split("; ").find((part) => part.startsWith(`${name} `)) ?? "";
+
+describe("access settings", () => {
+  it.each([
+    { name: "nothing set", env: {}, allowed: ["https://tellavo.app"] },
+    { name: "another site address", env: { VITE_SITE_URL: "https://captions.example/app/" }, allowed: ["https://captions.example"] },
+    { name: "a list with a path and a duplicate", env: { ALLOWED_ORIGINS: "https://a.example/x, https://b.example https://a.example" }, allowed: ["https://a.example", "https://b.example"] },
+    { name: "any origin", env: { ALLOWED_ORIGINS: "*" }, allowed: ["*"] },
+    { name: "only entries that are no address", env: { ALLOWED_ORIGINS: "nonsense ftp://x.example" }, allowed: ["https://tellavo.app"] },
+  ])("allow the transcription routes to $name", ({ env, allowed }) => {
+    expect(readAccessSettings(env).allowedOrigins).toEqual(allowed);
+  });
+
+  it.each([
+    { name: "no outside service", env: {}, scripts: [] },
+    // An address without its id or domain loads nothing, so it is not allowed either.
+    { name: "a consent script address without an id", env: { VITE_COOKIEBOT_SCRIPT_URL: "https://consent.example/uc.js" }, scripts: [] },
+    { name: "the consent service", env: { VITE_COOKIEBOT_ID: "abc" }, scripts: ["https://consent.cookiebot.com"] },
+    {
+      name: "both services at their own addresses",
+      env: { VITE_COOKIEBOT_ID: " abc ", VITE_COOKIEBOT_SCRIPT_URL: "https://consent.example/uc.js", VITE_PLAUSIBLE_DOMAIN: "tellavo.app", VITE_PLAUSIBLE_SCRIPT_URL: "https://stats.example/js/script.js" },
+      scripts: ["https://consent.example", "https://stats.example"],
+    },
+    { name: "an extra origin", env: { VITE_PLAUSIBLE_DOMAIN: "tellavo.app", CSP_EXTRA_ORIGINS: "https://cdn.stats.example" }, scripts: ["https://plausible.io", "https://cdn.stats.example"] },
+  ])("let the pages load scripts from $name", ({ env, scripts }) => {
+    const policy = contentSecurityPolicy(readAccessSettings(env));
+    expect(directive(policy, "script-src")).toBe(["script-src", "'self'", "'wasm-unsafe-eval'", ...scripts].join(" "));
+    for (const origin of scripts) expect(directive(policy, "connect-src")).toContain(origin);
+  });
+
+  it("lets the pages reach a service built at another address", () => {
+    const policy = contentSecurityPolicy(readAccessSettings({ VITE_SERVICE_BASE: "https://api.example/v2/" }));
+    expect(directive(policy, "connect-src")).toBe("connect-src 'self' blob: https://api.example");
+  });
+});

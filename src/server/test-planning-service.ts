@@ -1,0 +1,26 @@
+import type { FastifyInstance } from "fastify";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach } from "vitest";
+import { buildApp } from "./app.ts";
+import type { TranscriptionEngine } from "./engines/engine.ts";
+import type { Planner } from "./planners/planner.ts";
+
+const unusedEngine: TranscriptionEngine = { name: "unused", transcribe: () => Promise.reject(new Error("unused")) };
+
+/** The service with a planner (by default the one PLAN_ENGINE names) over an empty site, closed after each test. */
+export function usePlanningService(): (planner?: Planner) => Promise<FastifyInstance> {
+  let app: FastifyInstance | undefined;
+  let site: string | undefined;
+  afterEach(async () => {
+    await app?.close();
+    if (site) rmSync(site, { recursive: true, force: true });
+    app = site = undefined;
+  });
+  return async (planner) => {
+    site = mkdtempSync(join(tmpdir(), "tellavo-test-site-"));
+    app = await buildApp({ root: site, api: { engine: unusedEngine, soundFolder: site, plan: { planner } } });
+    return app;
+  };
+}
