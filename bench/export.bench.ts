@@ -106,12 +106,18 @@ async function sidewaysFigures(page: Page): Promise<BenchFigure[]> {
       return exported.seconds;
     });
   }
+  /** Y, U and V PSNR against the upright source, above the captions. */
   const psnr = async (file: string) => {
     const crop = "crop=iw:ih/2:0:0";
     const { stderr } = await run("ffmpeg", ["-i", file, "-i", upright, "-lavfi", `[0:v]${crop}[a];[1:v]${crop}[b];[a][b]psnr`, "-f", "null", "-"]);
-    return /PSNR y:(\S+) u:(\S+) v:(\S+)/.exec(stderr)?.slice(1).join(" / ") ?? "?";
+    const found = /PSNR y:(\S+) u:(\S+) v:(\S+)/.exec(stderr);
+    if (!found) throw new Error("ffmpeg gave no PSNR");
+    return found.slice(1).map(Number) as [number, number, number];
   };
-  console.log(`  PSNR Y / U / V above the captions against the upright source: sideways ${await psnr(saved.sideways!)} dB, upright ${await psnr(saved.upright!)} dB`);
+  const [turned, straight] = [await psnr(saved.sideways!), await psnr(saved.upright!)];
+  console.log(`  PSNR Y / U / V above the captions against the upright source: sideways ${turned.join(" / ")} dB, upright ${straight.join(" / ")} dB`);
+  // The colour planes' loss on the sideways path against the upright one, the worse of the two.
+  const colourLoss = Math.max(0, straight[1] - turned[1], straight[2] - turned[2]);
   return [
     {
       name: "export of a sideways 1080×1920 phone clip (rotation tag 90°), seconds per second of video",
@@ -119,6 +125,13 @@ async function sidewaysFigures(page: Page): Promise<BenchFigure[]> {
       unit: "s/s",
       reference: { label: "the same picture stored upright, in the same run", value: perSecond(seconds.upright!, shapes[0]!.seconds) },
       target: 2,
+    },
+    {
+      name: "colour-plane PSNR (U or V, the worse) the sideways phone clip loses against its upright twin",
+      value: Number(colourLoss.toFixed(2)),
+      unit: "dB",
+      reference: { label: "the allowed 1.5 dB", value: 1.5 },
+      target: 1,
     },
   ];
 }
