@@ -9,13 +9,15 @@ import { freshSite, withHarnessPage } from "./site.ts";
 
 // Memory of the renderer during exports of 1, 5 and 20 minutes. The picture of these is small
 // (360 × 640) so the long clips are cheap to make and to export; the bitrate (2 Mbps) makes the
-// output of the long ones larger than memory should hold. One minute of 1080 × 1920 at 8 Mbps shows
-// what a full-size picture adds (its decoder, encoder and frames).
+// output of the long ones larger than memory should hold. One and five minutes of 1080 × 1920 at
+// 8 Mbps show what a full-size picture adds (its decoder, encoder and frames).
 const limitMb = 300;
 
 interface MemoryClip {
   label: string;
   make(): Promise<string>;
+  /** Also measure a bare transcode of the clip: what the platform's decoder and encoder take alone. */
+  bare?: boolean;
 }
 
 const longest = () =>
@@ -30,20 +32,23 @@ const small = (length: number): MemoryClip => ({
   make: async () =>
     length === 20 ? longest() : ffmpegFixture(`bench-360x640-2mbps-${length}min.mp4`, ["-i", await longest(), "-t", String(length * 60), "-c", "copy"]),
 });
+const fullSize = () =>
+  ffmpegFixture("bench-1080x1920-8mbps-5min.mp4", [
+    "-f", "lavfi", "-i", "testsrc2=size=1080x1920:rate=30:duration=300",
+    "-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000:duration=300",
+    "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-b:v", "8M", "-maxrate", "8M", "-bufsize", "8M",
+    "-c:a", "aac", "-b:a", "96k", "-shortest",
+  ]);
 const clips: MemoryClip[] = [
   small(1),
   small(5),
   small(20),
   {
     label: "1080×1920 30 fps 8 Mbps, 1 min",
-    make: () =>
-      ffmpegFixture("bench-1080x1920-8mbps-1min.mp4", [
-        "-f", "lavfi", "-i", "testsrc2=size=1080x1920:rate=30:duration=60",
-        "-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000:duration=60",
-        "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-b:v", "8M", "-maxrate", "8M", "-bufsize", "8M",
-        "-c:a", "aac", "-b:a", "96k", "-shortest",
-      ]),
+    bare: true,
+    make: async () => ffmpegFixture("bench-1080x1920-8mbps-1min.mp4", ["-i", await fullSize(), "-t", "60", "-c", "copy"]),
   },
+  { label: "1080×1920 30 fps 8 Mbps, 5 min", make: fullSize },
 ];
 
 /** Processes whose parent is `pid`, and theirs. */
@@ -117,42 +122,58 @@ const bench: Bench = {
         }
       }
     }
-    // Each length in a fresh browser, so one export's leftovers do not count against the next.
+    /** Runs `measure` in a fresh browser, so one run's leftovers do not count against the next. */
+    const growth = <T>(measure: (page: Page) => Promise<T>) => {
+      const marker = `--tellavo-bench=${randomUUID()}`;
+      return withHarnessPage(
+        site,
+        async (page: Page) => {
+          const browser = browserPid(marker);
+          const baseline = rendererMb(browser);
+          let peak = baseline;
+          const sampler = setInterval(() => (peak = Math.max(peak, rendererMb(browser))), 250);
+          const result = await measure(page).finally(() => clearInterval(sampler));
+          return { result, baseline, peak };
+        },
+        undefined,
+        [marker],
+      );
+    };
+    type Harness = { harness: { export: typeof ExportHarness } };
     const figures: BenchFigure[] = [];
     for (const [i, clip] of clips.entries()) {
-      const marker = `--tellavo-bench=${randomUUID()}`;
-      figures.push(
-        await withHarnessPage(
-          site,
-          async (page: Page) => {
-            const browser = browserPid(marker);
-            const baseline = rendererMb(browser);
-            let peak = baseline;
-            const sampler = setInterval(() => (peak = Math.max(peak, rendererMb(browser))), 250);
-            const result = await page
-              .evaluate(
-                ([url, f]) => (window as unknown as { harness: { export: typeof ExportHarness } }).harness.export.exportOnly(url, f),
-                [`/__bench/${basename(files[i]!)}`, fields] as const,
-              )
-              .finally(() => clearInterval(sampler));
-            if (result.outcome.kind !== "done") throw new Error(`export failed: ${JSON.stringify(result.outcome)}`);
-            const { size, onDisk } = result.outcome as { size: number; onDisk: boolean };
-            console.log(
-              `  ${clip.label}: export ${result.seconds.toFixed(1)} s, output ${(size / 1e6).toFixed(0)} MB ${onDisk ? "on the private disk" : "in memory"}, ` +
-                `renderer ${baseline.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB`,
-            );
-            return {
-              name: `renderer growth during the export of ${clip.label} (completed, ${(size / 1e6).toFixed(0)} MB written)`,
-              value: Number((peak - baseline).toFixed(1)),
-              unit: "MB",
-              reference: { label: "the fixed ceiling", value: limitMb },
-              target: 1,
-            };
-          },
-          undefined,
-          [marker],
-        ),
+      const url = `/__bench/${basename(files[i]!)}`;
+      const { result, baseline, peak } = await growth((page) =>
+        page.evaluate(([u, f]) => (window as unknown as Harness).harness.export.exportOnly(u, f), [url, fields] as const),
       );
+      if (result.outcome.kind !== "done") throw new Error(`export failed: ${JSON.stringify(result.outcome)}`);
+      const { size, onDisk } = result.outcome as { size: number; onDisk: boolean };
+      console.log(
+        `  ${clip.label}: export ${result.seconds.toFixed(1)} s, output ${(size / 1e6).toFixed(0)} MB ${onDisk ? "on the private disk" : "in memory"}, ` +
+          `renderer ${baseline.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB`,
+      );
+      const exportGrowth = Number((peak - baseline).toFixed(1));
+      figures.push({
+        name: `renderer growth during the export of ${clip.label} (completed, ${(size / 1e6).toFixed(0)} MB written)`,
+        value: exportGrowth,
+        unit: "MB",
+        reference: { label: "the fixed ceiling", value: limitMb },
+        target: 1,
+      });
+      if (!clip.bare) continue;
+      // The bare transcode keeps its output in memory; that is taken off, leaving decoder and encoder.
+      const bare = await growth((page) =>
+        page.evaluate(([u]) => (window as unknown as Harness).harness.export.stageReference(u, "transcode", 8_000_000), [url] as const),
+      );
+      if (bare.result.error) throw new Error(`bare transcode failed: ${bare.result.error}`);
+      const bareGrowth = bare.peak - bare.baseline - (bare.result.size ?? 0) / 2 ** 20;
+      console.log(`  ${clip.label}: bare transcode ${bare.result.seconds.toFixed(1)} s, renderer peak ${bare.peak.toFixed(0)} MB, less its output ${bareGrowth.toFixed(0)} MB`);
+      figures.push({
+        name: `renderer growth during the export of ${clip.label}`,
+        value: exportGrowth,
+        unit: "MB",
+        reference: { label: "a bare mediabunny transcode of the same clip, less its output held in memory", value: Number(bareGrowth.toFixed(1)) },
+      });
     }
     return figures;
   },

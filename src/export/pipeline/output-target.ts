@@ -31,10 +31,13 @@ interface Disk {
  * Where the muxer writes the video. In memory the file is kept in fixed pieces, so it never grows by
  * copying, and it leaves as one Blob made from them, which the worker hands over without another
  * copy. When it would pass `memoryLimit`, what was written moves to a file in the private file
- * system and the rest goes there, so memory stays flat however long the video. A platform without
- * that file system keeps the file in memory.
+ * system and the rest goes there, so memory stays flat however long the video. A file expected past
+ * the limit (`expectedSize`: about the source's size, as the video keeps its bitrate and sound) goes
+ * to disk from its first byte and never fills pages only to copy them out. A platform without that
+ * file system keeps the file in memory.
  */
-export function openOutputTarget(memoryLimit = defaultMemoryLimit) {
+export function openOutputTarget(memoryLimit = defaultMemoryLimit, expectedSize = 0) {
+  const spillAt = expectedSize > memoryLimit ? 0 : memoryLimit;
   let pages: Uint8Array[] = [];
   let disk: Disk | null = null;
   let length = 0;
@@ -81,7 +84,7 @@ export function openOutputTarget(memoryLimit = defaultMemoryLimit) {
 
   async function write({ data, position }: StreamTargetChunk): Promise<void> {
     const end = position + data.byteLength;
-    if (!disk && !triedDisk && end > memoryLimit) {
+    if (!disk && !triedDisk && end > spillAt) {
       triedDisk = true;
       disk = await moveToDisk();
       if (disk) pages = [];

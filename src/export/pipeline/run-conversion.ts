@@ -146,7 +146,7 @@ export async function runConversion(
     const yuv = project.edit ? null : makeYuvCaptionStep({ project, cancel: hooks.cancel, makeLayer: openLayer, drawCaptions });
 
     // The index goes at the end, so the file is written front to back and never held whole.
-    sink = openOutputTarget(request.memoryLimit);
+    sink = openOutputTarget(request.memoryLimit, file.size);
     const output = new Output({ format: new Mp4OutputFormat({ fastStart: false }), target: sink.target });
     const conversion = await Conversion.init({
       input,
