@@ -18,7 +18,7 @@ const noControllerImports = {
 };
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "public/", "tests/fixtures/out/", "bench/out/", ".tmp/"] },
+  { ignores: ["dist/", "dist-harness/", "node_modules/", "public/", "tests/fixtures/out/", "bench/out/", ".tmp/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,6 +2,8 @@ import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
 import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
+import { sharedMediaChunk } from "./build/shared-media-chunk.ts";
+import { sitePages } from "./build/site-pages.ts";
 import { precompress } from "./src/server/precompress.ts";
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -34,21 +36,32 @@ function ffmpegCoreCopy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [ffmpegCoreCopy(), precompress()],
+  // The pages are prerendered before the build is compressed, so they get their compressed copies too.
+  plugins: [ffmpegCoreCopy(), sitePages(page("./")), precompress()],
   // Pre-bundling would move FFmpeg's worker away from the URL it is loaded from.
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
   oxc: { jsx: { runtime: "automatic" } },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [sharedMediaChunk(page("./src/media/media-library.ts"))] },
   build: {
     outDir: "dist",
     assetsDir: "assets",
     target: "es2022",
     sourcemap: false,
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         main: page("./index.html"),
-        // Test entry: exposes modules to the browser tests. Not linked from the site.
-        harness: page("./harness/index.html"),
+        // The text pages' template; the prerender fills it and removes it.
+        text: page("./src/site/text-page.html"),
+      },
+      output: {
+        // three.js ships as two files, and the scene (loaded late, behind the progress overlay)
+        // fetches them as two chunks side by side rather than one past the chunk-size warning.
+        codeSplitting: {
+          groups: [
+            { name: "three-core", test: /three[\\/]build[\\/]three\.core\.js$/ },
+            { name: "three-webgl", test: /three[\\/]build[\\/]three\.module\.js$/ },
+          ],
+        },
       },
     },
   },

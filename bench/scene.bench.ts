@@ -5,7 +5,7 @@ import { sceneVideos } from "../tests/fixtures/scene-videos.ts";
 import { videoFixtures } from "../tests/fixtures/videos.ts";
 import type * as SceneHarness from "../harness/modules/scene.ts";
 import type { Bench, BenchFigure } from "./harness.ts";
-import { freshSite } from "./site.ts";
+import { freshHarness, freshSite } from "./site.ts";
 
 // The process scene on SwiftShader (this machine has no GPU): what one frame costs at the capped
 // pixel ratio on a 1440 × 900 window, and whether fetching and building it delays the overlay.
@@ -103,14 +103,15 @@ async function overlayStart(browser: Browser, url: string, video: string, withSc
 const bench: Bench = {
   name: "Process scene (Chromium on SwiftShader, 1440 × 900 window at device pixel ratio 2)",
   async run() {
-    const [root, wide, portrait, square, talk] = await Promise.all([
+    const [root, harness, wide, portrait, square, talk] = await Promise.all([
       freshSite(),
+      freshHarness(),
       sceneVideos.wide(),
       sceneVideos.portrait(),
       sceneVideos.square(),
       videoFixtures["talk.mp4"](),
     ]);
-    const site = await serveSite(root);
+    const site = await serveSite(root, harness);
     try {
       const browser = await launchBrowser([], { swiftShader: true });
       try {

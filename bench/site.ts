@@ -3,12 +3,13 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { launchBrowser } from "../tests/browser/chromium.ts";
-import { serveSite } from "../tests/browser/serve-site.ts";
+import { buildHarness, serveSite } from "../tests/browser/serve-site.ts";
 
 const run = promisify(execFile);
 const repository = fileURLToPath(new URL("../", import.meta.url));
 
 let build: Promise<string> | undefined;
+let harness: Promise<string> | undefined;
 
 /**
  * The site to serve: SITE_ROOT when given, else a build of the current sources under
@@ -24,6 +25,12 @@ export function freshSite(): Promise<string> {
   return build;
 }
 
+/** The test harness built from the current sources under bench/out/harness/, once per bench run. */
+export function freshHarness(): Promise<string> {
+  harness ??= buildHarness(fileURLToPath(new URL("./out/harness/", import.meta.url)));
+  return harness;
+}
+
 /**
  * Serves `root`, launches Chromium and runs `measure` on the loaded harness page; the browser and
  * the server are closed afterwards, whatever happens. `prepare` runs on the page before it loads
@@ -35,7 +42,7 @@ export async function withHarnessPage<T>(
   prepare?: (page: Page) => Promise<unknown>,
   browserArgs: readonly string[] = [],
 ): Promise<T> {
-  const site = await serveSite(root);
+  const site = await serveSite(root, await freshHarness());
   try {
     const browser = await launchBrowser(browserArgs);
     try {

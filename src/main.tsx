@@ -4,24 +4,29 @@ import "./styles/tokens.css";
 import "./styles/controls.css";
 import "./site/site-fonts.css";
 import { createAppWorkspace } from "./app/create-workspace.ts";
-import { homePage } from "./app/home-page.ts";
+import { setEventSender } from "./platform/analytics.ts";
 import { browserKeyValueStore } from "./platform/key-value-store.ts";
 import { registerPageFonts } from "./render/page-fonts.ts";
-import { addStructuredData, homeStructuredData } from "./site/home-structured-data.ts";
+import { trackEvent } from "./site/consent/analytics.ts";
+import { appPageContent } from "./site/pages/app-pages.tsx";
+import { SiteLayout } from "./site/SiteLayout.tsx";
 import { App } from "./screens/App.tsx";
 
+// App pages: the prerendered landing is replaced by the live app once it starts.
 const root = document.getElementById("root");
 if (root) {
   registerPageFonts();
-  addStructuredData(document.head, homeStructuredData());
+  setEventSender((name) => trackEvent(name));
   const keyValueStore = browserKeyValueStore();
-  const workspace = createAppWorkspace({ page: homePage, keyValueStore });
+  const workspace = createAppWorkspace({ page: appPageContent(location.pathname), keyValueStore });
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) workspace.dispose();
   });
   createRoot(root).render(
     <StrictMode>
-      <App workspace={workspace} keyValueStore={keyValueStore} />
+      <SiteLayout>
+        <App workspace={workspace} keyValueStore={keyValueStore} />
+      </SiteLayout>
     </StrictMode>,
   );
 }

@@ -12,7 +12,8 @@ import { outputFile } from "../../src/export/export-client.ts";
 import { runFfmpegExport } from "../../src/export/fallback/ffmpeg-export.ts";
 import { isEncoderFailure } from "../../src/export/pipeline/export-error.ts";
 import type { EditRender, ExportProject } from "../../src/export/pipeline/project.ts";
-import { runConversion } from "../../src/export/pipeline/run-conversion.ts";
+import { runConversion, type EncoderPreference } from "../../src/export/pipeline/run-conversion.ts";
+import type { EncoderTuning } from "../../src/export/pipeline/platform-encoder.ts";
 import { makeYuvCaptionStep, type CaptionLayer } from "../../src/export/pipeline/yuv-caption-step.ts";
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from "mediabunny";
 import { referenceMix } from "../mix-reference.ts";
@@ -199,6 +200,22 @@ export async function hardwareAttempt(url: string) {
     const e = error as Error;
     return { failed: true, name: e.name, message: e.message, encoderFailure: isEncoderFailure(error) };
   }
+}
+
+/** One conversion on this page with parts of the encoder setup replaced, for measuring settings. */
+export async function encoderTrial(url: string, fields: ProjectFields, tuning: Partial<EncoderTuning>, preference: EncoderPreference = "prefer-software") {
+  const file = await fetchFile(url);
+  const started = performance.now();
+  const result = await runConversion({ file, kind: "mp4", project: project(fields) }, preference, {
+    cancel: { canceled: false },
+    onProgress: () => undefined,
+    tuning,
+  });
+  const seconds = (performance.now() - started) / 1000;
+  const saved = outputFile(result);
+  const bytes = new Uint8Array(await saved.arrayBuffer());
+  if (isSpilledExport(saved)) await removeSpilledExport(saved);
+  return { base64: bytesToBase64(bytes), bitrate: result.bitrate, seconds };
 }
 
 /** The preview's drawing of one moment over a plain colour, as raw RGBA in base64. */

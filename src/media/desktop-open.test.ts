@@ -10,7 +10,7 @@ function fakeDesktop(chosen: string | null, read: Read = readsVideo) {
     shell: {
       present: () => true,
       chooseFile: vi.fn(async () => chosen),
-      fileUrl: vi.fn((path: string) => `asset://localhost/${encodeURIComponent(path)}`),
+      fileUrl: vi.fn(async (path: string) => `asset://localhost/${encodeURIComponent(path)}`),
     },
     read: vi.fn(read),
   } satisfies DesktopOpenDeps;

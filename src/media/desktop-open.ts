@@ -27,7 +27,7 @@ export async function openVideoOnDesktop(deps: DesktopOpenDeps = browserDesktopO
   if (!deps.isDesktop()) return null;
   const path = await deps.shell.chooseFile({ name: "Video", extensions: [...VIDEO_EXTENSIONS] });
   if (typeof path !== "string" || path === "") return null;
-  const response = await deps.read(deps.shell.fileUrl(path));
+  const response = await deps.read(await deps.shell.fileUrl(path));
   if (!response.ok) throw new Error(UNOPENABLE_PATH);
   const blob = await response.blob();
   return new File([blob], pathFileName(path), { type: blob.type || DEFAULT_VIDEO_TYPE });

@@ -1,4 +1,5 @@
-import { ALL_FORMATS, AudioSampleSink, BlobSource, Input, type AudioSample } from "mediabunny";
+import type { AudioSample } from "mediabunny";
+import { acceptedFormats, AudioSampleSink, BlobSource, Input } from "./media-library.ts";
 import { joinMonoChunks, type DecodedChunk } from "./mono-chunks.ts";
 import { offlineAudioResampler, resampleAudio } from "./resample.ts";
 import { SPEECH_RATE } from "./sound-types.ts";
@@ -9,7 +10,7 @@ export const NO_AUDIO_SAMPLES = "No audio samples were readable in that file.";
 
 /** The primary audio track of a video as one mono sequence at 16 kHz. */
 export async function decodeMonoAudio(file: Blob): Promise<Float32Array> {
-  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const input = new Input({ source: new BlobSource(file), formats: acceptedFormats });
   try {
     const track = await input.getPrimaryAudioTrack();
     if (!track) throw new Error(NO_AUDIO_TRACK);

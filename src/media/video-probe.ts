@@ -1,4 +1,4 @@
-import { ALL_FORMATS, BlobSource, Input } from "mediabunny";
+import { acceptedFormats, BlobSource, Input } from "./media-library.ts";
 import { resolveBitrate } from "./bitrate.ts";
 import type { VideoProbe } from "./video-probe-types.ts";
 
@@ -11,7 +11,7 @@ const positive = (value: number | null | undefined): value is number =>
 
 /** Reads size, duration, frame rate and bitrate; the reader's own failure is raised unchanged. */
 export async function probeVideo(file: Blob): Promise<VideoProbe> {
-  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const input = new Input({ source: new BlobSource(file), formats: acceptedFormats });
   try {
     const video = await input.getPrimaryVideoTrack();
     const audio = await input.getPrimaryAudioTrack();

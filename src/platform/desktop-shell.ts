@@ -1,6 +1,3 @@
-import { convertFileSrc, isTauri } from "@tauri-apps/api/core";
-import { open } from "@tauri-apps/plugin-dialog";
-
 export interface FileFilter {
   name: string;
   extensions: string[];
@@ -13,14 +10,14 @@ export interface DesktopShell {
   /** The shell's native open dialog for one file; null unless exactly one path was chosen. */
   chooseFile(filter: FileFilter): Promise<string | null>;
   /** A URL the page can read the local file at `path` from. */
-  fileUrl(path: string): string;
+  fileUrl(path: string): Promise<string>;
 }
 
+// The shell marks the page before any script runs; its libraries are fetched only inside it.
+const loadShell = () => import("./tauri-shell.ts");
+
 export const tauriDesktopShell: DesktopShell = {
-  present: () => isTauri(),
-  chooseFile: async (filter) => {
-    const chosen: unknown = await open({ multiple: false, directory: false, filters: [filter] });
-    return typeof chosen === "string" ? chosen : null;
-  },
-  fileUrl: (path) => convertFileSrc(path),
+  present: () => Boolean((globalThis as { isTauri?: unknown }).isTauri),
+  chooseFile: async (filter) => (await loadShell()).chooseFile(filter),
+  fileUrl: async (path) => (await loadShell()).fileUrl(path),
 };

@@ -1,6 +1,3 @@
-import { Capacitor } from "@capacitor/core";
-import { Directory, Filesystem } from "@capacitor/filesystem";
-
 /** What saving needs of the phone app's native bridge. */
 export interface PhoneBridge {
   /** True only inside the packaged phone app. */
@@ -11,10 +8,20 @@ export interface PhoneBridge {
   writeDocument(path: string, base64: string): Promise<void>;
 }
 
+/** The bridge object the phone app's native side puts on the page before any script runs. */
+interface NativeCapacitor {
+  isNativePlatform?(): boolean;
+  getPlatform?(): string;
+}
+
+const nativeCapacitor = (): NativeCapacitor | undefined => (globalThis as { Capacitor?: NativeCapacitor }).Capacitor;
+
+// The bridge library itself is fetched only inside the phone app, when a file is written.
 export const capacitorPhoneBridge: PhoneBridge = {
-  isNative: () => Capacitor.isNativePlatform(),
-  platform: () => Capacitor.getPlatform(),
+  isNative: () => nativeCapacitor()?.isNativePlatform?.() === true,
+  platform: () => nativeCapacitor()?.getPlatform?.() ?? "web",
   writeDocument: async (path, base64) => {
-    await Filesystem.writeFile({ path, data: base64, directory: Directory.Documents });
+    const { writeDocument } = await import("./capacitor-documents.ts");
+    await writeDocument(path, base64);
   },
 };

@@ -10,7 +10,7 @@ function phone(native: boolean, platform: string, write = vi.fn(async () => {}))
 }
 
 function desktop(present: boolean): DesktopShell {
-  return { present: () => present, chooseFile: async () => null, fileUrl: (path) => path };
+  return { present: () => present, chooseFile: async () => null, fileUrl: async (path) => path };
 }
 
 describe("platformKind", () => {

@@ -4,19 +4,24 @@ import { productName, siteSettings } from "./site-settings.ts";
 export const homeDescription =
   "Free caption generator for any talking video. Put the words on the video at the same picture size, frame rate, and quality, or take a caption file and leave the original untouched.";
 
+/** A schema.org FAQPage of questions and their answers. */
+export function faqPage(items: readonly { question: string; answer: string }[]): object {
+  return {
+    "@context": "https://schema.org",
+    "@type": "FAQPage",
+    mainEntity: items.map((item) => ({
+      "@type": "Question",
+      name: item.question,
+      acceptedAnswer: { "@type": "Answer", text: item.answer },
+    })),
+  };
+}
+
 /** The home page's schema.org records: its questions and the product with its free offer. */
 export function homeStructuredData(siteUrl: string = siteSettings.siteUrl): object[] {
   const address = new URL("/", siteUrl).href;
   return [
-    {
-      "@context": "https://schema.org",
-      "@type": "FAQPage",
-      mainEntity: questions.map((item) => ({
-        "@type": "Question",
-        name: item.question,
-        acceptedAnswer: { "@type": "Answer", text: item.answer },
-      })),
-    },
+    faqPage(questions),
     {
       "@context": "https://schema.org",
       "@type": "SoftwareApplication",
@@ -38,15 +43,4 @@ export function homeStructuredData(siteUrl: string = siteSettings.siteUrl): obje
 /** A record as the text of a JSON-LD script; "<" is escaped so no text can close the script. */
 export function structuredDataText(record: object): string {
   return JSON.stringify(record).replace(/</g, "\\u003c");
-}
-
-/** Adds the records to the page head, once. */
-export function addStructuredData(head: HTMLHeadElement, records: readonly object[]): void {
-  if (head.querySelector('script[type="application/ld+json"]')) return;
-  for (const record of records) {
-    const script = head.ownerDocument.createElement("script");
-    script.type = "application/ld+json";
-    script.textContent = structuredDataText(record);
-    head.append(script);
-  }
 }

@@ -69,7 +69,11 @@ describe("the studio's saves in the browser", () => {
     ]);
     const [video] = await takeDownloads();
     expect(video!.name).toBe("tall-8mbps-3s.mp4");
-    expect(await videoStream(writeScratch("saved.mp4", (await readFile(video!.path)).toString("base64")))).toMatchObject({ codec: "h264", width: 1080, height: 1920 });
+    const saved = await videoStream(writeScratch("saved.mp4", (await readFile(video!.path)).toString("base64")));
+    expect(saved).toMatchObject({ codec: "h264", width: 1080, height: 1920 });
+    // What the dialog names is what was written.
+    expect(saved.bitrate / bitrate).toBeGreaterThan(0.8);
+    expect(saved.bitrate / bitrate).toBeLessThan(1.2);
     expect(run.dropped).toBe(1);
   });
 

@@ -2,8 +2,8 @@ import { execFile } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
-import type { Page } from "playwright-core";
 import { promisify } from "node:util";
+import type { Page } from "playwright-core";
 import { tool } from "../fixtures/media.ts";
 
 /** Serves generated fixtures to the page under /__fixtures/<file name>. */
@@ -19,6 +19,7 @@ export async function serveFixtures(page: Page, paths: string[]): Promise<void> 
 
 export const fixtureUrl = (path: string) => `/__fixtures/${encodeURIComponent(basename(path))}`;
 
+const run = promisify(execFile);
 const scratch = mkdtempSync(join(tmpdir(), "tellavo-export-"));
 
 /** Writes base64 bytes to a scratch file and gives its path. */
@@ -33,14 +34,19 @@ export interface StreamFacts {
   width: number;
   height: number;
   bitrate: number;
+  pixelFormat: string;
+  /** Width over height as shown, pixel aspect applied. */
+  displayAspect: number;
 }
 
 export async function videoStream(path: string): Promise<StreamFacts> {
   const out = JSON.parse(
-    await tool("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=codec_name,width,height,bit_rate", "-of", "json", path]),
+    await tool("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=codec_name,width,height,bit_rate,pix_fmt,sample_aspect_ratio", "-of", "json", path]),
   );
   const s = out.streams[0];
-  return { codec: s.codec_name, width: s.width, height: s.height, bitrate: Number(s.bit_rate) };
+  const [sarWidth, sarHeight] = String(s.sample_aspect_ratio ?? "1:1").split(":").map(Number);
+  const sar = sarWidth && sarHeight ? sarWidth / sarHeight : 1;
+  return { codec: s.codec_name, width: s.width, height: s.height, bitrate: Number(s.bit_rate), pixelFormat: s.pix_fmt, displayAspect: (s.width * sar) / s.height };
 }
 
 /** Presentation times of every video frame, in milliseconds, in order. */
@@ -71,9 +77,75 @@ export async function soundCodec(path: string): Promise<string> {
   return (await tool("ffprobe", ["-v", "error", "-select_streams", "a:0", "-show_entries", "stream=codec_name", "-of", "csv=p=0", path])).trim();
 }
 
+export interface PlanePsnr {
+  y: number;
+  u: number;
+  v: number;
+}
+
+/**
+ * PSNR per plane of `path` against `reference`, over the top `share` of the picture (above where the
+ * captions sit). Both are cropped to the even size below, as a saved odd-sized video is.
+ */
+export async function psnrAbove(path: string, reference: string, share = 0.5): Promise<PlanePsnr> {
+  const crop = `crop=trunc(iw/2)*2:trunc(ih*${share}/2)*2:0:0`;
+  const { stderr } = await run("ffmpeg", [
+    "-hide_banner", "-i", path, "-i", reference,
+    "-filter_complex", `[0:v]${crop},setpts=PTS-STARTPTS[a];[1:v]${crop},setpts=PTS-STARTPTS[b];[a][b]psnr`,
+    "-f", "null", "-",
+  ], { maxBuffer: 64 * 1024 * 1024 });
+  const line = /PSNR y:(\S+) u:(\S+) v:(\S+)/.exec(stderr);
+  if (!line) throw new Error(`no PSNR for ${path}: ${stderr.slice(-400)}`);
+  const value = (text: string) => (text === "inf" ? Infinity : Number(text));
+  return { y: value(line[1]!), u: value(line[2]!), v: value(line[3]!) };
+}
+
+/**
+ * Native libx264 (preset medium) at `bitrate`, capped as the fallback encoder caps it, in 4:2:0 at
+ * the even size below, as the app saves.
+ */
+export async function nativeX264(source: string, bitrate: number, output: string): Promise<string> {
+  const b = String(Math.round(bitrate));
+  await run("ffmpeg", [
+    "-v", "error", "-y", "-i", source, "-an", "-vf", "crop=trunc(iw/2)*2:trunc(ih/2)*2", "-pix_fmt", "yuv420p",
+    "-c:v", "libx264", "-preset", "medium", "-b:v", b, "-maxrate", b, "-bufsize", b, output,
+  ]);
+  return output;
+}
+
+export const scratchPath = (name: string) => join(scratch, name);
+
+/**
+ * How a saved video keeps its source's timing: its bitrate over the source's, its frame count
+ * beside the source's, and the frames more than a millisecond (what time scales round to) off.
+ */
+export async function keptTiming(source: string, saved: string) {
+  const [inFacts, outFacts, inTimes, outTimes] = await Promise.all([videoStream(source), videoStream(saved), frameTimes(source), frameTimes(saved)]);
+  return {
+    bitrate: outFacts.bitrate / inFacts.bitrate,
+    frames: { source: inTimes.length, saved: outTimes.length },
+    moved: outTimes.filter((t, i) => Math.abs(t - (inTimes[i] ?? Infinity)) > 1),
+  };
+}
+
+export const planes = ["y", "u", "v"] as const;
+
+/**
+ * A saved video of generated footage beside native libx264 at the source's bitrate: its bitrate and
+ * libx264's over the source's, each plane's PSNR above the captions for both, and the planes that miss the mark
+ * (within `allowedDb` of libx264's, or at 48 dB and above, where no one sees a difference).
+ */
+export async function besideNative(source: string, saved: string, allowedDb = 1.5) {
+  const facts = await videoStream(source);
+  const native = await nativeX264(source, facts.bitrate, scratchPath(`native-${basename(source)}`));
+  const [ours, theirs, out, nat] = await Promise.all([psnrAbove(saved, source), psnrAbove(native, source), videoStream(saved), videoStream(native)]);
+  const short = planes.filter((plane) => !(ours[plane] >= 48 || ours[plane] >= theirs[plane] - allowedDb));
+  return { rate: out.bitrate / facts.bitrate, nativeRate: nat.bitrate / facts.bitrate, short, ours, theirs };
+}
+
 /** Frame number `n` of a video as raw RGBA, decoded by FFmpeg. */
 export async function frameRgba(path: string, n: number): Promise<Buffer> {
-  const { stdout } = await promisify(execFile)(
+  const { stdout } = await run(
     "ffmpeg",
     ["-v", "error", "-i", path, "-vf", `select=eq(n\\,${n})`, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "rgba", "-"],
     { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 },

@@ -26,7 +26,8 @@ describe("the fallback encoder's script and command line", () => {
     [0, "1"],
   ])("gives libx264 the bitrate %s as %s for average, cap and buffer", (bitrate, b) => {
     expect(ffmpegArguments(bitrate)).toEqual([
-      "-i", "input.mp4", "-vf", "ass=captions.ass:fontsdir=.", "-c:v", "libx264",
+      "-i", "input.mp4", "-vf", "crop=trunc(iw/2)*2:trunc(ih/2)*2:keep_aspect=1,ass=captions.ass:fontsdir=.",
+      "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt", "yuv420p", "-c:v", "libx264",
       "-b:v", b, "-maxrate", b, "-bufsize", b, "-c:a", "copy", "output.mp4",
     ]);
   });

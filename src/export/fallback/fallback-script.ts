@@ -21,16 +21,30 @@ export function fallbackAssScript(input: Pick<FfmpegExportInput, "project" | "wi
 }
 
 /**
- * FFmpeg's command line: burn the script in, libx264 at B capped at B, the sound copied. `threads`
- * bounds libx264's threads; without it libx264 sizes itself to the device's cores.
+ * The picture filters: H.264 in 4:2:0 holds only even sizes, so an odd width or height loses its
+ * last column or row (as the platform encoder's path does) and the pixels are marked a little wide
+ * or tall so the picture shows at the source's shape; then the script is burned in.
+ */
+export const fallbackFilters = "crop=trunc(iw/2)*2:trunc(ih/2)*2:keep_aspect=1,ass=captions.ass:fontsdir=.";
+
+/**
+ * FFmpeg's command line: burn the script in, libx264 at B capped at B in 4:2:0 (what every player
+ * takes), the sound copied. Every source frame keeps its own time, in the source's time base: MP4
+ * output would otherwise be made constant-rate on a grid of the nominal rate, moving, dropping or
+ * repeating frames of a variable-rate file; libx264 then budgets its bits from those times.
+ * `threads` bounds libx264's threads; without it libx264 sizes itself to the device's cores.
  */
 export function ffmpegArguments(bitrate: number, threads?: number): string[] {
   const b = String(Math.max(1, Math.round(bitrate)));
   return [
     "-i", "input.mp4",
-    "-vf", "ass=captions.ass:fontsdir=.",
+    "-vf", fallbackFilters,
+    "-fps_mode", "passthrough", "-enc_time_base", "-1",
+    "-pix_fmt", "yuv420p",
     "-c:v", "libx264",
-    ...(threads ? ["-threads", String(threads)] : []),
+    // The filters' own pool (sized to the cores) would take the last threads of the core's fixed
+    // pool when a picture must change format (4:4:4 to 4:2:0), and the run would wait for ever.
+    ...(threads ? ["-threads", String(threads), "-filter_threads", "1"] : []),
     "-b:v", b,
     "-maxrate", b,
     "-bufsize", b,

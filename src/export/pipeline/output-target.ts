@@ -1,4 +1,5 @@
-import { StreamTarget, type StreamTargetChunk } from "mediabunny";
+import type { StreamTargetChunk } from "mediabunny";
+import { StreamTarget } from "../../media/media-library.ts";
 import { privateFiles, spilledExportName } from "../../platform/spilled-exports.ts";
 import { ExportError } from "./export-error.ts";
 

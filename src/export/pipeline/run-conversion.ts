@@ -1,17 +1,15 @@
+import type { ConversionAudioOptions, InputVideoTrack, Rotation } from "mediabunny";
 import {
-  ALL_FORMATS,
+  acceptedFormats,
   AudioSample,
   BlobSource,
   Conversion,
   Input,
-  type InputVideoTrack,
   Mp4OutputFormat,
   Output,
   Quality,
   VideoSample,
-  type ConversionAudioOptions,
-  type Rotation,
-} from "mediabunny";
+} from "../../media/media-library.ts";
 import { drawCaptions } from "../../render/draw-captions.ts";
 import { resolveBitrate } from "../../media/bitrate.ts";
 import { stepChunk } from "./chunk-step.ts";
@@ -19,6 +17,8 @@ import { ExportError } from "./export-error.ts";
 import { makeFrameStep, type FrameContext } from "./frame-step.ts";
 import { makeYuvCaptionStep, type CaptionLayer } from "./yuv-caption-step.ts";
 import { openOutputTarget } from "./output-target.ts";
+import { chooseTuning, evenFrames, sourceFrameRate } from "./encoder-setup.ts";
+import { tuneEncoder, type EncoderTuning } from "./platform-encoder.ts";
 import type { CancelFlag, EditRender, ExportProject, ExportRequest, ExportResult } from "./project.ts";
 
 export type EncoderPreference = "prefer-hardware" | "prefer-software";
@@ -26,6 +26,8 @@ export type EncoderPreference = "prefer-hardware" | "prefer-software";
 export interface ConversionHooks {
   cancel: CancelFlag;
   onProgress(progress: number): void;
+  /** Replaces parts of the chosen encoder setup, to measure others against it. */
+  tuning?: Partial<EncoderTuning>;
 }
 
 // The exporter reads 30 packets; the probe reads 90 for its frame rate.
@@ -110,9 +112,11 @@ export async function runConversion(
   hooks: ConversionHooks,
 ): Promise<ExportResult> {
   const { file, project } = request;
-  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const input = new Input({ source: new BlobSource(file), formats: acceptedFormats });
   let still: ImageBitmap | null = null;
   let sink: ReturnType<typeof openOutputTarget> | null = null;
+  let untune = () => undefined as void;
+  const even = evenFrames();
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new ExportError("This file has no video track.");
@@ -133,6 +137,7 @@ export async function runConversion(
     // A phone's sideways file: undoing its rotation in the converter keeps the converter from redrawing
     // every frame upright in RGB; the frames still carry their rotation, and the frame steps turn them.
     const rotation = await track.getRotation();
+    untune = tuneEncoder({ ...chooseTuning(await sourceFrameRate(track), { width, height }), ...hooks.tuning });
 
     still = await decodeStill(project.edit);
     const step = makeFrameStep({
@@ -159,7 +164,8 @@ export async function runConversion(
         forceTranscode: true,
         ...(rotation ? { rotate: ((360 - rotation) % 360) as Rotation } : {}),
         alpha: "discard",
-        process: (sample: VideoSample) => {
+        process: (decoded: VideoSample) => {
+          const sample = even.take(decoded);
           if (yuv?.accepts(sample)) return yuv.step(sample);
           const answer = step({
             timestamp: sample.timestamp,
@@ -194,6 +200,8 @@ export async function runConversion(
     sink = null;
     return { ...finished, bitrate, matchedSource, width, height };
   } finally {
+    untune();
+    even.release();
     await sink?.discard();
     if (still && still !== project.edit?.broll?.image) still.close();
     input.dispose();

@@ -1,4 +1,4 @@
-import { VideoSample } from "mediabunny";
+import { VideoSample } from "../../media/media-library.ts";
 import { activeWordId, buildCaptionLines, lineAtTime, visibleWords, wordScale, type CaptionLine } from "../../caption/index.ts";
 import type { CaptionDrawInput, CaptionBox } from "../../render/draw-captions.ts";
 import type { CaptionSurface } from "../../render/surface.ts";

@@ -1,22 +1,43 @@
 import { howItWorks, priceText, pricePoints, questions, samePicturePoints, samePictureText } from "./landing-texts.ts";
 
+/** Numbered cards, each a short title and a sentence or two. */
+export function StepCards({ steps, className }: { steps: readonly { title: string; text: string }[]; className?: string }) {
+  return (
+    <ol className={className ? `how-cards ${className}` : "how-cards"}>
+      {steps.map((card, index) => (
+        <li key={card.title} className="card how-card">
+          <span className="how-number" aria-hidden="true">
+            {index + 1}
+          </span>
+          <h3>{card.title}</h3>
+          <p>{card.text}</p>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+/** Question cards, each a question and its answer. */
+export function QuestionCards({ questions }: { questions: readonly { question: string; answer: string }[] }) {
+  return (
+    <div className="question-cards">
+      {questions.map((item) => (
+        <article key={item.question} className="card question-card">
+          <h3>{item.question}</h3>
+          <p>{item.answer}</p>
+        </article>
+      ))}
+    </div>
+  );
+}
+
 /** The explanatory sections below the fold. */
 export function LandingSections() {
   return (
     <div className="landing-sections">
       <section id="how" className="landing-section" aria-labelledby="how-title">
         <h2 id="how-title">How it works</h2>
-        <ol className="how-cards">
-          {howItWorks.map((card, index) => (
-            <li key={card.title} className="card how-card">
-              <span className="how-number" aria-hidden="true">
-                {index + 1}
-              </span>
-              <h3>{card.title}</h3>
-              <p>{card.text}</p>
-            </li>
-          ))}
-        </ol>
+        <StepCards steps={howItWorks} />
       </section>
 
       <section className="landing-section same-picture" aria-labelledby="same-title">
@@ -50,14 +71,7 @@ export function LandingSections() {
 
       <section id="questions" className="landing-section" aria-labelledby="questions-title">
         <h2 id="questions-title">Questions</h2>
-        <div className="question-cards">
-          {questions.map((item) => (
-            <article key={item.question} className="card question-card">
-              <h3>{item.question}</h3>
-              <p>{item.answer}</p>
-            </article>
-          ))}
-        </div>
+        <QuestionCards questions={questions} />
       </section>
     </div>
   );

@@ -1,0 +1,83 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { launchBrowser } from "../tests/browser/chromium.ts";
+import { buildApp } from "../src/server/app.ts";
+import { spokenSentences } from "../tests/fixtures/speech.ts";
+import { spokenPortraitVideo } from "../tests/fixtures/spoken-video.ts";
+import type { Bench } from "./harness.ts";
+import { freshSite } from "./site.ts";
+
+/**
+ * Serves the site and notes every script path the server is asked for, workers' own imports
+ * included (the browser does not report those to the page). Sizes are gzip bytes of the built
+ * files, what a compressing server sends whatever this one does: the home page before a video
+ * is added, and what "Write captions" then fetches until the studio shows.
+ */
+async function scriptWatchingSite(root: string) {
+  const app = await buildApp({ root });
+  const seen = new Set<string>();
+  app.addHook("onRequest", async (request) => {
+    const path = request.url.split("?")[0] ?? "";
+    if (path.endsWith(".js")) seen.add(path);
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  return {
+    url: `http://localhost:${(app.server.address() as { port: number }).port}`,
+    /** Gzip bytes of the scripts fetched since the last call, in all and of those whose paths match `part`. */
+    take(part = /$^/): { all: number; part: number } {
+      const sizes = [...seen].map((path) => [path, gzipSync(readFileSync(join(root, path))).length] as const);
+      seen.clear();
+      const sum = (list: typeof sizes) => list.reduce((total, [, bytes]) => total + bytes, 0);
+      return { all: sum(sizes), part: sum(sizes.filter(([path]) => part.test(path))) };
+    },
+    close: () => app.close(),
+  };
+}
+
+const bench: Bench = {
+  name: "site weight",
+  async run() {
+    const root = await freshSite();
+    const source = await spokenPortraitVideo("bench-weight-talk.mp4", [spokenSentences[0]!]);
+    const site = await scriptWatchingSite(root);
+    try {
+      const browser = await launchBrowser();
+      try {
+        const page = await (await browser.newContext()).newPage();
+        await page.goto(`${site.url}/`, { waitUntil: "networkidle" });
+        const home = site.take().all;
+        await page.setInputFiles("input[type=file]", source);
+        await page.locator(".drop-zone-tile video").waitFor();
+        site.take();
+        await page.getByRole("button", { name: "Write captions" }).click();
+        await page.locator(".studio").waitFor({ timeout: 120_000 });
+        await page.waitForLoadState("networkidle");
+        // The process scene behind the overlay: its own chunk and the two of three.js.
+        const writeCaptions = site.take(/\/assets\/(process-scene|three-core|three-webgl)-/);
+        return [
+          { name: "home page scripts before a video is added", value: home / 1000, unit: "kB gzip", reference: { label: "the home page budget", value: 200 }, target: 1 },
+          {
+            name: '"Write captions" scripts up to the studio, workers included',
+            value: writeCaptions.all / 1000,
+            unit: "kB gzip",
+            reference: { label: "the studio budget", value: 180 },
+            target: 1,
+          },
+          {
+            name: "of which the process scene and three.js",
+            value: writeCaptions.part / 1000,
+            unit: "kB gzip",
+            reference: { label: "the studio budget", value: 180 },
+          },
+        ];
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await site.close();
+    }
+  },
+};
+
+export default bench;

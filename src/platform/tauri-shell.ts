@@ -1,0 +1,12 @@
+import { convertFileSrc } from "@tauri-apps/api/core";
+import { open } from "@tauri-apps/plugin-dialog";
+import type { FileFilter } from "./desktop-shell.ts";
+
+export async function chooseFile(filter: FileFilter): Promise<string | null> {
+  const chosen: unknown = await open({ multiple: false, directory: false, filters: [filter] });
+  return typeof chosen === "string" ? chosen : null;
+}
+
+export function fileUrl(path: string): string {
+  return convertFileSrc(path);
+}

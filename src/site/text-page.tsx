@@ -1,0 +1,31 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import "../styles/tokens.css";
+import "../styles/controls.css";
+import "./site-fonts.css";
+import "./pages/TextPage.css";
+import "./SiteFooter.css";
+import { registerPageFonts } from "../render/page-fonts.ts";
+import { deleteLocalDataMount } from "./pages/mounts.ts";
+import { SiteLayout } from "./SiteLayout.tsx";
+
+// Text pages run only the shared layout; the article itself is the prerendered markup.
+registerPageFonts();
+const layout = document.createElement("div");
+document.body.append(layout);
+createRoot(layout).render(
+  <StrictMode>
+    <SiteLayout />
+  </StrictMode>,
+);
+
+const deleteMount = document.getElementById(deleteLocalDataMount);
+if (deleteMount) {
+  void import("../screens/DeleteLocalData.tsx").then(({ DeleteLocalData }) => {
+    createRoot(deleteMount).render(
+      <StrictMode>
+        <DeleteLocalData />
+      </StrictMode>,
+    );
+  });
+}

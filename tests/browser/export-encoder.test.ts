@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, openHarness } from "./browser.ts";
+import { besideNative, fixtureUrl, frameTimes, keptTiming, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { atFrameRate, footage, footageKinds, oddSizes, oddSource, variableRate, type FootageKind } from "../fixtures/export-sources.ts";
+import type * as ExportModule from "../../harness/modules/export.ts";
+
+declare const window: { harness: { export: typeof ExportModule } };
+
+// What the platform encoder writes: the source's bitrate whatever the frame rate, every frame at its
+// own time, odd sizes, and a picture close to what libx264 makes of the same source.
+let browser: Browser;
+let page: Page;
+const rates = ["60", "50", "25", "24", "24000/1001"] as const;
+const sources: Record<string, string> = {};
+
+beforeAll(async () => {
+  const made = await Promise.all([
+    ...rates.map(async (rate) => [rate, await atFrameRate(rate)] as const),
+    (async () => ["variable", await variableRate()] as const)(),
+    ...oddSizes.map(async ([codec, size]) => [`${codec} ${size}`, await oddSource(codec, size)] as const),
+    ...footageKinds.map(async (kind) => [kind, await footage(kind, "540x960", "30", 3, "1200k")] as const),
+  ]);
+  Object.assign(sources, Object.fromEntries(made));
+  browser = await launchBrowser();
+  ({ page } = await openHarness(browser));
+  await serveFixtures(page, Object.values(sources));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Captions low in the frame, so the picture above them can be compared with the source.
+const words = [
+  { id: "a", text: "Every", start: 0.1, end: 0.9 },
+  { id: "b", text: "frame", start: 0.9, end: 1.9 },
+];
+
+async function exported(key: string): Promise<string> {
+  const { outcome } = await page.evaluate(
+    ([url, words]) => window.harness.export.exportInWorker(url, { words }),
+    [fixtureUrl(sources[key]!), words] as const,
+  );
+  if (outcome.kind !== "done") throw new Error(`export ended with ${JSON.stringify(outcome)}`);
+  return writeScratch(`encoder-${key.replace(/\W/g, "_")}.mp4`, outcome.base64);
+}
+
+describe("the platform encoder", () => {
+  it.each([...rates, "variable"])("keeps the bitrate, frames and times of a %s fps source", async (key) => {
+    const kept = await keptTiming(sources[key]!, await exported(key));
+    expect(kept.bitrate).toBeGreaterThan(0.9);
+    expect(kept.bitrate).toBeLessThan(1.1);
+    expect(kept).toMatchObject({ frames: { saved: kept.frames.source }, moved: [] });
+  });
+
+  // The 4:4:4 frames are redrawn in RGB, whose colour is judged elsewhere; the 4:2:0 ones keep
+  // their planes, so their picture is compared with libx264's.
+  it.each(oddSizes)("saves an odd-sized %s %s at the even size below, shown at the source's shape", async (codec, size) => {
+    const key = `${codec} ${size}`;
+    const source = sources[key]!;
+    const [width, height] = size.split("x").map(Number) as [number, number];
+    const output = await exported(key);
+    const saved = await videoStream(output);
+    expect(saved).toMatchObject({ codec: "h264", width: width - (width % 2), height: height - (height % 2) });
+    expect(saved.displayAspect).toBeCloseTo(width / height, 4);
+    expect(await frameTimes(output)).toHaveLength((await frameTimes(source)).length);
+    if (codec !== "vp9") return;
+    // A stretched or shifted picture would fall far below libx264's on the same crop of the source.
+    const native = await nativeX264(source, (await videoStream(source)).bitrate || 1_500_000, scratchPath(`native-${size}.mp4`));
+    const [ours, theirs] = await Promise.all([psnrAbove(output, source), psnrAbove(native, source)]);
+    expect((["y", "u", "v"] as const).filter((plane) => ours[plane] < theirs[plane] - 3)).toEqual([]);
+  });
+
+  // At a phone's bits per pixel (1080 × 1920 at 4.8 Mbps is 540 × 960 at 1.2 Mbps). The rate holds on
+  // every kind; the picture meets libx264's (within 1.5 dB, or 48 dB) only on the smooth gradient.
+  // Chromium's software H.264 encoder gives 2.5-4.5 dB less than libx264 at the same bitrate on
+  // busy pictures whatever its settings (`npm run bench` holds the figures); these allowances catch
+  // what went wrong before: starved colour planes (26 dB short), a picture moved or recoloured.
+  const allowed: Record<FootageKind, number> = { gradient: 1.5, noise: 4.5, dark: 8.5, motion: 5, talking: 5 };
+  it.each(footageKinds)("keeps %s footage at the source's bitrate, its picture near libx264's", async (kind) => {
+    const judged = await besideNative(sources[kind]!, await exported(kind), allowed[kind]);
+    expect(judged.rate).toBeGreaterThan(0.8);
+    expect(judged.rate).toBeLessThan(1.2);
+    expect(judged).toMatchObject({ short: [] });
+  });
+});
