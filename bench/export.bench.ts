@@ -106,17 +106,17 @@ async function sidewaysFigures(page: Page): Promise<BenchFigure[]> {
       return exported.seconds;
     });
   }
-  /** Y, U and V PSNR against the upright source, above the captions. */
-  const psnr = async (file: string) => {
+  /** Y, U and V PSNR of a saved video against its own source as shown (FFmpeg turns a tagged one upright), above the captions. */
+  const psnr = async (file: string, source: string) => {
     const crop = "crop=iw:ih/2:0:0";
-    const { stderr } = await run("ffmpeg", ["-i", file, "-i", upright, "-lavfi", `[0:v]${crop}[a];[1:v]${crop}[b];[a][b]psnr`, "-f", "null", "-"]);
+    const { stderr } = await run("ffmpeg", ["-i", file, "-i", source, "-lavfi", `[0:v]${crop}[a];[1:v]${crop}[b];[a][b]psnr`, "-f", "null", "-"]);
     const found = /PSNR y:(\S+) u:(\S+) v:(\S+)/.exec(stderr);
     if (!found) throw new Error("ffmpeg gave no PSNR");
     return found.slice(1).map(Number) as [number, number, number];
   };
-  const [turned, straight] = [await psnr(saved.sideways!), await psnr(saved.upright!)];
-  console.log(`  PSNR Y / U / V above the captions against the upright source: sideways ${turned.join(" / ")} dB, upright ${straight.join(" / ")} dB`);
-  // The colour planes' loss on the sideways path against the upright one, the worse of the two.
+  const [turned, straight] = [await psnr(saved.sideways!, sideways), await psnr(saved.upright!, upright)];
+  console.log(`  PSNR Y / U / V above the captions against each one's source: sideways ${turned.join(" / ")} dB, upright ${straight.join(" / ")} dB`);
+  // What the sideways path loses in the colour planes against the upright path, the worse of the two.
   const colourLoss = Math.max(0, straight[1] - turned[1], straight[2] - turned[2]);
   return [
     {
@@ -127,7 +127,7 @@ async function sidewaysFigures(page: Page): Promise<BenchFigure[]> {
       target: 2,
     },
     {
-      name: "colour-plane PSNR (U or V, the worse) the sideways phone clip loses against its upright twin",
+      name: "colour-plane PSNR (U or V, the worse) the sideways path loses against the upright path, each against its own source",
       value: Number(colourLoss.toFixed(2)),
       unit: "dB",
       reference: { label: "the allowed 1.5 dB", value: 1.5 },
