@@ -16,19 +16,32 @@ const ffmpegCores: Record<string, string[]> = {
 const ffmpegFiles = Object.entries(ffmpegCores).flatMap(([core, names]) =>
   names.map((name) => ({ url: `/ffmpeg/${core}/${name}`, path: page(`./node_modules/@ffmpeg/${core}/dist/esm/${name}`) })),
 );
+// The tiny face detector's weights, fetched by the edit run only.
+const faceModelFiles = ["tiny_face_detector_model-weights_manifest.json", "tiny_face_detector_model.bin"].map((name) => ({
+  url: `/models/face-api/${name}`,
+  path: page(`./node_modules/@vladmandic/face-api/model/${name}`),
+}));
+// The detector's WebAssembly engine, also loaded by the edit run only.
+const faceEngineFiles = ["tfjs-backend-wasm.wasm", "tfjs-backend-wasm-simd.wasm"].map((name) => ({
+  url: `/models/tfjs-wasm/${name}`,
+  path: page(`./node_modules/@tensorflow/tfjs-backend-wasm/dist/${name}`),
+}));
+const copiedFiles = [...ffmpegFiles, ...faceModelFiles, ...faceEngineFiles];
+const contentType = (url: string) =>
+  url.endsWith(".wasm") ? "application/wasm" : url.endsWith(".json") ? "application/json" : url.endsWith(".bin") ? "application/octet-stream" : "text/javascript";
 function ffmpegCoreCopy(): Plugin {
   return {
     name: "ffmpeg-core-copy",
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const file = ffmpegFiles.find((f) => f.url === req.url?.split("?")[0]);
+        const file = copiedFiles.find((f) => f.url === req.url?.split("?")[0]);
         if (!file) return next();
-        res.setHeader("Content-Type", file.url.endsWith(".wasm") ? "application/wasm" : "text/javascript");
+        res.setHeader("Content-Type", contentType(file.url));
         res.end(readFileSync(file.path));
       });
     },
     generateBundle() {
-      for (const file of ffmpegFiles) {
+      for (const file of copiedFiles) {
         this.emitFile({ type: "asset", fileName: file.url.slice(1), source: readFileSync(file.path) });
       }
     },

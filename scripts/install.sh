@@ -62,6 +62,22 @@ if ((${#missing[@]})); then
   apt_waiting install -y -qq "${missing[@]}" fonts-liberation
 fi
 
+# A public-domain face photo (NASA's portrait of Eileen Collins, shipped with Debian's scikit-image)
+# for the automatic edit's browser tests: only that one picture is taken out of the package.
+face=tests/fixtures/out/face-photo.png
+if [[ ! -f $face ]]; then
+  echo "Fetching the face photo for the edit tests"
+  scratch=$(mktemp -d)
+  if ! (cd "$scratch" && apt-get download -qq python3-skimage 2>/dev/null); then
+    if [[ $(id -u) -eq 0 ]]; then apt-get update -qq; elif command -v sudo >/dev/null && sudo -n true 2>/dev/null; then sudo apt-get update -qq; fi
+    (cd "$scratch" && apt-get download -qq python3-skimage)
+  fi
+  mkdir -p "$(dirname "$face")"
+  dpkg-deb --fsys-tarfile "$scratch"/python3-skimage_*.deb | tar -xO ./usr/lib/python3/dist-packages/skimage/data/astronaut.png >"$face.partial"
+  mv "$face.partial" "$face"
+  rm -rf "$scratch"
+fi
+
 # npm packages: a clean install whenever the lock file is newer than what is installed.
 if [[ ! -f node_modules/.package-lock.json || package-lock.json -nt node_modules/.package-lock.json ]]; then
   echo "Installing npm packages"

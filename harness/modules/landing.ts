@@ -6,6 +6,7 @@ import "../../src/styles/tokens.css";
 import { registerPageFonts } from "../../src/render/page-fonts.ts";
 import { LandingScreen, type LandingScreenProps } from "../../src/screens/landing/LandingScreen.tsx";
 import type { SessionRecord } from "../../src/workspace/session-record.ts";
+import type { ChannelHandles, EditPhase, EditResult } from "../../src/workspace/types.ts";
 
 export interface LandingInputs {
   queue?: string[];
@@ -16,6 +17,10 @@ export interface LandingInputs {
   resumeName?: string;
   error?: string;
   notice?: string;
+  handles?: ChannelHandles;
+  editPhase?: EditPhase | null;
+  brollLabel?: string;
+  result?: EditResult | null;
 }
 
 /** Every reported operation, with file names in place of files. */
@@ -34,7 +39,10 @@ export function renderLanding(inputs: LandingInputs): void {
   const record =
     (name: string) =>
     (...args: unknown[]) =>
-      void calls.push([name, ...args.map((arg) => (Array.isArray(arg) ? arg.map((file: File) => file.name) : arg))]);
+      void calls.push([
+        name,
+        ...args.map((arg) => (Array.isArray(arg) ? arg.map((file: File) => file.name) : arg instanceof File ? arg.name : arg)),
+      ]);
   const props: LandingScreenProps = {
     headline: "Generate captions.",
     lede: "Words on any talking video.",
@@ -58,6 +66,15 @@ export function renderLanding(inputs: LandingInputs): void {
     onResume: record("onResume"),
     onFresh: record("onFresh"),
     onStart: record("onStart"),
+    handles: inputs.handles ?? { youtube: "", instagram: "", tiktok: "" },
+    editPhase: inputs.editPhase ?? null,
+    brollLabel: inputs.brollLabel ?? "",
+    result: inputs.result ?? null,
+    onEdit: record("onEdit"),
+    onHandle: record("onHandle"),
+    onBrollLabel: record("onBrollLabel"),
+    onBrollFile: record("onBrollFile"),
+    onDownloadResult: record("onDownloadResult"),
   };
   flushSync(() => root!.render(createElement(LandingScreen, props)));
 }

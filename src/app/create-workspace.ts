@@ -1,3 +1,4 @@
+import { browserEditRun } from "./browser-edit.ts";
 import { browserSaveActions } from "./browser-saves.ts";
 import { transcriptionService } from "../media/transcribe-entry.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
@@ -17,6 +18,7 @@ export function createAppWorkspace({ page, keyValueStore, overrides }: AppWorksp
     page,
     saves: browserSaveActions(),
     transcription: transcriptionService,
+    edit: browserEditRun(),
     readAccountLabel: () => readAccount(keyValueStore)?.email ?? null,
     overrides: { fileChooser: landingFileChooser, keyValueStore, ...overrides },
   });

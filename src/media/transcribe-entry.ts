@@ -62,7 +62,8 @@ export function statusText(label: unknown, progress: unknown): string {
   return percent < 100 ? `${text} \u00b7 ${Math.round(percent)}%` : text;
 }
 
-function measureOf(message: Partial<SoundMeasure>): SoundMeasure {
+/** A worker's measurement, with the fields it left out at their defaults. */
+export function measureOf(message: Partial<SoundMeasure>): SoundMeasure {
   return {
     silences: Array.isArray(message.silences) ? message.silences : [],
     denoised: typeof message.denoised === "boolean" ? message.denoised : false,

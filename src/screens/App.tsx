@@ -63,6 +63,15 @@ export function App({ workspace, keyValueStore }: AppProps) {
             onResume={workspace.onResume}
             onFresh={workspace.onFresh}
             onStart={workspace.onStart}
+            handles={state.handles}
+            editPhase={state.editPhase}
+            brollLabel={state.brollLabel}
+            result={state.result}
+            onEdit={workspace.onEdit}
+            onHandle={workspace.onHandle}
+            onBrollLabel={workspace.onBrollLabel}
+            onBrollFile={workspace.onBrollFile}
+            onDownloadResult={workspace.onDownloadResult}
           />
           {!signedIn && <SiteFooter />}
         </>

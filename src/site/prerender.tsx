@@ -50,6 +50,15 @@ function AppShell({ path }: { path: string }) {
         onResume={none}
         onFresh={none}
         onStart={none}
+        handles={{ youtube: "", instagram: "", tiktok: "" }}
+        editPhase={null}
+        brollLabel=""
+        result={null}
+        onEdit={none}
+        onHandle={none}
+        onBrollLabel={none}
+        onBrollFile={none}
+        onDownloadResult={none}
       />
       <SiteFooter />
     </>

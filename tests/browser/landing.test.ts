@@ -4,7 +4,7 @@ import { baseUrl, openHarness, openPage, useBrowser } from "./browser.ts";
 import { screenshots, seriousAxeFindings } from "./landing-support.ts";
 import { spokenPortraitVideo } from "../fixtures/spoken-video.ts";
 
-const chooser = "input[type=file]";
+const chooser = "input.video-chooser";
 const bar = (page: Page) => page.locator(".drop-zone-summary");
 const writeCaptions = (page: Page) => page.getByRole("button", { name: "Write captions" });
 
@@ -235,8 +235,8 @@ describe("landing screen inputs", () => {
   it("reports the same file chosen twice in a row both times", async () => {
     await render({});
     const file = { name: "same.mp4", mimeType: "video/mp4", buffer: Buffer.from([0, 0, 0, 0]) };
-    await page.setInputFiles("input[type=file]", file);
-    await page.setInputFiles("input[type=file]", file);
+    await page.setInputFiles(chooser, file);
+    await page.setInputFiles(chooser, file);
     expect(await calls()).toEqual([
       ["onAdd", ["same.mp4"]],
       ["onAdd", ["same.mp4"]],

@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from "react";
 import type { SessionRecord } from "../../workspace/session-record.ts";
 import type { QueuedVideo } from "../../workspace/types.ts";
+import { EditBlock, type EditBlockProps } from "./EditBlock.tsx";
 import { AlertLine, NoticeLine } from "../AlertLine.tsx";
 import { setLandingChooser } from "./chooser.ts";
 import { DropZone } from "./DropZone.tsx";
@@ -9,7 +10,7 @@ import { ResumeCard } from "./ResumeCard.tsx";
 import { VideoChooser } from "./VideoChooser.tsx";
 import "./LandingScreen.css";
 
-export interface LandingScreenProps {
+export interface LandingScreenProps extends Omit<EditBlockProps, "canEdit"> {
   headline: string;
   lede: string;
   /** The hosting page's own sections, shown last. */
@@ -68,14 +69,30 @@ export function LandingScreen(props: LandingScreenProps) {
             onRemove={props.onRemove}
             onStart={props.onStart}
           />
-          {error && <AlertLine className="landing-alert">{error}</AlertLine>}
-          {notice && <NoticeLine className="landing-notice">{notice}</NoticeLine>}
+          <EditBlock
+            canEdit={props.queue.length > 0}
+            handles={props.handles}
+            editPhase={props.editPhase}
+            brollLabel={props.brollLabel}
+            result={props.result}
+            onEdit={props.onEdit}
+            onHandle={props.onHandle}
+            onBrollLabel={props.onBrollLabel}
+            onBrollFile={props.onBrollFile}
+            onDownloadResult={props.onDownloadResult}
+          />
         </div>
+        {!focused && <FinishedEdits />}
         <VideoChooser ref={setLandingChooser} onAdd={props.onAdd} />
+        {(error || notice) && (
+          <div className="landing-lines">
+            {error && <AlertLine className="landing-alert">{error}</AlertLine>}
+            {notice && <NoticeLine className="landing-notice">{notice}</NoticeLine>}
+          </div>
+        )}
       </div>
       {!focused && (
         <>
-          <FinishedEdits />
           <LandingSections />
           {extra}
         </>

@@ -5,7 +5,7 @@ import type { FileChooseOptions } from "../../platform/file-chooser.ts";
 import { memoryKeyValueStore } from "../../platform/key-value-store.ts";
 import type { PreviewHandle } from "../../platform/preview-handles.ts";
 import type { SessionRecord, StoredProject } from "../session-record.ts";
-import type { PlatformKind, WorkspaceDeps, WorkspaceHost } from "../services.ts";
+import type { EditService, PlatformKind, WorkspaceDeps, WorkspaceHost } from "../services.ts";
 import type { SaveKind, SavedFile, VideoEntry, VideoProbe } from "../types.ts";
 import { Workspace } from "../workspace.ts";
 
@@ -94,6 +94,8 @@ export interface FakeOptions {
   account?: string | null;
   platform?: PlatformKind;
   registerFont?: (family: string, data: Uint8Array) => Promise<void>;
+  edit?: EditService;
+  saveFile?: (file: SavedFile) => Promise<void>;
 }
 
 export function fakeWorkspace(options: FakeOptions = {}) {
@@ -123,7 +125,7 @@ export function fakeWorkspace(options: FakeOptions = {}) {
         closeExportDialog: () => undefined,
         downloadAgain: async () => undefined,
       },
-      edit: { runEdit: async () => undefined },
+      edit: options.edit ?? { runEdit: async () => undefined },
     },
     sessions: {
       saveSession: async (record) => {
@@ -154,7 +156,10 @@ export function fakeWorkspace(options: FakeOptions = {}) {
     fileChooser: { open: (chooserOptions) => void chooserOpened.push(chooserOptions) },
     newId: () => `id${++ids}`,
     platformKind: () => options.platform ?? "web",
-    saveFile: async (file) => void savedFiles.push(file),
+    saveFile: async (file) => {
+      savedFiles.push(file);
+      await options.saveFile?.(file);
+    },
   };
   const workspace = new Workspace(deps);
   return {

@@ -1,0 +1,173 @@
+// The automatic edit with the page's real workers, face finder and services, recording what it did.
+import { writeSrt, type CaptionWord } from "../../src/caption/index.ts";
+import { samplePicture } from "../../src/edit/picture/sample-picture.ts";
+import { durationAfterCuts, type PictureSamples } from "../../src/edit/index.ts";
+import { browserSaveActions } from "../../src/app/browser-saves.ts";
+import { browserExportForEdit, prefersReducedMotion } from "../../src/export/browser-save-actions.ts";
+import { makeReviewCopy } from "../../src/export/review-copy.ts";
+import { transcriptionService } from "../../src/media/transcribe-entry.ts";
+import { startTranscriptionWorker } from "../../src/media/transcription-client.ts";
+import { probeVideo } from "../../src/media/video-probe.ts";
+import { bytesToBase64 } from "../../src/platform/base64.ts";
+import { loadFaceFinder } from "../../src/platform/face-detector.ts";
+import { memoryKeyValueStore } from "../../src/platform/key-value-store.ts";
+import { browserPlanningHost } from "../../src/platform/planning-service.ts";
+import { loadAudioBudget } from "../../src/workspace/audio-budget-store.ts";
+import { browserWorkspaceDeps } from "../../src/workspace/browser-workspace.ts";
+import { createEditRun } from "../../src/workspace/edit-run.ts";
+import type { SavedFile } from "../../src/workspace/types.ts";
+import { Workspace } from "../../src/workspace/workspace.ts";
+import { exportInWorker } from "./export.ts";
+
+/** The faces the page's finder sees in a picture at that address. */
+export async function findFaces(url: string): Promise<{ x: number; y: number; width: number; height: number }[] | null> {
+  const finder = await loadFaceFinder();
+  if (!finder) return null;
+  const image = await createImageBitmap(await (await fetch(url)).blob());
+  const canvas = document.createElement("canvas");
+  canvas.width = image.width;
+  canvas.height = image.height;
+  canvas.getContext("2d")!.drawImage(image, 0, 0);
+  return finder.detect(canvas);
+}
+
+/** samplePicture of the video at that address, with or without the face finder, and its time. */
+export async function samplePictureOf(url: string, duration: number, faces = true): Promise<{ samples: PictureSamples; seconds: number }> {
+  const file = await (await fetch(url)).blob();
+  const started = performance.now();
+  const samples = await samplePicture(file, duration, faces ? loadFaceFinder : async () => null);
+  return { samples: { ...samples, frames: samples.frames.map((frame) => frame.slice(0, 30)) }, seconds: (performance.now() - started) / 1000 };
+}
+
+/** Seconds of a plain caption export of the video at that address, with those words, in the export worker. */
+export async function plainExportSeconds(url: string, words: CaptionWord[]): Promise<{ kind: string; seconds: number }> {
+  const { outcome, seconds } = await exportInWorker(url, { words });
+  return { kind: outcome.kind, seconds };
+}
+
+/** The critic's small copy of the video at that address. */
+export async function reviewCopyOf(url: string): Promise<string> {
+  const copy = await makeReviewCopy(await (await fetch(url)).blob());
+  return bytesToBase64(new Uint8Array(await copy.arrayBuffer()));
+}
+
+export interface RunReport {
+  /** The transcript the run worked from, on the source's timeline. */
+  words: CaptionWord[];
+  result: { reason: string; width: number; height: number; frameRate: number; quality: string } | null;
+  error: string;
+  notice: string;
+  saved: { name: string; type: string; base64: string } | null;
+  transcriptions: number;
+  budgetSeconds: number;
+  faces: number;
+  /** The pauses the sound analysis found in the source. */
+  silences: { start: number; end: number }[];
+  shotFaceBoxes: PictureSamples["faces"];
+  renders: { cuts: { start: number; end: number }[]; zooms: number; gain: number; planDuration: number; position: { x: number; y: number }; srt: string; words: string[]; edited: boolean }[];
+  phases: string[];
+  /** Seconds from the start of the run to each phase. */
+  phaseStarts: number[];
+  seconds: number;
+}
+
+/** Runs "Edit this video" on the fixture at that address `runs` times in one controller. */
+export async function runEditOn(url: string, name: string, options: { runs?: number; words?: CaptionWord[] } = {}): Promise<RunReport[]> {
+  const blob = await (await fetch(url)).blob();
+  const file = new File([blob], name, { type: blob.type });
+  const store = memoryKeyValueStore();
+  let saved: SavedFile | null;
+  let transcriptions = 0;
+  let samples: PictureSamples | null = null;
+  let renders: RunReport["renders"] = [];
+  let sourceDuration = 0;
+  const edit = createEditRun({
+    probeVideo: async (video) => {
+      const probe = await probeVideo(video);
+      // The run probes the source first, then each file it writes.
+      sourceDuration ||= probe.duration;
+      return probe;
+    },
+    startTranscriptionWorker: () => {
+      transcriptions++;
+      return startTranscriptionWorker();
+    },
+    samplePicture: async (video, duration) => (samples = await samplePicture(video, duration, loadFaceFinder)),
+    planning: browserPlanningHost(),
+    decodeStill: (still) => createImageBitmap(still),
+    exportForEdit: (host, video, project) => {
+      const cuts = project.edit?.cuts ?? [];
+      renders.push({
+        cuts: cuts.map(({ start, end }) => ({ start, end })),
+        zooms: project.edit?.zooms.length ?? 0,
+        gain: project.edit?.gain ?? 1,
+        planDuration: durationAfterCuts(sourceDuration, cuts),
+        position: project.position,
+        srt: writeSrt(project.words, project.wordsPerScreen, project.style.capitalization, project.lineMode),
+        words: project.words.map((word) => word.text),
+        edited: project.edit !== undefined,
+      });
+      return browserExportForEdit(host, video, project);
+    },
+    makeReviewCopy,
+    reducedMotion: prefersReducedMotion,
+  });
+  const workspace = new Workspace(
+    browserWorkspaceDeps({
+      page: { headline: "", lede: "" },
+      readAccountLabel: () => null,
+      saves: browserSaveActions(),
+      transcription: transcriptionService,
+      edit,
+      overrides: {
+        keyValueStore: store,
+        saveFile: async (saving) => {
+          saved = saving;
+        },
+      },
+    }),
+  );
+  if (options.words) workspace.host.update({ currentFile: file, fileName: name, words: options.words });
+  const reports: RunReport[] = [];
+  for (let run = 0; run < (options.runs ?? 1); run++) {
+    await workspace.onAdd([file]);
+    const phases: string[] = [];
+    const phaseStarts: number[] = [];
+    const started = performance.now();
+    const stop = workspace.subscribe(() => {
+      const phase = String(workspace.getSnapshot().editPhase);
+      if (phases[phases.length - 1] !== phase) {
+        phases.push(phase);
+        phaseStarts.push((performance.now() - started) / 1000);
+      }
+    });
+    saved = null;
+    sourceDuration = 0;
+    renders = [];
+    transcriptions = 0;
+    await workspace.onEdit();
+    stop();
+    const state = workspace.getSnapshot();
+    const kept = saved as SavedFile | null;
+    const seen = samples as PictureSamples | null;
+    reports.push({
+      words: [...state.words],
+      result: state.result && { reason: state.result.reason, width: state.result.width, height: state.result.height, frameRate: state.result.frameRate, quality: state.result.quality },
+      error: state.error,
+      notice: state.notice,
+      saved: kept && { name: kept.name, type: kept.type, base64: bytesToBase64(new Uint8Array(await kept.data.arrayBuffer())) },
+      transcriptions,
+      budgetSeconds: loadAudioBudget(store).seconds,
+      faces: seen?.faces.length ?? 0,
+      silences: state.measure.silences,
+      shotFaceBoxes: seen?.faces ?? [],
+      renders,
+      phases,
+      phaseStarts,
+      seconds: (performance.now() - started) / 1000,
+    });
+    workspace.onRemove(workspace.getSnapshot().queue[0]?.id ?? "");
+  }
+  workspace.dispose();
+  return reports;
+}

@@ -1,0 +1,24 @@
+import { samplePicture } from "../edit/picture/sample-picture.ts";
+import { browserExportForEdit, prefersReducedMotion } from "../export/browser-save-actions.ts";
+import { makeReviewCopy } from "../export/review-copy.ts";
+import { startTranscriptionWorker } from "../media/transcription-client.ts";
+import { probeVideo } from "../media/video-probe.ts";
+import { loadFaceFinder } from "../platform/face-detector.ts";
+import { browserPlanningHost } from "../platform/planning-service.ts";
+import { createEditRun } from "../workspace/edit-run.ts";
+import type { EditService } from "../workspace/services.ts";
+
+/** "Edit this video" with the page's workers, the face finder, the planning services and the converter. */
+export function browserEditRun(): EditService {
+  return createEditRun({
+    probeVideo,
+    startTranscriptionWorker,
+    // The face finder and its weights load only once an edit starts.
+    samplePicture: (file, duration) => samplePicture(file, duration, loadFaceFinder),
+    planning: browserPlanningHost(),
+    decodeStill: (file) => createImageBitmap(file),
+    exportForEdit: browserExportForEdit,
+    makeReviewCopy,
+    reducedMotion: prefersReducedMotion,
+  });
+}

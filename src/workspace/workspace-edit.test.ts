@@ -1,0 +1,252 @@
+import { describe, expect, it } from "vitest";
+import type { CaptionWord } from "../caption/index.ts";
+import { durationAfterCuts, stillReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
+import type { ExportProject } from "../export/pipeline/project.ts";
+import type { TranscriptionMessage } from "../media/transcription-protocol.ts";
+import { loadAudioBudget, storeAudioBudget } from "./audio-budget-store.ts";
+import { createEditRun, editMessages, type EditRunDeps } from "./edit-run.ts";
+import { fakeWorkspace, probeOf, settle, videoFile } from "./testing/fakes.ts";
+import type { VideoProbe, WorkspaceState } from "./types.ts";
+
+const spoken = (rows: [string, number, number][]): CaptionWord[] => rows.map(([text, start, end], i) => ({ id: `w${i}`, text, start, end }));
+
+/** Six seconds of one person talking, with a filler and a long pause. */
+const talk = spoken([
+  ["Hello", 0.2, 0.6], ["everyone", 0.7, 1.2], ["um", 1.4, 1.7], ["today", 2.0, 2.4],
+  ["we", 4.1, 4.3], ["talk", 4.4, 4.8], ["about", 4.9, 5.3], ["light.", 5.4, 5.9],
+]);
+const measure: TranscriptionMessage = { type: "measure", silences: [{ start: 2.5, end: 4.0 }], denoised: false, loudness: -20, peak: 0.5 };
+const oneFace: FaceBox[] = [0, 0.5, 1, 1.5].map((time) => ({ time, x: 0.35, y: 0.2, w: 0.3, h: 0.2 }));
+
+interface RunOptions {
+  duration?: number;
+  answer?: () => TranscriptionMessage[] | "die";
+  samples?: () => Promise<PictureSamples>;
+  critic?: unknown[];
+  exportFails?: string;
+  /** The probed length of render n, when it should not be the plan's. */
+  renderedLength?: (n: number, planned: number) => number;
+  probe?: (file: Blob) => Promise<VideoProbe>;
+  matched?: boolean;
+}
+
+function editFixture(options: RunOptions = {}) {
+  const duration = options.duration ?? 6;
+  const workers: Blob[] = [];
+  const projects: ExportProject[] = [];
+  const dialogs: string[] = [];
+  const lengths: number[] = [];
+  const critic = [...(options.critic ?? [])];
+  const answers: Partial<Record<PlanningPath, () => unknown>> = { "/api/critic": () => (critic.length ? { patch: critic.shift() } : undefined) };
+  const deps: EditRunDeps = {
+    probeVideo:
+      options.probe ??
+      (async (file) => {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        if (file instanceof File && file.name.endsWith(".mov")) return probeOf(duration);
+        return { ...probeOf(lengths[bytes[0]!]!), duration: lengths[bytes[0]!]! };
+      }),
+    startTranscriptionWorker: () => {
+      const listeners: Record<string, ((event: { data: TranscriptionMessage }) => void)[]> = { message: [], error: [], messageerror: [] };
+      return {
+        postMessage: ({ file }) => {
+          workers.push(file);
+          queueMicrotask(() => {
+            const answer = options.answer?.() ?? [measure, { type: "words", words: talk, text: "" }];
+            if (answer === "die") for (const listener of listeners.error!) listener({} as never);
+            else for (const data of answer) for (const listener of listeners.message!) listener({ data });
+          });
+        },
+        addEventListener: (type: string, listener: never) => void listeners[type]!.push(listener),
+        terminate: () => undefined,
+      };
+    },
+    samplePicture: options.samples ?? (async () => ({ faces: oneFace, cutTimes: [], frames: [] })),
+    planning: { askService: async (path) => answers[path]?.(), stillAsJpeg: async () => "data:image/jpeg;base64,AAAA" },
+    decodeStill: async (file) => file,
+    exportForEdit: async (host, _file, project) => {
+      dialogs.push(host.state.exportDialog.message);
+      if (options.exportFails !== undefined) throw new Error(options.exportFails);
+      const n = projects.push(project) - 1;
+      const planned = durationAfterCuts(duration, project.edit?.cuts ?? []);
+      lengths[n] = options.renderedLength?.(n, planned) ?? planned;
+      return { buffer: new Uint8Array([n]).buffer, bitrate: 8_000_000, matchedSource: options.matched ?? true };
+    },
+    makeReviewCopy: async () => new Blob(["copy"], { type: "video/mp4" }),
+    reducedMotion: () => false,
+  };
+  const fx = fakeWorkspace({ edit: createEditRun(deps) });
+  const phases: WorkspaceState["editPhase"][] = [];
+  fx.workspace.subscribe(() => {
+    const phase = fx.state().editPhase;
+    if (phases[phases.length - 1] !== phase) phases.push(phase);
+  });
+  const run = async (file = videoFile("talk.mov", 64, "video/quicktime")) => {
+    if (!fx.state().queue.length) await fx.workspace.onAdd([file]);
+    await fx.workspace.onEdit();
+    await settle();
+  };
+  return { ...fx, deps, workers, projects, dialogs, phases, run };
+}
+
+const budgetSpent = (fx: ReturnType<typeof editFixture>) => loadAudioBudget(fx.workspace.host.keyValueStore).seconds;
+
+describe("the automatic edit", () => {
+  it("transcribes, samples, plans, renders without the silence and the filler, saves and shows the result", async () => {
+    const fx = editFixture();
+    await fx.run();
+    expect(fx.phases).toEqual([null, "sound", "picture", "plan", "file", null]);
+    const [project] = fx.projects;
+    expect(project!.edit!.cuts.length).toBeGreaterThan(0);
+    expect(project!.words.map((word) => word.text)).not.toContain("um");
+    // The words sit on the edited timeline, the captions under the face.
+    const last = project!.words[project!.words.length - 1]!;
+    expect(last.end).toBeLessThan(talk[talk.length - 1]!.end - 1);
+    expect(project!.position.y).toBeGreaterThan(0.4);
+    expect(fx.dialogs[0]).toBe("Writing the file");
+
+    const state = fx.state();
+    expect(state.result).toMatchObject({ width: 1080, height: 1920, frameRate: 30, quality: "8.0 Mbps", reason: "The edit is ready." });
+    expect(fx.savedFiles.map((file) => [file.name, file.type])).toEqual([["talk.mp4", "video/mp4"]]);
+    expect(state.lastFile?.name).toBe("talk.mp4");
+    expect(state.exportDialog.open).toBe(false);
+    expect(state.words).toEqual(talk);
+    expect(state.fileName).toBe("talk.mov");
+    expect(state.measure).toMatchObject({ loudness: -20, peak: 0.5 });
+    expect(budgetSpent(fx)).toBe(6);
+  });
+
+  it("reuses the words of the same file on a second run, spending no audio budget", async () => {
+    const fx = editFixture();
+    await fx.run();
+    await fx.run();
+    expect(fx.workers).toHaveLength(1);
+    expect(budgetSpent(fx)).toBe(6);
+    expect(fx.projects).toHaveLength(2);
+    expect(fx.projects[1]!.edit!.cuts).toEqual(fx.projects[0]!.edit!.cuts);
+  });
+
+  it("writes a lower-case transcript in lower case, whatever the look says", async () => {
+    const lower = talk.map((word) => ({ ...word, text: word.text.toLowerCase() }));
+    const fx = editFixture({ answer: () => [measure, { type: "words", words: lower, text: "" }] });
+    await fx.run();
+    expect(fx.projects[0]!.style.capitalization).toBe("lower");
+  });
+
+  it("exports a clip over three minutes whole, in the current look, saying why", async () => {
+    const fx = editFixture({ duration: 181 });
+    await fx.run();
+    const [project] = fx.projects;
+    expect(project!.edit).toBeUndefined();
+    expect(project!.words).toEqual(talk);
+    expect(project!.style).toEqual(fx.state().style);
+    expect(fx.dialogs[0]).toContain("longer than a few minutes");
+    expect(fx.state().result?.reason).toBe(fx.dialogs[0]);
+  });
+
+  it("gives the original back unchanged when no words were spoken", async () => {
+    const fx = editFixture({ answer: () => [measure, { type: "words", words: [], text: "" }] });
+    await fx.run();
+    expect(fx.projects).toHaveLength(0);
+    expect(fx.state().result).toMatchObject({ reason: "There are no words to write on this video.", quality: "" });
+    expect(fx.savedFiles.map((file) => file.name)).toEqual(["talk.mov"]);
+    expect(fx.state().lastFile?.data).toBe(fx.state().currentFile);
+  });
+
+  it("leaves out a still whose word is not said, with its sentence, and still edits", async () => {
+    const fx = editFixture();
+    fx.workspace.onBrollLabel(" bicycle ");
+    fx.workspace.onBrollFile(new File(["png"], "bike.png", { type: "image/png" }));
+    await fx.run();
+    expect(fx.state().notice).toBe(stillReasons.notSaid);
+    expect(fx.projects[0]!.edit!.broll).toBeUndefined();
+    expect(fx.state().result?.reason).toBe("The edit is ready.");
+  });
+
+  it("names the fallback quality when the source declared none", async () => {
+    const fx = editFixture({ matched: false });
+    await fx.run();
+    expect(fx.state().result?.quality).toBe("the high fallback, because the file did not say a quality number");
+  });
+});
+
+describe("the critic's review", () => {
+  const repairZooms = { decision: "repair", field: "zooms", note: "Fewer punch-ins." };
+
+  it("renders a kept repair again and saves that file", async () => {
+    const fx = editFixture({ critic: [repairZooms, { decision: "accept", note: "Good." }] });
+    await fx.run();
+    expect(fx.projects).toHaveLength(2);
+    expect(fx.projects[1]!.edit!.zooms).toEqual([]);
+    expect(fx.projects[1]!.edit!.gain).toBe(fx.projects[0]!.edit!.gain);
+    expect(fx.savedFiles).toHaveLength(1);
+    expect(new Uint8Array(await fx.savedFiles[0]!.data.arrayBuffer())[0]).toBe(1);
+  });
+
+  it("keeps the first file when the re-render fails more gates", async () => {
+    const fx = editFixture({ critic: [repairZooms], renderedLength: (n, planned) => (n === 1 ? planned + 3 : planned) });
+    await fx.run();
+    expect(fx.projects).toHaveLength(2);
+    expect(new Uint8Array(await fx.savedFiles[0]!.data.arrayBuffer())[0]).toBe(0);
+    expect(fx.state().result?.reason).toBe("The edit is ready.");
+  });
+
+  it("stops after two rounds", async () => {
+    const fx = editFixture({ critic: [repairZooms, { ...repairZooms, field: "caption.anchor", note: "Lower." }, repairZooms] });
+    await fx.run();
+    expect(fx.projects).toHaveLength(3);
+  });
+});
+
+describe("an edit that cannot finish", () => {
+  const original = editMessages.original;
+
+  it.each([
+    ["the words fail", { answer: () => [{ type: "error", message: "The sound could not be read." }] }, `${original}The sound could not be read.`],
+    ["the worker dies", { answer: () => "die" as const }, `${original}The words could not be written. Try again.`],
+    ["the picture cannot be read", { samples: () => Promise.reject(new Error("The picture could not be read.")) }, `${original}The picture could not be read.`],
+    ["the encoder is missing", { exportFails: "This browser could not encode that video." }, `${original}This browser could not encode that video.`],
+    ["a failure has no message", { exportFails: "" }, `${original}The edit did not finish.`],
+  ] satisfies [string, RunOptions, string][])("hands back the original when %s", async (_case, options, reason) => {
+    const fx = editFixture(options);
+    await fx.run();
+    expect(fx.state().result).toMatchObject({ reason, quality: "" });
+    expect(fx.state().editPhase).toBeNull();
+    expect(fx.savedFiles.map((file) => file.name)).toEqual(["talk.mov"]);
+  });
+
+  it("does not spend the budget when no words came", async () => {
+    const fx = editFixture({ answer: () => "die" });
+    await fx.run();
+    expect(budgetSpent(fx)).toBe(0);
+  });
+
+  it.each([
+    ["no video was added", null, "Add a video first."],
+    ["the length is unknown", { duration: 0 }, "We couldn't read the length of that video."],
+    ["the day's budget is used up", { duration: 60, spent: 2390 }, "This device has used its 40 minutes of captions for today."],
+  ] as const)("stops with the landing's alert when %s", async (_case, setup, error) => {
+    const fx = editFixture({ duration: setup?.duration ?? 6 });
+    if (setup && "spent" in setup) {
+      const day = new Date();
+      const today = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
+      storeAudioBudget(fx.workspace.host.keyValueStore, { day: today, seconds: setup.spent });
+    }
+    if (setup) await fx.workspace.onAdd([videoFile("talk.mov", 64, "video/quicktime")]);
+    await fx.workspace.onEdit();
+    await settle();
+    expect(fx.state()).toMatchObject({ error, editPhase: null, result: null });
+    expect(fx.workers).toHaveLength(0);
+  });
+
+  it("opens the dialog in its error state when no file is left at hand", async () => {
+    const fx = editFixture({
+      probe: async () => {
+        fx.workspace.onRemove(fx.state().queue[0]!.id);
+        throw new Error("That file could not be read.");
+      },
+    });
+    await fx.run();
+    expect(fx.state()).toMatchObject({ editPhase: null, result: null, exportDialog: { open: true, mode: "error", message: "That file could not be read." } });
+  });
+});

@@ -1,0 +1,148 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openHarness, openPage, useBrowser } from "./browser.ts";
+import { fixtureUrl, serveFixtures } from "./export-shared.ts";
+import { screenshots, seriousAxeFindings } from "./landing-support.ts";
+import { photoTalkingClip, pictures } from "../fixtures/edit-clips.ts";
+import type { LandingInputs } from "../../harness/modules/landing.ts";
+
+declare const window: { harness: { landing: { renderLanding(inputs: LandingInputs): void; calls: unknown[] } } };
+
+const editButton = (page: Page) => page.getByRole("button", { name: "Edit this video" });
+
+describe("the landing's edit block", () => {
+  const browser = useBrowser();
+  let page: Page;
+  let clip: string;
+  beforeAll(async () => {
+    clip = await photoTalkingClip("edit-one-face.mp4", pictures.oneFace);
+    ({ page } = await openHarness(browser()));
+    await serveFixtures(page, [clip]);
+  });
+  const render = (inputs: LandingInputs) => page.evaluate((inputs) => window.harness.landing.renderLanding(inputs), inputs);
+  const calls = () => page.evaluate(() => window.harness.landing.calls);
+
+  it("lays out the scope, the handles and the still in order and reports every change", async () => {
+    await render({ queue: ["talk.mp4"], brollLabel: "window" });
+    const block = page.locator(".edit-block");
+    await expect(block.locator(".edit-scope").textContent()).resolves.toBe(
+      "One person talking, a few minutes, footage that does not already have music or jump cuts.",
+    );
+    const fields = block.locator("input[type=text]");
+    expect(await fields.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).placeholder))).toEqual([
+      "youtube", "instagram", "tiktok", "The word it shows",
+    ]);
+    await expect(page.getByLabel("For best results, add your handles here").getAttribute("placeholder")).resolves.toBe("youtube");
+    await expect(page.getByLabel("A still for a word you said, if you have one").inputValue()).resolves.toBe("window");
+    await expect(block.locator("input[type=file]").getAttribute("accept")).resolves.toBe("image/*");
+
+    await fields.nth(0).fill("@shop");
+    await fields.nth(2).fill("shoptok");
+    await fields.nth(3).fill("lamp");
+    await block.locator("input[type=file]").setInputFiles({ name: "lamp.jpg", mimeType: "image/jpeg", buffer: Buffer.from([0xff, 0xd8, 0xff]) });
+    await block.locator("input[type=file]").setInputFiles([]);
+    await editButton(page).click();
+    expect(await calls()).toEqual([
+      ["onHandle", "youtube", "@shop"],
+      ["onHandle", "tiktok", "shoptok"],
+      ["onBrollLabel", "lamp"],
+      ["onBrollFile", "lamp.jpg"],
+      ["onBrollFile", null],
+      ["onEdit"],
+    ]);
+    // The first part of the page: drop zone, edit block, finished edits, then the alert lines.
+    await render({ queue: ["talk.mp4"], error: "Add a video first.", notice: "That still was not checked, so it was left out." });
+    const order = await page.evaluate(() =>
+      [".drop-zone", ".edit-block", ".finished", ".landing-alert", ".landing-notice"].map((selector) => {
+        const all = [...document.querySelectorAll(".landing-first *")];
+        return all.indexOf(document.querySelector(selector)!);
+      }),
+    );
+    expect(order.every((index, i) => index >= 0 && (i === 0 || index > order[i - 1]!))).toBe(true);
+  });
+
+  it.each<[LandingInputs, boolean, string | null]>([
+    [{ queue: [] }, true, null],
+    [{ queue: ["talk.mp4"] }, false, null],
+    [{ queue: ["talk.mp4"], editPhase: "sound" }, true, "Reading the sound"],
+    [{ queue: ["talk.mp4"], editPhase: "picture" }, true, "Reading the picture"],
+    [{ queue: ["talk.mp4"], editPhase: "plan" }, true, "Planning the edit"],
+    [{ queue: ["talk.mp4"], editPhase: "file" }, true, "Writing the file"],
+  ])("with %o the button is disabled: %s, the status line reads %s", async (inputs, disabled, status) => {
+    await render(inputs);
+    await expect(editButton(page).isDisabled()).resolves.toBe(disabled);
+    if (status) await expect(page.getByRole("status").textContent()).resolves.toBe(status);
+    else await expect(page.getByRole("status").count()).resolves.toBe(0);
+  });
+
+  it.each([
+    [{ frameRate: 29.97, quality: "8.4 Mbps" }, "1080×1920, 30 fps, 8.4 Mbps"],
+    [{ frameRate: 0, quality: "" }, "1080×1920"],
+  ])("shows the finished video with %o as %s, and downloads it", async (facts, line) => {
+    const reason = "The edit is ready.";
+    await render({ queue: ["talk.mp4"], result: { url: fixtureUrl(clip), width: 1080, height: 1920, reason, ...facts } });
+    const result = page.getByRole("region", { name: "Your video" });
+    await expect(result.locator("video").getAttribute("controls")).resolves.not.toBeNull();
+    await expect(result.locator("video").evaluate((video: HTMLVideoElement) => video.playsInline)).resolves.toBe(true);
+    await expect(result.locator(".edit-result-facts").textContent()).resolves.toBe(line);
+    await expect(result.locator(".edit-result-reason").textContent()).resolves.toBe(reason);
+    await result.getByRole("button", { name: "Download" }).click();
+    expect(await calls()).toEqual([["onDownloadResult"]]);
+  });
+});
+
+describe("an edit started from the home page", () => {
+  const browser = useBrowser();
+  let clip: string;
+  beforeAll(async () => {
+    clip = await photoTalkingClip("edit-one-face.mp4", pictures.oneFace);
+  });
+
+  it("shows each step under the button and ends with the video and its reason, all without axe findings", async () => {
+    const { context, page } = await openPage(browser(), "/");
+    // The consent bar would cover the block in the pictures.
+    await page.locator(".consent-banner").getByRole("button", { name: "Reject" }).click();
+    await expect(editButton(page).isDisabled()).resolves.toBe(true);
+    await page.setInputFiles("input.video-chooser", clip);
+    await page.waitForSelector(".drop-zone-tile video");
+    await page.waitForFunction(() => [...document.querySelectorAll("video")].every((video) => video.readyState >= 2));
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await screenshots(page, "landing-edit-block");
+
+    const seen = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const labels: string[] = [];
+          const observer = new MutationObserver(() => {
+            const text = document.querySelector(".edit-phase")?.textContent;
+            if (text && labels.at(-1) !== text) labels.push(text);
+            if (document.querySelector(".edit-result")) {
+              observer.disconnect();
+              resolve(labels);
+            }
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        }),
+    );
+    await editButton(page).click();
+    await page.getByRole("status").filter({ hasText: "Reading the picture" }).waitFor();
+    await expect(editButton(page).isDisabled()).resolves.toBe(true);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await screenshots(page, "landing-mid-edit");
+
+    expect(await seen).toEqual(["Reading the sound", "Reading the picture", "Planning the edit", "Writing the file"]);
+    const result = page.getByRole("region", { name: "Your video" });
+    await expect(result.locator(".edit-result-reason").textContent()).resolves.toBe("The edit is ready.");
+    await expect(result.locator(".edit-result-facts").textContent()).resolves.toMatch(/^270×480, 15 fps, [\d.]+ (Mbps|kbps)$/);
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>(".edit-result video")!.readyState >= 2);
+    await expect(editButton(page).isEnabled()).resolves.toBe(true);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await screenshots(page, "landing-edit-result");
+    await result.scrollIntoViewIfNeeded();
+    await screenshots(page, "landing-edit-result-scrolled");
+
+    const [download] = await Promise.all([page.waitForEvent("download"), result.getByRole("button", { name: "Download" }).click()]);
+    expect(download.suggestedFilename()).toBe("edit-one-face.mp4");
+    await context.close();
+  });
+});
