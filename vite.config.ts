@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
-import { readFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import type { Plugin } from "vite";
 import { sharedMediaChunk } from "./build/shared-media-chunk.ts";
 import { sitePages } from "./build/site-pages.ts";
@@ -21,12 +22,16 @@ const faceModelFiles = ["tiny_face_detector_model-weights_manifest.json", "tiny_
   url: `/models/face-api/${name}`,
   path: page(`./node_modules/@vladmandic/face-api/model/${name}`),
 }));
+// The detector itself is one prebuilt 1.3 MB module: served as it ships beside its weights and
+// imported from there, rather than passed through the bundler as a chunk past its size warning.
+const faceLibraryFile = { url: "/models/face-api/face-api.esm.js", path: page("./node_modules/@vladmandic/face-api/dist/face-api.esm.js") };
 // The detector's WebAssembly engine, also loaded by the edit run only.
 const faceEngineFiles = ["tfjs-backend-wasm.wasm", "tfjs-backend-wasm-simd.wasm"].map((name) => ({
   url: `/models/tfjs-wasm/${name}`,
   path: page(`./node_modules/@tensorflow/tfjs-backend-wasm/dist/${name}`),
 }));
-const copiedFiles = [...ffmpegFiles, ...faceModelFiles, ...faceEngineFiles];
+const emittedFiles = [...ffmpegFiles, ...faceModelFiles, ...faceEngineFiles];
+const copiedFiles = [...emittedFiles, faceLibraryFile];
 const contentType = (url: string) =>
   url.endsWith(".wasm") ? "application/wasm" : url.endsWith(".json") ? "application/json" : url.endsWith(".bin") ? "application/octet-stream" : "text/javascript";
 function ffmpegCoreCopy(): Plugin {
@@ -41,9 +46,15 @@ function ffmpegCoreCopy(): Plugin {
       });
     },
     generateBundle() {
-      for (const file of copiedFiles) {
+      for (const file of emittedFiles) {
         this.emitFile({ type: "asset", fileName: file.url.slice(1), source: readFileSync(file.path) });
       }
+    },
+    // Written beside the bundle, not into it, so the bundler does not weigh it as one of its chunks.
+    writeBundle(options) {
+      const target = join(options.dir ?? "dist", faceLibraryFile.url.slice(1));
+      mkdirSync(dirname(target), { recursive: true });
+      copyFileSync(faceLibraryFile.path, target);
     },
   };
 }

@@ -1,8 +1,6 @@
 import { samplePicture } from "../edit/picture/sample-picture.ts";
 import { browserExportForEdit, prefersReducedMotion } from "../export/browser-save-actions.ts";
-import { makeReviewCopy } from "../export/review-copy.ts";
 import { startTranscriptionWorker } from "../media/transcription-client.ts";
-import { probeVideo } from "../media/video-probe.ts";
 import { loadFaceFinder } from "../platform/face-detector.ts";
 import { browserPlanningHost } from "../platform/planning-service.ts";
 import { createEditRun } from "../workspace/edit-run.ts";
@@ -11,14 +9,15 @@ import type { EditService } from "../workspace/services.ts";
 /** "Edit this video" with the page's workers, the face finder, the planning services and the converter. */
 export function browserEditRun(): EditService {
   return createEditRun({
-    probeVideo,
+    // The media library is fetched as its own chunk, by the first step that reads the file.
+    probeVideo: async (file) => (await import("../media/video-probe.ts")).probeVideo(file),
     startTranscriptionWorker,
     // The face finder and its weights load only once an edit starts.
     samplePicture: (file, duration) => samplePicture(file, duration, loadFaceFinder),
     planning: browserPlanningHost(),
     decodeStill: (file) => createImageBitmap(file),
     exportForEdit: browserExportForEdit,
-    makeReviewCopy,
+    makeReviewCopy: async (file) => (await import("../export/review-copy.ts")).makeReviewCopy(file),
     reducedMotion: prefersReducedMotion,
   });
 }

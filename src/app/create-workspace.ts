@@ -1,10 +1,29 @@
-import { browserEditRun } from "./browser-edit.ts";
 import { browserSaveActions } from "./browser-saves.ts";
 import { transcriptionService } from "../media/transcribe-entry.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { landingFileChooser } from "../screens/landing/chooser.ts";
 import { readAccount } from "../site/account.ts";
 import { createBrowserWorkspace, type PageContent, type Workspace, type WorkspaceDeps } from "../workspace/index.ts";
+import type { EditService } from "../workspace/services.ts";
+
+/**
+ * The edit's run with its planner, picture steps and review copy, fetched when an edit starts so
+ * the home page does not carry them. A chunk that cannot be fetched ends the run with its sentence.
+ */
+function lateEditRun(): EditService {
+  let loaded: Promise<EditService> | null = null;
+  return {
+    async runEdit(host) {
+      loaded ??= import("./browser-edit.ts").then((module) => module.browserEditRun());
+      try {
+        return await (await loaded).runEdit(host);
+      } catch {
+        loaded = null;
+        host.update({ error: "The edit could not start. Check the connection and try again.", editPhase: null });
+      }
+    },
+  };
+}
 
 export interface AppWorkspaceOptions {
   page: PageContent;
@@ -18,7 +37,7 @@ export function createAppWorkspace({ page, keyValueStore, overrides }: AppWorksp
     page,
     saves: browserSaveActions(),
     transcription: transcriptionService,
-    edit: browserEditRun(),
+    edit: lateEditRun(),
     readAccountLabel: () => readAccount(keyValueStore)?.email ?? null,
     overrides: { fileChooser: landingFileChooser, keyValueStore, ...overrides },
   });

@@ -1,4 +1,4 @@
-import { ALL_FORMATS, BlobSource, BufferTarget, Conversion, Input, Mp4OutputFormat, Output } from "mediabunny";
+import { acceptedFormats, BlobSource, BufferTarget, Conversion, Input, Mp4OutputFormat, Output } from "../media/media-library.ts";
 
 export const reviewCopyNotWritten = "The review copy was not written.";
 
@@ -11,7 +11,7 @@ export function reviewCopySize(width: number, height: number): { width: number; 
 
 /** A small copy of an edited MP4 for the critic: at most 480 px, 15 fps, mono 16 kHz sound. */
 export async function makeReviewCopy(file: Blob): Promise<Blob> {
-  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const input = new Input({ source: new BlobSource(file), formats: acceptedFormats });
   try {
     const video = await input.getPrimaryVideoTrack();
     const size = video ? reviewCopySize(video.displayWidth, video.displayHeight) : reviewCopySize(480, 480);

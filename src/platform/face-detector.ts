@@ -1,5 +1,6 @@
 // Faces in a picture: the platform's own detector where the browser has one, else the tiny face
 // detector shipped with face-api, its weights served from our static folder and loaded on first use.
+import type * as FaceApiModule from "@vladmandic/face-api";
 
 /** A face box in pixels of the picture it was found in. */
 export interface FoundFace {
@@ -38,6 +39,11 @@ function platformFinder(): FaceFinder | null {
   }
 }
 
+type FaceApi = typeof FaceApiModule;
+
+/** The detector's own module, copied by the build beside its weights. */
+const faceLibrary = `${faceModelFolder}face-api.esm.js`;
+
 /** Where the build puts the binaries of the WebAssembly engine bundled with face-api (same version). */
 export const faceEngineFolder = "/models/tfjs-wasm/";
 
@@ -53,7 +59,7 @@ interface DetectorEngine {
  * start. There is no GPU here, and WebGL through a software renderer is slower than either.
  */
 async function shippedFinder(): Promise<FaceFinder> {
-  const faceapi = await import("@vladmandic/face-api");
+  const faceapi = (await import(/* @vite-ignore */ faceLibrary)) as FaceApi;
   // The bundle's engine has these; its type declarations leave them out.
   const engine = faceapi.tf as unknown as DetectorEngine;
   // Only the single-threaded binaries are shipped.
