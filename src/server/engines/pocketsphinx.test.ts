@@ -101,7 +101,8 @@ describe("the pocketsphinx engine", () => {
     writeFileSync(command, `#!/bin/sh\nbytes=$(wc -c)\necho "$bytes" >> ${log}\nsleep 1\n`);
     chmodSync(command, 0o700);
     // A minute of steady noise: sound all through, so none of it is left out as quiet.
-    const clip = await fixture("noise-60s.wav", (path) => tool("sox", ["-n", "-r", "16000", "-c", "1", "-b", "16", path, "synth", "60", "pinknoise", "vol", "0.1"]).then(() => {}));
+    // Repeatable noise (-R), so where its quietest moments fall, and so the cuts, is the same on every machine.
+    const clip = await fixture("noise-60s-repeatable.wav", (path) => tool("sox", ["-R", "-n", "-r", "16000", "-c", "1", "-b", "16", path, "synth", "60", "pinknoise", "vol", "0.1"]).then(() => {}));
     const info = await readWavInfo(clip);
     const pooled = engine(4, command);
     const seconds = () => readFileSync(log, "utf8").trim().split("\n").map((bytes) => Number(bytes) / 32000);
@@ -112,11 +113,13 @@ describe("the pocketsphinx engine", () => {
     const busy = pooled.transcribe(sound);
     await Promise.all([idle, busy]);
     const pieces = seconds();
-    // The idle pool's clip in pieces of at most a quarter of it, the busy pool's in two of at most 30 s.
+    // The idle pool's clip in pieces of at most a quarter of it; the busy pool's whole clip in pieces
+    // longer than that and of at most 30 s, cut at the noise's own quietest moments.
     const long = pieces.filter((length) => length > info.duration / 4 + 0.1);
-    expect(long).toHaveLength(2);
+    expect(long.length).toBeGreaterThanOrEqual(2);
+    expect(long.reduce((sum, length) => sum + length, 0)).toBeCloseTo(info.duration, 0);
     expect(long.every((length) => length <= 30)).toBe(true);
-    expect(pieces.length).toBeGreaterThanOrEqual(6);
+    expect(pieces.length - long.length).toBeGreaterThanOrEqual(4);
     expect(pieces.reduce((sum, length) => sum + length, 0)).toBeCloseTo(2 * info.duration, 0);
   }, 60_000);
 
