@@ -89,7 +89,7 @@ async function overlayStart(browser: Browser, url: string, video: string, withSc
     });
     const page = await context.newPage();
     await page.goto(`${url}/`);
-    await page.setInputFiles("input[type=file]", video);
+    await page.setInputFiles("input.video-chooser", video);
     await page.locator(".drop-zone-tile video").waitFor();
     await page.waitForLoadState("networkidle");
     return (await page.evaluate(clickAndWatch)) as OverlayStart;

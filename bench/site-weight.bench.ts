@@ -47,7 +47,7 @@ const bench: Bench = {
         const page = await (await browser.newContext()).newPage();
         await page.goto(`${site.url}/`, { waitUntil: "networkidle" });
         const home = site.take().all;
-        await page.setInputFiles("input[type=file]", source);
+        await page.setInputFiles("input.video-chooser", source);
         await page.locator(".drop-zone-tile video").waitFor();
         site.take();
         await page.getByRole("button", { name: "Write captions" }).click();

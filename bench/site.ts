@@ -34,16 +34,17 @@ export function freshHarness(): Promise<string> {
 /**
  * Serves `root`, launches Chromium and runs `measure` on the loaded harness page; the browser and
  * the server are closed afterwards, whatever happens. `prepare` runs on the page before it loads
- * (to set up routes for fixtures).
+ * (to set up routes for fixtures). `browserArgs` are added to Chromium's switches.
  */
 export async function withHarnessPage<T>(
   root: string,
   measure: (page: Page) => Promise<T>,
   prepare?: (page: Page) => Promise<unknown>,
+  browserArgs: readonly string[] = [],
 ): Promise<T> {
   const site = await serveSite(root, await freshHarness());
   try {
-    const browser = await launchBrowser();
+    const browser = await launchBrowser(browserArgs);
     try {
       const page = await browser.newPage();
       await prepare?.(page);

@@ -46,7 +46,7 @@ async function walk(root: string, video: string, plain: boolean): Promise<{ land
       await page.goto(`${site.url}/`);
       await page.waitForLoadState("networkidle");
       const landing = site.written();
-      await page.setInputFiles("input[type=file]", video);
+      await page.setInputFiles("input.video-chooser", video);
       await page.locator(".drop-zone-tile video").waitFor();
       const before = site.written();
       await page.getByRole("button", { name: "Write captions" }).click();

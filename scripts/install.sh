@@ -13,6 +13,7 @@ need=(
   "soxi:sox"
   "pocketsphinx_continuous:pocketsphinx"
   "/usr/share/pocketsphinx/model/en-us/en-us:pocketsphinx-en-us"
+  "/usr/share/pocketsphinx/test/data/librivox/transcription:pocketsphinx-testdata"
   "unzip:unzip"
   "python3:python3"
 )

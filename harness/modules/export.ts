@@ -6,11 +6,17 @@ import { ExportDialog } from "../../src/screens/ExportDialog.tsx";
 import type { ExportDialogState } from "../../src/workspace/types.ts";
 import { defaultCaptionPosition, defaultCaptionStyle, type CaptionStyle, type CaptionWord } from "../../src/caption/index.ts";
 import { startExportClient } from "../../src/export/browser-save-actions.ts";
+import { browserSaveActions } from "../../src/app/browser-saves.ts";
+import { isSpilledExport, removeSpilledExport, spilledExportNames } from "../../src/platform/spilled-exports.ts";
+import { outputFile } from "../../src/export/export-client.ts";
 import { runFfmpegExport } from "../../src/export/fallback/ffmpeg-export.ts";
 import { isEncoderFailure } from "../../src/export/pipeline/export-error.ts";
 import type { EditRender, ExportProject } from "../../src/export/pipeline/project.ts";
 import { runConversion, type EncoderPreference } from "../../src/export/pipeline/run-conversion.ts";
 import type { EncoderTuning } from "../../src/export/pipeline/platform-encoder.ts";
+import { makeYuvCaptionStep, type CaptionLayer } from "../../src/export/pipeline/yuv-caption-step.ts";
+import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from "mediabunny";
+import { referenceMix } from "../mix-reference.ts";
 import { bytesToBase64 } from "../../src/platform/base64.ts";
 import { saveFile } from "../../src/platform/save-file.ts";
 import { drawCaptions } from "../../src/render/draw-captions.ts";
@@ -25,6 +31,8 @@ export interface ProjectFields {
   words: CaptionWord[];
   style?: Partial<CaptionStyle>;
   fontBytes?: number[];
+  /** True unless given: the active word is not scaled. */
+  reducedMotion?: boolean;
 }
 
 function project(fields: ProjectFields): ExportProject {
@@ -35,7 +43,7 @@ function project(fields: ProjectFields): ExportProject {
     position: { ...defaultCaptionPosition },
     wordsPerScreen: 2,
     lineMode: "part",
-    reducedMotion: true,
+    reducedMotion: fields.reducedMotion ?? true,
     fontFamily: style.fontFamily,
     ...(fields.fontBytes ? { fontBytes: new Uint8Array(fields.fontBytes) } : {}),
   };
@@ -72,19 +80,108 @@ async function editRender(fields: EditFields): Promise<EditRender> {
   return edit;
 }
 
-/** Exports a served file in a real ExportWorker; the finished bytes come back as base64. */
-export async function exportInWorker(url: string, fields: ProjectFields, edit?: EditFields) {
+/**
+ * Exports a served file in a real ExportWorker; the finished bytes come back as base64, with the
+ * name of its file when it went to disk. `memoryLimit` forces that sooner.
+ */
+export async function exportInWorker(url: string, fields: ProjectFields, edit?: EditFields, memoryLimit?: number) {
   const file = await fetchFile(url);
   const client = startExportClient();
   const progress: number[] = [];
   const request = { ...project(fields), ...(edit ? { edit: await editRender(edit) } : {}) };
   const started = performance.now();
   try {
-    const outcome = await client.run(file, request, (value) => progress.push(value));
+    const outcome = await client.run(file, request, (value) => progress.push(value), memoryLimit ? { memoryLimit } : undefined);
     const seconds = (performance.now() - started) / 1000;
     if (outcome.kind !== "done") return { outcome, progress, seconds };
-    const { buffer, ...rest } = outcome;
-    return { outcome: { ...rest, base64: bytesToBase64(new Uint8Array(buffer)) }, progress, seconds };
+    const { buffer, file: onDisk, ...rest } = outcome;
+    const bytes = new Uint8Array(onDisk ? await onDisk.arrayBuffer() : buffer!);
+    return { outcome: { ...rest, base64: bytesToBase64(bytes), diskName: onDisk instanceof File ? onDisk.name : null }, progress, seconds };
+  } finally {
+    client.terminate();
+  }
+}
+
+/**
+ * One stage reference in a worker, as the export runs: "transcode" re-encodes to H.264 at the bitrate
+ * with no per-frame step (the encoder's own limit), "decode" only decodes, "mix" decodes and mixes the
+ * captions into each frame without encoding.
+ */
+export async function stageReference(url: string, stage: "transcode" | "decode" | "mix", bitrate: number, fields?: ProjectFields) {
+  const file = await fetchFile(url);
+  // Timed from the worker's start, as the export is.
+  const started = performance.now();
+  const worker = new Worker(new URL("../stage-reference.worker.ts", import.meta.url), { type: "module" });
+  try {
+    const answer = await new Promise<{ size?: number; error?: string }>((resolve) => {
+      worker.onmessage = (event) => resolve(event.data as { size?: number; error?: string });
+      worker.onerror = () => resolve({ error: "worker failed" });
+      worker.postMessage({ file, stage, bitrate, ...(fields ? { project: project(fields) } : {}) });
+    });
+    return { ...answer, seconds: (performance.now() - started) / 1000 };
+  } finally {
+    worker.terminate();
+  }
+}
+
+/**
+ * Runs the export's Y'CbCr caption step over every decoded frame of a served file beside the
+ * reference mix, and counts the frames whose bytes differ anywhere.
+ */
+export async function mixAgainstReference(url: string, fields: ProjectFields) {
+  await registerAppFonts(document.fonts, new URL("/", location.href), true);
+  const file = await fetchFile(url);
+  const p = project(fields);
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const track = (await input.getPrimaryVideoTrack())!;
+  const step = makeYuvCaptionStep({
+    project: p,
+    cancel: { canceled: false },
+    makeLayer: (w, h) => new OffscreenCanvas(w, h).getContext("2d", { willReadFrequently: true }) as unknown as CaptionLayer,
+    drawCaptions,
+  });
+  let reference: OffscreenCanvasRenderingContext2D | null = null;
+  const counts = { frames: 0, captioned: 0, differing: 0, accepted: 0 };
+  for await (const sample of new VideoSampleSink(track).samples()) {
+    counts.frames++;
+    const frame = sample.toVideoFrame();
+    const { width, height } = frame.visibleRect!;
+    reference ??= new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true })!;
+    const expected = new Uint8Array(frame.allocationSize());
+    const layout = await frame.copyTo(expected);
+    const mixed = referenceMix(frame, expected, layout, reference, { ...p, time: sample.timestamp });
+    if (mixed) counts.captioned++;
+    if (step.accepts(sample)) {
+      counts.accepted++;
+      const out = await step.step(sample);
+      const actual = new Uint8Array(out.allocationSize());
+      await out.copyTo(actual);
+      if (out !== sample) out.close();
+      if (actual.length !== expected.length || actual.some((value, i) => value !== expected[i])) counts.differing++;
+    }
+    frame.close();
+    sample.close();
+  }
+  input.dispose();
+  return counts;
+}
+
+/**
+ * Exports a served file in a real ExportWorker as the save does, keeping only the finished file's
+ * size (a long video is never read back here); a file written to disk is removed afterwards.
+ */
+export async function exportOnly(url: string, fields: ProjectFields) {
+  const file = await fetchFile(url);
+  const client = startExportClient();
+  const started = performance.now();
+  try {
+    const outcome = await client.run(file, project(fields), () => undefined);
+    const seconds = (performance.now() - started) / 1000;
+    if (outcome.kind !== "done") return { outcome, seconds };
+    const saved = outputFile(outcome);
+    const onDisk = isSpilledExport(saved);
+    if (onDisk) await removeSpilledExport(saved);
+    return { outcome: { kind: outcome.kind, size: saved.size, onDisk }, seconds };
   } finally {
     client.terminate();
   }
@@ -115,7 +212,10 @@ export async function encoderTrial(url: string, fields: ProjectFields, tuning: P
     tuning,
   });
   const seconds = (performance.now() - started) / 1000;
-  return { base64: bytesToBase64(new Uint8Array(result.buffer)), bitrate: result.bitrate, seconds };
+  const saved = outputFile(result);
+  const bytes = new Uint8Array(await saved.arrayBuffer());
+  if (isSpilledExport(saved)) await removeSpilledExport(saved);
+  return { base64: bytesToBase64(bytes), bitrate: result.bitrate, seconds };
 }
 
 /** The preview's drawing of one moment over a plain colour, as raw RGBA in base64. */
@@ -194,9 +294,20 @@ let actions = realActions;
 /** Sets up a controller with one clip per served file, each with its words. */
 export async function prepareSession(
   clips: { url: string; words: CaptionWord[]; probe?: Partial<VideoProbe> }[],
-  options: { encoderMissing?: boolean } = {},
+  options: { encoderMissing?: boolean; memoryLimit?: number } = {},
 ) {
-  actions = options.encoderMissing ? encoderlessActions : realActions;
+  const { memoryLimit } = options;
+  actions = options.encoderMissing
+    ? encoderlessActions
+    : memoryLimit
+      ? createSaveActions({
+          ...saveDeps,
+          startExportWorker: () => {
+            const client = startExportClient();
+            return { ...client, run: (file, p, onProgress) => client.run(file, p, onProgress, { memoryLimit }) };
+          },
+        })
+      : realActions;
   const entries: VideoEntry[] = [];
   for (const [i, clip] of clips.entries()) {
     const file = await fetchFile(clip.url);
@@ -231,6 +342,20 @@ export async function prepareSession(
     saveFile: (file: { data: Blob; name: string }) => saveFile(file.data, file.name),
   };
   host = made as unknown as typeof host;
+}
+
+/** The exports now written to the private file system, by name. */
+export const spilledExports = () => spilledExportNames();
+
+/** What the app does at start with exports an earlier visit left on disk. */
+export function startApp(): void {
+  browserSaveActions();
+}
+
+/** Saves the controller's last file again, as the dialog's Download does. */
+export async function downloadAgain(): Promise<void> {
+  const file = host!.state.lastFile;
+  if (file) await saveFile(file.data, file.name);
 }
 
 /** Starts a save action; `closeAt` closes the dialog once the progress passes that fraction. */

@@ -1,10 +1,13 @@
 import { loadFallbackEncoder, prefersReducedMotion, startExportClient } from "../export/browser-save-actions.ts";
 import { isPhone } from "../platform/platform-kind.ts";
+import { removeSpilledExports } from "../platform/spilled-exports.ts";
 import type { SaveActions } from "../workspace/services.ts";
 import { createSaveActions } from "../workspace/save-actions.ts";
 
 /** The save actions with the real worker, the platform's phone check and the lazily loaded fallback. */
 export function browserSaveActions(): SaveActions {
+  // Videos an earlier visit wrote to disk were saved or abandoned then; nothing here needs them.
+  void removeSpilledExports();
   return createSaveActions({
     startExportWorker: startExportClient,
     reducedMotion: prefersReducedMotion,

@@ -1,4 +1,5 @@
 import type { ExportFromWorker, ExportToWorker } from "./export-messages.ts";
+import type { ExportOutput } from "./pipeline/output-target.ts";
 import type { ExportProject } from "./pipeline/project.ts";
 
 /** What the controller needs of a worker thread. */
@@ -11,13 +12,23 @@ export interface WorkerPort {
 
 /** How one export ended, as the worker told it. */
 export type ExportOutcome =
-  | { kind: "done"; buffer: ArrayBuffer; bitrate: number; matchedSource: boolean; width: number; height: number }
+  | ({ kind: "done"; bitrate: number; matchedSource: boolean; width: number; height: number } & ExportOutput)
   | { kind: "error"; message: string }
   | { kind: "died" };
 
+export interface ExportOptions {
+  /** Bytes of output held in memory before the file moves to disk. */
+  memoryLimit?: number;
+}
+
+/** The finished video as a file to save: the worker's file as it is, or bytes wrapped. */
+export function outputFile(output: ExportOutput): Blob {
+  return output.file ?? new Blob([output.buffer], { type: "video/mp4" });
+}
+
 /** One export in one fresh worker; the caller stops it when the outcome is in. */
 export interface ExportWorkerClient {
-  run(file: Blob, project: ExportProject, onProgress: (progress: number) => void): Promise<ExportOutcome>;
+  run(file: Blob, project: ExportProject, onProgress: (progress: number) => void, options?: ExportOptions): Promise<ExportOutcome>;
   cancel(): void;
   terminate(): void;
 }
@@ -35,10 +46,10 @@ export function exportWorkerClient(worker: WorkerPort): ExportWorkerClient {
     const message = event.data as ExportFromWorker;
     if (message?.type === "progress") {
       if (settle) progress(typeof message.progress === "number" ? message.progress : 0);
-    } else if (message?.type === "done" && message.buffer instanceof ArrayBuffer) {
+    } else if (message?.type === "done" && (message.buffer instanceof ArrayBuffer || message.file instanceof Blob)) {
       finish({
         kind: "done",
-        buffer: message.buffer,
+        ...(message.file instanceof Blob ? { file: message.file } : { buffer: message.buffer! }),
         bitrate: message.bitrate || 0,
         matchedSource: message.matchedSource === true,
         width: message.width || 0,
@@ -53,11 +64,11 @@ export function exportWorkerClient(worker: WorkerPort): ExportWorkerClient {
   worker.addEventListener("messageerror", died);
 
   return {
-    run(file, project, onProgress) {
+    run(file, project, onProgress, options) {
       progress = onProgress;
       return new Promise<ExportOutcome>((resolve) => {
         settle = resolve;
-        const request: ExportToWorker = { type: "export", file, kind: "mp4", project };
+        const request: ExportToWorker = { type: "export", file, kind: "mp4", project, ...(options?.memoryLimit ? { memoryLimit: options.memoryLimit } : {}) };
         try {
           worker.postMessage(request);
         } catch {

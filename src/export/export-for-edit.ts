@@ -1,6 +1,7 @@
 import { encoderMissing } from "./pipeline/export-error.ts";
 import type { ExportProject } from "./pipeline/project.ts";
 import type { ExportWorkerClient } from "./export-client.ts";
+import { isSpilledExport, removeSpilledExport } from "../platform/spilled-exports.ts";
 
 /** The export dialog as far as the edit's render moves it: its progress, 0 to 1. */
 export interface ProgressDialog {
@@ -46,7 +47,10 @@ export async function exportForEdit<Dialog extends ProgressDialog>(
       host.update({ exportDialog: { ...host.state.exportDialog, progress } }),
     );
     if (outcome.kind === "done") {
-      return { buffer: outcome.buffer, bitrate: outcome.bitrate, matchedSource: outcome.matchedSource };
+      // An edit is at most a few minutes long, so one that went to disk is read back whole and removed.
+      const { file } = outcome;
+      const buffer = file ? await file.arrayBuffer().finally(() => isSpilledExport(file) && removeSpilledExport(file)) : outcome.buffer;
+      return { buffer, bitrate: outcome.bitrate, matchedSource: outcome.matchedSource };
     }
     if (outcome.kind === "died") throw new Error("The export worker failed.");
     if (outcome.message === encoderMissing) throw new Error("This browser could not encode that video.");

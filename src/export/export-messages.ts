@@ -1,4 +1,5 @@
 import type { ExportProject } from "./pipeline/project.ts";
+import type { ExportOutput } from "./pipeline/output-target.ts";
 
 /** Starts an export; the worker answers with progress messages and one "done" or "error". */
 export interface ExportJobMessage {
@@ -6,6 +7,8 @@ export interface ExportJobMessage {
   file: Blob;
   kind: "mp4";
   project: ExportProject;
+  /** Bytes of output held in memory before the file moves to disk; the worker's default when absent. */
+  memoryLimit?: number;
 }
 
 /** Stops the running export at its next frame; starts nothing. */
@@ -19,15 +22,14 @@ export interface ExportProgressMessage {
   progress: number;
 }
 
-export interface ExportDoneMessage {
+/** `buffer` is handed over without copying; `file`, when the video went to disk, is that file. */
+export type ExportDoneMessage = ExportOutput & {
   type: "done";
-  /** Handed over without copying. */
-  buffer: ArrayBuffer;
   bitrate: number;
   matchedSource: boolean;
   width: number;
   height: number;
-}
+};
 
 export interface ExportErrorMessage {
   type: "error";

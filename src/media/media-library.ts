@@ -14,6 +14,7 @@ export {
   Mp4OutputFormat,
   Output,
   Quality,
+  StreamTarget,
   VideoSample,
   registerEncoder,
 } from "mediabunny";

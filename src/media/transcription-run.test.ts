@@ -151,4 +151,24 @@ describe("retranscribeLowConfidence", () => {
     // The 0.15 s run of "b" was never sent.
     expect(service.requests.map((r) => r.headers["X-Span-Start"])).toEqual(["0.45", "1.95"]);
   });
+
+  it("sends three spans at once and puts each answer in its own place, whatever order they come back in", async () => {
+    const spans = Array.from({ length: 5 }, (_, i) => ({ id: `s${i}`, text: `x${i}`, start: 0.1 + 0.6 * i, end: 0.4 + 0.6 * i, confidence: 0.1 }));
+    const waiting: Array<{ start: number; answer: (a: HttpAnswer) => void }> = [];
+    let most = 0;
+    const send = (request: HttpRequest) =>
+      new Promise<HttpAnswer>((answer) => {
+        waiting.push({ start: Number(request.headers["X-Span-Start"]), answer });
+        most = Math.max(most, waiting.length);
+      });
+    const merged = retranscribeLowConfidence(samples, spans, { post: () => {}, send, url: (p: string) => `http://service.test${p}` });
+    // The last sent is answered first, each with its own start in the word.
+    for (let answered = 0; answered < 5; answered++) {
+      for (let turns = 0; waiting.length < Math.min(3, 5 - answered) && turns < 100; turns++) await new Promise((resolve) => setTimeout(resolve, 0));
+      const { start, answer } = waiting.pop()!;
+      answer(ok({ words: [{ text: `at ${start.toFixed(2)}`, start: start + 0.05, end: start + 0.3, confidence: 0.9 }] }));
+    }
+    expect(most).toBe(3);
+    expect((await merged).map((w) => w.text)).toEqual(["at 0.05", "at 0.65", "at 1.25", "at 1.85", "at 2.45"]);
+  });
 });

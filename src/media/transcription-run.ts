@@ -38,22 +38,37 @@ export async function runTranscription(file: Blob, deps: RunDeps): Promise<void>
   }
 }
 
-/** Sends each run of doubtful words again and puts the span's words in their place. */
+/**
+ * Spans in flight at once. Each costs the service a decoder start, so sent one after another they
+ * made most of the wait on a long clip; the service always admits four uploads of one client, and
+ * one stays free for the user's next clip.
+ */
+const SPANS_AT_ONCE = 3;
+
+/** Sends the runs of doubtful words again, a few at once, and puts each span's words in its place. */
 export async function retranscribeLowConfidence(samples: Float32Array, words: CaptionWord[], deps: UploadDeps): Promise<CaptionWord[]> {
-  let current = words;
-  for (const run of lowConfidenceRuns(words)) {
-    const from = Math.max(0, Math.floor(SPEECH_RATE * run.start));
-    const to = Math.min(samples.length, Math.ceil(SPEECH_RATE * run.end));
-    if (to - from < SHORTEST_SPAN) continue;
-    let added: CaptionWord[];
-    try {
-      const answer = await postAudio(encodeWav(samples.subarray(from, to), SPEECH_RATE), "/api/transcribe-span", { "X-Span-Start": plainDecimal(run.start) }, deps);
-      added = normalizeWords(answer.words);
-    } catch {
-      // The first answer's words stay for this span.
-      continue;
+  const spans = lowConfidenceRuns(words)
+    .map((run) => ({ run, from: Math.max(0, Math.floor(SPEECH_RATE * run.start)), to: Math.min(samples.length, Math.ceil(SPEECH_RATE * run.end)) }))
+    .filter((span) => span.to - span.from >= SHORTEST_SPAN);
+  const answers = new Array<CaptionWord[] | null>(spans.length).fill(null);
+  let next = 0;
+  const lane = async () => {
+    while (next < spans.length) {
+      const index = next++;
+      const { run, from, to } = spans[index]!;
+      try {
+        const answer = await postAudio(encodeWav(samples.subarray(from, to), SPEECH_RATE), "/api/transcribe-span", { "X-Span-Start": plainDecimal(run.start) }, deps);
+        answers[index] = normalizeWords(answer.words);
+      } catch {
+        // The first answer's words stay for this span.
+      }
     }
-    if (added.length > 0) current = mergeSpanWords(current, run, added);
+  };
+  await Promise.all(Array.from({ length: Math.min(SPANS_AT_ONCE, spans.length) }, lane));
+  let current = words;
+  for (const [index, { run }] of spans.entries()) {
+    const added = answers[index];
+    if (added && added.length > 0) current = mergeSpanWords(current, run, added);
   }
   return current;
 }

@@ -63,6 +63,23 @@ describe("mergeSpanWords", () => {
     const merged = mergeSpanWords(current, { start: 0.95, end: 1.5 }, added);
     expect(merged.map((w) => w.id)).toEqual(["w-0", "new-1", "w-1.49", "new-2"]);
   });
+
+  // A span answer is written as a sentence of its own; inside the clip it takes the marks of what it replaces.
+  it.each([
+    ["mid-sentence", ["we", "film", "here"], ["Well", "film."], "Start well film Next"],
+    ["at a sentence end", ["the", "window."], ["A", "widow."], "Start a widow. Next"],
+    ["over a question's end", ["the", "window?"], ["The", "widow"], "Start the widow? Next"],
+    ["from a sentence start", ["So", "then"], ["so", "than."], "Start So than Next"],
+    ["opening on I or a title", ["i", "said"], ["I'm", "sad."], "Start I'm sad Next"],
+    ["between words it does not replace", [], ["And", "then."], "Start and then Next"],
+  ])("%s", (_case, replaced, written, expected) => {
+    const current = [word(0, 0.4), ...replaced.map((text, i) => ({ ...word(1 + i, 1.5 + i, 0.3), text })), word(5, 5.4)];
+    current[0]!.text = "Start";
+    current.at(-1)!.text = "Next";
+    const added = written.map((text, i) => ({ ...word(1.1 + i, 1.6 + i), text, id: `new-${i}` }));
+    const merged = mergeSpanWords(current, { start: 0.95, end: 1.05 + Math.max(1, replaced.length) }, added);
+    expect(merged.map((w) => w.text).join(" ")).toBe(expected);
+  });
 });
 
 describe("plainDecimal", () => {

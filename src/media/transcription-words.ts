@@ -1,5 +1,6 @@
 // Turning the service's word items into caption words, and the doubtful runs sent again.
 import type { CaptionWord } from "../caption/types.ts";
+import { endsSentence } from "../caption/word-marks.ts";
 
 /** Below this a word is doubtful and its stretch is sent again. */
 export const DOUBTFUL_BELOW = 0.6;
@@ -51,8 +52,35 @@ export function lowConfidenceRuns(words: readonly CaptionWord[]): LowConfidenceR
  * (+ 0.02 s) or start from its end (- 0.02 s); the list is sorted by start, kept words first on ties.
  */
 export function mergeSpanWords(words: readonly CaptionWord[], run: LowConfidenceRun, added: readonly CaptionWord[]): CaptionWord[] {
-  const kept = words.filter((word) => word.end <= run.start + 0.02 || word.start >= run.end - 0.02);
-  return [...kept, ...added].sort((a, b) => a.start - b.start);
+  const isKept = (word: CaptionWord) => word.end <= run.start + 0.02 || word.start >= run.end - 0.02;
+  const kept = words.filter(isKept);
+  const before = kept.filter((word) => word.start < run.start).at(-1);
+  return [...kept, ...fitSentences(words.filter((word) => !isKept(word)), before, added)].sort((a, b) => a.start - b.start);
+}
+
+const sentenceEnd = /[.?!\u2026\u3002\uFF01\uFF1F]+$/;
+
+/**
+ * A span is written as if it stood alone, so its first word has a capital and its last a full stop.
+ * Inside the clip, its edges follow the words it replaces: a capital where they began with one, a
+ * sentence mark where they ended a sentence, and neither where they did not. When it replaces
+ * nothing, it opens a sentence only after one has ended, and ends none.
+ */
+function fitSentences(replaced: readonly CaptionWord[], before: CaptionWord | undefined, added: readonly CaptionWord[]): CaptionWord[] {
+  if (added.length === 0) return [];
+  const fitted = added.map((word) => ({ ...word }));
+  const head = fitted[0]!;
+  const lead = replaced[0]?.text.charAt(0);
+  const opens = lead !== undefined ? lead !== lead.toLowerCase() : !before || endsSentence(before.text);
+  if (opens) head.text = head.text.charAt(0).toUpperCase() + head.text.slice(1);
+  // "I", "Mr." and "OK" keep their capitals wherever they stand.
+  else if (/^\p{Lu}[\p{Ll}']*$/u.test(head.text) && !/^I('|$)/.test(head.text)) head.text = head.text.charAt(0).toLowerCase() + head.text.slice(1);
+  const tail = fitted.at(-1)!;
+  const last = replaced.at(-1);
+  if (last && endsSentence(last.text)) {
+    if (!endsSentence(tail.text)) tail.text = tail.text.replace(sentenceEnd, "") + (sentenceEnd.exec(last.text)?.[0] ?? ".");
+  } else if (endsSentence(tail.text)) tail.text = tail.text.replace(sentenceEnd, "");
+  return fitted;
 }
 
 /**

@@ -44,13 +44,27 @@ describe("bytesToBase64", () => {
 });
 
 describe("saveFile on a phone", () => {
-  const environment = (bridge: PhoneBridge): SaveEnvironment => ({ desktop: desktop(false), phone: bridge, later: vi.fn() });
+  const environment = (bridge: PhoneBridge, releaseSpilledExports = vi.fn(async () => {})): SaveEnvironment => ({
+    desktop: desktop(false),
+    phone: bridge,
+    later: vi.fn(),
+    releaseSpilledExports,
+  });
 
   it("writes the bytes as base64 into the documents folder under the file name", async () => {
     const bridge = phone(true, "android");
     const bytes = new Uint8Array([0, 255, 10, 13, 61]);
     await saveFile(new Blob([bytes], { type: "video/mp4" }), "talk.mp4", environment(bridge));
     expect(bridge.write).toHaveBeenCalledExactlyOnceWith("talk.mp4", Buffer.from(bytes).toString("base64"));
+  });
+
+  it.each([
+    ["a video an export wrote to disk", new File(["v"], "qv-export-1.mp4"), true],
+    ["bytes from memory", new Blob(["v"]), false],
+  ])("after writing %s, lets go of earlier exports on disk: %s", async (_label, file, released) => {
+    const release = vi.fn(async () => {});
+    await saveFile(file, "talk.mp4", environment(phone(true, "ios"), release));
+    expect(release.mock.calls).toEqual(released ? [[file]] : []);
   });
 
   it("passes the bridge's failure on unchanged", async () => {

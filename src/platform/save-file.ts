@@ -1,5 +1,6 @@
 import { bytesToBase64 } from "./base64.ts";
 import { browserBridges, platformKind, type PlatformBridges } from "./platform-kind.ts";
+import { isSpilledExport, removeSpilledExports } from "./spilled-exports.ts";
 
 export const saveFailedMessage = "The file could not be saved.";
 /** How long a download's temporary URL lives; the browser has taken the file by then. */
@@ -8,11 +9,14 @@ export const downloadUrlLifetimeMs = 60_000;
 export interface SaveEnvironment extends PlatformBridges {
   /** Runs `release` after `ms`; tests hold it back to see the URL released. */
   later(release: () => void, ms: number): void;
+  /** Removes the videos written to disk by earlier exports, all but `keep`. */
+  releaseSpilledExports(keep: File): Promise<void>;
 }
 
 export const browserSaveEnvironment: SaveEnvironment = {
   ...browserBridges,
   later: (release, ms) => void setTimeout(release, ms),
+  releaseSpilledExports: removeSpilledExports,
 };
 
 /** A file name as one entry of the documents folder: no folders, nothing that climbs out of it. */
@@ -53,7 +57,11 @@ export async function saveFile(file: Blob, name: string, environment: SaveEnviro
   if (kind === "ios" || kind === "android") {
     const base64 = await encode(file);
     await environment.phone.writeDocument(documentFileName(name), base64);
-    return;
+  } else {
+    // A file on the private disk downloads from there, never loaded whole.
+    download(file, name, environment.later);
   }
-  download(file, name, environment.later);
+  // A video on the private disk stays while it is the last saved file, for Download; the ones it
+  // replaces go now.
+  if (isSpilledExport(file)) await environment.releaseSpilledExports(file);
 }

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rm } from "node:fs/promises";
 import { createEngine } from "./engines/index.ts";
 import type { TranscriptionEngine } from "./engines/engine.ts";
 import { JobQueue } from "./job-queue.ts";
 import { readAccessSettings, readTranscribeSettings } from "./settings.ts";
+import { freshSoundFolder } from "./sound-folder.ts";
 import type { UploadLimits } from "./sound-upload.ts";
 import { registerTranscribeRoutes } from "./transcribe-route.ts";
 import { registerPlanRoutes, type PlanRouteOptions } from "./plan-routes.ts";
@@ -27,16 +26,21 @@ export interface ApiOptions {
 
 /** The /api routes. Unknown API paths answer JSON, never the site's HTML. */
 export async function registerApi(app: FastifyInstance, options: ApiOptions = {}): Promise<void> {
-  const engine = options.engine ?? createEngine(readTranscribeSettings());
+  let engine = options.engine;
+  if (!engine) {
+    const own = createEngine(readTranscribeSettings());
+    app.addHook("onClose", async () => own.close?.());
+    engine = own;
+  }
   let soundFolder = options.soundFolder;
   if (!soundFolder) {
-    // mkdtemp makes the folder readable by this user only.
-    const own = await mkdtemp(join(tmpdir(), "tellavo-sound-"));
+    const own = await freshSoundFolder();
     app.addHook("onClose", async () => rm(own, { recursive: true, force: true }));
     soundFolder = own;
   }
-  // Four clips in the engine at once hold at most 4 × 84 MiB of samples; 32 more may upload and wait.
-  const queue = options.queue ?? new JobQueue(4, 36);
+  // The engine's own pool is the only limit on clips being written (it bounds the samples it holds);
+  // 36 may upload and wait.
+  const queue = options.queue ?? new JobQueue(null, 36);
   await app.register(registerTranscribeRoutes, {
     engine,
     queue,

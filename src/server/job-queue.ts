@@ -1,16 +1,16 @@
 import { Limiter } from "./limiter.ts";
 
 /**
- * Admits at most `admitted` requests at a time (uploading, waiting or being written) and lets at most
- * `running` of them hold their samples in the engine at once, so memory and disk stay bounded however
- * many clients send at the same moment.
+ * Admits at most `admitted` requests at a time (uploading, waiting or being written). The engine
+ * bounds its own work (its decoders, the sound it holds), so by default any admitted clip may reach
+ * it; `running` caps the clips in the engine at once when a caller wants a tighter bound.
  */
 export class JobQueue {
   private inside = 0;
-  private readonly engine: Limiter;
+  private readonly engine: Limiter | null;
 
-  constructor(running: number, readonly admitted: number) {
-    this.engine = new Limiter(running);
+  constructor(running: number | null, readonly admitted: number) {
+    this.engine = running === null ? null : new Limiter(running);
   }
 
   /** A release function, or null when the queue is full. */
@@ -26,6 +26,6 @@ export class JobQueue {
   }
 
   run<T>(job: () => Promise<T>): Promise<T> {
-    return this.engine.run(job);
+    return this.engine ? this.engine.run(job) : job();
   }
 }

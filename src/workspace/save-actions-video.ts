@@ -1,5 +1,5 @@
 import { fileBaseName } from "../caption/index.ts";
-import type { ExportWorkerClient } from "../export/export-client.ts";
+import { outputFile, type ExportWorkerClient } from "../export/export-client.ts";
 import { canceledMessage, encoderMissing } from "../export/pipeline/export-error.ts";
 import { saveWithFallbackEncoder, type FallbackDeps } from "./save-actions-fallback.ts";
 import {
@@ -69,7 +69,7 @@ export async function saveClipVideo(
     const result = await encodeInWorker(host, deps, running, file, project);
 
     const name = `${fileBaseName(clip.name)}.mp4`;
-    const saved: SavedFile = { name, type: "video/mp4", data: new Blob([result.buffer], { type: "video/mp4" }) };
+    const saved: SavedFile = { name, type: "video/mp4", data: outputFile(result) };
     host.update({ lastFile: saved });
     await host.saveFile(saved);
     const quality = qualityLabel(result.bitrate);

@@ -108,7 +108,7 @@ describe("the caption path, as a new user takes it", () => {
     const { context, page } = await openPage(browser(), "/", { viewport: { width: 1440, height: 900 } });
     const sent = recordRequests(context);
 
-    await page.setInputFiles("input[type=file]", source);
+    await page.setInputFiles("input.video-chooser", source);
     await page.locator(".drop-zone-tile video").waitFor();
     const seen = await writeCaptions(page);
     const percents = seen.percents.map((text) => Number.parseInt(text, 10));
@@ -191,7 +191,7 @@ describe("the caption path, as a new user takes it", () => {
     });
     await page.reload();
 
-    await page.setInputFiles("input[type=file]", sources);
+    await page.setInputFiles("input.video-chooser", sources);
     await page.waitForFunction(() => document.querySelectorAll(".drop-zone-tile video").length === 3);
     const seen = await writeCaptions(page);
     expect(seen.counts).toContain("Video 2 of 3");

@@ -81,7 +81,7 @@ describe("the consent bar on the built site", () => {
     const { context, page } = await openPage(browser(), "/");
     const seen = offSite(context);
     await page.getByRole("button", { name: "Accept" }).click();
-    await page.setInputFiles("input[type=file]", { name: "talk.mp4", mimeType: "video/mp4", buffer: Buffer.alloc(64) });
+    await page.setInputFiles("input.video-chooser", { name: "talk.mp4", mimeType: "video/mp4", buffer: Buffer.alloc(64) });
     for (const route of siteRoutes) await page.goto(new URL(route.path, baseUrl()).href, { waitUntil: "networkidle" });
     expect(await page.locator("script[data-domain], script#Cookiebot").count()).toBe(0);
     expect(seen).toEqual([]);

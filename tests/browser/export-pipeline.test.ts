@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openHarness } from "./browser.ts";
 import { fixtureUrl, frameTimes, serveFixtures, soundCodec, soundPacketHashes, soundPacketsMd5, videoStream, writeScratch } from "./export-shared.ts";
-import { ntsc2997, quicktime, tall8Mbps, undeclaredBitrate, vp9Opus } from "../fixtures/export-sources.ts";
+import { ntsc2997, quicktime, tall8Mbps, twentyMinutes, undeclaredBitrate, vp9Opus } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
 declare const window: { harness: { export: typeof ExportModule } };
@@ -12,8 +12,8 @@ let page: Page;
 const sources: Record<string, string> = {};
 
 beforeAll(async () => {
-  const [tall, ntsc, mov, webm, mkv] = await Promise.all([tall8Mbps(), ntsc2997(), quicktime(), vp9Opus(), undeclaredBitrate()]);
-  Object.assign(sources, { tall, ntsc, mov, webm, mkv });
+  const [tall, ntsc, mov, webm, mkv, long] = await Promise.all([tall8Mbps(), ntsc2997(), quicktime(), vp9Opus(), undeclaredBitrate(), twentyMinutes()]);
+  Object.assign(sources, { tall, ntsc, mov, webm, mkv, long });
   browser = await launchBrowser();
   ({ page } = await openHarness(browser));
   await serveFixtures(page, Object.values(sources));
@@ -74,5 +74,23 @@ describe("the export worker", () => {
       expect(outPackets.length).toBeGreaterThanOrEqual(inPackets.length - 1);
       expect(outPackets).toEqual(inPackets.slice(0, outPackets.length));
     }
+  });
+
+  it("writes a 20-minute video to the end through the private disk, with every frame and the sound whole", async () => {
+    const long = sources.long!;
+    // A word every 0.4 s for the whole length, so every frame is mixed; a 1 MB limit sends the file to disk early.
+    const allWords = Array.from({ length: 3000 }, (_, i) => ({ id: `w${i}`, text: `word${i}`, start: i * 0.4, end: i * 0.4 + 0.4 }));
+    const { outcome } = await page.evaluate(
+      ([url, words]) => window.harness.export.exportInWorker(url, { words }, undefined, 1024 * 1024),
+      [fixtureUrl(long), allWords] as const,
+    );
+    if (outcome.kind !== "done") throw new Error(`export ended with ${JSON.stringify(outcome)}`);
+    expect(outcome.diskName).not.toBeNull();
+    const output = writeScratch("long.mp4", outcome.base64);
+    expect(await videoStream(output)).toMatchObject({ codec: "h264", width: 180, height: 320 });
+    const [outTimes, inTimes] = await Promise.all([frameTimes(output), frameTimes(long)]);
+    expect(outTimes).toHaveLength(inTimes.length);
+    expect(outTimes.at(-1)).toBe(inTimes.at(-1));
+    expect(await soundPacketsMd5(output)).toBe(await soundPacketsMd5(long));
   });
 });

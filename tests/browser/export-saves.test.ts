@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Download, Page } from "playwright-core";
 import { launchBrowser, openHarness } from "./browser.ts";
-import { fixtureUrl, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { fixtureUrl, frameTimes, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
 import { tool } from "../fixtures/media.ts";
 import { quicktime, tall8Mbps } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
@@ -104,5 +104,40 @@ describe("the studio's saves in the browser", () => {
     expect(video!.name).toBe("talk-2s.mp4");
     expect(await videoStream(video!.path)).toMatchObject({ codec: "h264", width: 540, height: 960 });
     expect(run.dropped).toBe(1);
+  });
+
+  it("writes a video past the memory limit to the private disk, downloads it from there and keeps only the last one", async () => {
+    const session = (limit: number) =>
+      page.evaluate(([a, w, l]) => window.harness.export.prepareSession([{ url: a, words: w }], { memoryLimit: l }), [fixtureUrl(tall), words("Hello"), limit] as const);
+    const onDisk = () => page.evaluate(() => window.harness.export.spilledExports());
+    // A limit far below the 3 s clip's size sends it to disk.
+    await session(64 * 1024);
+    const first = await saveWithDownload("mp4");
+    expect(first.dialogs.at(-1)).toMatch(/^ready: Your video is ready at/);
+    const [firstName] = await onDisk();
+    expect(await onDisk()).toEqual([firstName]);
+    const [video] = await takeDownloads();
+    const saved = writeScratch("from-disk.mp4", (await readFile(video!.path)).toString("base64"));
+    expect(await videoStream(saved)).toMatchObject({ codec: "h264", width: 1080, height: 1920 });
+    expect(await frameTimes(saved)).toEqual(await frameTimes(tall));
+
+    // Download saves the same file again while it is the last one.
+    await Promise.all([page.waitForEvent("download"), page.evaluate(() => window.harness.export.downloadAgain())]);
+    const [again] = await takeDownloads();
+    expect((await readFile(again!.path)).equals(await readFile(saved))).toBe(true);
+
+    // A cancelled export leaves nothing behind; the next saved one replaces the first.
+    const canceled = await page.evaluate(() => window.harness.export.runSave("mp4", 0.3));
+    expect(canceled.dialogs.at(-1)).toBe("error: Export canceled. Nothing was saved.");
+    expect(await onDisk()).toEqual([firstName]);
+    await saveWithDownload("mp4");
+    await takeDownloads();
+    const names = await onDisk();
+    expect(names).toHaveLength(1);
+    expect(names).not.toEqual([firstName]);
+
+    // The next start of the app clears what an earlier visit left.
+    await page.evaluate(() => window.harness.export.startApp());
+    await expect.poll(onDisk).toEqual([]);
   });
 });

@@ -88,7 +88,7 @@ async function expectVideoShape(page: Page, width: number, height: number) {
 }
 
 async function writeCaptions(page: Page, files: string | string[]) {
-  await page.setInputFiles("input[type=file]", files);
+  await page.setInputFiles("input.video-chooser", files);
   const count = Array.isArray(files) ? files.length : 1;
   await page.waitForFunction((count) => document.querySelectorAll(".drop-zone-tile video").length === count, count);
   await page.getByRole("button", { name: "Write captions" }).click();

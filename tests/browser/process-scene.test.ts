@@ -261,7 +261,7 @@ describe("process scene code on the home page", () => {
     });
     await page.goto(new URL("/", baseUrl()).href);
     await page.waitForLoadState("networkidle");
-    await page.setInputFiles("input[type=file]", await sceneVideos.square());
+    await page.setInputFiles("input.video-chooser", await sceneVideos.square());
     await page.locator(".drop-zone-tile video").waitFor();
     await page.waitForLoadState("networkidle");
     expect(scripts.length).toBeGreaterThan(0);

@@ -17,12 +17,12 @@ export function exportMessageHandler(deps: ExportDeps, post: (message: ExportFro
       running = cancel;
       try {
         const result = await exportVideo(
-          { file: message.file, kind: message.kind, project: message.project },
+          { file: message.file, kind: message.kind, project: message.project, ...(message.memoryLimit ? { memoryLimit: message.memoryLimit } : {}) },
           cancel,
           (progress) => post({ type: "progress", progress }),
           deps,
         );
-        post({ type: "done", ...result }, [result.buffer]);
+        post({ type: "done", ...result }, result.buffer ? [result.buffer] : []);
       } catch (error) {
         post({ type: "error", message: answerFor(error, cancel) });
       } finally {

@@ -1,4 +1,5 @@
 import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode } from "../../caption/index.ts";
+import type { ExportOutput } from "./output-target.ts";
 
 /** A stretch of the source timeline, in seconds. */
 export interface TimeSpan {
@@ -50,17 +51,19 @@ export interface ExportRequest {
   file: Blob;
   kind: "mp4";
   project: ExportProject;
+  /** Bytes of output held in memory before the file moves to disk; the default when absent. */
+  memoryLimit?: number;
 }
 
-export interface ExportResult {
-  buffer: ArrayBuffer;
+/** The finished file (in memory, handed over without copying, or on disk) and how it was made. */
+export type ExportResult = ExportOutput & {
   /** Bits per second the video was encoded at. */
   bitrate: number;
   matchedSource: boolean;
   /** The source's display size. */
   width: number;
   height: number;
-}
+};
 
 /** Set by the worker's message handling, read by the frame step. */
 export interface CancelFlag {

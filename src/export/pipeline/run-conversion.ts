@@ -1,9 +1,8 @@
-import type { ConversionAudioOptions, InputVideoTrack } from "mediabunny";
+import type { ConversionAudioOptions, InputVideoTrack, Rotation } from "mediabunny";
 import {
   acceptedFormats,
   AudioSample,
   BlobSource,
-  BufferTarget,
   Conversion,
   Input,
   Mp4OutputFormat,
@@ -17,6 +16,7 @@ import { stepChunk } from "./chunk-step.ts";
 import { ExportError } from "./export-error.ts";
 import { makeFrameStep, type FrameContext } from "./frame-step.ts";
 import { makeYuvCaptionStep, type CaptionLayer } from "./yuv-caption-step.ts";
+import { openOutputTarget } from "./output-target.ts";
 import { chooseTuning, evenFrames, sourceFrameRate } from "./encoder-setup.ts";
 import { tuneEncoder, type EncoderTuning } from "./platform-encoder.ts";
 import type { CancelFlag, EditRender, ExportProject, ExportRequest, ExportResult } from "./project.ts";
@@ -42,7 +42,7 @@ function openSurface(width: number, height: number): FrameContext | null {
 function openLayer(width: number, height: number): CaptionLayer | null {
   if (typeof OffscreenCanvas === "undefined") return null;
   const canvas = new OffscreenCanvas(width, height);
-  // Read back every frame, so it stays in memory the CPU can read.
+  // Read back whenever the caption changes, so it stays in memory the CPU can read.
   return (canvas.getContext("2d", { willReadFrequently: true }) as unknown as CaptionLayer | null) ?? null;
 }
 
@@ -114,6 +114,7 @@ export async function runConversion(
   const { file, project } = request;
   const input = new Input({ source: new BlobSource(file), formats: acceptedFormats });
   let still: ImageBitmap | null = null;
+  let sink: ReturnType<typeof openOutputTarget> | null = null;
   let untune = () => undefined as void;
   const even = evenFrames();
   try {
@@ -133,6 +134,9 @@ export async function runConversion(
     );
     const width = await track.getDisplayWidth();
     const height = await track.getDisplayHeight();
+    // A phone's sideways file: undoing its rotation in the converter keeps the converter from redrawing
+    // every frame upright in RGB; the frames still carry their rotation, and the frame steps turn them.
+    const rotation = await track.getRotation();
     untune = tuneEncoder({ ...chooseTuning(await sourceFrameRate(track), { width, height }), ...hooks.tuning });
 
     still = await decodeStill(project.edit);
@@ -146,8 +150,9 @@ export async function runConversion(
     // Without an edit, frames the decoder gives as planar Y'CbCr get their captions mixed in place.
     const yuv = project.edit ? null : makeYuvCaptionStep({ project, cancel: hooks.cancel, makeLayer: openLayer, drawCaptions });
 
-    const target = new BufferTarget();
-    const output = new Output({ format: new Mp4OutputFormat(), target });
+    // The index goes at the end, so the file is written front to back and never held whole.
+    sink = openOutputTarget(request.memoryLimit, file.size);
+    const output = new Output({ format: new Mp4OutputFormat({ fastStart: false }), target: sink.target });
     const conversion = await Conversion.init({
       input,
       output,
@@ -157,6 +162,7 @@ export async function runConversion(
         quality: new Quality({ bitrate, bitrateMode: "constant" }),
         hardwareAcceleration: preference,
         forceTranscode: true,
+        ...(rotation ? { rotate: ((360 - rotation) % 360) as Rotation } : {}),
         alpha: "discard",
         process: (decoded: VideoSample) => {
           const sample = even.take(decoded);
@@ -190,11 +196,13 @@ export async function runConversion(
 
     conversion.onProgress = (progress) => hooks.onProgress(progress);
     await conversion.execute();
-    if (!target.buffer) throw new ExportError("The export finished without a file.");
-    return { buffer: target.buffer, bitrate, matchedSource, width, height };
+    const finished = await sink.finish();
+    sink = null;
+    return { ...finished, bitrate, matchedSource, width, height };
   } finally {
     untune();
     even.release();
+    await sink?.discard();
     if (still && still !== project.edit?.broll?.image) still.close();
     input.dispose();
   }

@@ -26,6 +26,8 @@ export interface SoundUpload {
 export interface TranscriptionEngine {
   readonly name: string;
   transcribe(sound: SoundUpload): Promise<Transcript>;
+  /** Lets go of what the engine keeps between requests (idle decoder processes). */
+  close?(): void;
 }
 
 /** The engine could not write the words; the route answers 502. */

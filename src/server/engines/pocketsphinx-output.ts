@@ -1,9 +1,11 @@
 import type { EngineWord } from "./engine.ts";
 
-// Posterior below which a word counts as doubtful. Measured on generated espeak-ng speech, whose
-// posteriors spread widely (median about 0.34): 0.06 is their 20th percentile, so about one word
-// in five is sent again, not most of the clip.
-export const doubtfulPosterior = 0.06;
+// Posterior below which a word counts as doubtful. Measured on recorded speech with the engine's
+// settings (a LibriVox reading four times over, three pause lengths, two piece lengths: 1,644
+// words): below 0.15, 13 % of the words are marked and 61 % of them are wrong, against 15 % of the
+// rest, and 38 % of the wrong words are caught; at 0.06, 8 % are marked (80 % wrong) but only 31 %
+// of the wrong words are caught; at 0.3, half of the marked words are right.
+export const doubtfulPosterior = 0.15;
 const exponent = Math.log(0.6) / Math.log(doubtfulPosterior);
 
 /** Maps a posterior (0..1, sometimes a hair over 1) onto the client's scale, where 0.6 is the doubt line. */

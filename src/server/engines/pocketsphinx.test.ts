@@ -1,26 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { spokenSentences, speechWav } from "../../../tests/fixtures/speech.ts";
 import { buildApp } from "../app.ts";
 import { readWavInfo } from "../wav.ts";
-import { pocketsphinxEngine } from "./pocketsphinx.ts";
+import { pocketsphinxEngine, type PocketsphinxEngine } from "./pocketsphinx.ts";
+import { readingWav } from "../../../tests/fixtures/real-speech.ts";
+import { fixture, tool } from "../../../tests/fixtures/media.ts";
 
 let soundFolder: string;
 let app: FastifyInstance | undefined;
+const engines: PocketsphinxEngine[] = [];
 beforeEach(() => {
   soundFolder = mkdtempSync(join(tmpdir(), "tellavo-test-sound-"));
 });
 afterEach(async () => {
   await app?.close();
   app = undefined;
+  for (const engine of engines.splice(0)) engine.close();
   rmSync(soundFolder, { recursive: true, force: true });
 });
 
-async function post(path: string, engine = pocketsphinxEngine({ workers: 8 })) {
-  app ??= await buildApp({ root: soundFolder, api: { engine, soundFolder } });
+function engine(workers = 8, command?: string): PocketsphinxEngine {
+  const made = pocketsphinxEngine({ workers, command });
+  engines.push(made);
+  return made;
+}
+
+async function post(path: string, using = engine()) {
+  app ??= await buildApp({ root: soundFolder, api: { engine: using, soundFolder } });
   return app.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: readFileSync(path) });
 }
 
@@ -52,6 +62,21 @@ describe("the pocketsphinx engine", () => {
     expect(readdirSync(soundFolder)).toEqual([]);
   }, 60_000);
 
+  it("writes recorded speech as sentences with capitals, on the times the decoder gave", async () => {
+    const words: Word[] = (await post(await readingWav(0.8))).json().words;
+    const text = words.map((w) => w.text).join(" ");
+    // The reading opens with "and mister john dashwood", which the dictionary spells "mr".
+    expect(text).toMatch(/^[A-Z]/);
+    expect(text).toMatch(/\bMr\. [A-Z]/);
+    expect(text.match(/[.?] [A-Z]/g)?.length ?? 0).toBeGreaterThanOrEqual(3);
+    expect(text).toMatch(/[.?]$/);
+    for (const [i, word] of words.entries()) {
+      expect(word.text).not.toMatch(/^[.?]/);
+      if (/[.?]$/.test(word.text) && !/^(Mr|Mrs|Ms|Dr)\.$/.test(word.text) && words[i + 1]) expect(words[i + 1]!.text).toMatch(/^[A-Z]/);
+      expect(word.end).toBeGreaterThanOrEqual(word.start);
+    }
+  }, 60_000);
+
   it("marks some words doubtful, but not most of a clip", async () => {
     const clip = await speechWav("ten-sentences.wav", spokenSentences.flatMap((s) => [s, 0.5]));
     const words: Word[] = (await post(clip)).json().words;
@@ -63,15 +88,44 @@ describe("the pocketsphinx engine", () => {
 
   it("answers 502 and leaves nothing behind when the decoder fails", async () => {
     const clip = await speechWav("sentence-0.wav", [spokenSentences[0]!]);
-    const answer = await post(clip, pocketsphinxEngine({ workers: 2, command: "false" }));
+    const answer = await post(clip, engine(2, "false"));
     expect(answer.statusCode).toBe(502);
     expect(answer.json()).toEqual({ error: "The words could not be written. Try again." });
     expect(readdirSync(soundFolder)).toEqual([]);
   });
 
+  it("cuts a clip to the free decoders: short pieces on an idle pool, long ones on a busy pool", async () => {
+    // A stand-in decoder that notes how many bytes each piece holds and takes a moment over it.
+    const log = join(soundFolder, "pieces.log");
+    const command = join(soundFolder, "decoder.sh");
+    writeFileSync(command, `#!/bin/sh\nbytes=$(wc -c)\necho "$bytes" >> ${log}\nsleep 1\n`);
+    chmodSync(command, 0o700);
+    // A minute of steady noise: sound all through, so none of it is left out as quiet.
+    // Repeatable noise (-R), so where its quietest moments fall, and so the cuts, is the same on every machine.
+    const clip = await fixture("noise-60s-repeatable.wav", (path) => tool("sox", ["-R", "-n", "-r", "16000", "-c", "1", "-b", "16", path, "synth", "60", "pinknoise", "vol", "0.1"]).then(() => {}));
+    const info = await readWavInfo(clip);
+    const pooled = engine(4, command);
+    const seconds = () => readFileSync(log, "utf8").trim().split("\n").map((bytes) => Number(bytes) / 32000);
+    const sound = { path: clip, info, folder: soundFolder, signal: new AbortController().signal };
+    const idle = pooled.transcribe(sound);
+    for (let tries = 0; !existsSync(log) && tries < 200; tries++) await new Promise((resolve) => setTimeout(resolve, 25));
+    // The idle pool took the clip in four pieces; a second clip finds no decoder free.
+    const busy = pooled.transcribe(sound);
+    await Promise.all([idle, busy]);
+    const pieces = seconds();
+    // The idle pool's clip in pieces of at most a quarter of it; the busy pool's whole clip in pieces
+    // longer than that and of at most 30 s, cut at the noise's own quietest moments.
+    const long = pieces.filter((length) => length > info.duration / 4 + 0.1);
+    expect(long.length).toBeGreaterThanOrEqual(2);
+    expect(long.reduce((sum, length) => sum + length, 0)).toBeCloseTo(info.duration, 0);
+    expect(long.every((length) => length <= 30)).toBe(true);
+    expect(pieces.length - long.length).toBeGreaterThanOrEqual(4);
+    expect(pieces.reduce((sum, length) => sum + length, 0)).toBeCloseTo(2 * info.duration, 0);
+  }, 60_000);
+
   it("answers all of 20 simultaneous uploads on a real port", async () => {
     const clip = readFileSync(await speechWav("sentence-0.wav", [spokenSentences[0]!]));
-    app = await buildApp({ root: soundFolder, api: { engine: pocketsphinxEngine({ workers: 8 }), soundFolder } });
+    app = await buildApp({ root: soundFolder, api: { engine: engine(8), soundFolder } });
     const address = await app.listen({ port: 0, host: "127.0.0.1" });
     const answers = await Promise.all(
       Array.from({ length: 20 }, async () => {
