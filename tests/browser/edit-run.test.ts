@@ -88,9 +88,15 @@ describe("the automatic edit in the page", () => {
     expect(first!.transcriptions).toBe(1);
     expect(first!.budgetSeconds).toBeCloseTo(source.duration, 0);
 
+    // What the clip is made to give the local plan: fillers heard as such, and speech brisk enough
+    // (2.6 words a second or more) for punch-ins.
+    const heard = first!.words;
+    expect(heard.filter((word) => /^(um|uh|ah)$/i.test(word.text)).length).toBeGreaterThanOrEqual(2);
+    expect(heard.length / (heard.at(-1)!.end - heard[0]!.start)).toBeGreaterThanOrEqual(2.6);
+
     const [render] = first!.renders;
     expect(render!.edited).toBe(true);
-    // Every pause longer than half a second is cut down to its edges, and both fillers go.
+    // Every pause longer than half a second is cut down to its edges, and the fillers go.
     const pauses = first!.silences.filter((pause) => pause.end - pause.start > 0.5);
     expect(pauses.length).toBeGreaterThanOrEqual(2);
     for (const pause of pauses) expect(render!.cuts.some((cut) => cut.start <= pause.start + 0.1 && cut.end >= pause.end - 0.1)).toBe(true);
