@@ -1,7 +1,7 @@
 import type { CaptionDrawInput } from "../../render/draw-captions.ts";
 import type { CaptionSurface } from "../../render/surface.ts";
 import { ExportCanceled, ExportError } from "./export-error.ts";
-import type { CancelFlag, ExportProject, ZoomWindow } from "./project.ts";
+import { captionsAt, type CancelFlag, type ExportProject, type ZoomWindow } from "./project.ts";
 import { remapTime } from "./remap-time.ts";
 
 /** The drawing state the frame step needs beyond what captions draw with. */
@@ -82,15 +82,7 @@ export function makeFrameStep(options: FrameStepOptions): FrameStep {
       }
     }
 
-    options.drawCaptions(ctx, {
-      words: project.words,
-      time,
-      style: project.style,
-      position: project.position,
-      wordsPerScreen: project.wordsPerScreen,
-      lineMode: project.lineMode,
-      reducedMotion: project.reducedMotion,
-    });
+    options.drawCaptions(ctx, captionsAt(project, time));
     return edit ? { timestamp: time, duration: frame.duration } : "surface";
   };
   return Object.assign(step, { surface: () => ctx });

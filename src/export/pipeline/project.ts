@@ -1,4 +1,5 @@
 import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode } from "../../caption/index.ts";
+import type { CaptionDrawInput } from "../../render/draw-captions.ts";
 import type { ExportOutput } from "./output-target.ts";
 
 /** A stretch of the source timeline, in seconds. */
@@ -68,4 +69,10 @@ export type ExportResult = ExportOutput & {
 /** Set by the worker's message handling, read by the frame step. */
 export interface CancelFlag {
   canceled: boolean;
+}
+
+/** What the caption drawing needs of the project at that moment of the output. */
+export function captionsAt(project: ExportProject, time: number): CaptionDrawInput {
+  const { words, style, position, wordsPerScreen, lineMode, reducedMotion } = project;
+  return { words, time, style, position, wordsPerScreen, lineMode, reducedMotion };
 }

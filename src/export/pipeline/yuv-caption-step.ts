@@ -3,7 +3,7 @@ import { activeWordId, buildCaptionLines, lineAtTime, visibleWords, wordScale, t
 import type { CaptionDrawInput, CaptionBox } from "../../render/draw-captions.ts";
 import type { CaptionSurface } from "../../render/surface.ts";
 import { ExportCanceled, ExportError } from "./export-error.ts";
-import type { CancelFlag, ExportProject } from "./project.ts";
+import { captionsAt, type CancelFlag, type ExportProject } from "./project.ts";
 import { applyBand, matrixFor, prepareBand, type PlaneLayout, type PreparedBand, type YuvFormat } from "./yuv-blend.ts";
 import { rotateI420, type QuarterTurn } from "./yuv-rotate.ts";
 
@@ -61,15 +61,7 @@ export function makeYuvCaptionStep(options: YuvCaptionStepOptions) {
     if (shown && shown.line === moment.line && shown.key === moment.key && shown.matrix === matrix) return shown.band;
 
     layer!.clearRect(0, 0, width, height);
-    const box = options.drawCaptions(layer!, {
-      words: project.words,
-      time,
-      style: project.style,
-      position: project.position,
-      wordsPerScreen: project.wordsPerScreen,
-      lineMode: project.lineMode,
-      reducedMotion: project.reducedMotion,
-    });
+    const box = options.drawCaptions(layer!, captionsAt(project, time));
     let band: PreparedBand | null = null;
     if (box) {
       // The box holds the block and its padding; half its height above and below covers what
