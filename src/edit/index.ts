@@ -1,6 +1,6 @@
 export * from "./plan/types.ts";
 export { defaultCraftProfile, clampTo, isCraftFresh, craftValues } from "./plan/craft-profile.ts";
-export { normalizeToken, findPhrase, phraseLocator, overlapsWord, mergeIntervals, durationAfterCuts, wordKey } from "./plan/words.ts";
+export { normalizeToken, findPhrase, phraseLocator, orderedPhraseLocator, overlapsWord, mergeIntervals, durationAfterCuts, wordKey } from "./plan/words.ts";
 export { fillerWords, hookVerbs, firstSentence, buildLocalPlan } from "./plan/local-plan.ts";
 export { mergePlan } from "./plan/merge-plan.ts";
 export { classifyShot, padFace, mouthRegion, captionRegionFor, captionPositionFor, mouthOverlapArea } from "./plan/framing.ts";

@@ -77,10 +77,8 @@ describe("the automatic edit in the page", () => {
     page.evaluate(([url, name, o]) => window.harness.editRun.runEditOn(url, name, o), [fixtureUrl(paths[clip]), `${clip}.mp4`, options] as const);
 
   it("cuts a one-face talk's pauses, punches in, puts the captions under the face and levels the sound; a second run transcribes nothing", async () => {
-    // The embedded planner cuts fillers by their text, and its cuts replace the local ones, pauses
-    // included; without an answer from it the local plan cuts both.
-    await page.route("**/api/plan", (route) => route.fulfill({ status: 503, body: "" }));
-    const [first, second] = await edit("oneFace", { runs: 2 }).finally(() => page.unroute("**/api/plan"));
+    // Through the page's own planning service: its filler cuts stand beside the local pause cuts.
+    const [first, second] = await edit("oneFace", { runs: 2 });
     const source = await probe(paths.oneFace);
     expect(first!.error).toBe("");
     expect(first!.result?.reason).toBe("The edit is ready.");

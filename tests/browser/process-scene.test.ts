@@ -201,9 +201,9 @@ describe("process scene on SwiftShader", () => {
       const second = [...first, ...(await clipsOf(page, [wide]))];
       await render(page, { ...inputs, clips: second, total: 3 });
       await expect.poll(async () => (await census(page)).scenes.map((scene) => scene.videos)).toEqual([3]);
-      const during = await watch();
-      expect(during.liveContexts).toBe(1);
-      expect(during.census.scenes[0]!.memory.textures).toBeGreaterThan(0);
+      // The rebuilt scene uploads its textures with its first drawn frame.
+      await expect.poll(async () => (await watch()).census.scenes[0]?.memory.textures ?? 0).toBeGreaterThan(0);
+      expect((await watch()).liveContexts).toBe(1);
 
       await render(page, { ...inputs, clips: second, total: 3, status: "", phase: "leave" });
       await page.waitForFunction(() => window.harness.landingOverlay.reports.includes("left"));

@@ -1,6 +1,6 @@
 import { clampTo } from "./craft-profile.ts";
 import type { CraftProfile, CutReason, EditMeasure, EditPlan, PlanCut, PlanZoom, StyleHints } from "./types.ts";
-import { durationAfterCuts, overlapsWord, phraseLocator } from "./words.ts";
+import { durationAfterCuts, orderedPhraseLocator, overlapsWord, phraseLocator } from "./words.ts";
 
 const cutReasons = new Set<unknown>(["silence", "filler", "retake"]);
 
@@ -21,9 +21,10 @@ export function mergePlan(answer: unknown, measure: EditMeasure, hints: StyleHin
   if (hook.length === 0) return local;
 
   const cuts: PlanCut[] = [];
+  const findCut = orderedPhraseLocator(words);
   for (const entry of entries(answer.cuts)) {
     if (!isRecord(entry)) continue;
-    const found = findPhrase(typeof entry.text === "string" ? entry.text : "");
+    const found = findCut(typeof entry.text === "string" ? entry.text : "");
     if (found.length === 0) continue;
     const start = found[0]!.start;
     const end = found[found.length - 1]!.end;

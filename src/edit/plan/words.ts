@@ -12,19 +12,35 @@ export function findPhrase<W extends CaptionWord>(words: readonly W[], text: str
   return phraseLocator(words)(text);
 }
 
-/** `findPhrase` over the same words many times, with each word normalized once. */
-export function phraseLocator<W extends CaptionWord>(words: readonly W[]): (text: string) => W[] {
+/** `findPhrase` over the same words many times, with each word normalized once; from word `from` on. */
+export function phraseLocator<W extends CaptionWord>(words: readonly W[]): (text: string, from?: number) => W[] {
   const keys = words.map((word) => normalizeToken(word.text));
-  return (text) => {
+  return (text, from = 0) => {
     const trimmed = text.trim().toLowerCase();
     if (!trimmed) return [];
     const tokens = trimmed.split(/\s+/).map(normalizeToken);
     const n = tokens.length;
-    outer: for (let a = 0; a + n <= words.length; a++) {
+    outer: for (let a = Math.max(0, from); a + n <= words.length; a++) {
       for (let i = 0; i < n; i++) if (keys[a + i] !== tokens[i]) continue outer;
       return words.slice(a, a + n);
     }
     return [];
+  };
+}
+
+/**
+ * A list of phrases located in order: a phrase named again is found at its next place after the one
+ * found for it before, so a filler said three times and listed three times is found three times.
+ */
+export function orderedPhraseLocator<W extends CaptionWord>(words: readonly W[]): (text: string) => W[] {
+  const find = phraseLocator(words);
+  const at = new Map(words.map((word, index) => [word, index]));
+  const next = new Map<string, number>();
+  return (text) => {
+    const key = text.trim().toLowerCase().split(/\s+/).map(normalizeToken).join(" ");
+    const found = find(text, next.get(key) ?? 0);
+    if (found.length > 0) next.set(key, at.get(found[0]!)! + found.length);
+    return found;
   };
 }
 

@@ -37,9 +37,14 @@ describe("the embedded planner", () => {
     expect(planFromWords(request("I love coffee in the morning. I love tea at night."))!.cuts).toEqual([]);
   });
 
-  it("cuts a filler only where the client will find it, its first time", () => {
-    const plan = planFromWords(request("Um sleep is key. It is um free."))!;
-    expect(plan.cuts).toEqual([{ text: "Um", reason: "filler" }]);
+  it("cuts a filler each time it is said, listed in order so the client finds each in its place", () => {
+    const text = "Um sleep is key. It is um free.";
+    const plan = planFromWords(request(text))!;
+    expect(plan.cuts).toEqual([{ text: "Um", reason: "filler" }, { text: "um", reason: "filler" }]);
+    const words: CaptionWord[] = text.split(" ").map((word, i) => ({ id: `w${i}`, text: word, start: i, end: i + 0.8 }));
+    const measure = { words, silences: [], faces: [], shot: "one-face-raw" as const, duration: words.length, width: 1, height: 1, frameRate: 30, denoised: false };
+    const local = { hookWordIds: [], cuts: [], zooms: [], caption: { casing: "as-spoken" as const, anchor: "below-face" as const }, duration: words.length };
+    expect(mergePlan(plan, measure, style, defaultCraftProfile, local).cuts.map((cut) => cut.wordIds)).toEqual([["w0"], ["w6"]]);
   });
 
   it("punches in on the words that carry the claim, and fewer for calm speech", () => {
@@ -69,7 +74,7 @@ describe("the embedded planner", () => {
     expect(merged).not.toBe(local);
     expect(merged.cuts).toHaveLength(plan.cuts.length);
     expect(merged.zooms).toHaveLength(plan.zooms.length);
-    expect(merged.cuts.map((cut) => cut.wordIds)).toEqual([["w0"], ["w2", "w3", "w4", "w5"]]);
+    expect(merged.cuts.map((cut) => cut.wordIds)).toEqual([["w0"], ["w2", "w3", "w4", "w5"], ["w11"]]);
   });
 
   it("has no plan without words", () => {

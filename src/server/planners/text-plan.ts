@@ -19,7 +19,7 @@ const claimOpeners = new Set(["if", "here", "this", "the", "most", "you", "your"
 const storyOpeners = /^(when|so i|i was|last|one time)\b/i;
 const stopWords = new Set(["the", "a", "an", "and", "or", "to", "of", "in", "on", "for", "with", "this", "that", "it", "is", "are", "was", "you", "i", "we", "they", "so", "but", "just"]);
 
-type Locate = (text: string) => CaptionWord[];
+type Locate = (text: string, from?: number) => CaptionWord[];
 
 interface Token {
   index: number;
@@ -39,11 +39,16 @@ export function planFromWords(request: PlanRequest): ServerPlan | null {
   const cutRuns = [...retakeRuns(tokens), ...fillerRuns(tokens)].sort((a, b) => a[0] - b[0]);
   const cuts: ServerPlan["cuts"] = [];
   let covered = -1;
+  // The client finds a phrase listed again at its next place after the last one: each cut is listed
+  // only where that search lands on it.
+  const nextPlace = new Map<string, number>();
   for (const [from, to, reason] of cutRuns) {
     if (from <= covered) continue;
     const text = phrase(tokens, from, to);
-    if (!landsAt(find, text, from)) continue;
+    const key = tokens.slice(from, to + 1).map((token) => token.key).join(" ");
+    if (!landsAt(find, text, from, nextPlace.get(key) ?? 0)) continue;
     cuts.push({ text, reason });
+    nextPlace.set(key, to + 1);
     covered = to;
   }
   const cutWords = new Set(cutRuns.flatMap(([from, to]) => range(from, to)));
@@ -60,8 +65,8 @@ const phrase = (tokens: readonly Token[], from: number, to: number) => tokens.sl
 const isFiller = (key: string) => (fillerWords.has(key) || moreFillers.has(key)) && key !== "like" && key !== "youknow";
 
 /** Whether the client will locate the phrase at this word. */
-function landsAt(find: Locate, text: string, index: number): boolean {
-  const found = find(text);
+function landsAt(find: Locate, text: string, index: number, searchFrom = 0): boolean {
+  const found = find(text, searchFrom);
   return found.length > 0 && found[0]!.id === String(index);
 }
 
