@@ -101,7 +101,9 @@ class TunedEncoder extends CustomVideoEncoder {
     const every = this.keyEvery;
     const key = every === undefined ? options.keyFrame === true : this.lastKey === null || sample.timestamp - this.lastKey >= every - 1e-6;
     if (key) this.lastKey = sample.timestamp;
-    // A new ask starts at a key frame, where the encoder starts afresh anyway.
+    // A new ask starts at a key frame, where the encoder starts afresh anyway. Every frame before it
+    // is counted first, so the ask follows the frames themselves and not how late their outputs came.
+    if (key && this.hold) await encoder.flush();
     const ask = key ? this.hold?.next() : null;
     if (ask) {
       this.settings = { ...this.settings!, bitrate: ask };
