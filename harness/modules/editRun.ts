@@ -12,7 +12,7 @@ import { bytesToBase64 } from "../../src/platform/base64.ts";
 import { loadFaceFinder } from "../../src/platform/face-detector.ts";
 import { memoryKeyValueStore } from "../../src/platform/key-value-store.ts";
 import { browserPlanningHost } from "../../src/platform/planning-service.ts";
-import { loadAudioBudget } from "../../src/workspace/audio-budget-store.ts";
+import { loadAudioBudget } from "../../src/media/audio-budget-store.ts";
 import { browserWorkspaceDeps } from "../../src/workspace/browser-workspace.ts";
 import { createEditRun } from "../../src/workspace/edit-run.ts";
 import type { SavedFile } from "../../src/workspace/types.ts";

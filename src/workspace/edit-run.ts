@@ -9,7 +9,7 @@ import type { EditExport } from "../export/export-for-edit.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
 import type { TranscriptionPort } from "../media/transcription-client.ts";
 import { addToAudioBudget, checkAudioBudget, localDayString } from "../media/transcription-budget.ts";
-import { loadAudioBudget, storeAudioBudget } from "./audio-budget-store.ts";
+import { loadAudioBudget, storeAudioBudget } from "../media/audio-budget-store.ts";
 import { transcribeForEdit } from "./edit-transcription.ts";
 import { failureText } from "./messages.ts";
 import { openWorking } from "./save-actions-dialog.ts";

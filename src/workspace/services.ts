@@ -10,14 +10,11 @@ import type { IdSource } from "../platform/ids.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import type { PlatformKind } from "../platform/platform-kind.ts";
 import type { PreviewHandle, PreviewHandles } from "../platform/preview-handles.ts";
+import type { StoppableWorker } from "../media/transcribe-entry.ts";
 import type { SessionRecord, StoredProject } from "./session-record.ts";
 import type { PageContent, SaveKind, SavedFile, VideoEntry, VideoProbe, WorkspaceFields, WorkspaceState } from "./types.ts";
 
-/** Anything a worker slot can hold: a worker or a client wrapping one. */
-export interface StoppableWorker {
-  /** Ends the worker at once; calling it twice is harmless. */
-  terminate(): void;
-}
+export type { StoppableWorker } from "../media/transcribe-entry.ts";
 
 /** One of the controller's two worker slots; at most one worker runs in each. */
 export interface WorkerSlot {

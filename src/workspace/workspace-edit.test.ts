@@ -3,7 +3,7 @@ import type { CaptionWord } from "../caption/index.ts";
 import { durationAfterCuts, stillReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
 import type { TranscriptionMessage } from "../media/transcription-protocol.ts";
-import { loadAudioBudget, storeAudioBudget } from "./audio-budget-store.ts";
+import { loadAudioBudget, storeAudioBudget } from "../media/audio-budget-store.ts";
 import { createEditRun, editMessages, type EditRunDeps } from "./edit-run.ts";
 import { fakeWorkspace, probeOf, settle, videoFile } from "./testing/fakes.ts";
 import type { VideoProbe, WorkspaceState } from "./types.ts";
