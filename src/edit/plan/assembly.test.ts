@@ -101,10 +101,11 @@ describe("the edited timeline", () => {
     }
   });
 
+  // The peak no longer stops the gain: the export's limiter holds it.
   it.each([
-    { levels: { loudness: -20, peak: 0.5 }, gain: 1.7825 },
-    { levels: { loudness: -14.5, peak: 0.95 }, gain: 0.9382 },
-    { levels: { loudness: -14.5, peak: 0.5 }, gain: 1 },
+    { levels: { loudness: -20, peak: 0.5 }, gain: 1.9953 },
+    { levels: { loudness: -14.5, peak: 0.95 }, gain: 1 },
+    { levels: { loudness: -35.5, peak: 0.1 }, gain: 11.885 },
     { levels: { loudness: -30, peak: 0.1 }, gain: 6.3096 },
     { levels: { loudness: -8, peak: 0.6 }, gain: 0.5012 },
     { levels: { loudness: -20, peak: 0 }, gain: 1 },
@@ -151,7 +152,8 @@ describe("assembling the edit", () => {
     expect(edit.words.map((w) => w.text)).toEqual(["Sleep", "is", "key."]);
     expect(edit.words[2]!.start).toBeCloseTo(3 - 1.6, 9);
     expect(edit.render).toMatchObject({ cuts: [{ start: 1.3, end: 2.9 }], zooms: [{ start: 0.5, end: 1.7, scale: 1.12, cx: 0.5, cy: 0.25 }], bedRate: 48000 });
-    expect(edit.render!.gain).toBeCloseTo(1.7825, 4);
+    expect(edit.render!.gain).toBeCloseTo(1.9953, 4);
+    expect(edit.render!.level).toEqual({ lufs: -14, ceiling: -1 });
     expect(edit.render!.bed!.length).toBe(8.4 * 48000);
     expect(edit.render!.broll).toEqual({ start: 1, end: 2.5, image });
     expect(edit.position.y).toBeCloseTo(0.385, 9);

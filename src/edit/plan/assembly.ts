@@ -126,14 +126,16 @@ export function remapWords<W extends CaptionWord>(words: readonly W[], cuts: rea
   return out;
 }
 
-/** 10 ^ (-1 / 20): the peak never passes -1 dBFS. */
-const peakCeiling = 0.8912509381337456;
+/** The loudness every edit is levelled to, LUFS, and the true peak it never passes, dBTP. */
+export const editLevel = { lufs: -14, ceiling: -1 } as const;
 
-/** Levels the sound towards -14 LUFS, within 1 LU, never past the peak ceiling. */
+/**
+ * The gain towards -14 LUFS, within 1 LU. The peaks are not its limit: the export levels the kept sound
+ * itself and holds its true peak under -1 dBTP with a limiter, so this is only the plan's estimate.
+ */
 export function loudnessGain(levels: SoundLevels | null): number {
   if (!levels || !(levels.peak > 0)) return 1;
-  const toTarget = Math.abs(levels.loudness + 14) <= 1 ? 1 : 10 ** ((-14 - levels.loudness) / 20);
-  return Math.min(toTarget, peakCeiling / levels.peak);
+  return Math.abs(levels.loudness - editLevel.lufs) <= 1 ? 1 : 10 ** ((editLevel.lufs - levels.loudness) / 20);
 }
 
 export const bedRate = 48000;
@@ -173,6 +175,7 @@ export function assembleEdit(
     cuts: plan.cuts.map(({ start, end }) => ({ start, end })),
     zooms: plan.zooms.map(({ start, end, scale, cx, cy }) => ({ start, end, scale, cx, cy })),
     gain: loudnessGain(input.levels),
+    level: { ...editLevel },
     bed: synthesizeBed(Math.max(1, plan.duration)),
     bedRate,
   };

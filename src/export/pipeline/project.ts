@@ -26,8 +26,13 @@ export interface EditRender {
   /** Left out of picture and sound; may overlap and need not be sorted. */
   cuts: readonly TimeSpan[];
   zooms: readonly ZoomWindow[];
-  /** Factor applied to every sound sample. */
+  /** Factor applied to every sound sample, where the sound is not levelled to `level`. */
   gain: number;
+  /**
+   * Loudness to level the kept sound to (LUFS, integrated), measured by the export itself on the
+   * source's sound at its own rate, with the true peak held under `ceiling` (dBTP) by a limiter.
+   */
+  level?: { lufs: number; ceiling: number };
   /** One channel of quiet tone, indexed by output time × bedRate. */
   bed?: Float32Array;
   bedRate?: number;

@@ -13,7 +13,9 @@ import {
 import { drawCaptions } from "../../render/draw-captions.ts";
 import { resolveBitrate } from "../../media/bitrate.ts";
 import { stepChunk } from "./chunk-step.ts";
+import { levelledChunk, prepareEditSound, type LevelledSound } from "./edit-sound.ts";
 import { ExportError } from "./export-error.ts";
+import { remapTime } from "./remap-time.ts";
 import { makeFrameStep, type FrameContext } from "./frame-step.ts";
 import { makeYuvCaptionStep, type CaptionLayer } from "./yuv-caption-step.ts";
 import { openOutputTarget } from "./output-target.ts";
@@ -53,12 +55,14 @@ async function decodeStill(edit: EditRender | undefined): Promise<ImageBitmap | 
   return image instanceof Blob ? createImageBitmap(image) : image;
 }
 
-function soundOptions(project: ExportProject): ConversionAudioOptions | undefined {
+function soundOptions(project: ExportProject, levelled: LevelledSound | null): ConversionAudioOptions | undefined {
   const edit = project.edit;
   if (!edit) return undefined;
   return {
     process: (sample: AudioSample) => {
-      const answer = stepChunk(project, edit, sample.timestamp, sample.sampleRate, () => {
+      const time = levelled ? remapTime(sample.timestamp, edit.cuts) : null;
+      const made = time === null || !levelled ? null : levelledChunk(levelled, time, sample.sampleRate, sample.numberOfChannels, sample.numberOfFrames);
+      const answer = made ? { kind: "mixed" as const, timestamp: time!, channels: made } : stepChunk(project, edit, sample.timestamp, sample.sampleRate, () => {
         const channels: Float32Array[] = [];
         for (let plane = 0; plane < sample.numberOfChannels; plane++) {
           const samples = new Float32Array(sample.numberOfFrames);
@@ -180,7 +184,7 @@ export async function runConversion(
           return new VideoSample(canvas, { timestamp: answer.timestamp, duration: answer.duration });
         },
       },
-      audio: soundOptions(project),
+      audio: soundOptions(project, project.edit ? await prepareEditSound(input, project, project.edit).catch(() => null) : null),
     });
 
     if (!conversion.isValid) {

@@ -1,0 +1,134 @@
+import { fromDb, integratedLoudness, peakEnvelope, silentLufs, toDb } from "./loudness.ts";
+
+export interface LimiterTiming {
+  /** Seconds the gain starts to fall before a peak. */
+  lookAhead: number;
+  /** Seconds for the gain to recover most of the way after one. */
+  release: number;
+}
+
+export const speechTiming: LimiterTiming = { lookAhead: 0.005, release: 0.08 };
+
+/**
+ * The gain, sample by sample, that keeps `peaks` (a peak envelope) at or under `ceiling`. The whole
+ * sound is at hand, so the look-ahead costs no delay: the gain needed anywhere within the look-ahead
+ * is taken early, eased over the look-ahead, and released slowly afterwards. It never exceeds the gain
+ * a sample needs, so no peak passes the ceiling.
+ */
+export function limiterGains(peaks: Float32Array, ceiling: number, rate: number, timing: LimiterTiming = speechTiming): Float32Array {
+  const n = peaks.length;
+  const needed = new Float32Array(n);
+  let limited = false;
+  for (let i = 0; i < n; i++) {
+    const peak = peaks[i]!;
+    needed[i] = peak > ceiling ? ceiling / peak : 1;
+    if (peak > ceiling) limited = true;
+  }
+  if (!limited) return needed;
+  const reach = Math.max(1, Math.round(timing.lookAhead * rate));
+
+  // The least need within `reach` samples on either side (a running minimum over a queue of indices).
+  const least = new Float32Array(n);
+  const queue = new Int32Array(n + 2 * reach + 1);
+  let head = 0;
+  let tail = 0;
+  for (let i = 0, next = 0; i < n; i++) {
+    for (; next <= Math.min(n - 1, i + reach); next++) {
+      while (tail > head && needed[queue[tail - 1]!]! >= needed[next]!) tail--;
+      queue[tail++] = next;
+    }
+    while (queue[head]! < i - reach) head++;
+    least[i] = needed[queue[head]!]!;
+  }
+
+  // Eased by a moving mean over the same reach: every term covers sample i, so none exceeds its need.
+  const sums = new Float64Array(n + 1);
+  for (let i = 0; i < n; i++) sums[i + 1] = sums[i]! + least[i]!;
+  const gains = new Float32Array(n);
+  const recover = 1 - Math.exp(-1 / (timing.release * rate));
+  let gain = 1;
+  for (let i = 0; i < n; i++) {
+    const from = Math.max(0, i - reach);
+    const to = Math.min(n, i + reach + 1);
+    const eased = (sums[to]! - sums[from]!) / (to - from);
+    gain = eased < gain ? eased : gain + (eased - gain) * recover;
+    gains[i] = Math.min(gain, needed[i]!);
+  }
+  return gains;
+}
+
+export interface LevelResult {
+  /** The gain before the limiter. */
+  gain: number;
+  /** Integrated loudness of the result, LUFS. */
+  loudness: number;
+  /** An upper bound of the result's true peak, linear. */
+  truePeak: number;
+}
+
+export interface LevelTarget {
+  lufs: number;
+  /** dBTP. */
+  ceiling: number;
+  /** Most gain, dB: a near-silent source is not raised into its own noise without end. */
+  mostGainDb?: number;
+}
+
+/**
+ * Brings the channels to the target loudness in place: a gain, then the limiter at the ceiling, the
+ * gain corrected until the limited sound measures on target. `under` (one channel, same rate and
+ * length, already at its own level) is mixed in after the gain, so the limiter holds it too.
+ */
+export function levelSound(channels: Float32Array[], rate: number, target: LevelTarget, under?: Float32Array): LevelResult {
+  const n = channels[0]?.length ?? 0;
+  const source = integratedLoudness(channels, rate);
+  if (n === 0 || source <= silentLufs) return { gain: 1, loudness: source, truePeak: 0 };
+  const ceiling = fromDb(target.ceiling);
+  const mostGain = fromDb(target.mostGainDb ?? 40);
+  // Peaks of a sum never pass the sum of the peaks, so the envelopes are found once.
+  const speechPeaks = peakEnvelope(channels);
+  const underPeaks = under ? peakEnvelope([under]) : null;
+  const peaksAt = (gain: number) => {
+    const peaks = new Float32Array(n);
+    for (let i = 0; i < n; i++) peaks[i] = gain * speechPeaks[i]! + (underPeaks ? underPeaks[i]! : 0);
+    return peaks;
+  };
+  const mixed = (gain: number, gains: Float32Array) =>
+    channels.map((channel) => {
+      const out = new Float32Array(n);
+      for (let i = 0; i < n; i++) out[i] = gains[i]! * (gain * channel[i]! + (under ? under[i]! : 0));
+      return out;
+    });
+
+  // The limiter takes back part of every raise, so the gain is searched in dB by secant steps.
+  const measure = (db: number) => {
+    const gains = limiterGains(peaksAt(fromDb(db)), ceiling, rate);
+    return { db, gains, loudness: integratedLoudness(mixed(fromDb(db), gains), rate) };
+  };
+  const most = toDb(mostGain);
+  let low = measure(Math.min(most, target.lufs - source));
+  let best = low;
+  if (Math.abs(low.loudness - target.lufs) > 0.1 && !(low.db >= most && low.loudness < target.lufs)) {
+    let high = measure(Math.min(most, low.db + (target.lufs - low.loudness)));
+    best = Math.abs(high.loudness - target.lufs) < Math.abs(low.loudness - target.lufs) ? high : low;
+    for (let round = 0; round < 8 && Math.abs(best.loudness - target.lufs) > 0.1; round++) {
+      const slope = (high.loudness - low.loudness) / (high.db - low.db);
+      const step = Number.isFinite(slope) && slope > 0.05 ? (target.lufs - high.loudness) / slope : target.lufs - high.loudness;
+      const next = measure(Math.min(most, high.db + step));
+      low = high;
+      high = next;
+      if (Math.abs(next.loudness - target.lufs) < Math.abs(best.loudness - target.lufs)) best = next;
+      if (next.db >= most && next.loudness < target.lufs) break;
+    }
+  }
+  const gain = fromDb(best.db);
+  const { gains, loudness } = best;
+
+  const peaks = peaksAt(gain);
+  let peak = 0;
+  for (let i = 0; i < n; i++) peak = Math.max(peak, gains[i]! * peaks[i]!);
+  for (const channel of channels) {
+    for (let i = 0; i < n; i++) channel[i] = gains[i]! * (gain * channel[i]! + (under ? under[i]! : 0));
+  }
+  return { gain, loudness, truePeak: peak };
+}
