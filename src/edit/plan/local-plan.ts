@@ -1,5 +1,6 @@
 import type { CaptionWord } from "../../caption/index.ts";
 import { craftValues } from "./craft-profile.ts";
+import { fillerGuardHolds, limitZooms, retakePause, retakeReach, zoomsAllowed } from "./plan-limits.ts";
 import type { CraftProfile, EditMeasure, EditPlan, PlanCut, PlanZoom, StyleHints } from "./types.ts";
 import { durationAfterCuts, endsSentence, normalizeToken, overlapsWord, wordKey } from "./words.ts";
 
@@ -60,8 +61,7 @@ export function silenceCuts(measure: EditMeasure, craft: CraftProfile): PlanCut[
 export function fillerCuts(words: readonly CaptionWord[]): PlanCut[] {
   const cuts: PlanCut[] = [];
   words.forEach((word, index) => {
-    const length = word.end - word.start;
-    if (!isFillerToken(normalizeToken(word.text)) || (word.confidence ?? 1) < 0.6 || !(length > 0 && length < 0.6)) return;
+    if (!isFillerToken(normalizeToken(word.text)) || !fillerGuardHolds(word)) return;
     if (overlapsOther(words, index, word)) return;
     cuts.push({ wordIds: [word.id], reason: "filler", start: word.start, end: word.end });
   });
@@ -84,7 +84,7 @@ export function retakeCuts(words: readonly CaptionWord[]): PlanCut[] {
       const first = words.slice(a, a + n);
       const second = words.slice(a + n, a + 2 * n);
       const lastOfFirst = first[n - 1]!;
-      if (second[0]!.start - first[0]!.start > 8 || second[0]!.start - lastOfFirst.end < 0.4) continue;
+      if (second[0]!.start - first[0]!.start > retakeReach || second[0]!.start - lastOfFirst.end < retakePause) continue;
       const key = wordKey(first);
       if (key.length < 6 || key !== wordKey(second)) continue;
       cuts.push({ wordIds: first.map((word) => word.id), reason: "retake", start: first[0]!.start, end: lastOfFirst.end });
@@ -93,24 +93,15 @@ export function retakeCuts(words: readonly CaptionWord[]): PlanCut[] {
   return cuts;
 }
 
+/** The longest-held words, each a punch-in, within the profile's limits. */
 export function stressZooms(measure: EditMeasure, hints: StyleHints, craft: CraftProfile, cuts: readonly PlanCut[]): PlanZoom[] {
-  if (hints.zoomDensity === "low" && hints.energy === "calm") return [];
-  const { scale, hold, gap } = craftValues(craft);
-  const centreFace = measure.faces[Math.floor(measure.faces.length / 2)];
-  const cx = centreFace ? centreFace.x + centreFace.w / 2 : 0.5;
-  const cy = centreFace ? centreFace.y + centreFace.h / 2 : 0.5;
+  if (!zoomsAllowed(hints)) return [];
+  const { scale } = craftValues(craft);
   const candidates = measure.words
     .map((word, order) => ({ word, order, length: word.end - word.start }))
-    .sort((a, b) => b.length - a.length || (b.word.confidence ?? 0) - (a.word.confidence ?? 0) || a.order - b.order);
-  const zooms: PlanZoom[] = [];
-  for (const { word } of candidates) {
-    if (zooms.length === 4) break;
-    const start = word.start;
-    if (zooms.some((zoom) => Math.abs(zoom.start - start) < gap)) continue;
-    if (cuts.some((cut) => Math.abs(cut.start - start) < 0.4 || Math.abs(cut.end - start) < 0.4)) continue;
-    zooms.push({ wordIds: [word.id], scale, reason: "stress", start, end: Math.max(word.end, start + hold), cx, cy });
-  }
-  return zooms;
+    .sort((a, b) => b.length - a.length || (b.word.confidence ?? 0) - (a.word.confidence ?? 0) || a.order - b.order)
+    .map(({ word }): PlanZoom => ({ wordIds: [word.id], scale, reason: "stress", start: word.start, end: word.end, cx: 0.5, cy: 0.5 }));
+  return limitZooms(candidates, measure, hints, craft, cuts);
 }
 
 /** The first chunk (a sentence, or 18 words) that carries a verb; else the first sentence. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chinCrossCraft, drivingHints, measureOf, planOf, spoken } from "../test-support/measure.ts";
+import { calmHints, chinCrossCraft, drivingHints, evenWords, face, measureOf, planOf, spoken } from "../test-support/measure.ts";
 import { defaultCraftProfile } from "./craft-profile.ts";
 import { mergePlan } from "./merge-plan.ts";
 import type { PlanCut } from "./types.ts";
@@ -46,12 +46,8 @@ describe("mergePlan", () => {
       // The pause the service could not see.
       localCut,
     ]);
-    expect(plan.zooms).toEqual([
-      // The first of a phrase said twice; a scale of 2 clamped to 1.16.
-      { wordIds: ["w4"], scale: 1.16, reason: "stress", start: 1.7, end: 2.9, cx: 0.5, cy: 0.5 },
-      { wordIds: ["w7"], scale: 1.12, reason: "stress", start: 2.6, end: 3.8, cx: 0.5, cy: 0.5 },
-      { wordIds: ["w5"], scale: 1.12, reason: "stress", start: 2.0, end: 3.2, cx: 0.5, cy: 0.5 },
-    ]);
+    // Every zoom here starts or ends within 0.4 s of those cuts.
+    expect(plan.zooms).toEqual([]);
     expect(plan.caption).toEqual({ casing: "as-spoken", anchor: "below-face" });
     expect(plan.duration).toBeCloseTo(6 - 0.2 - 0.2 - 0.8, 9);
   });
@@ -73,5 +69,51 @@ describe("mergePlan", () => {
   ])("anchor $answer with chin-cross in hints $hints and profile $craft is $anchor", ({ answer, hints, craft, anchor }) => {
     const plan = merge({ hookText: "Stop", anchor: answer }, { ...drivingHints, chinCross: hints }, craft ? chinCrossCraft : defaultCraftProfile);
     expect(plan.caption.anchor).toBe(anchor);
+  });
+});
+
+describe("a planner's answer under the local limits", () => {
+  // Twenty different words, 0.5 s apart, with faces left of centre.
+  const names = ["really", "works", "and", "sleep", "matters", "every", "night", "seven", "eight", "nine", "ten", "eleven", "twelve", "thirteen", "fourteen", "fifteen", "sixteen", "seventeen", "eighteen", "nineteen"];
+  const talk = evenWords(20, 0.5, 0.4, names);
+  const faced = measureOf({ words: talk, duration: 11, faces: [face(0.1, 0.2, 0.3, 0.2), face(0.2, 0.3, 0.3, 0.2), face(0.3, 0.3, 0.3, 0.2)] });
+  const bare = planOf({ hookWordIds: ["w0"], cuts: [], duration: 11 });
+  const mergeTalk = (answer: Record<string, unknown>, hints = drivingHints) => mergePlan({ hookText: "really works", ...answer }, faced, hints, defaultCraftProfile, bare);
+
+  it("centres zooms on the face, holds them, clamps the scale, keeps them a gap apart and clear of cuts", () => {
+    const plan = mergeTalk({
+      cuts: [{ text: "night", reason: "filler" }],
+      // "sleep" held 1.2 s would end 0.3 s before the cut; "eleven" starts 5 s after "works".
+      zooms: [{ text: "sleep" }, { text: "works", scale: 3 }, { text: "eleven" }, { text: "fourteen" }],
+    });
+    expect(plan.cuts.map(({ start, end }) => [start, end])).toEqual([[3, 3.4]]);
+    expect(plan.zooms.map((zoom) => zoom.wordIds)).toEqual([["w1"], ["w14"]]);
+    expect(plan.zooms[0]).toMatchObject({ scale: 1.16, start: 0.5, cx: 0.35, cy: 0.4 });
+    expect(plan.zooms[0]!.end).toBeCloseTo(1.7, 9);
+    expect(plan.zooms[1]!.scale).toBe(1.12);
+  });
+
+  it("makes no zoom for calm speech whatever the planner asks", () => {
+    expect(mergeTalk({ zooms: [{ text: "sleep" }] }, calmHints).zooms).toEqual([]);
+  });
+
+  const takes = (pause: number, confidence?: number) =>
+    spoken([
+      ["It", 0, 0.2, confidence], ["really", 0.2, 0.5, confidence], ["works.", 0.5, 0.9, confidence],
+      ["It", 0.9 + pause, 1.1 + pause], ["really", 1.1 + pause, 1.4 + pause], ["works.", 1.4 + pause, 1.8 + pause],
+      ["um", 2.2 + pause, 2.4 + pause, confidence], ["Yes.", 3 + pause, 3.4 + pause],
+    ]);
+  it.each([
+    { name: "a sentence said twice for emphasis, 0.2 s apart", words: takes(0.2), cut: { text: "It really works.", reason: "retake" }, kept: false },
+    { name: "a retake after a 0.5 s pause", words: takes(0.5), cut: { text: "It really works.", reason: "retake" }, kept: true },
+    { name: "a retake with nothing said after it", words: takes(0.5), cut: { text: "Yes.", reason: "retake" }, kept: false },
+    { name: "a sure, short filler", words: takes(0.2), cut: { text: "um", reason: "filler" }, kept: true },
+    { name: "a filler heard at confidence 0.4", words: takes(0.2, 0.4), cut: { text: "um", reason: "filler" }, kept: false },
+    { name: "a word of 0.4 s cut as a filler", words: takes(0.2), cut: { text: "Yes.", reason: "filler" }, kept: true },
+    { name: "a whole sentence cut as a filler", words: takes(0.2), cut: { text: "It really works.", reason: "filler" }, kept: false },
+  ])("$name: cut $kept", ({ words, cut, kept }) => {
+    const local = planOf({ hookWordIds: ["w0"], duration: 5 });
+    const plan = mergePlan({ hookText: "Yes", cuts: [cut] }, measureOf({ words, duration: 5 }), drivingHints, defaultCraftProfile, local);
+    expect(plan.cuts.some((made) => made.start === words.find((word) => word.text === cut.text.split(" ")[0])!.start && made.reason === cut.reason)).toBe(kept);
   });
 });

@@ -1,5 +1,6 @@
 import { clampTo } from "./craft-profile.ts";
 import type { CraftProfile, CutReason, EditMeasure, EditPlan, PlanCut, PlanZoom, StyleHints } from "./types.ts";
+import { cutGuardHolds, limitZooms } from "./plan-limits.ts";
 import { durationAfterCuts, orderedPhraseLocator, overlapsWord, phraseLocator } from "./words.ts";
 
 const cutReasons = new Set<unknown>(["silence", "filler", "retake"]);
@@ -31,26 +32,19 @@ export function mergePlan(answer: unknown, measure: EditMeasure, hints: StyleHin
     const ids = new Set(found.map((word) => word.id));
     if (overlapsWord(words.filter((word) => !ids.has(word.id)), start, end)) continue;
     const reason = (cutReasons.has(entry.reason) ? entry.reason : "silence") as CutReason;
-    cuts.push({ wordIds: [...ids], reason, start, end });
+    const cut: PlanCut = { wordIds: [...ids], reason, start, end };
+    if (cutGuardHolds(cut, words)) cuts.push(cut);
   }
 
-  const { zoomScale, zoomHold } = craft.ranges;
-  const zooms: PlanZoom[] = [];
+  const { zoomScale } = craft.ranges;
+  const proposed: PlanZoom[] = [];
   for (const entry of entries(answer.zooms)) {
     if (!isRecord(entry) || typeof entry.text !== "string") continue;
     const found = findPhrase(entry.text);
     if (found.length === 0) continue;
     const asked = typeof entry.scale === "number" && Number.isFinite(entry.scale) ? entry.scale : clampTo(1.12, zoomScale);
     const start = found[0]!.start;
-    zooms.push({
-      wordIds: found.map((word) => word.id),
-      scale: clampTo(asked, zoomScale),
-      reason: "stress",
-      start,
-      end: Math.max(found[found.length - 1]!.end, start + zoomHold[0]),
-      cx: 0.5,
-      cy: 0.5,
-    });
+    proposed.push({ wordIds: found.map((word) => word.id), scale: asked, reason: "stress", start, end: found[found.length - 1]!.end, cx: 0.5, cy: 0.5 });
   }
 
   // The service is sent no times, so it cannot see the pauses: the local silence cuts stay beside its cuts.
@@ -58,7 +52,8 @@ export function mergePlan(answer: unknown, measure: EditMeasure, hints: StyleHin
   return {
     hookWordIds: hook.map((word) => word.id),
     cuts: planCuts,
-    zooms,
+    // Whatever the service proposes, the zooms keep the profile's limits against the cuts made.
+    zooms: limitZooms(proposed, measure, hints, craft, planCuts),
     caption: {
       casing: hints.casing,
       anchor: answer.anchor === "lower-third" && hints.chinCross && craft.chinCross ? "lower-third" : "below-face",
