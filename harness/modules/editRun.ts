@@ -5,6 +5,7 @@ import { durationAfterCuts, type PictureSamples } from "../../src/edit/index.ts"
 import { browserSaveActions } from "../../src/app/browser-saves.ts";
 import { browserExportForEdit, prefersReducedMotion } from "../../src/export/browser-save-actions.ts";
 import { makeReviewCopy } from "../../src/export/review-copy.ts";
+import { fileLoudness } from "../../src/export/sound/file-loudness.ts";
 import { transcriptionService } from "../../src/media/transcribe-entry.ts";
 import { startTranscriptionWorker } from "../../src/media/transcription-client.ts";
 import { probeVideo } from "../../src/media/video-probe.ts";
@@ -59,6 +60,8 @@ export interface RunReport {
   notice: string;
   saved: { name: string; type: string; base64: string } | null;
   transcriptions: number;
+  /** Review copies made for a critic service. */
+  reviewCopies: number;
   budgetSeconds: number;
   faces: number;
   /** The pauses the sound analysis found in the source. */
@@ -78,6 +81,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
   const store = memoryKeyValueStore();
   let saved: SavedFile | null;
   let transcriptions = 0;
+  let reviewCopies = 0;
   let samples: PictureSamples | null = null;
   let renders: RunReport["renders"] = [];
   let sourceDuration = 0;
@@ -109,7 +113,11 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
       });
       return browserExportForEdit(host, video, project);
     },
-    makeReviewCopy,
+    makeReviewCopy: async (video) => {
+      reviewCopies++;
+      return makeReviewCopy(video);
+    },
+    measureLoudness: fileLoudness,
     reducedMotion: prefersReducedMotion,
   });
   const workspace = new Workspace(
@@ -145,6 +153,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
     sourceDuration = 0;
     renders = [];
     transcriptions = 0;
+    reviewCopies = 0;
     await workspace.onEdit();
     stop();
     const state = workspace.getSnapshot();
@@ -157,6 +166,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
       notice: state.notice,
       saved: kept && { name: kept.name, type: kept.type, base64: bytesToBase64(new Uint8Array(await kept.data.arrayBuffer())) },
       transcriptions,
+      reviewCopies,
       budgetSeconds: loadAudioBudget(store).seconds,
       faces: seen?.faces.length ?? 0,
       silences: state.measure.silences,

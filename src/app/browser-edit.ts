@@ -18,6 +18,7 @@ export function browserEditRun(): EditService {
     decodeStill: (file) => createImageBitmap(file),
     exportForEdit: browserExportForEdit,
     makeReviewCopy: async (file) => (await import("../export/review-copy.ts")).makeReviewCopy(file),
+    measureLoudness: async (file) => (await import("../export/sound/file-loudness.ts")).fileLoudness(file),
     reducedMotion: prefersReducedMotion,
   });
 }

@@ -18,3 +18,8 @@ export {
   stillReasons, planFrames,
 } from "./plan/service-clients.ts";
 export { buildEditPlan } from "./plan/build-edit-plan.ts";
+export { reviewRounds, renderFor, criticReadsFile, type RenderedEdit, type ReviewHost } from "./review/review-rounds.ts";
+export { critiqueLocally, type RenderedFacts, type LocalCritique } from "./plan/local-critic.ts";
+export { limitZooms, zoomClearOfCuts, cutGuardHolds, zoomCentre } from "./plan/plan-limits.ts";
+export { placedCaptionRegion, planCaptionRegion, positionClearOfMouth } from "./plan/framing.ts";
+export { editLevel } from "./plan/assembly.ts";

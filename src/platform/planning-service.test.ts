@@ -15,7 +15,9 @@ async function service(): Promise<string> {
 }
 
 const text = "Hey guys. Most people never sleep enough, um, and it shows. So the the fix, the fix is simple.";
-const words = text.split(" ").map((word, i) => ({ id: `w${i}`, text: word, start: i * 0.4, end: i * 0.4 + 0.3 }));
+// A pause of half a second before the restart "the fix is simple", which a retake needs.
+const at = (i: number) => i * 0.4 + (i >= 15 ? 0.4 : 0);
+const words = text.split(" ").map((word, i) => ({ id: `w${i}`, text: word, start: at(i), end: at(i) + 0.3 }));
 const input: EditPlanInput = {
   words,
   silences: [{ start: 2.3, end: 2.4 }, { start: 8, end: 9 }],
@@ -33,14 +35,14 @@ describe("the planning host over fetch", () => {
   it("plans an edit with the embedded planner of the real service", async () => {
     const host = browserPlanningHost(await service());
     const edit = await buildEditPlan(input, host);
-    expect(edit.craft).toEqual(defaultCraftProfile);
+    expect(edit.craft).toEqual({ ...defaultCraftProfile, services: { critic: false, stillCheck: false } });
     expect(edit.delivery.kind).toBe("edit");
     const plan = edit.delivery.kind === "edit" ? edit.delivery.plan : null;
     expect(plan!.hookWordIds).toEqual(["w2", "w3", "w4", "w5", "w6", "w7", "w8", "w9", "w10"]);
     expect(plan!.cuts.map((cut) => [cut.reason, cut.wordIds])).toEqual([
       ["filler", ["w7"]],
       ["retake", ["w12", "w13", "w14"]],
-      ["silence", []],
+      ["silence", ["w18"]],
     ]);
     expect(edit.words.map((word) => word.text).join(" ")).toBe("Hey guys. Most people never sleep enough, and it shows. So the fix is simple.");
   });

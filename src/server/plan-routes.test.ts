@@ -21,7 +21,7 @@ describe("the planning routes with the embedded planner", () => {
     const server = await start();
     const answer = await server.inject({ method: "GET", url: "/api/craft" });
     expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toEqual(defaultCraftProfile);
+    expect(answer.json()).toEqual({ ...defaultCraftProfile, services: { critic: false, stillCheck: false } });
     expect(answer.headers["access-control-allow-origin"]).toBe("*");
   });
 

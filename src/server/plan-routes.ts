@@ -143,7 +143,8 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
     }
   };
 
-  app.get("/api/craft", async () => planner.craft());
+  // The profile says which services read files, so the client makes a review copy only for a critic that reads it.
+  app.get("/api/craft", async () => ({ ...planner.craft(), services: planner.offers }));
   app.post("/api/plan", { bodyLimit: limits.plan, schema: { body: planBody } }, answer<PlanRequest>(async (body, signal) => ({ plan: await planner.plan(body, signal) })));
   // No social platform is reached from here, so the handles give no samples.
   app.post("/api/handles", { bodyLimit: limits.handles, schema: { body: handlesBody } }, answer(async () => ({ samples: [] })));

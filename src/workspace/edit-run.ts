@@ -1,8 +1,8 @@
 // The automatic edit of the first added video: words, picture, plan, render, review, save, result.
 import { fileBaseName, type CaptionStyle, type CaptionWord } from "../caption/index.ts";
 import {
-  buildEditPlan, captionPositionFor, countFailedGates, remapWords, reviewStep,
-  type BrollStill, type CreatorHandle, type EditPlan, type EditRender, type PictureSamples, type PlannedEdit, type PlanningHost,
+  buildEditPlan, reviewRounds,
+  type BrollStill, type CreatorHandle, type PictureSamples, type PlannedEdit, type PlanningHost, type RenderedEdit as ReviewedEdit,
   type StillImage,
 } from "../edit/index.ts";
 import type { EditExport } from "../export/export-for-edit.ts";
@@ -50,6 +50,8 @@ export interface EditRunDeps {
   exportForEdit(host: WorkspaceHost, file: Blob, project: ExportProject): Promise<EditExport>;
   /** A small copy of an edited file for the critic; rejects when none is written. */
   makeReviewCopy(file: Blob): Promise<Blob>;
+  /** Integrated loudness of a file's sound, or null when it cannot be read. */
+  measureLoudness(file: Blob): Promise<number | null>;
   /** The system's reduced-motion preference now. */
   reducedMotion(): boolean;
 }
@@ -58,30 +60,17 @@ const handleOrder: readonly HandlePlatform[] = ["youtube", "instagram", "tiktok"
 
 const mp4 = (buffer: ArrayBuffer, name: string) => new File([buffer], name, { type: "video/mp4" });
 
-function renderOf(plan: EditPlan, base: EditRender): EditRender {
-  return {
-    ...base,
-    cuts: plan.cuts.map(({ start, end }) => ({ start, end })),
-    zooms: plan.zooms.map(({ start, end, scale, cx, cy }) => ({ start, end, scale, cx, cy })),
-  };
-}
-
 function casedStyle(style: CaptionStyle, planned: PlannedEdit): CaptionStyle {
   const capitalization = planned.casing === "upper" ? "upper" : planned.casing === "lower" ? "lower" : "none";
   return { ...style, capitalization };
 }
 
 interface Rendered {
-  file: File;
+  file: Blob;
   result: EditExport;
 }
 
-/** A rendered edit with what it was rendered from. */
-interface RenderedEdit extends Rendered {
-  plan: EditPlan;
-  render: EditRender;
-  project: ExportProject;
-}
+type RenderedEdit = ReviewedEdit<EditExport>;
 
 /** The run, step by step. Ends through `showEditResult`, or the dialog's error when no file is at hand. */
 export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<void> {
@@ -206,45 +195,18 @@ async function stillOf(host: WorkspaceHost, deps: EditRunDeps): Promise<BrollSti
   return { label, image: await deps.decodeStill(brollImage) };
 }
 
-/**
- * Up to two rounds of the critic's review. A repair is rendered again and kept unless it fails more
- * gates than the file before it; any failure inside a round keeps the current file.
- */
-async function review(
-  host: WorkspaceHost,
-  deps: EditRunDeps,
-  source: File,
-  planned: PlannedEdit,
-  first: RenderedEdit,
-  name: string,
-): Promise<RenderedEdit> {
-  const { measure, craft } = planned;
-  let current = first;
-  let note = "";
-  const gain = first.render.gain;
-  const level = { applied: gain !== 1, lufs: host.state.measure.loudness + 20 * Math.log10(gain) };
-  for (let round = 0; round < 2; round++) {
-    try {
-      const fails = countFailedGates(current.plan, measure, await deps.probeVideo(current.file), craft, level);
-      const step = await reviewStep(current.plan, measure, craft, await deps.makeReviewCopy(current.file), fails, round, note, deps.planning);
-      note = step.note;
-      if (step.action !== "keep") break;
-      const render = renderOf(step.plan, current.render);
-      const project: ExportProject = {
-        ...current.project,
-        edit: render,
-        position: captionPositionFor(step.plan, measure, craft),
-        words: remapWords(measure.words, step.plan.cuts),
-      };
+/** The review rounds of the first render, through the controller's export slot. */
+function review(host: WorkspaceHost, deps: EditRunDeps, source: File, planned: PlannedEdit, first: RenderedEdit, name: string): Promise<RenderedEdit> {
+  return reviewRounds(first, planned, {
+    render: async (project) => {
       const result = await deps.exportForEdit(host, source, project);
-      const file = mp4(result.buffer, name);
-      if (countFailedGates(step.plan, measure, await deps.probeVideo(file), craft, level) > fails) break;
-      current = { plan: step.plan, render, project, file, result };
-    } catch {
-      break;
-    }
-  }
-  return current;
+      return { file: mp4(result.buffer, name), result };
+    },
+    probe: deps.probeVideo,
+    loudnessOf: deps.measureLoudness,
+    makeReviewCopy: deps.makeReviewCopy,
+    planning: deps.planning,
+  });
 }
 
 /** The edit service over the real workers and services. */

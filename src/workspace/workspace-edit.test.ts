@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CaptionWord } from "../caption/index.ts";
-import { durationAfterCuts, stillReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
+import { defaultCraftProfile, durationAfterCuts, stillReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
 import type { TranscriptionMessage } from "../media/transcription-protocol.ts";
 import { loadAudioBudget, storeAudioBudget } from "../media/audio-budget-store.ts";
@@ -28,6 +28,8 @@ interface RunOptions {
   renderedLength?: (n: number, planned: number) => number;
   probe?: (file: Blob) => Promise<VideoProbe>;
   matched?: boolean;
+  /** The measured loudness of render n. */
+  loudness?: (n: number) => number | null;
 }
 
 function editFixture(options: RunOptions = {}) {
@@ -37,7 +39,12 @@ function editFixture(options: RunOptions = {}) {
   const dialogs: string[] = [];
   const lengths: number[] = [];
   const critic = [...(options.critic ?? [])];
-  const answers: Partial<Record<PlanningPath, () => unknown>> = { "/api/critic": () => (critic.length ? { patch: critic.shift() } : undefined) };
+  const answers: Partial<Record<PlanningPath, () => unknown>> = {
+    "/api/critic": () => (critic.length ? { patch: critic.shift() } : undefined),
+    // A planner whose critic reads the file says so in its profile.
+    ...(options.critic ? { "/api/craft": () => ({ ...defaultCraftProfile, services: { critic: true, stillCheck: false } }) } : {}),
+  };
+  const copies: Blob[] = [];
   const deps: EditRunDeps = {
     probeVideo:
       options.probe ??
@@ -72,7 +79,11 @@ function editFixture(options: RunOptions = {}) {
       lengths[n] = options.renderedLength?.(n, planned) ?? planned;
       return { buffer: new Uint8Array([n]).buffer, bitrate: 8_000_000, matchedSource: options.matched ?? true };
     },
-    makeReviewCopy: async () => new Blob(["copy"], { type: "video/mp4" }),
+    makeReviewCopy: async (file) => {
+      copies.push(file);
+      return new Blob(["copy"], { type: "video/mp4" });
+    },
+    measureLoudness: async (file) => options.loudness?.(new Uint8Array(await file.arrayBuffer())[0]!) ?? -14,
     reducedMotion: () => false,
   };
   const fx = fakeWorkspace({ edit: createEditRun(deps) });
@@ -86,7 +97,7 @@ function editFixture(options: RunOptions = {}) {
     await fx.workspace.onEdit();
     await settle();
   };
-  return { ...fx, deps, workers, projects, dialogs, phases, run };
+  return { ...fx, deps, workers, projects, dialogs, phases, copies, run };
 }
 
 const budgetSpent = (fx: ReturnType<typeof editFixture>) => loadAudioBudget(fx.workspace.host.keyValueStore).seconds;
@@ -191,10 +202,53 @@ describe("the critic's review", () => {
     expect(fx.state().result?.reason).toBe("The edit is ready.");
   });
 
+  it("lays the bed under the whole of a repaired plan that grew longer", async () => {
+    // Giving back the pause after "today" (w3) makes the edit 1.34 s longer.
+    const fx = editFixture({ critic: [{ decision: "repair", field: "cuts", wordIds: ["w3"], note: "Keep the pause." }] });
+    await fx.run();
+    const [first, second] = fx.projects;
+    expect(second!.edit!.cuts.length).toBe(first!.edit!.cuts.length - 1);
+    const seconds = (project: ExportProject) => project.edit!.bed!.length / project.edit!.bedRate!;
+    expect(seconds(second!) - seconds(first!)).toBeCloseTo(4.0 - 2.5 - 0.16, 2);
+    expect(new Uint8Array(await fx.savedFiles[0]!.data.arrayBuffer())[0]).toBe(1);
+  });
+
   it("stops after two rounds", async () => {
     const fx = editFixture({ critic: [repairZooms, { ...repairZooms, field: "caption.anchor", note: "Lower." }, repairZooms] });
     await fx.run();
     expect(fx.projects).toHaveLength(3);
+  });
+});
+
+describe("the review on the device, where the planner's critic reads no file", () => {
+  it("makes no review copy and renders once when the file passes", async () => {
+    const fx = editFixture();
+    await fx.run();
+    expect(fx.projects).toHaveLength(1);
+    expect(fx.copies).toEqual([]);
+  });
+
+  it("moves the captions off a mouth they cover and keeps the repaired file", async () => {
+    // A close face low in the frame: no room under it, so the captions first land on its chin.
+    const low: FaceBox[] = [0, 0.5, 1].map((time) => ({ time, x: 0.2, y: 0.45, w: 0.6, h: 0.4 }));
+    const fx = editFixture({ samples: async () => ({ faces: low, cutTimes: [], frames: [] }) });
+    await fx.run();
+    expect(fx.projects).toHaveLength(2);
+    expect(fx.projects[0]!.position.y).toBeCloseTo(0.9, 9);
+    expect(fx.projects[1]!.position.y).toBeLessThan(0.3);
+    expect(new Uint8Array(await fx.savedFiles[0]!.data.arrayBuffer())[0]).toBe(1);
+    expect(fx.copies).toEqual([]);
+  });
+
+  it.each([
+    { name: "too quiet", loudness: -17.5, lufs: -10.5 },
+    { name: "too loud", loudness: -12.6, lufs: -15.4 },
+  ])("levels a render that came out $name again, aiming off by what it missed", async ({ loudness, lufs }) => {
+    const fx = editFixture({ loudness: (n) => (n === 0 ? loudness : -14) });
+    await fx.run();
+    expect(fx.projects).toHaveLength(2);
+    expect(fx.projects[1]!.edit!.level!.lufs).toBeCloseTo(lufs, 9);
+    expect(new Uint8Array(await fx.savedFiles[0]!.data.arrayBuffer())[0]).toBe(1);
   });
 });
 

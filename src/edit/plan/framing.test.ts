@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { chinCrossCraft, face, measureOf, planOf } from "../test-support/measure.ts";
 import { defaultCraftProfile } from "./craft-profile.ts";
-import { captionPositionFor, captionRegionFor, classifyShot, mouthOverlapArea, mouthRegion, padFace } from "./framing.ts";
+import { captionPositionFor, captionRegionFor, classifyShot, mouthClearOf, mouthOverlapArea, mouthRegion, padFace, placedCaptionRegion, positionClearOfMouth } from "./framing.ts";
 import type { CaptionAnchor, FaceBox } from "./types.ts";
 
 const close = (actual: Record<string, number>, expected: Record<string, number>) => {
@@ -36,6 +36,18 @@ describe("framing", () => {
     close({ ...captionRegionFor("below-face", face(0.2, 0.7, 0.5, 0.5), defaultCraftProfile) }, { y: 0.86 });
     expect(captionRegionFor("lower-third", face(0.4, 0.2, 0.2, 0.1), chinCrossCraft)).toEqual({ x: 0.08, y: 0.72, w: 0.84, h: 0.16 });
     expect(captionRegionFor("below-face", null, chinCrossCraft)).toEqual({ x: 0.08, y: 0.78, w: 0.84, h: 0.1 });
+  });
+
+  it.each([
+    { name: "room under the face", box: face(0.35, 0.2, 0.3, 0.2), y: 0.2 - 0.03 + 0.26 + 0.07 },
+    { name: "a close face low in the frame: the head of the frame", box: face(0.2, 0.45, 0.6, 0.4), y: 0.1 },
+    { name: "a face filling the frame: the head of the frame, over its brow", box: face(0, 0.05, 1, 0.9), y: 0.1 },
+  ])("finds a caption place clear of the mouth with $name", ({ box, y }) => {
+    const position = positionClearOfMouth(box);
+    expect(position!.y).toBeCloseTo(y, 9);
+    expect(mouthClearOf(box, placedCaptionRegion(position!))).toBe(true);
+    // A review's place stands instead of the anchor's.
+    expect(captionPositionFor(planOf({ caption: { casing: "as-spoken", anchor: "below-face", position: position! } }), measureOf({ faces: [box] }), defaultCraftProfile).y).toBe(position!.y);
   });
 
   it("measures the mouth's overlap with a region", () => {

@@ -64,12 +64,43 @@ export function captionRegionFor(anchor: CaptionAnchor, face: CaptionRegion | nu
   return { x: 0.08, y: 0.78, w: 0.84, h: 0.1 };
 }
 
+/** Where the edit's captions sit: a position a review placed, else by anchor and the first face. */
 export function captionPositionFor(plan: Pick<EditPlan, "caption">, measure: Pick<EditMeasure, "faces">, craft: CraftProfile): CaptionPosition {
+  if (plan.caption.position) return { ...plan.caption.position };
   const first = measure.faces[0];
   const face = first ? padFace(first) : null;
   const region = captionRegionFor(plan.caption.anchor, face, craft);
   if (face && !mouthClearOf(face, region)) return { x: 0.5, y: Math.min(0.9, face.y + face.h + 0.08), align: "center" };
   return { x: 0.5, y: region.y + region.h / 2, align: "center" };
+}
+
+/** The height of the caption band about its position, as the regions above have it. */
+const bandHeight = 0.1;
+
+/** The band the captions take at a position. */
+export function placedCaptionRegion(position: CaptionPosition): CaptionRegion {
+  return { x: 0.08, y: position.y - bandHeight / 2, w: 0.84, h: bandHeight };
+}
+
+/** The band the plan's captions take on the picture. */
+export function planCaptionRegion(plan: Pick<EditPlan, "caption">, measure: Pick<EditMeasure, "faces">, craft: CraftProfile): CaptionRegion {
+  return placedCaptionRegion(captionPositionFor(plan, measure, craft));
+}
+
+/**
+ * A caption position clear of the face's mouth: under the padded face where there is room, else at
+ * the foot of the frame, else at its head, else above the face. Null when none of them is clear.
+ */
+export function positionClearOfMouth(face: CaptionRegion): CaptionPosition | null {
+  const padded = padFace(face);
+  const half = bandHeight / 2;
+  const candidates = [padded.y + padded.h + 0.02 + half, 0.9, 0.1, padded.y - 0.02 - half];
+  for (const y of candidates) {
+    if (y - half < 0 || y + half > 1) continue;
+    const position: CaptionPosition = { x: 0.5, y, align: "center" };
+    if (mouthClearOf(face, placedCaptionRegion(position))) return position;
+  }
+  return null;
 }
 
 export function mouthOverlapArea(face: CaptionRegion | null, region: CaptionRegion): number {

@@ -59,10 +59,10 @@ describe("repairs", () => {
 });
 
 describe("the review's verdict", () => {
-  const big = face(0.3, 0.2, 0.4, 0.3);
-  it("simulates the repaired plan on all the words, cut ones included", () => {
-    // The filler is on screen in the simulation, whatever is cut.
-    expect(simulateGates(plan, measure)).toBe(1);
+  it("simulates the repaired plan on the words it leaves on screen", () => {
+    expect(simulateGates(plan, measure)).toBe(0);
+    // A repair that gives the filler back shows it; one that cuts into a word clips it.
+    expect(simulateGates({ ...plan, cuts: [silenceCut] }, measure)).toBe(1);
     expect(simulateGates({ ...plan, cuts: [{ ...silenceCut, start: 1.1 }] }, measure)).toBe(2);
   });
 
@@ -72,7 +72,7 @@ describe("the review's verdict", () => {
     { name: "an accept", patch: patch({ decision: "accept", note: "Fine." }), failed: 1, repairs: 0, previous: "", action: "stop", note: "Fine." },
     { name: "the same note as before", patch: patch({}), failed: 1, repairs: 1, previous: "Fewer zooms.", action: "stop" },
     { name: "a repair after two", patch: patch({}), failed: 1, repairs: 2, previous: "", action: "stop" },
-    { name: "a simulation that fails more gates than the render", patch: patch({}), failed: 0, repairs: 0, previous: "", action: "stop" },
+    { name: "a repair that shows a filler again, where the render failed nothing", patch: patch({ field: "cuts", wordIds: ["w1"] }), failed: 0, repairs: 0, previous: "", action: "stop" },
   ])("$name: $action", ({ patch: given, failed, repairs, previous, action, note }) => {
     const step = reviewWithPatch(plan, measure, defaultCraftProfile, given, failed, repairs, previous);
     expect(step.action).toBe(action);
@@ -82,12 +82,22 @@ describe("the review's verdict", () => {
   });
 
   it("discards an anchor repair whose band covers more of the mouth than before", () => {
-    // The lower third sits below this face's mouth; the band under the face meets it.
-    const faced = { ...measure, faces: [big] };
+    // A face at the foot of the frame: the lower third sits above its mouth, and with no room under
+    // the face the captions would go to the foot, over the mouth.
+    const faced = { ...measure, faces: [face(0.3, 0.8, 0.4, 0.2)] };
     const step = reviewWithPatch(plan, faced, chinCrossCraft, patch({ field: "caption.anchor" }), 7, 0, "");
     expect(step).toEqual({ action: "stop", plan, note: "Fewer zooms." });
     const small = { ...measure, faces: [face(0.4, 0.1, 0.2, 0.1)] };
     expect(reviewWithPatch(plan, small, chinCrossCraft, patch({ field: "caption.anchor" }), 7, 0, "").action).toBe("keep");
+  });
+
+  it.each([
+    { name: "a large face, captions pushed under its chin", faces: [face(0.3, 0.2, 0.4, 0.3)], fails: 0 },
+    { name: "a small face, captions in the band under it", faces: [face(0.4, 0.2, 0.2, 0.1)], fails: 0 },
+    { name: "a face at the foot of the frame, captions over its mouth", faces: [face(0.3, 0.8, 0.4, 0.2)], fails: 1 },
+  ])("checks the mouth against where the captions are drawn: $name", ({ faces, fails }) => {
+    const below = { ...plan, caption: { casing: "as-spoken" as const, anchor: "below-face" as const } };
+    expect(countFailedGates(below, { ...measure, faces }, { duration: 2.2, hasAudio: true }, defaultCraftProfile, { applied: false, lufs: -30 })).toBe(fails);
   });
 
   it("counts the failed gates of a render from its probe and level", () => {

@@ -1,6 +1,6 @@
 import type { VideoProbe } from "../../media/video-probe-types.ts";
 import { remapWords } from "./assembly.ts";
-import { captionRegionFor, mouthOverlapArea } from "./framing.ts";
+import { mouthOverlapArea, planCaptionRegion } from "./framing.ts";
 import { countFailing, evaluateGates } from "./gates.ts";
 import type { CraftProfile, CriticPatch, EditMeasure, EditPlan, PatchField, RenderLevel, ReviewStep } from "./types.ts";
 import { durationAfterCuts } from "./words.ts";
@@ -47,7 +47,7 @@ export function repairPlan(plan: EditPlan, patch: CriticPatch, measure: Pick<Edi
       break;
     }
     case "caption.anchor":
-      repaired.caption.anchor = "below-face";
+      repaired.caption = { casing: plan.caption.casing, anchor: "below-face" };
       break;
     case "hookWordIds":
       if (Array.isArray(patch.change) && texts(patch.change).length > 0) repaired.hookWordIds = texts(patch.change);
@@ -71,7 +71,8 @@ export function simulateGates(repaired: EditPlan, measure: EditMeasure): number 
       words: measure.words,
       caption: simulatedCaption,
       face: measure.faces[0] ?? null,
-      onScreenText: measure.words.map((word) => word.text).join(" "),
+      // The words the repaired plan leaves on screen: a repair that gives a filler back shows it.
+      onScreenText: remapWords(measure.words, repaired.cuts).map((word) => word.text).join(" "),
       loudnessLufs: null,
       gainApplied: false,
     }),
@@ -91,8 +92,8 @@ export function reviewWithPatch(
   if (!patch || patch.decision === "accept") return { action: "stop", plan, note: patch ? patch.note : previousNote };
   const repaired = repairPlan(plan, patch, measure);
   const face = measure.faces[0] ?? null;
-  const overlapGrew =
-    mouthOverlapArea(face, captionRegionFor(repaired.caption.anchor, face, craft)) > mouthOverlapArea(face, captionRegionFor(plan.caption.anchor, face, craft));
+  // Measured where the captions are drawn for each plan, not where the bare anchor would put them.
+  const overlapGrew = mouthOverlapArea(face, planCaptionRegion(repaired, measure, craft)) > mouthOverlapArea(face, planCaptionRegion(plan, measure, craft));
   if (repairs >= mostRepairs || patch.note === previousNote) return { action: "stop", plan, note: patch.note };
   if (simulateGates(repaired, measure) > failed || overlapGrew) return { action: "stop", plan, note: patch.note };
   return { action: "keep", plan: repaired, note: patch.note };
@@ -109,7 +110,8 @@ export function countFailedGates(plan: EditPlan, measure: EditMeasure, probe: Pi
       hasAudio: probe.hasAudio,
       cuts: plan.cuts,
       words: measure.words,
-      caption: captionRegionFor(plan.caption.anchor, face, craft),
+      // Where the captions were placed: under the padded face, or lower where the mouth reaches the band.
+      caption: planCaptionRegion(plan, measure, craft),
       face,
       onScreenText: remapWords(measure.words, plan.cuts).map((word) => word.text).join(" "),
       loudnessLufs: level.applied ? level.lufs : null,

@@ -24,6 +24,16 @@ export interface CraftProfile {
   pace: string;
   looks: string;
   ranges: CraftRanges;
+  /**
+   * Which file-reading services the planner behind the profile offers: its critic (it reads the
+   * review copy) and its still check. Absent: neither, and the client reviews on its own.
+   */
+  services?: PlannerServices;
+}
+
+export interface PlannerServices {
+  critic: boolean;
+  stillCheck: boolean;
 }
 
 /** One face in one sampled frame; box in fractions of the frame. */
@@ -90,7 +100,8 @@ export interface EditPlan {
   /** May overlap or touch; merge them before using them as a timeline. */
   cuts: PlanCut[];
   zooms: PlanZoom[];
-  caption: { casing: Casing; anchor: CaptionAnchor };
+  /** `position`, when a review has placed the captions, stands instead of the anchor's place. */
+  caption: { casing: Casing; anchor: CaptionAnchor; position?: CaptionPosition };
   /** Always `durationAfterCuts`(source duration, cuts). */
   duration: number;
 }

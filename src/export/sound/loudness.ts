@@ -34,50 +34,77 @@ export function kWeighting(rate: number): [Biquad, Biquad] {
   return [shelf, highPass];
 }
 
-/** The squared K-weighted samples of one channel, summed per 100 ms step. */
-function weightedEnergySteps(samples: Float32Array, rate: number, step: number): Float64Array {
-  const [s, h] = kWeighting(rate);
-  const steps = new Float64Array(Math.ceil(samples.length / step));
-  let x1 = 0, x2 = 0, y1 = 0, y2 = 0, z1 = 0, z2 = 0;
-  for (let i = 0; i < samples.length; i++) {
-    const x = samples[i]!;
-    const y = s.b0 * x + s.b1 * x1 + s.b2 * x2 - s.a1 * y1 - s.a2 * y2;
-    x2 = x1;
-    x1 = x;
-    const z = h.b0 * y + h.b1 * y1 + h.b2 * y2 - h.a1 * z1 - h.a2 * z2;
-    y2 = y1;
-    y1 = y;
-    z2 = z1;
-    z1 = z;
-    steps[(i / step) | 0] += z * z;
+/**
+ * Integrated loudness, fed chunk by chunk: 400 ms blocks every 100 ms, every channel weighted 1,
+ * gated at −70 LUFS and then 10 LU below the mean of the blocks that passed.
+ */
+export class LoudnessMeter {
+  private readonly filters: [Biquad, Biquad];
+  private readonly step: number;
+  /** Per channel: x1, x2, y1, y2, z1, z2 of the two stages. */
+  private state: Float64Array[] = [];
+  private readonly steps: number[] = [];
+  private current = 0;
+  private filled = 0;
+
+  constructor(readonly rate: number) {
+    this.filters = kWeighting(rate);
+    this.step = Math.round(rate / 10);
   }
-  return steps;
+
+  /** The next stretch of sound, one array per channel, all of one length. */
+  push(channels: readonly Float32Array[]): void {
+    const [s, h] = this.filters;
+    const length = channels[0]?.length ?? 0;
+    while (this.state.length < channels.length) this.state.push(new Float64Array(6));
+    const energy = new Float64Array(length);
+    channels.forEach((samples, c) => {
+      const st = this.state[c]!;
+      let [x1, x2, y1, y2, z1, z2] = st as unknown as number[];
+      for (let i = 0; i < length; i++) {
+        const x = samples[i]!;
+        const y = s.b0 * x + s.b1 * x1! + s.b2 * x2! - s.a1 * y1! - s.a2 * y2!;
+        x2 = x1;
+        x1 = x;
+        const z = h.b0 * y + h.b1 * y1! + h.b2 * y2! - h.a1 * z1! - h.a2 * z2!;
+        y2 = y1;
+        y1 = y;
+        z2 = z1;
+        z1 = z;
+        energy[i] += z * z;
+      }
+      st.set([x1!, x2!, y1!, y2!, z1!, z2!]);
+    });
+    for (let i = 0; i < length; i++) {
+      this.current += energy[i]!;
+      if (++this.filled === this.step) {
+        this.steps.push(this.current);
+        this.current = 0;
+        this.filled = 0;
+      }
+    }
+  }
+
+  /** LUFS; −70 for silence or under 400 ms of sound. A partial step at the end makes no block. */
+  loudness(): number {
+    const { steps, step } = this;
+    const blocks: number[] = [];
+    for (let i = 0; i + 4 <= steps.length; i++) blocks.push((steps[i]! + steps[i + 1]! + steps[i + 2]! + steps[i + 3]!) / (4 * step));
+    const lufs = (power: number) => -0.691 + 10 * Math.log10(power);
+    const passed = blocks.filter((power) => power > 0 && lufs(power) > silentLufs);
+    if (passed.length === 0) return silentLufs;
+    const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+    const relative = lufs(mean(passed)) - 10;
+    const kept = passed.filter((power) => lufs(power) > relative);
+    return kept.length === 0 ? silentLufs : lufs(mean(kept));
+  }
 }
 
-/**
- * Integrated loudness in LUFS: 400 ms blocks every 100 ms, every channel weighted 1, gated at −70 LUFS
- * and then 10 LU below the mean of the blocks that passed. Too short or silent: −70.
- */
+/** Integrated loudness of a whole sound in LUFS. */
 export function integratedLoudness(channels: readonly Float32Array[], rate: number): number {
-  const step = Math.round(rate / 10);
-  const length = channels[0]?.length ?? 0;
-  if (length < 4 * step) return silentLufs;
-  const energy = new Float64Array(Math.ceil(length / step));
-  for (const channel of channels) {
-    const steps = weightedEnergySteps(channel, rate, step);
-    for (let i = 0; i < energy.length; i++) energy[i] += steps[i]!;
-  }
-  // A block is four whole steps; a partial step at the end makes no block of its own.
-  const whole = Math.floor(length / step);
-  const blocks: number[] = [];
-  for (let i = 0; i + 4 <= whole; i++) blocks.push((energy[i]! + energy[i + 1]! + energy[i + 2]! + energy[i + 3]!) / (4 * step));
-  const lufs = (power: number) => -0.691 + 10 * Math.log10(power);
-  const passed = blocks.filter((power) => power > 0 && lufs(power) > silentLufs);
-  if (passed.length === 0) return silentLufs;
-  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
-  const relative = lufs(mean(passed)) - 10;
-  const kept = passed.filter((power) => lufs(power) > relative);
-  return kept.length === 0 ? silentLufs : lufs(mean(kept));
+  const meter = new LoudnessMeter(rate);
+  meter.push(channels);
+  return meter.loudness();
 }
 
 const phases = 4;

@@ -1,4 +1,4 @@
-import type { CraftProfile, ServerPlan } from "../../edit/index.ts";
+import type { CraftProfile, PlannerServices, ServerPlan } from "../../edit/index.ts";
 
 /** The body of POST /api/plan, as the schema lets it through. */
 export interface PlanRequest {
@@ -47,6 +47,8 @@ export interface CriticAnswer {
 /** The planning aids of the service, behind one interface chosen by PLAN_ENGINE. */
 export interface Planner {
   readonly name: string;
+  /** Whether it reads review copies (`critique`) and stills (`checkStill`); told to the client with the profile. */
+  readonly offers: PlannerServices;
   craft(): CraftProfile;
   /** The plan in words, or null when the planner has none to give. */
   plan(request: PlanRequest, signal: AbortSignal): Promise<ServerPlan | null>;

@@ -41,7 +41,7 @@ describe("the embedded planner", () => {
     const text = "Um sleep is key. It is um free.";
     const plan = planFromWords(request(text))!;
     expect(plan.cuts).toEqual([{ text: "Um", reason: "filler" }, { text: "um", reason: "filler" }]);
-    const words: CaptionWord[] = text.split(" ").map((word, i) => ({ id: `w${i}`, text: word, start: i, end: i + 0.8 }));
+    const words: CaptionWord[] = text.split(" ").map((word, i) => ({ id: `w${i}`, text: word, start: i, end: i + 0.5 }));
     const measure = { words, silences: [], faces: [], shot: "one-face-raw" as const, duration: words.length, width: 1, height: 1, frameRate: 30, denoised: false };
     const local = { hookWordIds: [], cuts: [], zooms: [], caption: { casing: "as-spoken" as const, anchor: "below-face" as const }, duration: words.length };
     expect(mergePlan(plan, measure, style, defaultCraftProfile, local).cuts.map((cut) => cut.wordIds)).toEqual([["w0"], ["w6"]]);
@@ -65,7 +65,7 @@ describe("the embedded planner", () => {
 
   it("proposes only what the client locates, so its answer is accepted whole", () => {
     const text = "Um so the the trick is, the trick really is sleep. Um sleep is free. Never skip it, never.";
-    const words: CaptionWord[] = text.split(" ").map((word, i) => ({ id: `w${i}`, text: word, start: i, end: i + 0.8 }));
+    const words: CaptionWord[] = text.split(" ").map((word, i) => ({ id: `w${i}`, text: word, start: i, end: i + 0.5 }));
     const plan = planFromWords(request(text))!;
     expect(findPhrase(words, plan.hookText)).not.toEqual([]);
     const measure = { words, silences: [], faces: [], shot: "one-face-raw" as const, duration: words.length, width: 1, height: 1, frameRate: 30, denoised: false };
