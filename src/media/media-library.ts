@@ -16,6 +16,7 @@ export {
   Quality,
   StreamTarget,
   VideoSample,
+  VideoSampleSink,
   registerEncoder,
 } from "mediabunny";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cutTimesOf, faceBoxesOf, redChannel } from "./picture-changes.ts";
+import { cutTimesOf, faceBoxesOf, redChannel, searchFacesAt, steadyFaceStride } from "./picture-changes.ts";
 import { reviewCopySize } from "../../export/review-copy.ts";
 
 const flat = (time: number, red: number) => ({ time, red: new Float32Array(1024).fill(red / 255) });
@@ -34,5 +34,17 @@ describe("the review copy's size", () => {
     [1001, 333, 480, 160],
   ])("%i × %i becomes %i × %i", (width, height, w, h) => {
     expect(reviewCopySize(width, height)).toEqual({ width: w, height: h });
+  });
+
+  it.each([
+    { name: "the first sample", n: 0, last: null, step: 0, search: true },
+    { name: "one still face, between strides", n: 1, last: 1, step: 2, search: false },
+    { name: "one still face, on a stride", n: steadyFaceStride * 2, last: 1, step: 2, search: true },
+    { name: "one face, the picture moved", n: 1, last: 1, step: 11, search: true },
+    { name: "two faces last time", n: 1, last: 2, step: 0, search: true },
+    { name: "no face last time", n: 1, last: 0, step: 0, search: true },
+    { name: "a failed search last time", n: 1, last: null, step: 0, search: true },
+  ])("looks for faces in $name: $search", ({ n, last, step, search }) => {
+    expect(searchFacesAt(n, last, step)).toBe(search);
   });
 });

@@ -1,12 +1,107 @@
 import type { FaceFinder } from "../../platform/face-detector.ts";
 import type { PictureSamples } from "../plan/types.ts";
-import { cutTimesOf, faceBoxesOf, redChannel, type Thumbnail } from "./picture-changes.ts";
+import { cutTimesOf, faceBoxesOf, pictureStep, redChannel, searchFacesAt, type Thumbnail } from "./picture-changes.ts";
 
 export const pictureNotRead = "The picture could not be read.";
 
 const step = 0.5;
 const mostFrames = 90;
 const frameWidth = 480;
+
+function surface(width: number, height: number): CanvasRenderingContext2D {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d", { willReadFrequently: true });
+  if (!context) throw new Error(pictureNotRead);
+  return context;
+}
+
+/** Draws one sampled picture onto a surface of the given size. */
+type DrawSample = (context: CanvasRenderingContext2D, width: number, height: number) => void;
+
+/** One picture every half second, in time order, drawn while the callback runs. */
+interface PictureSource {
+  width: number;
+  height: number;
+  each(times: readonly number[], visit: (draw: DrawSample, index: number) => Promise<void>): Promise<void>;
+  release(): void;
+}
+
+/**
+ * What one look at the picture gives: a red-channel thumbnail of each sample for the cuts already in
+ * the footage, a small JPEG each whole second for the planner, and the faces the finder sees (none
+ * without a finder, or where it fails).
+ */
+async function samplesFrom(source: PictureSource, duration: number, finder: FaceFinder | null): Promise<PictureSamples> {
+  const thumb = surface(32, 32);
+  const fw = Math.min(frameWidth, source.width);
+  const fh = Math.max(1, Math.round((fw * source.height) / source.width));
+  const frame = surface(fw, fh);
+  const samples: PictureSamples = { faces: [], cutTimes: [], frames: [] };
+  const thumbnails: Thumbnail[] = [];
+  const times: number[] = [];
+  for (let n = 0; n * step < duration; n++) times.push(n * step);
+  let lastCount: number | null = null;
+  await source.each(times, async (draw, n) => {
+    const t = times[n]!;
+    draw(thumb, 32, 32);
+    const red = redChannel(thumb.getImageData(0, 0, 32, 32).data);
+    const moved = thumbnails.length ? pictureStep(thumbnails[thumbnails.length - 1]!.red, red) : 0;
+    thumbnails.push({ time: t, red });
+    const keepFrame = n % 2 === 0 && samples.frames.length < mostFrames;
+    const search = finder !== null && searchFacesAt(n, lastCount, moved);
+    if (keepFrame || search) draw(frame, fw, fh);
+    if (keepFrame) samples.frames.push(frame.canvas.toDataURL("image/jpeg", 0.5));
+    if (finder && search) {
+      try {
+        const found = faceBoxesOf(await finder.detect(frame.canvas), t, fw, fh);
+        samples.faces.push(...found);
+        lastCount = found.length;
+      } catch {
+        // A frame the finder cannot search simply has no faces.
+        lastCount = null;
+      }
+    }
+  });
+  samples.cutTimes = cutTimesOf(thumbnails);
+  return samples;
+}
+
+/**
+ * The frames at the sample times, decoded from the file with the platform's decoder: only the
+ * packets those frames need, from the key frame before each, never the whole video. Null when this
+ * platform cannot decode the track.
+ */
+async function decodedSource(file: Blob): Promise<PictureSource | null> {
+  if (typeof VideoDecoder === "undefined") return null;
+  const { acceptedFormats, BlobSource, Input, VideoSampleSink } = await import("../../media/media-library.ts");
+  const input = new Input({ source: new BlobSource(file), formats: acceptedFormats });
+  const track = await input.getPrimaryVideoTrack().catch(() => null);
+  if (!track || !(await track.canDecode().catch(() => false))) {
+    input.dispose();
+    return null;
+  }
+  const sink = new VideoSampleSink(track);
+  const first = await track.getFirstTimestamp();
+  const last = first + Math.max(0, (await track.computeDuration()) - first - 0.05);
+  return {
+    width: track.displayWidth || 1,
+    height: track.displayHeight || 1,
+    async each(times, visit) {
+      let index = 0;
+      for await (const sample of sink.samplesAtTimestamps(times.map((t) => Math.min(first + t, last)))) {
+        try {
+          if (!sample) throw new Error(pictureNotRead);
+          await visit((context, width, height) => sample.draw(context, 0, 0, width, height), index++);
+        } finally {
+          sample?.close();
+        }
+      }
+    },
+    release: () => input.dispose(),
+  };
+}
 
 /** Resolves on the first of the events, rejects on "error". */
 function waitFor(video: HTMLVideoElement, event: string): Promise<void> {
@@ -26,67 +121,52 @@ function waitFor(video: HTMLVideoElement, event: string): Promise<void> {
   });
 }
 
-function surface(width: number, height: number): CanvasRenderingContext2D {
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext("2d", { willReadFrequently: true });
-  if (!context) throw new Error(pictureNotRead);
-  return context;
-}
-
-/**
- * Steps through the video every half second in a muted player: a red-channel thumbnail of each
- * sample for the cuts already in the footage, a small JPEG each whole second for the planner, and
- * the faces the finder sees (none without a finder, or where it fails).
- */
-export async function samplePicture(file: Blob, duration: number, loadFinder: () => Promise<FaceFinder | null>): Promise<PictureSamples> {
+/** The frames at the sample times from a muted player, seeking to each: for a platform without a decoder of its own. */
+async function playerSource(file: Blob): Promise<PictureSource> {
   const url = URL.createObjectURL(file);
   const video = document.createElement("video");
   video.muted = true;
   video.playsInline = true;
   video.preload = "auto";
-  try {
-    const opened = waitFor(video, "loadeddata");
-    video.src = url;
-    const [finder] = await Promise.all([loadFinder().catch(() => null), opened]);
-    const vw = video.videoWidth || 1;
-    const vh = video.videoHeight || 1;
-    const thumb = surface(32, 32);
-    const fw = Math.min(frameWidth, vw);
-    const fh = Math.max(1, Math.round((fw * vh) / vw));
-    const frame = surface(fw, fh);
-
-    const samples: PictureSamples = { faces: [], cutTimes: [], frames: [] };
-    const thumbnails: Thumbnail[] = [];
-    for (let n = 0; n * step < duration; n++) {
-      const t = n * step;
-      const length = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : t;
-      const seeked = waitFor(video, "seeked");
-      video.currentTime = Math.min(t, Math.max(0, length - 0.05));
-      await seeked;
-
-      thumb.drawImage(video, 0, 0, 32, 32);
-      thumbnails.push({ time: t, red: redChannel(thumb.getImageData(0, 0, 32, 32).data) });
-      const whole = n % 2 === 0;
-      const keepFrame = whole && samples.frames.length < mostFrames;
-      if (keepFrame || finder) frame.drawImage(video, 0, 0, fw, fh);
-      if (keepFrame) samples.frames.push(frame.canvas.toDataURL("image/jpeg", 0.5));
-      if (finder) {
-        try {
-          samples.faces.push(...faceBoxesOf(await finder.detect(frame.canvas), t, fw, fh));
-        } catch {
-          // A frame the finder cannot search simply has no faces.
-        }
-      }
-    }
-    samples.cutTimes = cutTimesOf(thumbnails);
-    return samples;
-  } catch {
-    throw new Error(pictureNotRead);
-  } finally {
+  const release = () => {
     video.removeAttribute("src");
     video.load();
     URL.revokeObjectURL(url);
+  };
+  try {
+    const opened = waitFor(video, "loadeddata");
+    video.src = url;
+    await opened;
+  } catch (failure) {
+    release();
+    throw failure;
+  }
+  return {
+    width: video.videoWidth || 1,
+    height: video.videoHeight || 1,
+    async each(times, visit) {
+      for (const [index, t] of times.entries()) {
+        const length = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : t;
+        const seeked = waitFor(video, "seeked");
+        video.currentTime = Math.min(t, Math.max(0, length - 0.05));
+        await seeked;
+        await visit((context, width, height) => context.drawImage(video, 0, 0, width, height), index);
+      }
+    },
+    release,
+  };
+}
+
+/** Looks at the picture every half second; fails with "The picture could not be read." when it cannot be opened. */
+export async function samplePicture(file: Blob, duration: number, loadFinder: () => Promise<FaceFinder | null>): Promise<PictureSamples> {
+  let source: PictureSource | null = null;
+  try {
+    const [finder, opened] = await Promise.all([loadFinder().catch(() => null), decodedSource(file).catch(() => null)]);
+    source = opened ?? (await playerSource(file));
+    return await samplesFrom(source, duration, finder);
+  } catch {
+    throw new Error(pictureNotRead);
+  } finally {
+    source?.release();
   }
 }
