@@ -67,7 +67,7 @@ export interface RunReport {
   /** The pauses the sound analysis found in the source. */
   silences: { start: number; end: number }[];
   shotFaceBoxes: PictureSamples["faces"];
-  renders: { cuts: { start: number; end: number }[]; zooms: number; gain: number; planDuration: number; position: { x: number; y: number }; srt: string; words: string[]; edited: boolean }[];
+  renders: { cuts: { start: number; end: number }[]; zooms: number; zoomWindows: { start: number; end: number; cx: number; cy: number; scale: number }[]; gain: number; planDuration: number; position: { x: number; y: number }; srt: string; words: string[]; edited: boolean }[];
   phases: string[];
   /** Seconds from the start of the run to each phase. */
   phaseStarts: number[];
@@ -104,6 +104,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
       renders.push({
         cuts: cuts.map(({ start, end }) => ({ start, end })),
         zooms: project.edit?.zooms.length ?? 0,
+        zoomWindows: (project.edit?.zooms ?? []).map(({ start, end, cx, cy, scale }) => ({ start, end, cx, cy, scale })),
         gain: project.edit?.gain ?? 1,
         planDuration: durationAfterCuts(sourceDuration, cuts),
         position: project.position,

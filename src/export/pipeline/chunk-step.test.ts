@@ -54,3 +54,11 @@ describe("the sound step of an edit", () => {
     expect(Array.from(answer.channels[0]!).map((v) => Number(v.toFixed(4)))).toEqual([1.12, 1.4]);
   });
 });
+
+describe("the sound step without the levelled sound", () => {
+  it("holds a level's gain at its ceiling rather than past full scale", () => {
+    const levelled = edit({ gain: 4, level: { lufs: -14, ceiling: -6.0206 } });
+    const answer = stepChunk(project, levelled, 0, 4, channels([0.1, 0.3, -0.3]));
+    expect(answer?.kind === "mixed" && [...answer.channels[0]!].map((x) => Number(x.toFixed(3)))).toEqual([0.4, 0.5, -0.5]);
+  });
+});

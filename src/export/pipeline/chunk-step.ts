@@ -25,8 +25,9 @@ export function bedLevel(project: ExportProject, edit: EditRender, time: number)
 }
 
 /**
- * The sound step of an edit. Whether a chunk stays is decided by its start time alone; samples are
- * only touched when there is a gain or a bed to apply, and nothing is clipped.
+ * The sound step of an edit where the export could not level the sound itself. Whether a chunk stays
+ * is decided by its start time alone; samples are only touched when there is a gain or a bed to apply,
+ * and clipped only at a level's ceiling.
  */
 export function stepChunk(
   project: ExportProject,
@@ -42,6 +43,9 @@ export function stepChunk(
 
   const bed = edit.bed;
   const rate = edit.bedRate || sampleRate;
+  // Here only when the levelled sound could not be made: its gain is not held by the limiter, so the
+  // samples are held at the ceiling instead.
+  const ceiling = edit.level ? 10 ** (edit.level.ceiling / 20) : Infinity;
   const channels = readChannels();
   for (const samples of channels) {
     for (let i = 0; i < samples.length; i++) {
@@ -50,7 +54,7 @@ export function stepChunk(
         const j = Math.floor((time + i / sampleRate) * rate);
         if (j >= 0 && j < bed.length) tone = (bed[j] ?? 0) * level;
       }
-      samples[i] = (samples[i] ?? 0) * edit.gain + tone;
+      samples[i] = Math.max(-ceiling, Math.min(ceiling, (samples[i] ?? 0) * edit.gain + tone));
     }
   }
   return { kind: "mixed", timestamp: time, channels };

@@ -31,12 +31,14 @@ export function layOut(pieces: readonly Piece[], rate: number, project: ExportPr
   const bedRate = edit.bedRate || rate;
   const under = bed ? new Float32Array(length) : undefined;
   for (const piece of pieces) {
-    piece.channels.forEach((samples, c) => channels[c]?.set(samples, piece.at));
+    // A chunk may start before zero (the encoder's priming): what lies before it is left out.
+    const skip = Math.max(0, -piece.at);
+    piece.channels.forEach((samples, c) => channels[c]?.set(samples.subarray(skip), piece.at + skip));
     if (!under || !bed) continue;
     // The bed's level is decided for the whole chunk by its start, as the sound step did it.
     const level = bedLevel(project, edit, piece.time);
     const frames = piece.channels[0]?.length ?? 0;
-    for (let i = 0; i < frames; i++) {
+    for (let i = skip; i < frames; i++) {
       const j = Math.floor((piece.time + i / rate) * bedRate);
       under[piece.at + i] = j >= 0 && j < bed.length ? bed[j]! * level : 0;
     }
@@ -86,7 +88,8 @@ export function levelledChunk(sound: LevelledSound, time: number, sampleRate: nu
   const at = Math.round(time * sampleRate);
   return sound.channels.map((samples) => {
     const out = new Float32Array(frames);
-    if (at < samples.length) out.set(samples.subarray(Math.max(0, at), Math.min(samples.length, at + frames)));
+    const from = Math.max(0, at);
+    if (from < samples.length && at + frames > 0) out.set(samples.subarray(from, Math.min(samples.length, at + frames)), from - at);
     return out;
   });
 }
