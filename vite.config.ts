@@ -30,8 +30,15 @@ const faceEngineFiles = ["tfjs-backend-wasm.wasm", "tfjs-backend-wasm-simd.wasm"
   url: `/models/tfjs-wasm/${name}`,
   path: page(`./node_modules/@tensorflow/tfjs-backend-wasm/dist/${name}`),
 }));
-const emittedFiles = [...ffmpegFiles, ...faceModelFiles, ...faceEngineFiles];
-const copiedFiles = [...emittedFiles, faceLibraryFile];
+// The still's object detector: Human's prebuilt module and its object model, loaded only to check a still.
+const objectModelFiles = ["centernet.json", "centernet.bin"].map((name) => ({
+  url: `/models/human/${name}`,
+  path: page(`./node_modules/@vladmandic/human/models/${name}`),
+}));
+const objectLibraryFile = { url: "/models/human/human.esm.js", path: page("./node_modules/@vladmandic/human/dist/human.esm.js") };
+const emittedFiles = [...ffmpegFiles, ...faceModelFiles, ...faceEngineFiles, ...objectModelFiles];
+const libraryFiles = [faceLibraryFile, objectLibraryFile];
+const copiedFiles = [...emittedFiles, ...libraryFiles];
 const contentType = (url: string) =>
   url.endsWith(".wasm") ? "application/wasm" : url.endsWith(".json") ? "application/json" : url.endsWith(".bin") ? "application/octet-stream" : "text/javascript";
 function ffmpegCoreCopy(): Plugin {
@@ -52,9 +59,11 @@ function ffmpegCoreCopy(): Plugin {
     },
     // Written beside the bundle, not into it, so the bundler does not weigh it as one of its chunks.
     writeBundle(options) {
-      const target = join(options.dir ?? "dist", faceLibraryFile.url.slice(1));
-      mkdirSync(dirname(target), { recursive: true });
-      copyFileSync(faceLibraryFile.path, target);
+      for (const library of libraryFiles) {
+        const target = join(options.dir ?? "dist", library.url.slice(1));
+        mkdirSync(dirname(target), { recursive: true });
+        copyFileSync(library.path, target);
+      }
     },
   };
 }

@@ -52,13 +52,18 @@ const bench: Bench = {
         console.log(`  samples: ${faced.samples.faces.length} faces, ${faced.samples.frames.length} frames; edit: ${edit.result?.reason}, ${edit.renders.length} render(s)`);
         console.log(`  edit phases, from the start: ${edit.phases.map((phase, i) => `${phase} ${edit.phaseStarts[i]!.toFixed(1)} s`).join(" → ")}`);
         const perMinute = (s: number) => Number(((s / seconds) * 60).toFixed(3));
+        // The caption path on the same clip: the same transcription (the edit's first phase), then a plain export.
+        const wordsSeconds = edit.phaseStarts[edit.phases.indexOf("picture")] ?? 0;
+        const captionPath = Number((wordsSeconds + plain.seconds).toFixed(3));
+        console.log(`  review copies made: ${edit.reviewCopies}`);
         const figures: BenchFigure[] = [
           { name: "samplePicture without a face finder, seconds per minute of video", value: perMinute(bare.seconds), unit: "s/min" },
           {
             name: "samplePicture with the shipped face detector, seconds per minute of video",
             value: perMinute(faced.seconds),
             unit: "s/min",
-            reference: { label: "samplePicture without a face finder in the same run", value: perMinute(bare.seconds) },
+            reference: { label: "the budget for a minute of 1080×1920", value: 3 },
+            target: 1,
           },
           {
             name: "the whole edit run (words, picture, plan, render, review, save), seconds",
@@ -67,7 +72,14 @@ const bench: Bench = {
             reference: { label: "a plain caption export of the same clip in the same run", value: Number(plain.seconds.toFixed(3)) },
           },
           {
-            name: "the critic's review copy of the same clip, seconds",
+            name: "the whole edit run against the caption path, seconds",
+            value: edit.seconds,
+            unit: "s",
+            reference: { label: "words and a plain caption export of the same clip in the same run", value: captionPath },
+            target: 1.5,
+          },
+          {
+            name: "the critic's review copy of the same clip (made only for a critic that reads it), seconds",
             value: Number(copySeconds.toFixed(3)),
             unit: "s",
             reference: { label: "a plain caption export of the same clip in the same run", value: Number(plain.seconds.toFixed(3)) },

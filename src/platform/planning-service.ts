@@ -2,6 +2,7 @@ import type { PlanningHost, PlanningPath } from "../edit/plan/planning-host.ts";
 import type { StillImage } from "../edit/plan/types.ts";
 import { serviceUrl } from "../media/service-base.ts";
 import { bytesToBase64 } from "./base64.ts";
+import { loadObjectFinder } from "./object-finder.ts";
 
 /** The planning services of the system's own origin, over fetch, and JPEG encoding on a canvas. */
 export function browserPlanningHost(base?: string): PlanningHost {
@@ -18,6 +19,16 @@ export function browserPlanningHost(base?: string): PlanningHost {
       }
     },
     stillAsJpeg,
+    async findObjects(image) {
+      const finder = await loadObjectFinder();
+      if (!finder) return null;
+      const bitmap = image instanceof Blob ? await createImageBitmap(image) : image;
+      try {
+        return await finder.find(bitmap);
+      } finally {
+        if (bitmap !== image) bitmap.close();
+      }
+    },
   };
 }
 

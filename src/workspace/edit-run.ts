@@ -1,7 +1,7 @@
 // The automatic edit of the first added video: words, picture, plan, render, review, save, result.
 import { fileBaseName, type CaptionStyle, type CaptionWord } from "../caption/index.ts";
 import {
-  buildEditPlan, reviewRounds,
+  buildEditPlan, reviewRounds, stillReasons,
   type BrollStill, type CreatorHandle, type PictureSamples, type PlannedEdit, type PlanningHost, type RenderedEdit as ReviewedEdit,
   type StillImage,
 } from "../edit/index.ts";
@@ -99,6 +99,9 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
     host.update({ currentFile: file, fileName: file.name, editPhase: "picture" });
     const samples = await deps.samplePicture(file, probe.duration || 1);
     host.update({ editPhase: "plan" });
+    // A still the browser cannot decode (a HEIC photo, say) is left out; the edit goes on without it.
+    let stillNotice = "";
+    const still = await stillOf(host, deps).catch(() => ((stillNotice = stillReasons.notOpened), null));
     const planned = await buildEditPlan(
       {
         words: words.words,
@@ -110,11 +113,12 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
         cutTimes: samples.cutTimes,
         frames: samples.frames,
         handles: handlesOf(host),
-        broll: await stillOf(host, deps),
+        broll: still,
       },
       deps.planning,
     );
-    host.update({ words: words.words, editPhase: "file", ...(planned.brollReason ? { notice: planned.brollReason } : {}) });
+    const notice = planned.brollReason || stillNotice;
+    host.update({ words: words.words, editPhase: "file", ...(notice ? { notice } : {}) });
 
     const { delivery } = planned;
     if (delivery.kind === "source") {

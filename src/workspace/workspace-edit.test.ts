@@ -164,6 +164,17 @@ describe("the automatic edit", () => {
     expect(fx.state().lastFile?.data).toBe(fx.state().currentFile);
   });
 
+  it("leaves out a still the browser cannot open, with its sentence, and still edits", async () => {
+    const fx = editFixture();
+    fx.deps.decodeStill = () => Promise.reject(new DOMException("The source image cannot be decoded.", "InvalidStateError"));
+    fx.workspace.onBrollLabel("today");
+    fx.workspace.onBrollFile(new File(["heic"], "today.heic", { type: "image/heic" }));
+    await fx.run();
+    expect(fx.state().notice).toBe(stillReasons.notOpened);
+    expect(fx.projects[0]!.edit!.broll).toBeUndefined();
+    expect(fx.state().result?.reason).toBe("The edit is ready.");
+  });
+
   it("leaves out a still whose word is not said, with its sentence, and still edits", async () => {
     const fx = editFixture();
     fx.workspace.onBrollLabel(" bicycle ");

@@ -11,6 +11,11 @@ export interface PlanningHost {
   askService(path: PlanningPath, body?: unknown): Promise<unknown>;
   /** The picture drawn at its own size (at least 1 × 1) as a JPEG data URL. */
   stillAsJpeg(image: StillImage, quality: number): Promise<string>;
+  /**
+   * The kinds of thing an object detector on the device finds in the picture (COCO's names), or null
+   * where there is no such detector. Rejects when this picture could not be searched.
+   */
+  findObjects?(image: StillImage): Promise<string[] | null>;
 }
 
 /** The host's answer, with a misbehaving host counted as no answer. */

@@ -8,7 +8,7 @@ import { fakePlanningHost } from "../test-support/fake-host.ts";
 import { drivingHints, evenWords, measureOf, planOf, spoken } from "../test-support/measure.ts";
 
 const image = { width: 2, height: 2 } as unknown as StillImage;
-const served = { ...defaultCraftProfile, refreshedAt: "2020-01-01T00:00:00.000Z", chinCross: true };
+const served = { ...defaultCraftProfile, refreshedAt: "2020-01-01T00:00:00.000Z", chinCross: true, services: { critic: true, stillCheck: true } };
 
 describe("the craft and plan clients", () => {
   it.each([
@@ -166,5 +166,33 @@ describe("buildEditPlan", () => {
     expect(edit.craft).toBe(defaultCraftProfile);
     expect(edit.brollReason).toBe(stillReasons.notChecked);
     expect(edit.render!.broll).toBeUndefined();
+  });
+
+  describe("where the planner checks no stills", () => {
+    const offline = { ...defaultCraftProfile, services: { critic: false, stillCheck: false } };
+    const words = ["coffee", "mug", "sleep", "phone"];
+    it.each([
+      { name: "a cup found for coffee", label: "Coffee", found: ["person", "cup"], reason: "" },
+      { name: "a cell phone found for phone", label: "phone", found: ["cell phone"], reason: "" },
+      { name: "no mug in the picture", label: "mug", found: ["dog"], reason: stillReasons.notShown },
+      { name: "a word the detector has no thing for", label: "sleep", found: ["bed"], reason: stillReasons.notChecked },
+      { name: "no detector on this device", label: "coffee", found: null, reason: stillReasons.notChecked },
+      { name: "a picture the detector cannot search", label: "coffee", found: "fails", reason: stillReasons.notChecked },
+    ] as const)("$name", async ({ label, found, reason }) => {
+      const { host, calls } = fakePlanningHost({ "/api/broll": { ok: true } });
+      host.findObjects = async () => {
+        if (found === "fails") throw new Error("unreadable");
+        return found === null ? null : [...found];
+      };
+      expect(await checkBrollStill(words, { label, image }, host, offline)).toEqual({ ok: reason === "", reason });
+      expect(calls).toEqual([]);
+    });
+
+    it("asks the planner's still check where it has one", async () => {
+      const { host, calls } = fakePlanningHost({ "/api/broll": { ok: true } });
+      host.findObjects = async () => [];
+      expect(await checkBrollStill(words, { label: "coffee", image }, host, { ...offline, services: { critic: true, stillCheck: true } })).toEqual({ ok: true, reason: "" });
+      expect(calls.map((call) => call.path)).toEqual(["/api/broll"]);
+    });
   });
 });

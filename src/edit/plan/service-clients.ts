@@ -4,6 +4,7 @@ import { largestReviewCopy, readCriticPatch, reviewWithPatch } from "./review.ts
 import type {
   BrollCheck, BrollStill, CraftProfile, CraftRanges, CreatorHandle, Range, EditMeasure, EditPlan, ReviewStep, StillImage, StyleHints,
 } from "./types.ts";
+import { objectKindFor } from "./still-objects.ts";
 import { normalizeToken } from "./words.ts";
 import { ask, isRecord, type PlanningHost } from "./planning-host.ts";
 
@@ -60,17 +61,36 @@ export const stillReasons = {
   notChecked: "That still was not checked, so it was left out.",
   generated: "A generated card is not part of this edit.",
   notShown: "That still does not show a word said in this video, so it was left out.",
+  notOpened: "That still could not be opened, so it was left out.",
 } as const;
 
-/** Whether the user's still may be shown: its word is said, and the service confirms the picture. */
-export async function checkBrollStill(words: readonly string[], still: BrollStill, host: PlanningHost): Promise<BrollCheck> {
+/**
+ * Whether the user's still may be shown: its word is said, and the picture shows it, as the planner's
+ * still check says, or where the planner has none, as the object detector on the device sees it.
+ */
+export async function checkBrollStill(words: readonly string[], still: BrollStill, host: PlanningHost, craft?: CraftProfile): Promise<BrollCheck> {
   const word = normalizeToken(still.label);
   if (!word || !words.includes(word)) return { ok: false, reason: stillReasons.notSaid };
+  if (craft && !craft.services?.stillCheck) return checkStillOnDevice(still, host);
   const answer = await requestBrollCheck(still.image, still.label, host);
   if (!answer) return { ok: false, reason: stillReasons.notChecked };
   if (answer.generatedType) return { ok: false, reason: stillReasons.generated };
   if (answer.ok) return { ok: true, reason: "" };
   return { ok: false, reason: stillReasons.notShown };
+}
+
+/** The still checked by the object detector on the device, for the things it knows. */
+async function checkStillOnDevice(still: BrollStill, host: PlanningHost): Promise<BrollCheck> {
+  const kind = objectKindFor(still.label);
+  if (!kind || !host.findObjects) return { ok: false, reason: stillReasons.notChecked };
+  let found: string[] | null;
+  try {
+    found = await host.findObjects(still.image);
+  } catch {
+    found = null;
+  }
+  if (!found) return { ok: false, reason: stillReasons.notChecked };
+  return found.includes(kind) ? { ok: true, reason: "" } : { ok: false, reason: stillReasons.notShown };
 }
 
 export async function requestBrollCheck(image: StillImage, label: string, host: PlanningHost): Promise<{ ok: boolean; generatedType: boolean } | null> {
