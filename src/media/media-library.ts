@@ -10,6 +10,7 @@ export {
   Conversion,
   CustomVideoEncoder,
   EncodedPacket,
+  EncodedPacketSink,
   Input,
   Mp4OutputFormat,
   Output,

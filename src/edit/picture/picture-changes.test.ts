@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeTimes } from "./sample-picture.ts";
 import { cutTimesOf, faceBoxesOf, redChannel, searchFacesAt, steadyFaceStride } from "./picture-changes.ts";
 import { reviewCopySize } from "../../export/review-copy.ts";
 
@@ -46,5 +47,16 @@ describe("the review copy's size", () => {
     { name: "a failed search last time", n: 1, last: null, step: 0, search: true },
   ])("looks for faces in $name: $search", ({ n, last, step, search }) => {
     expect(searchFacesAt(n, last, step)).toBe(search);
+  });
+});
+
+describe("the frames the samples are read from", () => {
+  const keysEvery = (gap: number) => async (time: number) => (time < 0 ? null : Math.floor(time / gap + 1e-9) * gap);
+  it.each([
+    { name: "a key frame each second: every sample from a key frame", gap: 1, at: [0, 0, 1, 1, 2] },
+    { name: "a key frame each half second", gap: 0.5, at: [0, 0.5, 1, 1.5, 2] },
+    { name: "key frames four seconds apart: the frames themselves past the first step", gap: 4, at: [0, 0, 1, 1.5, 2] },
+  ])("$name", async ({ gap, at }) => {
+    expect(await decodeTimes([0, 0.5, 1, 1.5, 2], keysEvery(gap))).toEqual(at);
   });
 });

@@ -69,13 +69,29 @@ async function samplesFrom(source: PictureSource, duration: number, finder: Face
 }
 
 /**
- * The frames at the sample times, decoded from the file with the platform's decoder: only the
- * packets those frames need, from the key frame before each, never the whole video. Null when this
- * platform cannot decode the track.
+ * The frame each sample time is read from: the key frame before it where that lies within one step,
+ * which decodes alone, else the frame at the time itself, which needs the frames from its key frame on.
+ * Phones write a key frame every second or two, so most samples cost one packet.
+ */
+export async function decodeTimes(times: readonly number[], keyBefore: (time: number) => Promise<number | null>): Promise<number[]> {
+  const out: number[] = [];
+  for (const time of times) {
+    const key = await keyBefore(time);
+    // Never before the frame the last sample was read from: the decoder goes forward only.
+    const at = key !== null && time - key <= step ? key : time;
+    out.push(Math.max(at, out[out.length - 1] ?? at));
+  }
+  return out;
+}
+
+/**
+ * The frames at the sample times, decoded from the file with the platform's decoder: key frames
+ * first, and only the packets the other frames need, never the whole video. Null when this platform
+ * cannot decode the track.
  */
 async function decodedSource(file: Blob): Promise<PictureSource | null> {
   if (typeof VideoDecoder === "undefined") return null;
-  const { acceptedFormats, BlobSource, Input, VideoSampleSink } = await import("../../media/media-library.ts");
+  const { acceptedFormats, BlobSource, EncodedPacketSink, Input, VideoSampleSink } = await import("../../media/media-library.ts");
   const input = new Input({ source: new BlobSource(file), formats: acceptedFormats });
   const track = await input.getPrimaryVideoTrack().catch(() => null);
   if (!track || !(await track.canDecode().catch(() => false))) {
@@ -83,17 +99,23 @@ async function decodedSource(file: Blob): Promise<PictureSource | null> {
     return null;
   }
   const sink = new VideoSampleSink(track);
+  const packets = new EncodedPacketSink(track);
   const first = await track.getFirstTimestamp();
   const last = first + Math.max(0, (await track.computeDuration()) - first - 0.05);
+  const keyBefore = async (time: number) => (await packets.getKeyPacket(time, { metadataOnly: true }))?.timestamp ?? null;
   return {
     width: track.displayWidth || 1,
     height: track.displayHeight || 1,
     async each(times, visit) {
+      const at = await decodeTimes(times.map((t) => Math.min(first + t, last)), keyBefore);
+      // Samples read from the same frame share one decode.
+      const frames = at.filter((time, i) => i === 0 || time !== at[i - 1]);
       let index = 0;
-      for await (const sample of sink.samplesAtTimestamps(times.map((t) => Math.min(first + t, last)))) {
+      for await (const sample of sink.samplesAtTimestamps(frames)) {
         try {
           if (!sample) throw new Error(pictureNotRead);
-          await visit((context, width, height) => sample.draw(context, 0, 0, width, height), index++);
+          const time = at[index];
+          while (index < at.length && at[index] === time) await visit((context, width, height) => sample.draw(context, 0, 0, width, height), index++);
         } finally {
           sample?.close();
         }

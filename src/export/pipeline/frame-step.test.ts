@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { defaultCaptionStyle } from "../../caption/index.ts";
 import type { CaptionDrawInput } from "../../render/draw-captions.ts";
-import { makeFrameStep, type DecodedFrame, type FrameContext } from "./frame-step.ts";
+import { makeFrameStep, plainEditTime, type DecodedFrame, type FrameContext } from "./frame-step.ts";
 import type { EditRender, ExportProject } from "./project.ts";
 
 /** A 2D context that writes down what is done to it. */
@@ -134,5 +134,25 @@ describe("the frame step", () => {
       drawCaptions: () => undefined,
     });
     expect(() => step(frame(0, []))).toThrow("Could not open a canvas for captions.");
+  });
+});
+
+describe("which frames of an edit only need their captions mixed", () => {
+  const edit: EditRender = {
+    cuts: [{ start: 2, end: 3 }],
+    zooms: [{ start: 4, end: 5, scale: 1.12, cx: 0.5, cy: 0.5 }, { start: 6, end: 7, scale: 1, cx: 0.5, cy: 0.5 }],
+    gain: 1,
+    broll: { start: 1, end: 1.5, image: {} as ImageBitmap },
+  };
+  it.each([
+    { source: 0.5, still: true, time: 0.5 },
+    { source: 2.5, still: true, time: null },
+    { source: 3.5, still: true, time: 2.5 },
+    { source: 4.5, still: true, time: null },
+    { source: 6.5, still: true, time: 5.5 },
+    { source: 1.2, still: true, time: null },
+    { source: 1.2, still: false, time: 1.2 },
+  ])("a frame at $source s (still decoded: $still) → $time", ({ source, still, time }) => {
+    expect(plainEditTime(edit, source, still)).toBe(time);
   });
 });

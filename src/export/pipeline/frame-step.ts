@@ -1,7 +1,7 @@
 import type { CaptionDrawInput } from "../../render/draw-captions.ts";
 import type { CaptionSurface } from "../../render/surface.ts";
 import { ExportCanceled, ExportError } from "./export-error.ts";
-import { captionsAt, type CancelFlag, type ExportProject, type ZoomWindow } from "./project.ts";
+import { captionsAt, type CancelFlag, type EditRender, type ExportProject, type ZoomWindow } from "./project.ts";
 import { remapTime } from "./remap-time.ts";
 
 /** The drawing state the frame step needs beyond what captions draw with. */
@@ -40,6 +40,19 @@ export interface FrameStep {
   (frame: DecodedFrame): FrameAnswer;
   /** The surface, once the first frame has made it. */
   readonly surface: () => FrameContext | null;
+}
+
+/**
+ * The output time of an edit's frame that needs no drawing of its own (kept, neither zoomed nor under
+ * the still), so only its captions are mixed in; null for a frame the drawing step must take.
+ */
+export function plainEditTime(edit: EditRender, source: number, hasStill: boolean): number | null {
+  const time = remapTime(source, edit.cuts);
+  if (time === null) return null;
+  const zoom = zoomAt(edit.zooms, source);
+  if (zoom && zoom.scale > 1) return null;
+  if (hasStill && edit.broll && edit.broll.start <= time && time < edit.broll.end) return null;
+  return time;
 }
 
 function zoomAt(zooms: readonly ZoomWindow[], time: number): ZoomWindow | undefined {

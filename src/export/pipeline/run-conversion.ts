@@ -16,7 +16,7 @@ import { stepChunk } from "./chunk-step.ts";
 import { levelledChunk, prepareEditSound, type LevelledSound } from "./edit-sound.ts";
 import { ExportError } from "./export-error.ts";
 import { remapTime } from "./remap-time.ts";
-import { makeFrameStep, type FrameContext } from "./frame-step.ts";
+import { makeFrameStep, plainEditTime, type FrameContext } from "./frame-step.ts";
 import { makeYuvCaptionStep, type CaptionLayer } from "./yuv-caption-step.ts";
 import { openOutputTarget } from "./output-target.ts";
 import { chooseTuning, evenFrames, sourceFrameRate } from "./encoder-setup.ts";
@@ -151,8 +151,10 @@ export async function runConversion(
       drawCaptions,
       still,
     });
-    // Without an edit, frames the decoder gives as planar Y'CbCr get their captions mixed in place.
-    const yuv = project.edit ? null : makeYuvCaptionStep({ project, cancel: hooks.cancel, makeLayer: openLayer, drawCaptions });
+    // Frames the decoder gives as planar Y'CbCr get their captions mixed in place: all of them without
+    // an edit, and in an edit those that are neither zoomed nor under the still, moved to output time.
+    const yuv = makeYuvCaptionStep({ project, cancel: hooks.cancel, makeLayer: openLayer, drawCaptions });
+    const edit = project.edit;
 
     // The index goes at the end, so the file is written front to back and never held whole.
     sink = openOutputTarget(request.memoryLimit, file.size);
@@ -170,7 +172,12 @@ export async function runConversion(
         alpha: "discard",
         process: (decoded: VideoSample) => {
           const sample = even.take(decoded);
-          if (yuv?.accepts(sample)) return yuv.step(sample);
+          if (!edit && yuv.accepts(sample)) return yuv.step(sample);
+          const plain = edit ? plainEditTime(edit, sample.timestamp, still !== null) : null;
+          if (plain !== null && yuv.accepts(sample)) {
+            sample.setTimestamp(plain);
+            return yuv.step(sample);
+          }
           const answer = step({
             timestamp: sample.timestamp,
             duration: sample.duration,
