@@ -1,5 +1,5 @@
 // Drives the edit's planning host in a real page: fetch to the service and JPEG encoding of a still.
-import { buildEditPlan, type EditPlanInput } from "../../src/edit/index.ts";
+import { buildEditPlan, checkBrollStill, defaultCraftProfile, type EditPlanInput } from "../../src/edit/index.ts";
 import { browserPlanningHost } from "../../src/platform/planning-service.ts";
 
 /** A still of that size, half red and half blue, encoded by the host; with the JPEG's decoded size. */
@@ -34,4 +34,13 @@ export async function askEach(): Promise<Record<string, unknown>> {
 export async function planWithService(input: EditPlanInput) {
   const edit = await buildEditPlan(input, browserPlanningHost());
   return { kind: edit.delivery.kind, words: edit.words.map((word) => word.text).join(" "), bed: edit.render?.bed?.length ?? 0 };
+}
+
+/** The still at that address checked on the device, as an edit with a planner that checks no stills does. */
+export async function checkStillOnDevice(url: string, label: string, words: string[]) {
+  const image = await createImageBitmap(await (await fetch(url)).blob());
+  const started = performance.now();
+  const craft = { ...defaultCraftProfile, services: { critic: false, stillCheck: false } };
+  const check = await checkBrollStill(words, { label, image }, browserPlanningHost(), craft);
+  return { ...check, seconds: (performance.now() - started) / 1000 };
 }

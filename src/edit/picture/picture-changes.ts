@@ -26,7 +26,7 @@ export function cutTimesOf(thumbnails: readonly Thumbnail[]): number[] {
 }
 
 /** While one face holds still, faces are looked for on every this many samples. */
-export const steadyFaceStride = 6;
+export const steadyFaceStride = 8;
 /** A step in red above this (out of 255) is movement enough to look for faces again. */
 const movedThreshold = 10;
 

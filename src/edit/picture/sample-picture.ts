@@ -1,11 +1,14 @@
+import { bytesToBase64 } from "../../platform/base64.ts";
 import type { FaceFinder } from "../../platform/face-detector.ts";
+import { planFrames } from "../plan/service-clients.ts";
 import type { PictureSamples } from "../plan/types.ts";
 import { cutTimesOf, faceBoxesOf, pictureStep, redChannel, searchFacesAt, type Thumbnail } from "./picture-changes.ts";
 
 export const pictureNotRead = "The picture could not be read.";
 
 const step = 0.5;
-const mostFrames = 90;
+/** The planner is sent the first 30 frames (one a second), so no more are encoded. */
+const mostFrames = planFrames;
 const frameWidth = 480;
 
 function surface(width: number, height: number): CanvasRenderingContext2D {
@@ -43,16 +46,19 @@ async function samplesFrom(source: PictureSource, duration: number, finder: Face
   const times: number[] = [];
   for (let n = 0; n * step < duration; n++) times.push(n * step);
   let lastCount: number | null = null;
+  const jpegs: Promise<string>[] = [];
+  let drawn: DrawSample | null = null;
   await source.each(times, async (draw, n) => {
     const t = times[n]!;
-    draw(thumb, 32, 32);
+    // The full frame is scaled down once; the thumbnail is taken from the small copy.
+    if (draw !== drawn) draw(frame, fw, fh);
+    drawn = draw;
+    thumb.drawImage(frame.canvas, 0, 0, 32, 32);
     const red = redChannel(thumb.getImageData(0, 0, 32, 32).data);
     const moved = thumbnails.length ? pictureStep(thumbnails[thumbnails.length - 1]!.red, red) : 0;
     thumbnails.push({ time: t, red });
-    const keepFrame = n % 2 === 0 && samples.frames.length < mostFrames;
+    if (n % 2 === 0 && jpegs.length < mostFrames) jpegs.push(jpegOf(frame.canvas));
     const search = finder !== null && searchFacesAt(n, lastCount, moved);
-    if (keepFrame || search) draw(frame, fw, fh);
-    if (keepFrame) samples.frames.push(frame.canvas.toDataURL("image/jpeg", 0.5));
     if (finder && search) {
       try {
         const found = faceBoxesOf(await finder.detect(frame.canvas), t, fw, fh);
@@ -65,7 +71,18 @@ async function samplesFrom(source: PictureSource, duration: number, finder: Face
     }
   });
   samples.cutTimes = cutTimesOf(thumbnails);
+  samples.frames = await Promise.all(jpegs);
   return samples;
+}
+
+/** The picture as a JPEG data URL of quality 0.5, encoded off this thread while sampling goes on. */
+async function jpegOf(canvas: HTMLCanvasElement): Promise<string> {
+  const copy = await createImageBitmap(canvas);
+  const surface = new OffscreenCanvas(copy.width, copy.height);
+  surface.getContext("2d")!.drawImage(copy, 0, 0);
+  copy.close();
+  const jpeg = await surface.convertToBlob({ type: "image/jpeg", quality: 0.5 });
+  return `data:image/jpeg;base64,${bytesToBase64(new Uint8Array(await jpeg.arrayBuffer()))}`;
 }
 
 /**
@@ -115,7 +132,8 @@ async function decodedSource(file: Blob): Promise<PictureSource | null> {
         try {
           if (!sample) throw new Error(pictureNotRead);
           const time = at[index];
-          while (index < at.length && at[index] === time) await visit((context, width, height) => sample.draw(context, 0, 0, width, height), index++);
+          const draw: DrawSample = (context, width, height) => sample.draw(context, 0, 0, width, height);
+          while (index < at.length && at[index] === time) await visit(draw, index++);
         } finally {
           sample?.close();
         }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { defaultCaptionStyle } from "../../caption/index.ts";
 import { stepChunk } from "./chunk-step.ts";
+import { layOut, levelledChunk } from "./edit-sound.ts";
 import type { EditRender, ExportProject } from "./project.ts";
 
 const project: ExportProject = {
@@ -60,5 +61,26 @@ describe("the sound step without the levelled sound", () => {
     const levelled = edit({ gain: 4, level: { lufs: -14, ceiling: -6.0206 } });
     const answer = stepChunk(project, levelled, 0, 4, channels([0.1, 0.3, -0.3]));
     expect(answer?.kind === "mixed" && [...answer.channels[0]!].map((x) => Number(x.toFixed(3)))).toEqual([0.4, 0.5, -0.5]);
+  });
+});
+
+const layoutRate = 10;
+const piece = (at: number, values: number[]) => ({ at, time: at / layoutRate, channels: [Float32Array.from(values)] });
+
+describe("the edit's sound laid out on the output timeline", () => {
+  it("places the kept chunks, leaves out what a chunk holds before zero, and lays the bed under them by each chunk's start", () => {
+    const edit: EditRender = { cuts: [], zooms: [], gain: 1, bed: new Float32Array(20).fill(1), bedRate: layoutRate };
+    const { channels, under } = layOut([piece(-2, [9, 9, 1, 2]), piece(2, [3, 4]), piece(6, [5])], layoutRate, project, edit);
+    expect([...channels[0]!]).toEqual([1, 2, 3, 4, 0, 0, 5]);
+    // The word lasts from 0 to 1 s: the bed is at 0.12 under a chunk that starts within it, at 0.28 otherwise.
+    expect([...under!].map((x) => Number(x.toFixed(2)))).toEqual([0.28, 0.28, 0.12, 0.12, 0, 0, 0.12]);
+  });
+
+  it("copies out a chunk's samples at its output time, zeros past either end", () => {
+    const sound = { rate: layoutRate, channels: [Float32Array.from([1, 2, 3, 4])], gain: 1, loudness: -14, truePeak: 0.5 };
+    expect(levelledChunk(sound, 0.2, layoutRate, 1, 3)!.map((c) => [...c])).toEqual([[3, 4, 0]]);
+    expect(levelledChunk(sound, -0.1, layoutRate, 1, 3)!.map((c) => [...c])).toEqual([[0, 1, 2]]);
+    expect(levelledChunk(sound, 0, 44100, 1, 3)).toBeNull();
+    expect(levelledChunk(sound, 0, layoutRate, 2, 3)).toBeNull();
   });
 });
