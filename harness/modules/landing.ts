@@ -66,15 +66,17 @@ export function renderLanding(inputs: LandingInputs): void {
     onResume: record("onResume"),
     onFresh: record("onFresh"),
     onStart: record("onStart"),
-    handles: inputs.handles ?? { youtube: "", instagram: "", tiktok: "" },
-    editPhase: inputs.editPhase ?? null,
-    brollLabel: inputs.brollLabel ?? "",
-    result: inputs.result ?? null,
-    onEdit: record("onEdit"),
-    onHandle: record("onHandle"),
-    onBrollLabel: record("onBrollLabel"),
-    onBrollFile: record("onBrollFile"),
-    onDownloadResult: record("onDownloadResult"),
+    edit: {
+      handles: inputs.handles ?? { youtube: "", instagram: "", tiktok: "" },
+      phase: inputs.editPhase ?? null,
+      brollLabel: inputs.brollLabel ?? "",
+      result: inputs.result ?? null,
+      onEdit: record("onEdit"),
+      onHandle: record("onHandle"),
+      onBrollLabel: record("onBrollLabel"),
+      onBrollFile: record("onBrollFile"),
+      onDownloadResult: record("onDownloadResult"),
+    },
   };
   flushSync(() => root!.render(createElement(LandingScreen, props)));
 }

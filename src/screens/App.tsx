@@ -63,15 +63,7 @@ export function App({ workspace, keyValueStore }: AppProps) {
             onResume={workspace.onResume}
             onFresh={workspace.onFresh}
             onStart={workspace.onStart}
-            handles={state.handles}
-            editPhase={state.editPhase}
-            brollLabel={state.brollLabel}
-            result={state.result}
-            onEdit={workspace.onEdit}
-            onHandle={workspace.onHandle}
-            onBrollLabel={workspace.onBrollLabel}
-            onBrollFile={workspace.onBrollFile}
-            onDownloadResult={workspace.onDownloadResult}
+            edit={{ ...state.edit, ...workspace.editActions }}
           />
           {!signedIn && <SiteFooter />}
         </>

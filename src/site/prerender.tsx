@@ -50,15 +50,17 @@ function AppShell({ path }: { path: string }) {
         onResume={none}
         onFresh={none}
         onStart={none}
-        handles={{ youtube: "", instagram: "", tiktok: "" }}
-        editPhase={null}
-        brollLabel=""
-        result={null}
-        onEdit={none}
-        onHandle={none}
-        onBrollLabel={none}
-        onBrollFile={none}
-        onDownloadResult={none}
+        edit={{
+          handles: { youtube: "", instagram: "", tiktok: "" },
+          phase: null,
+          brollLabel: "",
+          result: null,
+          onEdit: none,
+          onHandle: none,
+          onBrollLabel: none,
+          onBrollFile: none,
+          onDownloadResult: none,
+        }}
       />
       <SiteFooter />
     </>

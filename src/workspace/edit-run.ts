@@ -5,18 +5,19 @@ import {
   type BrollStill, type CreatorHandle, type EditPlan, type EditRender, type PictureSamples, type PlannedEdit, type PlanningHost,
   type StillImage,
 } from "../edit/index.ts";
-import type { EditExport } from "../export/export-for-edit.ts";
+import type { EditExport } from "../export/client/export-for-edit.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
-import type { TranscriptionPort } from "../media/transcription-client.ts";
-import { addToAudioBudget, checkAudioBudget, localDayString } from "../media/transcription-budget.ts";
-import { loadAudioBudget, storeAudioBudget } from "../media/audio-budget-store.ts";
-import { transcribeForEdit } from "./edit-transcription.ts";
+import { measureClipSound, transcribe } from "../media/transcription/client/transcribe.ts";
+import type { TranscriptionPort } from "../media/transcription/client/transcription-worker.ts";
+import { WORDS_NOT_WRITTEN } from "../media/transcription/shared/protocol.ts";
+import { emptySoundMeasure } from "./media-types.ts";
 import { failureText } from "./messages.ts";
 import { openWorking } from "./save-actions-dialog.ts";
 import { exportProjectFor } from "./save-actions-project.ts";
 import { qualityLabel } from "./save-actions-quality.ts";
 import type { EditService, WorkspaceHost } from "./services.ts";
-import type { EditPhase, HandlePlatform, SavedFile, VideoProbe } from "./types.ts";
+import type { EditPhase, EditState, HandlePlatform, SavedFile, SoundMeasure, VideoProbe } from "./types.ts";
+import { currentClip } from "./views.ts";
 
 /** The label under "Edit this video" for each step of the run. */
 export const editPhaseLabels: Readonly<Record<EditPhase, string>> = {
@@ -39,7 +40,8 @@ export const editMessages = {
 /** What the run needs of the platform and the workers. */
 export interface EditRunDeps {
   /** Size, length, frame rate and bitrate; rejects with the reader's sentence. */
-  probeVideo(file: Blob): Promise<VideoProbe>;
+  probeVideo(file: File): Promise<VideoProbe>;
+  /** The worker the caption path transcribes with, started here for the edit's own file. */
   startTranscriptionWorker(): TranscriptionPort;
   /** Faces, picture changes and frames; rejects with "The picture could not be read.". */
   samplePicture(file: File, duration: number): Promise<PictureSamples>;
@@ -91,7 +93,8 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
     host.update({ error: editMessages.noVideo });
     return;
   }
-  host.update({ error: "", notice: "", editPhase: "sound" });
+  host.update({ error: "", notice: "" });
+  setEdit(host, { phase: "sound" });
   let probe: VideoProbe | null = null;
   const handBack = async (original: File, reason: string) => {
     await host.saveFile({ name: original.name, type: original.type, data: original }).catch(() => undefined);
@@ -100,22 +103,24 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
 
   try {
     probe = await deps.probeVideo(file);
-    const words = await wordsFor(host, deps, file, probe);
-    if (words === null) return;
-    if ("reason" in words) {
-      await handBack(file, editMessages.original + words.reason);
+    const heard = await hear(host, deps, file, probe);
+    if (heard === null) return;
+    if ("reason" in heard) {
+      await handBack(file, editMessages.original + heard.reason);
       return;
     }
+    const { words, measure } = heard;
 
-    host.update({ currentFile: file, fileName: file.name, editPhase: "picture" });
+    host.update({ currentFile: file, fileName: file.name });
+    setEdit(host, { phase: "picture" });
     const samples = await deps.samplePicture(file, probe.duration || 1);
-    host.update({ editPhase: "plan" });
+    setEdit(host, { phase: "plan" });
     const planned = await buildEditPlan(
       {
-        words: words.words,
-        silences: host.state.measure.silences,
-        denoised: host.state.measure.denoised,
-        levels: { loudness: host.state.measure.loudness, peak: host.state.measure.peak },
+        words,
+        silences: measure.silences,
+        denoised: measure.denoised,
+        levels: { loudness: measure.loudness, peak: measure.peak },
         probe,
         faces: samples.faces,
         cutTimes: samples.cutTimes,
@@ -125,7 +130,9 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
       },
       deps.planning,
     );
-    host.update({ words: words.words, editPhase: "file", ...(planned.brollReason ? { notice: planned.brollReason } : {}) });
+    // Kept on the source's timeline, so a later run on the same file reuses them.
+    setEdit(host, { phase: "file", transcript: { file, words, measure } });
+    if (planned.brollReason) host.update({ notice: planned.brollReason });
 
     const { delivery } = planned;
     if (delivery.kind === "source") {
@@ -134,7 +141,7 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
       return;
     }
 
-    const base = exportProjectFor(host.state, words.words, deps.reducedMotion());
+    const base = exportProjectFor(host.state, words, deps.reducedMotion());
     openWorking(host, delivery.kind === "minimal" ? delivery.reason : editMessages.writing);
     const name = `${fileBaseName(file.name)}.mp4`;
     let current: Rendered;
@@ -148,7 +155,7 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
       };
       const result = await deps.exportForEdit(host, file, project);
       const first = { plan: delivery.plan, render: planned.render, project, file: mp4(result.buffer, name), result };
-      current = await review(host, deps, file, planned, first, name);
+      current = await review(host, deps, file, planned, measure, first, name);
     } else {
       const result = await deps.exportForEdit(host, file, { ...base, position: planned.position });
       current = { file: mp4(result.buffer, name), result };
@@ -164,43 +171,73 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
     if (original) {
       await handBack(original, editMessages.original + message);
     } else {
-      host.update({ editPhase: null, exportDialog: { open: true, mode: "error", message, progress: 0 } });
+      setEdit(host, { phase: null });
+      host.update({ exportDialog: { open: true, mode: "error", message, progress: 0 } });
     }
   }
 }
 
+/** The edit's state, with some of its fields replaced. */
+function setEdit(host: WorkspaceHost, fields: Partial<EditState>): void {
+  host.update({ edit: { ...host.state.edit, ...fields } });
+}
+
+type Heard = { words: CaptionWord[]; measure: SoundMeasure };
+
 /**
- * The words of the file: those already known for it, else a transcription within the audio
- * budget. Null when the run stopped with an `error`.
+ * The words and sound measure known for the file: those of the current video or of the edit's last
+ * transcript when the file is `currentFile`, else a transcription on the caption path.
  */
-async function wordsFor(
-  host: WorkspaceHost,
-  deps: EditRunDeps,
-  file: File,
-  probe: VideoProbe,
-): Promise<{ words: CaptionWord[] } | { reason: string } | null> {
-  const { currentFile, words } = host.state;
-  if (currentFile && currentFile.name === file.name && currentFile.size === file.size && words.length > 0) return { words: [...words] };
+function knownFor(host: WorkspaceHost, file: File): (Heard & { clipId: string | null; measured: boolean }) | null {
+  const { currentFile, edit } = host.state;
+  if (!currentFile || currentFile.name !== file.name || currentFile.size !== file.size) return null;
+  const clip = currentClip(host.state);
+  if (clip && clip.words.length > 0) {
+    return { words: [...clip.words], measure: clip.measure ?? emptySoundMeasure(), clipId: clip.id, measured: clip.measure !== null };
+  }
+  if (!clip && edit.transcript?.file === currentFile && edit.transcript.words.length > 0) {
+    return { words: [...edit.transcript.words], measure: edit.transcript.measure, clipId: null, measured: true };
+  }
+  return null;
+}
+
+/** Null when the run stopped with an `error`. */
+async function hear(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: VideoProbe): Promise<Heard | { reason: string } | null> {
+  const known = knownFor(host, file);
+  if (known) {
+    if (known.measured) return known;
+    // Words that came back with a resumed session have no measure: the sound is read again, and
+    // nothing is sent.
+    const measure = await measureClipSound(host, file, deps.startTranscriptionWorker);
+    if (measure && known.clipId) host.updateClip(known.clipId, { measure });
+    return { words: known.words, measure: measure ?? known.measure };
+  }
   const stop = (error: string) => {
-    host.update({ editPhase: null, error });
+    host.update({ error });
+    setEdit(host, { phase: null });
     return null;
   };
   if (!(probe.duration > 0)) return stop(editMessages.noLength);
-  const today = () => localDayString(new Date(host.clock.now()));
-  const check = checkAudioBudget(loadAudioBudget(host.keyValueStore), probe.duration, today());
-  if (!check.ok) return stop(check.reason);
-  const outcome = await transcribeForEdit(host, file, deps.startTranscriptionWorker);
-  if ("words" in outcome) storeAudioBudget(host.keyValueStore, addToAudioBudget(loadAudioBudget(host.keyValueStore), probe.duration, today()));
-  return outcome;
+  const transcript = await transcribe(host, file, { duration: probe.duration }, deps.startTranscriptionWorker);
+  switch (transcript.kind) {
+    case "words":
+      return { words: transcript.words, measure: transcript.measure };
+    case "refused":
+      return stop(transcript.reason);
+    case "failed":
+      return { reason: transcript.message || WORDS_NOT_WRITTEN };
+    default:
+      return { reason: WORDS_NOT_WRITTEN };
+  }
 }
 
 function handlesOf(host: WorkspaceHost): CreatorHandle[] {
-  const { handles } = host.state;
+  const { handles } = host.state.edit;
   return handleOrder.map((platform) => ({ platform, handle: handles[platform].trim() })).filter((handle) => handle.handle !== "");
 }
 
 async function stillOf(host: WorkspaceHost, deps: EditRunDeps): Promise<BrollStill | null> {
-  const { brollImage, brollLabel } = host.state;
+  const { brollImage, brollLabel } = host.state.edit;
   const label = brollLabel.trim();
   if (!brollImage || !label) return null;
   return { label, image: await deps.decodeStill(brollImage) };
@@ -215,6 +252,7 @@ async function review(
   deps: EditRunDeps,
   source: File,
   planned: PlannedEdit,
+  heard: SoundMeasure,
   first: RenderedEdit,
   name: string,
 ): Promise<RenderedEdit> {
@@ -222,7 +260,7 @@ async function review(
   let current = first;
   let note = "";
   const gain = first.render.gain;
-  const level = { applied: gain !== 1, lufs: host.state.measure.loudness + 20 * Math.log10(gain) };
+  const level = { applied: gain !== 1, lufs: heard.loudness + 20 * Math.log10(gain) };
   for (let round = 0; round < 2; round++) {
     try {
       const fails = countFailedGates(current.plan, measure, await deps.probeVideo(current.file), craft, level);

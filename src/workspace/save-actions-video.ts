@@ -1,5 +1,5 @@
 import { fileBaseName } from "../caption/index.ts";
-import { outputFile, type ExportWorkerClient } from "../export/export-client.ts";
+import { outputFile, type ExportWorkerClient } from "../export/client/export-client.ts";
 import { canceledMessage, encoderMissing } from "../export/pipeline/export-error.ts";
 import { saveWithFallbackEncoder, type FallbackDeps } from "./save-actions-fallback.ts";
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { customFontFamily, type CaptionWord, type CustomFont } from "../caption/index.ts";
-import type { ExportOutcome, ExportWorkerClient } from "../export/export-client.ts";
+import type { ExportOutcome, ExportWorkerClient } from "../export/client/export-client.ts";
 import type { FfmpegExportInput } from "../export/fallback/fallback-types.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
@@ -11,7 +11,7 @@ import type { SaveActionDeps } from "./save-actions.ts";
 import type { SessionStore, WorkspaceHost } from "./services.ts";
 import { readExportCount } from "./settings.ts";
 import type { SavedFile, VideoEntry, VideoProbe, WorkspaceState } from "./types.ts";
-import { createWorkerSlot } from "./worker-slot.ts";
+import { createWorkerSlot } from "../platform/worker-slot.ts";
 
 const words = (text: string): CaptionWord[] => [{ id: `${text}-1`, text, start: 0, end: 1 }];
 
@@ -24,6 +24,7 @@ function clip(name: string, clipWords: CaptionWord[], probe: Partial<VideoProbe>
     words: clipWords,
     peaks: [],
     probe: probe as VideoProbe | null,
+    measure: null,
     status: "",
     error: "",
   };

@@ -10,24 +10,11 @@ import type { IdSource } from "../platform/ids.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import type { PlatformKind } from "../platform/platform-kind.ts";
 import type { PreviewHandle, PreviewHandles } from "../platform/preview-handles.ts";
-import type { StoppableWorker } from "../media/transcribe-entry.ts";
+import type { WorkerSlot } from "../platform/worker-slot.ts";
 import type { SessionRecord, StoredProject } from "./session-record.ts";
 import type { PageContent, SaveKind, SavedFile, VideoEntry, VideoProbe, WorkspaceFields, WorkspaceState } from "./types.ts";
 
-export type { StoppableWorker } from "../media/transcribe-entry.ts";
-
-/** One of the controller's two worker slots; at most one worker runs in each. */
-export interface WorkerSlot {
-  /** The worker in the slot, or null. */
-  readonly current: StoppableWorker | null;
-  /** Stops the worker already in the slot, then holds this one. */
-  start(worker: StoppableWorker): void;
-  /**
-   * Stops the worker in the slot and empties it. Given a worker, does so only while that worker is
-   * still the one in the slot (so a finished run cannot stop its successor).
-   */
-  stop(worker?: StoppableWorker): void;
-}
+export type { StoppableWorker, WorkerSlot } from "../platform/worker-slot.ts";
 
 /** The controller as the services see it. Every read is current, also after an await. */
 export interface WorkspaceHost {
@@ -37,6 +24,8 @@ export interface WorkspaceHost {
   update(fields: Partial<WorkspaceFields>): void;
   /** Replaces the given fields of the video with that id; no change when it is gone. */
   updateClip(id: string, fields: Partial<Omit<VideoEntry, "id">>): void;
+  /** The status text of the running transcription; the elapsed clock runs while it is not empty. */
+  setStatusLabel(text: string): void;
   /** Sets `transcriptionStartedAt` to now and counts the run, which restarts the elapsed clock. */
   beginTranscriptionRun(): void;
   /** Shows a finished edit on the landing screen (keeps the file as `lastFile`). */
@@ -77,8 +66,8 @@ export interface ProbeService {
 export interface TranscriptionService {
   /**
    * Checks the audio budget, runs the worker in `transcriptionSlot` (after `beginTranscriptionRun`),
-   * keeps the entry's `status`, `peaks`, `error` and the controller's `statusLabel` and `measure`
-   * current, and on success sets the entry's and the controller's `words`. Resolves true on success,
+   * keeps the entry's `status`, `peaks`, `measure`, `error` and the controller's `statusLabel`
+   * current, and on success sets the entry's `words`. Resolves true on success,
    * false on failure or when the entry is gone. Never rejects. When its worker is stopped from the
    * slot (a newer run, the wordmark, tear-down), the run resolves false without touching the entry.
    */

@@ -11,6 +11,7 @@ const entry = (status: string, error = ""): VideoEntry => ({
   words: [],
   peaks: [],
   probe: null,
+  measure: null,
   status,
   error,
 });

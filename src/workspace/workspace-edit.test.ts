@@ -2,11 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { CaptionWord } from "../caption/index.ts";
 import { durationAfterCuts, stillReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
-import type { TranscriptionMessage } from "../media/transcription-protocol.ts";
-import { loadAudioBudget, storeAudioBudget } from "../media/audio-budget-store.ts";
+import type { TranscriptionMessage } from "../media/transcription/shared/protocol.ts";
+import { loadAudioBudget, storeAudioBudget } from "../media/transcription/client/audio-budget-store.ts";
 import { createEditRun, editMessages, type EditRunDeps } from "./edit-run.ts";
 import { fakeWorkspace, probeOf, settle, videoFile } from "./testing/fakes.ts";
 import type { VideoProbe, WorkspaceState } from "./types.ts";
+import { currentMeasure, currentWords } from "./views.ts";
 
 const spoken = (rows: [string, number, number][]): CaptionWord[] => rows.map(([text, start, end], i) => ({ id: `w${i}`, text, start, end }));
 
@@ -76,9 +77,9 @@ function editFixture(options: RunOptions = {}) {
     reducedMotion: () => false,
   };
   const fx = fakeWorkspace({ edit: createEditRun(deps) });
-  const phases: WorkspaceState["editPhase"][] = [];
+  const phases: WorkspaceState["edit"]["phase"][] = [];
   fx.workspace.subscribe(() => {
-    const phase = fx.state().editPhase;
+    const phase = fx.state().edit.phase;
     if (phases[phases.length - 1] !== phase) phases.push(phase);
   });
   const run = async (file = videoFile("talk.mov", 64, "video/quicktime")) => {
@@ -106,13 +107,13 @@ describe("the automatic edit", () => {
     expect(fx.dialogs[0]).toBe("Writing the file");
 
     const state = fx.state();
-    expect(state.result).toMatchObject({ width: 1080, height: 1920, frameRate: 30, quality: "8.0 Mbps", reason: "The edit is ready." });
+    expect(state.edit.result).toMatchObject({ width: 1080, height: 1920, frameRate: 30, quality: "8.0 Mbps", reason: "The edit is ready." });
     expect(fx.savedFiles.map((file) => [file.name, file.type])).toEqual([["talk.mp4", "video/mp4"]]);
     expect(state.lastFile?.name).toBe("talk.mp4");
     expect(state.exportDialog.open).toBe(false);
-    expect(state.words).toEqual(talk);
+    expect(currentWords(state)).toEqual(talk);
     expect(state.fileName).toBe("talk.mov");
-    expect(state.measure).toMatchObject({ loudness: -20, peak: 0.5 });
+    expect(currentMeasure(state)).toMatchObject({ loudness: -20, peak: 0.5 });
     expect(budgetSpent(fx)).toBe(6);
   });
 
@@ -141,14 +142,14 @@ describe("the automatic edit", () => {
     expect(project!.words).toEqual(talk);
     expect(project!.style).toEqual(fx.state().style);
     expect(fx.dialogs[0]).toContain("longer than a few minutes");
-    expect(fx.state().result?.reason).toBe(fx.dialogs[0]);
+    expect(fx.state().edit.result?.reason).toBe(fx.dialogs[0]);
   });
 
   it("gives the original back unchanged when no words were spoken", async () => {
     const fx = editFixture({ answer: () => [measure, { type: "words", words: [], text: "" }] });
     await fx.run();
     expect(fx.projects).toHaveLength(0);
-    expect(fx.state().result).toMatchObject({ reason: "There are no words to write on this video.", quality: "" });
+    expect(fx.state().edit.result).toMatchObject({ reason: "There are no words to write on this video.", quality: "" });
     expect(fx.savedFiles.map((file) => file.name)).toEqual(["talk.mov"]);
     expect(fx.state().lastFile?.data).toBe(fx.state().currentFile);
   });
@@ -160,13 +161,13 @@ describe("the automatic edit", () => {
     await fx.run();
     expect(fx.state().notice).toBe(stillReasons.notSaid);
     expect(fx.projects[0]!.edit!.broll).toBeUndefined();
-    expect(fx.state().result?.reason).toBe("The edit is ready.");
+    expect(fx.state().edit.result?.reason).toBe("The edit is ready.");
   });
 
   it("names the fallback quality when the source declared none", async () => {
     const fx = editFixture({ matched: false });
     await fx.run();
-    expect(fx.state().result?.quality).toBe("the high fallback, because the file did not say a quality number");
+    expect(fx.state().edit.result?.quality).toBe("the high fallback, because the file did not say a quality number");
   });
 });
 
@@ -188,7 +189,7 @@ describe("the critic's review", () => {
     await fx.run();
     expect(fx.projects).toHaveLength(2);
     expect(new Uint8Array(await fx.savedFiles[0]!.data.arrayBuffer())[0]).toBe(0);
-    expect(fx.state().result?.reason).toBe("The edit is ready.");
+    expect(fx.state().edit.result?.reason).toBe("The edit is ready.");
   });
 
   it("stops after two rounds", async () => {
@@ -210,8 +211,8 @@ describe("an edit that cannot finish", () => {
   ] satisfies [string, RunOptions, string][])("hands back the original when %s", async (_case, options, reason) => {
     const fx = editFixture(options);
     await fx.run();
-    expect(fx.state().result).toMatchObject({ reason, quality: "" });
-    expect(fx.state().editPhase).toBeNull();
+    expect(fx.state().edit.result).toMatchObject({ reason, quality: "" });
+    expect(fx.state().edit.phase).toBeNull();
     expect(fx.savedFiles.map((file) => file.name)).toEqual(["talk.mov"]);
   });
 
@@ -235,7 +236,7 @@ describe("an edit that cannot finish", () => {
     if (setup) await fx.workspace.onAdd([videoFile("talk.mov", 64, "video/quicktime")]);
     await fx.workspace.onEdit();
     await settle();
-    expect(fx.state()).toMatchObject({ error, editPhase: null, result: null });
+    expect(fx.state()).toMatchObject({ error, edit: { phase: null, result: null } });
     expect(fx.workers).toHaveLength(0);
   });
 
@@ -247,6 +248,6 @@ describe("an edit that cannot finish", () => {
       },
     });
     await fx.run();
-    expect(fx.state()).toMatchObject({ editPhase: null, result: null, exportDialog: { open: true, mode: "error", message: "That file could not be read." } });
+    expect(fx.state()).toMatchObject({ edit: { phase: null, result: null }, exportDialog: { open: true, mode: "error", message: "That file could not be read." } });
   });
 });

@@ -15,9 +15,9 @@ import { offerSavedSession, startupFields } from "./startup.ts";
 import { StateStore } from "./state-store.ts";
 import { StudioSwitch } from "./studio-switch.ts";
 import { TranscriptionQueue } from "./transcription-queue.ts";
-import type { HandlePlatform, WorkspaceState } from "./types.ts";
+import type { EditActions, EditState, HandlePlatform, WorkspaceState } from "./types.ts";
 import { correctWord } from "./word-edit.ts";
-import { createWorkerSlot } from "./worker-slot.ts";
+import { createWorkerSlot } from "../platform/worker-slot.ts";
 
 const ignore = () => undefined;
 
@@ -118,12 +118,14 @@ export class Workspace {
 
   onEdit = (): Promise<void> => this.#deps.services.edit.runEdit(this.#host).catch(ignore);
 
-  onHandle = (platform: HandlePlatform, text: string): void =>
-    this.#store.update({ handles: { ...this.#store.state.handles, [platform]: text } });
+  onHandle = (platform: HandlePlatform, text: string): void => {
+    const { edit } = this.#store.state;
+    this.#setEdit({ handles: { ...edit.handles, [platform]: text } });
+  };
 
-  onBrollLabel = (text: string): void => this.#store.update({ brollLabel: text });
+  onBrollLabel = (text: string): void => this.#setEdit({ brollLabel: text });
 
-  onBrollFile = (file: File | null): void => this.#store.update({ brollImage: file });
+  onBrollFile = (file: File | null): void => this.#setEdit({ brollImage: file });
 
   onDownloadResult = async (): Promise<void> => {
     const { lastFile } = this.#store.state;
@@ -133,6 +135,15 @@ export class Workspace {
     } catch (failure) {
       this.#store.update({ error: failureText(failure) || fileNotSavedMessage });
     }
+  };
+
+  /** The landing's edit operations as one group. */
+  readonly editActions: EditActions = {
+    onEdit: () => void this.onEdit(),
+    onHandle: (platform, text) => this.onHandle(platform, text),
+    onBrollLabel: (text) => this.onBrollLabel(text),
+    onBrollFile: (file) => this.onBrollFile(file),
+    onDownloadResult: () => void this.onDownloadResult(),
   };
 
   // Progress overlay
@@ -220,6 +231,10 @@ export class Workspace {
     this.#ledger.releaseAll();
   };
 
+  #setEdit(fields: Partial<EditState>): void {
+    this.#store.update({ edit: { ...this.#store.state.edit, ...fields } });
+  }
+
   #save(kind: "srt" | "mp4"): Promise<void> {
     this.#store.update({ error: "" });
     return this.#deps.services.saves.exportClips(this.#host, kind).catch(ignore);
@@ -236,6 +251,7 @@ export class Workspace {
       },
       update: (fields) => store.update(fields),
       updateClip: (id, fields) => store.updateClip(id, fields),
+      setStatusLabel: (text) => store.update({ statusLabel: text }),
       beginTranscriptionRun: () => {
         store.update({ transcriptionStartedAt: deps.clock.now() });
         this.#elapsed.restart();

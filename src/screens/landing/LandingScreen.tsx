@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from "react";
 import type { SessionRecord } from "../../workspace/session-record.ts";
-import type { QueuedVideo } from "../../workspace/types.ts";
-import { EditBlock, type EditBlockProps } from "./EditBlock.tsx";
+import type { EditView, QueuedVideo } from "../../workspace/types.ts";
+import { EditBlock } from "./EditBlock.tsx";
 import { AlertLine, NoticeLine } from "../AlertLine.tsx";
 import { setLandingChooser } from "./chooser.ts";
 import { DropZone } from "./DropZone.tsx";
@@ -10,7 +10,7 @@ import { ResumeCard } from "./ResumeCard.tsx";
 import { VideoChooser } from "./VideoChooser.tsx";
 import "./LandingScreen.css";
 
-export interface LandingScreenProps extends Omit<EditBlockProps, "canEdit"> {
+export interface LandingScreenProps {
   headline: string;
   lede: string;
   /** The hosting page's own sections, shown last. */
@@ -32,6 +32,8 @@ export interface LandingScreenProps extends Omit<EditBlockProps, "canEdit"> {
   onResume: () => void;
   onFresh: () => void;
   onStart: () => void;
+  /** The automatic edit's fields and operations. */
+  edit: EditView;
 }
 
 /** A file dropped just beside the zone would otherwise replace the app with the file itself. */
@@ -69,18 +71,7 @@ export function LandingScreen(props: LandingScreenProps) {
             onRemove={props.onRemove}
             onStart={props.onStart}
           />
-          <EditBlock
-            canEdit={props.queue.length > 0}
-            handles={props.handles}
-            editPhase={props.editPhase}
-            brollLabel={props.brollLabel}
-            result={props.result}
-            onEdit={props.onEdit}
-            onHandle={props.onHandle}
-            onBrollLabel={props.onBrollLabel}
-            onBrollFile={props.onBrollFile}
-            onDownloadResult={props.onDownloadResult}
-          />
+          <EditBlock canEdit={props.queue.length > 0} edit={props.edit} />
         </div>
         {!focused && <FinishedEdits />}
         <VideoChooser ref={setLandingChooser} onAdd={props.onAdd} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TranscriptionMessage } from "./transcription-protocol.ts";
+import type { TranscriptionMessage } from "../shared/protocol.ts";
 import { retranscribeLowConfidence, runTranscription } from "./transcription-run.ts";
 import type { HttpAnswer, HttpRequest } from "./transcription-upload.ts";
 import { postAudio } from "./transcription-upload.ts";

@@ -1,7 +1,7 @@
-import { encoderMissing } from "./pipeline/export-error.ts";
-import type { ExportProject } from "./pipeline/project.ts";
+import { encoderMissing } from "../pipeline/export-error.ts";
+import type { ExportProject } from "../pipeline/project.ts";
 import type { ExportWorkerClient } from "./export-client.ts";
-import { isSpilledExport, removeSpilledExport } from "../platform/spilled-exports.ts";
+import { isSpilledExport, removeSpilledExport } from "../../platform/spilled-exports.ts";
 
 /** The export dialog as far as the edit's render moves it: its progress, 0 to 1. */
 export interface ProgressDialog {
