@@ -2,10 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { CaptionWord } from "../caption/index.ts";
 import { durationAfterCuts, stillReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
-import type { TranscriptionMessage } from "../media/transcription/shared/protocol.ts";
+import type { TranscriptionMessage, TranscriptionRequest } from "../media/transcription/shared/protocol.ts";
 import { loadAudioBudget, storeAudioBudget } from "../media/transcription/client/audio-budget-store.ts";
 import { createEditRun, editMessages, type EditRunDeps } from "./edit-run.ts";
-import { fakeWorkspace, probeOf, settle, videoFile } from "./testing/fakes.ts";
+import type { SessionRecord } from "./session-record.ts";
+import { fakeWorkspace, finishProbe, finishTranscription, probeOf, settle, startCaptions, videoFile } from "./testing/fakes.ts";
 import type { VideoProbe, WorkspaceState } from "./types.ts";
 import { currentMeasure, currentWords } from "./views.ts";
 
@@ -29,11 +30,13 @@ interface RunOptions {
   renderedLength?: (n: number, planned: number) => number;
   probe?: (file: Blob) => Promise<VideoProbe>;
   matched?: boolean;
+  session?: SessionRecord;
 }
 
 function editFixture(options: RunOptions = {}) {
   const duration = options.duration ?? 6;
   const workers: Blob[] = [];
+  const requests: TranscriptionRequest[] = [];
   const projects: ExportProject[] = [];
   const dialogs: string[] = [];
   const lengths: number[] = [];
@@ -50,8 +53,9 @@ function editFixture(options: RunOptions = {}) {
     startTranscriptionWorker: () => {
       const listeners: Record<string, ((event: { data: TranscriptionMessage }) => void)[]> = { message: [], error: [], messageerror: [] };
       return {
-        postMessage: ({ file }) => {
-          workers.push(file);
+        postMessage: (request) => {
+          requests.push(request);
+          workers.push(request.file);
           queueMicrotask(() => {
             const answer = options.answer?.() ?? [measure, { type: "words", words: talk, text: "" }];
             if (answer === "die") for (const listener of listeners.error!) listener({} as never);
@@ -76,7 +80,7 @@ function editFixture(options: RunOptions = {}) {
     makeReviewCopy: async () => new Blob(["copy"], { type: "video/mp4" }),
     reducedMotion: () => false,
   };
-  const fx = fakeWorkspace({ edit: createEditRun(deps) });
+  const fx = fakeWorkspace({ edit: createEditRun(deps), ...(options.session ? { session: Promise.resolve(options.session) } : {}) });
   const phases: WorkspaceState["edit"]["phase"][] = [];
   fx.workspace.subscribe(() => {
     const phase = fx.state().edit.phase;
@@ -87,7 +91,7 @@ function editFixture(options: RunOptions = {}) {
     await fx.workspace.onEdit();
     await settle();
   };
-  return { ...fx, deps, workers, projects, dialogs, phases, run };
+  return { ...fx, deps, workers, requests, projects, dialogs, phases, run };
 }
 
 const budgetSpent = (fx: ReturnType<typeof editFixture>) => loadAudioBudget(fx.workspace.host.keyValueStore).seconds;
@@ -168,6 +172,68 @@ describe("the automatic edit", () => {
     const fx = editFixture({ matched: false });
     await fx.run();
     expect(fx.state().edit.result?.quality).toBe("the high fallback, because the file did not say a quality number");
+  });
+});
+
+describe("the sound the edit plans with", () => {
+  const quiet = { silences: [], denoised: true, loudness: -45, peak: 0.05 };
+  const { type: _type, ...heard } = measure as Extract<TranscriptionMessage, { type: "measure" }>;
+
+  /** The cuts and gain of an edit of `talk` heard with `measure`, transcribed by the edit itself. */
+  async function plannedFromOwnTranscript() {
+    const fx = editFixture();
+    await fx.run();
+    return fx.projects[0]!.edit!;
+  }
+
+  it("is the measure of the video it edits, not the one measured last in the batch", async () => {
+    const expected = await plannedFromOwnTranscript();
+    const fx = editFixture();
+    await startCaptions(fx, ["a.mov", "b.mov"]);
+    const [a, b] = fx.state().clips.map((clip) => clip.id);
+    await finishProbe(fx, a!);
+    await finishProbe(fx, b!);
+    fx.workspace.host.updateClip(a!, { measure: heard });
+    await finishTranscription(fx, 0, talk);
+    fx.workspace.host.updateClip(b!, { measure: quiet });
+    await finishTranscription(fx, 1, talk.slice(0, 3));
+
+    await fx.workspace.onEdit();
+    await settle();
+    expect(fx.workers).toHaveLength(0);
+    const render = fx.projects[0]!.edit!;
+    expect({ cuts: render.cuts, gain: render.gain }).toEqual({ cuts: expected.cuts, gain: expected.gain });
+  });
+
+  it("is read again from the sound of a resumed video, whose words stay and whose budget is not spent", async () => {
+    const expected = await plannedFromOwnTranscript();
+    const session: SessionRecord = {
+      savedAt: 1,
+      fileName: "talk.mov",
+      words: talk,
+      style: fakeWorkspace().state().style,
+      presetId: "plain",
+      position: { x: 0.5, y: 0.625, align: "center" },
+      wordsPerScreen: 2,
+      lineMode: "part",
+      video: videoFile("talk.mov", 64, "video/quicktime"),
+    };
+    const fx = editFixture({ session });
+    await settle();
+    void fx.workspace.onResume();
+    await settle();
+    const [clip] = fx.state().clips;
+    await finishProbe(fx, clip!.id);
+    expect(clip!.measure).toBeNull();
+
+    await fx.workspace.onEdit();
+    await settle();
+    expect(fx.requests).toEqual([{ file: clip!.file, soundOnly: true }]);
+    expect(budgetSpent(fx)).toBe(0);
+    const render = fx.projects[0]!.edit!;
+    expect({ cuts: render.cuts, gain: render.gain }).toEqual({ cuts: expected.cuts, gain: expected.gain });
+    expect(fx.state().clips[0]).toMatchObject({ words: talk, measure: heard });
+    expect(fx.state().edit.result?.reason).toBe("The edit is ready.");
   });
 });
 
