@@ -131,7 +131,8 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
   );
   if (options.words) {
     const transcript = { file, words: options.words, measure: emptySoundMeasure() };
-    workspace.host.update({ currentFile: file, fileName: name, edit: { ...workspace.getSnapshot().edit, transcript } });
+    workspace.host.useFile(file, name);
+    workspace.host.setEdit({ transcript });
   }
   const reports: RunReport[] = [];
   for (let run = 0; run < (options.runs ?? 1); run++) {

@@ -6,7 +6,7 @@ import { addVideos } from "../../src/media/intake.ts";
 import { resampleAudio, resampleLinear } from "../../src/media/resample.ts";
 import { bytesToBase64 } from "../../src/platform/base64.ts";
 import type { VideoProbe } from "../../src/media/video-probe-types.ts";
-import type { QueuedVideo, WorkspaceState } from "../../src/workspace/types.ts";
+import type { QueuedVideo } from "../../src/workspace/types.ts";
 
 const files = new Map<string, File>();
 
@@ -36,10 +36,8 @@ export async function intake(name: string): Promise<{ queued: number; error: str
   const handles: string[] = [];
   let state = { queue: [] as readonly QueuedVideo[], error: "" };
   const host = {
-    get state() {
-      return state as WorkspaceState;
-    },
-    update: (fields: Partial<WorkspaceState>) => void (state = { ...state, ...fields }),
+    setError: (error: string) => void (state = { ...state, error }),
+    enqueue: (videos: readonly QueuedVideo[]) => void (state = { error: "", queue: [...state.queue, ...videos] }),
     createPreviewHandle: (data: Blob) => {
       const handle = URL.createObjectURL(data);
       handles.push(handle);

@@ -19,7 +19,8 @@ function lateEditRun(): EditService {
         return await (await loaded).runEdit(host);
       } catch {
         loaded = null;
-        host.update({ error: "The edit could not start. Check the connection and try again.", edit: { ...host.state.edit, phase: null } });
+        host.setError("The edit could not start. Check the connection and try again.");
+        host.setEdit({ phase: null });
       }
     },
   };

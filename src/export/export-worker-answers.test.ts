@@ -92,8 +92,8 @@ function editHost() {
     get state() {
       return state;
     },
-    update(fields: Partial<WorkspaceState>) {
-      state = { ...state, ...fields };
+    setExportDialog(fields: Partial<WorkspaceState["exportDialog"]>) {
+      state = { ...state, exportDialog: { ...state.exportDialog, ...fields } };
     },
     exportSlot: createWorkerSlot(),
   } as unknown as WorkspaceHost;

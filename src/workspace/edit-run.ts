@@ -16,7 +16,7 @@ import { openWorking } from "./save-actions-dialog.ts";
 import { exportProjectFor } from "./save-actions-project.ts";
 import { qualityLabel } from "./save-actions-quality.ts";
 import type { EditService, WorkspaceHost } from "./services.ts";
-import type { EditPhase, EditState, HandlePlatform, SavedFile, SoundMeasure, VideoProbe } from "./types.ts";
+import type { EditPhase, HandlePlatform, SavedFile, SoundMeasure, VideoProbe } from "./types.ts";
 import { currentClip } from "./views.ts";
 
 /** The label under "Edit this video" for each step of the run. */
@@ -90,11 +90,12 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
   const fileAtHand = () => host.state.queue[0]?.file ?? host.state.currentFile;
   const file = fileAtHand();
   if (!file) {
-    host.update({ error: editMessages.noVideo });
+    host.setError(editMessages.noVideo);
     return;
   }
-  host.update({ error: "", notice: "" });
-  setEdit(host, { phase: "sound" });
+  host.setError("");
+  host.setNotice("");
+  host.setEdit({ phase: "sound" });
   let probe: VideoProbe | null = null;
   const handBack = async (original: File, reason: string) => {
     await host.saveFile({ name: original.name, type: original.type, data: original }).catch(() => undefined);
@@ -111,10 +112,10 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
     }
     const { words, measure } = heard;
 
-    host.update({ currentFile: file, fileName: file.name });
-    setEdit(host, { phase: "picture" });
+    host.useFile(file, file.name);
+    host.setEdit({ phase: "picture" });
     const samples = await deps.samplePicture(file, probe.duration || 1);
-    setEdit(host, { phase: "plan" });
+    host.setEdit({ phase: "plan" });
     const planned = await buildEditPlan(
       {
         words,
@@ -131,8 +132,8 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
       deps.planning,
     );
     // Kept on the source's timeline, so a later run on the same file reuses them.
-    setEdit(host, { phase: "file", transcript: { file, words, measure } });
-    if (planned.brollReason) host.update({ notice: planned.brollReason });
+    host.setEdit({ phase: "file", transcript: { file, words, measure } });
+    if (planned.brollReason) host.setNotice(planned.brollReason);
 
     const { delivery } = planned;
     if (delivery.kind === "source") {
@@ -171,15 +172,10 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
     if (original) {
       await handBack(original, editMessages.original + message);
     } else {
-      setEdit(host, { phase: null });
-      host.update({ exportDialog: { open: true, mode: "error", message, progress: 0 } });
+      host.setEdit({ phase: null });
+      host.setExportDialog({ open: true, mode: "error", message, progress: 0 });
     }
   }
-}
-
-/** The edit's state, with some of its fields replaced. */
-function setEdit(host: WorkspaceHost, fields: Partial<EditState>): void {
-  host.update({ edit: { ...host.state.edit, ...fields } });
 }
 
 type Heard = { words: CaptionWord[]; measure: SoundMeasure };
@@ -213,8 +209,8 @@ async function hear(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
     return { words: known.words, measure: measure ?? known.measure };
   }
   const stop = (error: string) => {
-    host.update({ error });
-    setEdit(host, { phase: null });
+    host.setError(error);
+    host.setEdit({ phase: null });
     return null;
   };
   if (!(probe.duration > 0)) return stop(editMessages.noLength);

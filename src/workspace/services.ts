@@ -12,7 +12,9 @@ import type { PlatformKind } from "../platform/platform-kind.ts";
 import type { PreviewHandle, PreviewHandles } from "../platform/preview-handles.ts";
 import type { WorkerSlot } from "../platform/worker-slot.ts";
 import type { SessionRecord, StoredProject } from "./session-record.ts";
-import type { PageContent, SaveKind, SavedFile, VideoEntry, VideoProbe, WorkspaceFields, WorkspaceState } from "./types.ts";
+import type {
+  EditState, ExportDialogState, PageContent, QueuedVideo, SaveKind, SavedFile, VideoEntry, VideoProbe, WorkspaceState,
+} from "./types.ts";
 
 export type { StoppableWorker, WorkerSlot } from "../platform/worker-slot.ts";
 
@@ -20,14 +22,28 @@ export type { StoppableWorker, WorkerSlot } from "../platform/worker-slot.ts";
 export interface WorkspaceHost {
   /** The current state (the latest snapshot). */
   readonly state: WorkspaceState;
-  /** Sets fields of the controller; views are told at once. */
-  update(fields: Partial<WorkspaceFields>): void;
+  /** The landing screen's alert line. */
+  setError(text: string): void;
+  /** The landing screen's plain note line. */
+  setNotice(text: string): void;
+  /** Clears `error` and appends the accepted videos to the landing queue. */
+  enqueue(videos: readonly QueuedVideo[]): void;
+  /** The video that saves and the edit work on, and the name saved files are named after. */
+  useFile(file: File, name: string): void;
   /** Replaces the given fields of the video with that id; no change when it is gone. */
   updateClip(id: string, fields: Partial<Omit<VideoEntry, "id">>): void;
   /** The status text of the running transcription; the elapsed clock runs while it is not empty. */
   setStatusLabel(text: string): void;
   /** Sets `transcriptionStartedAt` to now and counts the run, which restarts the elapsed clock. */
   beginTranscriptionRun(): void;
+  /** Changes what the export dialog shows; the fields left out stay. */
+  setExportDialog(fields: Partial<ExportDialogState>): void;
+  /** Whether a video save runs in the export worker. */
+  setExportInFlight(running: boolean): void;
+  /** The file the Download buttons save again. */
+  keepLastFile(file: SavedFile): void;
+  /** The running edit's step, and what it heard of its file. */
+  setEdit(fields: Partial<Pick<EditState, "phase" | "transcript">>): void;
   /** Shows a finished edit on the landing screen (keeps the file as `lastFile`). */
   showEditResult(file: Blob, name: string, reason: string, probe: VideoProbe | null, quality: string): void;
   /** Makes a preview handle owned by the controller (released when the item it belongs to leaves). */

@@ -139,5 +139,5 @@ export interface WorkspaceState {
   page: PageContent;
 }
 
-/** The fields that operations (ours and the services') may set directly. */
+/** The fields the controller sets; `page` and `mobile` are fixed when it starts. */
 export type WorkspaceFields = Omit<WorkspaceState, "page" | "mobile">;

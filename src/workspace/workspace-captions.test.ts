@@ -183,7 +183,7 @@ describe("the wordmark", () => {
     for (const clip of clips) await finishProbe(fx, clip.id);
     const worker = { terminate: vi.fn() };
     fx.workspace.host.transcriptionSlot.start(worker);
-    fx.workspace.host.update({ statusLabel: "Sending the sound · 42%", screen: "studio", overlayPhase: "off" });
+    fx.workspace.setFields({ statusLabel: "Sending the sound · 42%", screen: "studio", overlayPhase: "off" });
     fx.workspace.onBrand();
     expect(worker.terminate).toHaveBeenCalledOnce();
     expect(fx.state()).toMatchObject({ screen: "landing", statusLabel: "" });

@@ -91,7 +91,7 @@ function editFixture(options: RunOptions = {}) {
     await fx.workspace.onEdit();
     await settle();
   };
-  return { ...fx, deps, workers, requests, projects, dialogs, phases, run };
+  return { ...fx, editDeps: deps, workers, requests, projects, dialogs, phases, run };
 }
 
 const budgetSpent = (fx: ReturnType<typeof editFixture>) => loadAudioBudget(fx.workspace.host.keyValueStore).seconds;

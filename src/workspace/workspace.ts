@@ -15,7 +15,7 @@ import { offerSavedSession, startupFields } from "./startup.ts";
 import { StateStore } from "./state-store.ts";
 import { StudioSwitch } from "./studio-switch.ts";
 import { TranscriptionQueue } from "./transcription-queue.ts";
-import type { EditActions, EditState, HandlePlatform, WorkspaceState } from "./types.ts";
+import type { EditActions, EditState, HandlePlatform, WorkspaceFields, WorkspaceState } from "./types.ts";
 import { correctWord } from "./word-edit.ts";
 import { createWorkerSlot } from "../platform/worker-slot.ts";
 
@@ -211,6 +211,12 @@ export class Workspace {
 
   // Operations the other modules use
 
+  /**
+   * Sets any fields at once. Services get named operations through `host`; this is for a page or
+   * a test that stages a state.
+   */
+  setFields = (fields: Partial<WorkspaceFields>): void => this.#store.update(fields);
+
   updateClip = (id: string, fields: Parameters<WorkspaceHost["updateClip"]>[1]): void => this.#store.updateClip(id, fields);
 
   restoreSession = (record: SessionRecord): Promise<void> => restoreSession(this.#context, this.#fonts, record);
@@ -249,9 +255,16 @@ export class Workspace {
       get state() {
         return store.state;
       },
-      update: (fields) => store.update(fields),
+      setError: (error) => store.update({ error }),
+      setNotice: (notice) => store.update({ notice }),
+      enqueue: (videos) => store.update({ error: "", queue: [...store.state.queue, ...videos] }),
+      useFile: (file, name) => store.update({ currentFile: file, fileName: name }),
       updateClip: (id, fields) => store.updateClip(id, fields),
       setStatusLabel: (text) => store.update({ statusLabel: text }),
+      setExportDialog: (fields) => store.update({ exportDialog: { ...store.state.exportDialog, ...fields } }),
+      setExportInFlight: (running) => store.update({ exportInFlight: running }),
+      keepLastFile: (file) => store.update({ lastFile: file }),
+      setEdit: (fields) => this.#setEdit(fields),
       beginTranscriptionRun: () => {
         store.update({ transcriptionStartedAt: deps.clock.now() });
         this.#elapsed.restart();

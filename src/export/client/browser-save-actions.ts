@@ -1,6 +1,6 @@
 // The page's export pieces that the saves and the edit run are built from (they are wired in src/app).
 import { exportWorkerClient, type ExportWorkerClient } from "./export-client.ts";
-import { exportForEdit, type EditExport, type EditExportHost, type ProgressDialog } from "./export-for-edit.ts";
+import { exportForEdit, type EditExport, type EditExportHost } from "./export-for-edit.ts";
 import type { ExportProject } from "../pipeline/project.ts";
 import type { ExportWithFfmpeg } from "../fallback/fallback-types.ts";
 
@@ -19,8 +19,8 @@ export function loadFallbackEncoder(): Promise<ExportWithFfmpeg> {
 }
 
 /** The edit run's render through the controller's export slot. */
-export function browserExportForEdit<Dialog extends ProgressDialog>(
-  host: EditExportHost<Dialog>,
+export function browserExportForEdit(
+  host: EditExportHost,
   file: Blob,
   project: ExportProject,
 ): Promise<EditExport> {

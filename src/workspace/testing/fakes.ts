@@ -114,7 +114,7 @@ export function fakeWorkspace(options: FakeOptions = {}) {
       intake: {
         addVideos: async (host, files) => {
           const items = files.map((file) => ({ id: `q${++ids}`, file, url: host.createPreviewHandle(file) }));
-          host.update({ error: "", queue: [...host.state.queue, ...items] });
+          host.enqueue(items);
         },
         openVideoOnDesktop: async () => null,
       },

@@ -47,7 +47,7 @@ const store = () => fx.deps.keyValueStore as KeyValueStore & { entries(): Record
 
 function addClip(fields: Partial<VideoEntry> = {}): string {
   const clip: VideoEntry = { id: "v1", file: videoFile(), name: "talk.mp4", url: "blob:1", words: [], peaks: [], probe: probeOf(90.4), measure: null, status: "Waiting", error: "", ...fields };
-  fx.workspace.host.update({ clips: [...fx.state().clips, clip] });
+  fx.workspace.setFields({ clips: [...fx.state().clips, clip] });
   return clip.id;
 }
 
