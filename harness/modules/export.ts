@@ -324,6 +324,11 @@ export async function prepareSession(
     get state() {
       return state;
     },
+    setError: (error: string) => made.update({ error }),
+    useFile: (currentFile: File, fileName: string) => made.update({ currentFile, fileName }),
+    setExportDialog: (fields: Partial<WorkspaceState["exportDialog"]>) => made.update({ exportDialog: { ...state.exportDialog, ...fields } }),
+    setExportInFlight: (exportInFlight: boolean) => made.update({ exportInFlight }),
+    keepLastFile: (lastFile: WorkspaceState["lastFile"]) => made.update({ lastFile }),
     update(fields: Partial<WorkspaceState>) {
       const before = state.exportDialog;
       state = { ...state, ...fields };

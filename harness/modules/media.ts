@@ -1,6 +1,5 @@
 // Drives intake, the probe worker and the sound stages against real files in a real page.
 import type { SoundReport } from "../media-sound.worker.ts";
-import type { ExportPort } from "../../src/export/client/export-worker.ts";
 import { probeEntry, probeInWorker } from "../../src/export/client/probe-entry.ts";
 import { addVideos } from "../../src/media/intake.ts";
 import { resampleAudio, resampleLinear } from "../../src/media/resample.ts";
@@ -69,7 +68,7 @@ export async function probe(name: string): Promise<{ probe?: VideoProbe; error?:
 
 /** Probes in a worker whose script cannot load, as when the worker dies at once. */
 export async function probeInDeadWorker(name: string): Promise<string> {
-  const outcome = await probeInWorker(fileNamed(name), () => new Worker("/no-such-worker.js", { type: "module" }) as ExportPort);
+  const outcome = await probeInWorker(fileNamed(name), () => new Worker("/no-such-worker.js", { type: "module" }));
   return typeof outcome === "string" ? outcome : JSON.stringify(outcome);
 }
 

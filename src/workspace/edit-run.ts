@@ -16,7 +16,7 @@ import { openWorking } from "./save-actions-dialog.ts";
 import { exportProjectFor } from "./save-actions-project.ts";
 import { qualityLabel } from "./save-actions-quality.ts";
 import type { EditService, WorkspaceHost } from "./services.ts";
-import type { EditPhase, HandlePlatform, SavedFile, SoundMeasure, VideoProbe } from "./types.ts";
+import type { EditPhase, HandlePlatform, SoundMeasure, VideoProbe } from "./types.ts";
 import { currentClip } from "./views.ts";
 
 /** The label under "Edit this video" for each step of the run. */
@@ -97,85 +97,91 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
   host.setNotice("");
   host.setEdit({ phase: "sound" });
   let probe: VideoProbe | null = null;
-  const handBack = async (original: File, reason: string) => {
-    await host.saveFile({ name: original.name, type: original.type, data: original }).catch(() => undefined);
-    host.showEditResult(original, original.name, reason, probe, "");
-  };
-
   try {
     probe = await deps.probeVideo(file);
     const heard = await hear(host, deps, file, probe);
     if (heard === null) return;
     if ("reason" in heard) {
-      await handBack(file, editMessages.original + heard.reason);
+      await handBack(host, file, editMessages.original + heard.reason, probe);
       return;
     }
-    const { words, measure } = heard;
-
-    host.useFile(file, file.name);
-    host.setEdit({ phase: "picture" });
-    const samples = await deps.samplePicture(file, probe.duration || 1);
-    host.setEdit({ phase: "plan" });
-    const planned = await buildEditPlan(
-      {
-        words,
-        silences: measure.silences,
-        denoised: measure.denoised,
-        levels: { loudness: measure.loudness, peak: measure.peak },
-        probe,
-        faces: samples.faces,
-        cutTimes: samples.cutTimes,
-        frames: samples.frames,
-        handles: handlesOf(host),
-        broll: await stillOf(host, deps),
-      },
-      deps.planning,
-    );
-    // Kept on the source's timeline, so a later run on the same file reuses them.
-    host.setEdit({ phase: "file", transcript: { file, words, measure } });
-    if (planned.brollReason) host.setNotice(planned.brollReason);
-
+    const planned = await plan(host, deps, file, probe, heard);
     const { delivery } = planned;
     if (delivery.kind === "source") {
       await host.saveFile({ name: file.name, type: file.type, data: file });
       host.showEditResult(file, file.name, delivery.reason, probe, "");
       return;
     }
-
-    const base = exportProjectFor(host.state, words, deps.reducedMotion());
-    openWorking(host, delivery.kind === "minimal" ? delivery.reason : editMessages.writing);
     const name = `${fileBaseName(file.name)}.mp4`;
-    let current: Rendered;
-    if (delivery.kind === "edit" && planned.render) {
-      const project: ExportProject = {
-        ...base,
-        style: casedStyle(host.state.style, planned),
-        words: planned.words,
-        position: planned.position,
-        edit: planned.render,
-      };
-      const result = await deps.exportForEdit(host, file, project);
-      const first = { plan: delivery.plan, render: planned.render, project, file: mp4(result.buffer, name), result };
-      current = await review(host, deps, file, planned, measure, first, name);
-    } else {
-      const result = await deps.exportForEdit(host, file, { ...base, position: planned.position });
-      current = { file: mp4(result.buffer, name), result };
-    }
-
-    const saved: SavedFile = { name, type: "video/mp4", data: current.file };
-    await host.saveFile(saved);
+    const current = await render(host, deps, file, planned, heard, name);
+    await host.saveFile({ name, type: "video/mp4", data: current.file });
     const quality = current.result.matchedSource ? qualityLabel(current.result.bitrate) : editMessages.unmatchedQuality;
     host.showEditResult(current.file, name, delivery.kind === "minimal" ? delivery.reason : editMessages.ready, probe, quality);
   } catch (failure) {
     const message = failureText(failure) || editMessages.notFinished;
     const original = fileAtHand();
     if (original) {
-      await handBack(original, editMessages.original + message);
+      await handBack(host, original, editMessages.original + message, probe);
     } else {
       host.setEdit({ phase: null });
       host.setExportDialog({ open: true, mode: "error", message, progress: 0 });
     }
   }
+}
+
+/** Saves the original under its own name (a failed save is let go) and shows it with the reason. */
+async function handBack(host: WorkspaceHost, original: File, reason: string, probe: VideoProbe | null): Promise<void> {
+  await host.saveFile({ name: original.name, type: original.type, data: original }).catch(() => undefined);
+  host.showEditResult(original, original.name, reason, probe, "");
+}
+
+/** Samples the picture and plans the edit from what was heard. */
+async function plan(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: VideoProbe, heard: Heard): Promise<PlannedEdit> {
+  const { words, measure } = heard;
+  host.useFile(file, file.name);
+  host.setEdit({ phase: "picture" });
+  const samples = await deps.samplePicture(file, probe.duration || 1);
+  host.setEdit({ phase: "plan" });
+  const planned = await buildEditPlan(
+    {
+      words,
+      silences: measure.silences,
+      denoised: measure.denoised,
+      levels: { loudness: measure.loudness, peak: measure.peak },
+      probe,
+      faces: samples.faces,
+      cutTimes: samples.cutTimes,
+      frames: samples.frames,
+      handles: handlesOf(host),
+      broll: await stillOf(host, deps),
+    },
+    deps.planning,
+  );
+  // Kept on the source's timeline, so a later run on the same file reuses them.
+  host.setEdit({ phase: "file", transcript: { file, words, measure } });
+  if (planned.brollReason) host.setNotice(planned.brollReason);
+  return planned;
+}
+
+/** Writes the planned edit (reviewed when it is a full edit), or the whole clip captioned. */
+async function render(host: WorkspaceHost, deps: EditRunDeps, file: File, planned: PlannedEdit, heard: Heard, name: string): Promise<Rendered> {
+  const { delivery } = planned;
+  const base = exportProjectFor(host.state, heard.words, deps.reducedMotion());
+  openWorking(host, delivery.kind === "minimal" ? delivery.reason : editMessages.writing);
+  if (delivery.kind === "edit" && planned.render) {
+    const project: ExportProject = {
+      ...base,
+      style: casedStyle(host.state.style, planned),
+      words: planned.words,
+      position: planned.position,
+      edit: planned.render,
+    };
+    const result = await deps.exportForEdit(host, file, project);
+    const first = { plan: delivery.plan, render: planned.render, project, file: mp4(result.buffer, name), result };
+    return review(host, deps, file, planned, heard.measure, first, name);
+  }
+  const result = await deps.exportForEdit(host, file, { ...base, position: planned.position });
+  return { file: mp4(result.buffer, name), result };
 }
 
 type Heard = { words: CaptionWord[]; measure: SoundMeasure };
