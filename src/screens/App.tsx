@@ -54,15 +54,7 @@ export function App({ workspace, keyValueStore }: AppProps) {
             error={state.error}
             notice={state.notice}
             mobile={state.mobile}
-            onChoose={workspace.onChoose}
-            onDragOver={workspace.onDragOver}
-            onDragLeave={workspace.onDragLeave}
-            onDrop={workspace.onDrop}
-            onAdd={workspace.onAdd}
-            onRemove={workspace.onRemove}
-            onResume={workspace.onResume}
-            onFresh={workspace.onFresh}
-            onStart={workspace.onStart}
+            actions={workspace.landingActions}
             edit={{ ...state.edit, ...workspace.editActions }}
           />
           {!signedIn && <SiteFooter />}

@@ -41,15 +41,17 @@ function AppShell({ path }: { path: string }) {
         error=""
         notice=""
         mobile={false}
-        onChoose={none}
-        onDragOver={none}
-        onDragLeave={none}
-        onDrop={none}
-        onAdd={none}
-        onRemove={none}
-        onResume={none}
-        onFresh={none}
-        onStart={none}
+        actions={{
+          onChoose: none,
+          onDragOver: none,
+          onDragLeave: none,
+          onDrop: none,
+          onAdd: none,
+          onRemove: none,
+          onResume: none,
+          onFresh: none,
+          onStart: none,
+        }}
         edit={{
           handles: { youtube: "", instagram: "", tiktok: "" },
           phase: null,

@@ -58,6 +58,19 @@ export interface EditState {
   transcript: EditTranscript | null;
 }
 
+/** The landing screen's operations for its queue and its resume offer. */
+export interface LandingActions {
+  onChoose(): void;
+  onDragOver(): void;
+  onDragLeave(): void;
+  onDrop(files: readonly File[]): void;
+  onAdd(files: readonly File[]): void;
+  onRemove(id: string): void;
+  onResume(): void;
+  onFresh(): void;
+  onStart(): void;
+}
+
 /** The landing's operations of the edit. */
 export interface EditActions {
   onEdit(): void;

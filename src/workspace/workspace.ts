@@ -15,7 +15,7 @@ import { offerSavedSession, startupFields } from "./startup.ts";
 import { StateStore } from "./state-store.ts";
 import { StudioSwitch } from "./studio-switch.ts";
 import { TranscriptionQueue } from "./transcription-queue.ts";
-import type { EditActions, EditState, HandlePlatform, WorkspaceFields, WorkspaceState } from "./types.ts";
+import type { EditActions, EditState, HandlePlatform, LandingActions, WorkspaceFields, WorkspaceState } from "./types.ts";
 import { correctWord } from "./word-edit.ts";
 import { createWorkerSlot } from "../platform/worker-slot.ts";
 
@@ -135,6 +135,19 @@ export class Workspace {
     } catch (failure) {
       this.#store.update({ error: failureText(failure) || fileNotSavedMessage });
     }
+  };
+
+  /** The landing's queue and resume operations as one group. */
+  readonly landingActions: LandingActions = {
+    onChoose: () => void this.onChoose(),
+    onDragOver: () => this.onDragOver(),
+    onDragLeave: () => this.onDragLeave(),
+    onDrop: (files) => void this.onDrop(files),
+    onAdd: (files) => void this.onAdd(files),
+    onRemove: (id) => this.onRemove(id),
+    onResume: () => void this.onResume(),
+    onFresh: () => this.onFresh(),
+    onStart: () => this.onStart(),
   };
 
   /** The landing's edit operations as one group. */
