@@ -3,7 +3,7 @@
 import type { CaptionWord } from "../../../caption/types.ts";
 import type { Clock } from "../../../platform/clock.ts";
 import type { KeyValueStore } from "../../../platform/key-value-store.ts";
-import { startWorkerJob } from "../../../platform/worker-job.ts";
+import { startWorkerJob, type WorkerJobSpec } from "../../../platform/worker-job.ts";
 import type { WorkerSlot } from "../../../platform/worker-slot.ts";
 import { emptySoundMeasure, type SoundMeasure } from "../../sound-types.ts";
 import type { TranscriptionMessage, TranscriptionRequest } from "../shared/protocol.ts";
@@ -65,6 +65,30 @@ type Message = Partial<TranscriptionMessage> & Record<string, unknown>;
 
 const today = (clock: Clock) => localDayString(new Date(clock.now()));
 
+/** How a transcription job reads its worker: each stage to the callbacks, the words or the failure last. */
+function transcriptReading(options: TranscribeOptions): Pick<WorkerJobSpec<TranscriptionRequest, TranscriptionMessage, Transcript>, "outcomeOf" | "onProgress"> {
+  let measure = emptySoundMeasure();
+  return {
+    outcomeOf: (data) => {
+      const message = (data ?? {}) as Message;
+      if (message.type === "words" && Array.isArray(message.words)) {
+        return { kind: "words", words: message.words as CaptionWord[], text: typeof message.text === "string" ? message.text : "", measure };
+      }
+      if (message.type === "error") return { kind: "failed", message: typeof message.message === "string" ? message.message : "" };
+      return undefined;
+    },
+    onProgress: (data) => {
+      const message = (data ?? {}) as Message;
+      if (message.type === "status") options.onStatus?.(statusText(message.label, message.progress));
+      else if (message.type === "peaks" && Array.isArray(message.peaks)) options.onPeaks?.(message.peaks as number[]);
+      else if (message.type === "measure") {
+        measure = measureOf(message as Partial<SoundMeasure>);
+        options.onMeasure?.(measure);
+      }
+    },
+  };
+}
+
 /** Transcribes one clip within the day's audio budget. Never rejects. */
 export async function transcribe(
   host: TranscribeHost,
@@ -72,44 +96,19 @@ export async function transcribe(
   options: TranscribeOptions,
   start: () => TranscriptionPort = startTranscriptionWorker,
 ): Promise<Transcript> {
-  const check = checkAudioBudget(loadAudioBudget(host.keyValueStore), options.duration, today(host.clock));
+  const store = host.keyValueStore;
+  const check = checkAudioBudget(loadAudioBudget(store), options.duration, today(host.clock));
   if (!check.ok) return { kind: "refused", reason: check.reason };
   host.transcriptionSlot.stop();
   options.onStart?.();
-
-  let measure = emptySoundMeasure();
-  const job = startWorkerJob<TranscriptionRequest, TranscriptionMessage, Transcript>(
+  const job = startWorkerJob(
     start,
-    {
-      request: { file },
-      outcomeOf: (data) => {
-        const message = (data ?? {}) as Message;
-        if (message.type === "words" && Array.isArray(message.words)) {
-          return { kind: "words", words: message.words as CaptionWord[], text: typeof message.text === "string" ? message.text : "", measure };
-        }
-        if (message.type === "error") return { kind: "failed", message: typeof message.message === "string" ? message.message : "" };
-        return undefined;
-      },
-      onProgress: (data) => {
-        const message = (data ?? {}) as Message;
-        if (message.type === "status") options.onStatus?.(statusText(message.label, message.progress));
-        else if (message.type === "peaks" && Array.isArray(message.peaks)) options.onPeaks?.(message.peaks as number[]);
-        else if (message.type === "measure") {
-          measure = measureOf(message as Partial<SoundMeasure>);
-          options.onMeasure?.(measure);
-        }
-      },
-      died: { kind: "died" },
-      stopped: { kind: "stopped" },
-    },
+    { request: { file }, ...transcriptReading(options), died: { kind: "died" }, stopped: { kind: "stopped" } },
     host.transcriptionSlot,
   );
   const outcome = await job.outcome;
-  if (outcome.kind === "words") {
-    // Charged once, with the probe's length, only after the words have come.
-    const store = host.keyValueStore;
-    storeAudioBudget(store, addToAudioBudget(loadAudioBudget(store), options.duration, today(host.clock)));
-  }
+  // Charged once, with the probe's length, only after the words have come.
+  if (outcome.kind === "words") storeAudioBudget(store, addToAudioBudget(loadAudioBudget(store), options.duration, today(host.clock)));
   return outcome;
 }
 
