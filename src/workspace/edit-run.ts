@@ -187,8 +187,9 @@ async function render(host: WorkspaceHost, deps: EditRunDeps, file: File, planne
 type Heard = { words: CaptionWord[]; measure: SoundMeasure };
 
 /**
- * The words and sound measure known for the file: those of the current video or of the edit's last
- * transcript when the file is `currentFile`, else a transcription on the caption path.
+ * The words and sound measure already known for the file when it is `currentFile`: its video's in
+ * the session, else what the last edit heard of it. `measured` is false for words that came back
+ * with a resumed session, whose sound was never measured here.
  */
 function knownFor(host: WorkspaceHost, file: File): (Heard & { clipId: string | null; measured: boolean }) | null {
   const { currentFile, edit } = host.state;
@@ -197,13 +198,16 @@ function knownFor(host: WorkspaceHost, file: File): (Heard & { clipId: string | 
   if (clip && clip.words.length > 0) {
     return { words: [...clip.words], measure: clip.measure ?? emptySoundMeasure(), clipId: clip.id, measured: clip.measure !== null };
   }
-  if (!clip && edit.transcript?.file === currentFile && edit.transcript.words.length > 0) {
+  if (edit.transcript?.file === currentFile && edit.transcript.words.length > 0) {
     return { words: [...edit.transcript.words], measure: edit.transcript.measure, clipId: null, measured: true };
   }
   return null;
 }
 
-/** Null when the run stopped with an `error`. */
+/**
+ * The words and sound measure of the file: those known, else a transcription on the caption path
+ * within the audio budget. Null when the run stopped with an `error`.
+ */
 async function hear(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: VideoProbe): Promise<Heard | { reason: string } | null> {
   const known = knownFor(host, file);
   if (known) {

@@ -3,7 +3,8 @@ import type { CaptionWord } from "../../../caption/types.ts";
 import type { KeyValueStore } from "../../../platform/key-value-store.ts";
 import { fakeWorkspace, probeOf, videoFile, type Fixture } from "../../../workspace/testing/fakes.ts";
 import type { VideoEntry } from "../../../workspace/types.ts";
-import { statusText, transcribeEntry } from "./transcribe-entry.ts";
+import { transcribeEntry } from "./transcribe-entry.ts";
+import { statusText } from "./transcribe.ts";
 import type { TranscriptionPort } from "./transcription-worker.ts";
 import type { TranscriptionMessage, TranscriptionRequest } from "../shared/protocol.ts";
 

@@ -8,8 +8,6 @@ import { NO_SPEECH, TRANSCRIPTION_FAILED } from "../shared/protocol.ts";
 import { transcribe, type TranscribeHost } from "./transcribe.ts";
 import { startTranscriptionWorker, type TranscriptionPort } from "./transcription-worker.ts";
 
-export { statusText } from "./transcribe.ts";
-
 /** The video a transcription reads. */
 export interface TranscribedClip {
   readonly id: string;

@@ -52,7 +52,7 @@ export function statusText(label: unknown, progress: unknown): string {
 }
 
 /** A worker's measurement, with the fields it left out at their defaults. */
-export function measureOf(message: Partial<SoundMeasure>): SoundMeasure {
+function measureOf(message: Partial<SoundMeasure>): SoundMeasure {
   return {
     silences: Array.isArray(message.silences) ? message.silences : [],
     denoised: typeof message.denoised === "boolean" ? message.denoised : false,
