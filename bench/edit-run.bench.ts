@@ -1,3 +1,8 @@
+import { execFile } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { ffmpegFixture } from "../tests/fixtures/media.ts";
 import { facePhoto } from "../tests/fixtures/edit-clips.ts";
@@ -32,6 +37,13 @@ function call<K extends keyof typeof EditRunHarness>(page: Page, fn: K, ...args:
 
 const url = "/__fixtures/minute.mp4";
 
+/** Integrated loudness (LUFS) and true peak (dBTP) of a file's sound, as FFmpeg's meter reads them. */
+async function meter(path: string): Promise<{ lufs: number; truePeak: number }> {
+  const { stderr } = await promisify(execFile)("ffmpeg", ["-nostats", "-i", path, "-map", "0:a", "-af", "ebur128=peak=true", "-f", "null", "-"]);
+  const summary = stderr.slice(stderr.lastIndexOf("Summary:"));
+  return { lufs: Number(/I:\s+(-?[\d.]+) LUFS/.exec(summary)?.[1]), truePeak: Number(/Peak:\s+(-?[\d.]+) dBFS/.exec(summary)?.[1]) };
+}
+
 const bench: Bench = {
   name: `Automatic edit of a ${seconds} s 1080×1920 30 fps talking clip in Chromium`,
   async run() {
@@ -56,7 +68,13 @@ const bench: Bench = {
         const wordsSeconds = edit.phaseStarts[edit.phases.indexOf("picture")] ?? 0;
         const captionPath = Number((wordsSeconds + plain.seconds).toFixed(3));
         console.log(`  review copies made: ${edit.reviewCopies}`);
+        const saved = join(tmpdir(), "tellavo-bench-minute-edit.mp4");
+        writeFileSync(saved, Buffer.from(edit.saved.base64, "base64"));
+        const [source, levelled] = [await meter(clip), await meter(saved)];
+        console.log(`  sound: source ${source.lufs} LUFS, ${source.truePeak} dBTP; saved edit ${levelled.lufs} LUFS, ${levelled.truePeak} dBTP`);
         const figures: BenchFigure[] = [
+          { name: "integrated loudness of the saved edit (ebur128)", value: levelled.lufs, unit: "LUFS", reference: { label: "the source", value: source.lufs } },
+          { name: "true peak of the saved edit (ebur128, peak=true)", value: levelled.truePeak, unit: "dBTP", reference: { label: "the source", value: source.truePeak } },
           { name: "samplePicture without a face finder, seconds per minute of video", value: perMinute(bare.seconds), unit: "s/min" },
           {
             name: "samplePicture with the shipped face detector, seconds per minute of video",
