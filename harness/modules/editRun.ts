@@ -5,7 +5,7 @@ import { durationAfterCuts, type PictureSamples } from "../../src/edit/index.ts"
 import { browserSaveActions } from "../../src/app/browser-saves.ts";
 import { browserExportForEdit, prefersReducedMotion } from "../../src/export/client/browser-save-actions.ts";
 import { makeReviewCopy } from "../../src/export/review-copy.ts";
-import { fileLoudness } from "../../src/export/sound/file-loudness.ts";
+import { fileSound } from "../../src/export/sound/file-sound.ts";
 import { transcriptionService } from "../../src/media/transcription/client/transcribe-entry.ts";
 import { startTranscriptionWorker } from "../../src/media/transcription/client/transcription-worker.ts";
 import { probeVideoInWorker } from "../../src/export/client/probe-entry.ts";
@@ -120,7 +120,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
       reviewCopies++;
       return makeReviewCopy(video);
     },
-    measureLoudness: fileLoudness,
+    measureSound: fileSound,
     reducedMotion: prefersReducedMotion,
   });
   const workspace = new Workspace(

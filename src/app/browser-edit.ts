@@ -19,7 +19,7 @@ export function browserEditRun(): EditService {
     decodeStill: (file) => createImageBitmap(file),
     exportForEdit: browserExportForEdit,
     makeReviewCopy: async (file) => (await import("../export/review-copy.ts")).makeReviewCopy(file),
-    measureLoudness: async (file) => (await import("../export/sound/file-loudness.ts")).fileLoudness(file),
+    measureSound: async (file) => (await import("../export/sound/file-sound.ts")).fileSound(file),
     reducedMotion: prefersReducedMotion,
   });
 }

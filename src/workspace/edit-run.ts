@@ -52,8 +52,8 @@ export interface EditRunDeps {
   exportForEdit(host: WorkspaceHost, file: Blob, project: ExportProject): Promise<EditExport>;
   /** A small copy of an edited file for the critic; rejects when none is written. */
   makeReviewCopy(file: Blob): Promise<Blob>;
-  /** Integrated loudness of a file's sound, or null when it cannot be read. */
-  measureLoudness(file: Blob): Promise<number | null>;
+  /** How a file's sound plays (LUFS, dBTP), or null when it cannot be read. */
+  measureSound(file: Blob): Promise<{ loudness: number; truePeak: number } | null>;
   /** The system's reduced-motion preference now. */
   reducedMotion(): boolean;
 }
@@ -249,7 +249,7 @@ function review(host: WorkspaceHost, deps: EditRunDeps, source: File, planned: P
       return { file: mp4(result.buffer, name), result };
     },
     probe: deps.probeVideo,
-    loudnessOf: deps.measureLoudness,
+    soundOf: deps.measureSound,
     makeReviewCopy: deps.makeReviewCopy,
     planning: deps.planning,
   });

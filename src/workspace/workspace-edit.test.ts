@@ -30,8 +30,9 @@ interface RunOptions {
   renderedLength?: (n: number, planned: number) => number;
   probe?: (file: Blob) => Promise<VideoProbe>;
   matched?: boolean;
-  /** The measured loudness of render n. */
-  loudness?: (n: number) => number | null;
+  /** The measured loudness and true peak of render n. */
+  loudness?: (n: number) => number;
+  truePeak?: (n: number) => number;
   session?: SessionRecord;
 }
 
@@ -88,7 +89,10 @@ function editFixture(options: RunOptions = {}) {
       copies.push(file);
       return new Blob(["copy"], { type: "video/mp4" });
     },
-    measureLoudness: async (file) => options.loudness?.(new Uint8Array(await file.arrayBuffer())[0]!) ?? -14,
+    measureSound: async (file) => {
+      const n = new Uint8Array(await file.arrayBuffer())[0]!;
+      return { loudness: options.loudness?.(n) ?? -14, truePeak: options.truePeak?.(n) ?? -1.5 };
+    },
     reducedMotion: () => false,
   };
   const fx = fakeWorkspace({ edit: createEditRun(deps), ...(options.session ? { session: Promise.resolve(options.session) } : {}) });
@@ -316,6 +320,15 @@ describe("the review on the device, where the planner's critic reads no file", (
     expect(fx.projects[1]!.position.y).toBeLessThan(0.3);
     expect(new Uint8Array(await fx.savedFiles[0]!.data.arrayBuffer())[0]).toBe(1);
     expect(fx.copies).toEqual([]);
+  });
+
+  it("holds the peaks lower in a render whose encoded sound peaked past the ceiling", async () => {
+    const fx = editFixture({ truePeak: (n) => (n === 0 ? -0.2 : -1.4) });
+    await fx.run();
+    expect(fx.projects).toHaveLength(2);
+    expect(fx.projects[1]!.edit!.level!.ceiling).toBeCloseTo(-1 - 0.8 - 0.3, 9);
+    expect(fx.projects[1]!.edit!.level!.lufs).toBe(-14);
+    expect(new Uint8Array(await fx.savedFiles[0]!.data.arrayBuffer())[0]).toBe(1);
   });
 
   it.each([

@@ -11,8 +11,8 @@ import { mergeIntervals } from "./words.ts";
 /** What is read from the rendered file. */
 export interface RenderedFacts {
   probe: Pick<VideoProbe, "duration" | "hasAudio">;
-  /** Integrated loudness of the file's sound, LUFS, or null when it could not be measured. */
-  loudness: number | null;
+  /** How the file's sound plays (LUFS, dBTP), or null when it could not be measured. */
+  sound: { loudness: number; truePeak: number } | null;
 }
 
 export interface LocalCritique {
@@ -22,14 +22,19 @@ export interface LocalCritique {
   plan: EditPlan | null;
   /** dB to move the sound's level by (0: the level is right). */
   levelCorrection: number;
+  /** dB to lower the limiter's ceiling by, where the encoded sound peaks past it (0: it does not). */
+  ceilingCorrection: number;
   note: string;
 }
 
 /** The sound is corrected when it lands further than this from its target. */
 const levelTolerance = 1;
+/** dB more than the overshoot the ceiling is lowered by. */
+const peakMargin = 0.3;
 
 export function critiqueLocally(plan: EditPlan, measure: EditMeasure, craft: CraftProfile, facts: RenderedFacts): LocalCritique {
-  const fails = countFailedGates(plan, measure, facts.probe, craft, { applied: facts.loudness !== null, lufs: facts.loudness ?? editLevel.lufs });
+  const loudness = facts.sound?.loudness ?? null;
+  const fails = countFailedGates(plan, measure, facts.probe, craft, { applied: loudness !== null, lufs: loudness ?? editLevel.lufs });
   const notes: string[] = [];
   let repaired: EditPlan | null = null;
   const edit = () => (repaired ??= { ...plan, caption: { ...plan.caption }, zooms: [...plan.zooms] });
@@ -51,8 +56,12 @@ export function critiqueLocally(plan: EditPlan, measure: EditMeasure, craft: Cra
     notes.push("Zooms too close to a cut dropped.");
   }
 
-  const off = facts.loudness === null ? 0 : editLevel.lufs - facts.loudness;
+  const off = loudness === null ? 0 : editLevel.lufs - loudness;
   const levelCorrection = Math.abs(off) > levelTolerance ? off : 0;
   if (levelCorrection !== 0) notes.push("Sound level corrected.");
-  return { fails, plan: repaired, levelCorrection, note: notes.join(" ") };
+  // The sound encoder's waves may overshoot the limited samples: the limiter aims lower by as much, and a little more.
+  const over = facts.sound ? facts.sound.truePeak - editLevel.ceiling : 0;
+  const ceilingCorrection = over > 0 ? over + peakMargin : 0;
+  if (ceilingCorrection !== 0) notes.push("Peaks held lower.");
+  return { fails, plan: repaired, levelCorrection, ceilingCorrection, note: notes.join(" ") };
 }

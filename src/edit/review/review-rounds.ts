@@ -25,8 +25,8 @@ export interface ReviewHost<R> {
   /** One more render of the same source. */
   render(project: ExportProject): Promise<{ file: Blob; result: R }>;
   probe(file: Blob): Promise<Pick<VideoProbe, "duration" | "hasAudio">>;
-  /** Integrated loudness of the file's sound, or null when it cannot be read. */
-  loudnessOf(file: Blob): Promise<number | null>;
+  /** How the file's sound plays (LUFS, dBTP), or null when it cannot be read. */
+  soundOf(file: Blob): Promise<{ loudness: number; truePeak: number } | null>;
   /** The small copy a critic service reads; made only for one that reads it. */
   makeReviewCopy(file: Blob): Promise<Blob>;
   planning: PlanningHost;
@@ -38,13 +38,13 @@ export function criticReadsFile(craft: CraftProfile): boolean {
 }
 
 /** The level a file was measured at, for the loudness gate; unmeasured counts as not levelled. */
-const measuredLevel = (loudness: number | null): RenderLevel => ({ applied: loudness !== null, lufs: loudness ?? editLevel.lufs });
+const measuredLevel = (sound: { loudness: number } | null): RenderLevel => ({ applied: sound !== null, lufs: sound?.loudness ?? editLevel.lufs });
 
 /**
  * The render of a repaired plan: its cuts and zooms, the bed made again when the plan's length moved,
- * and the sound's level moved by `correction` dB.
+ * the sound's level moved by `correction` dB and the limiter's ceiling lowered by `lower` dB.
  */
-export function renderFor(plan: EditPlan, base: EditRender, correction = 0): EditRender {
+export function renderFor(plan: EditPlan, base: EditRender, correction = 0, lower = 0): EditRender {
   const seconds = Math.max(1, plan.duration);
   const rate = base.bedRate || bedRate;
   const bed = base.bed && base.bed.length !== Math.max(1, Math.ceil(seconds * rate)) ? synthesizeBed(seconds, rate) : base.bed;
@@ -53,7 +53,9 @@ export function renderFor(plan: EditPlan, base: EditRender, correction = 0): Edi
     cuts: plan.cuts.map(({ start, end }) => ({ start, end })),
     zooms: plan.zooms.map(({ start, end, scale, cx, cy }) => ({ start, end, scale, cx, cy })),
     ...(bed ? { bed } : {}),
-    ...(correction === 0 ? {} : base.level ? { level: { ...base.level, lufs: base.level.lufs + correction } } : { gain: base.gain * fromDb(correction) }),
+    ...(base.level
+      ? { level: { lufs: base.level.lufs + correction, ceiling: base.level.ceiling - lower } }
+      : { gain: base.gain * fromDb(correction) }),
   };
 }
 
@@ -65,24 +67,26 @@ export async function reviewRounds<R>(first: RenderedEdit<R>, planned: PlannedEd
   for (let round = 0; round < mostRepairs; round++) {
     try {
       const probe = await host.probe(current.file);
-      const loudness = await host.loudnessOf(current.file);
+      const sound = await host.soundOf(current.file);
       let plan: EditPlan;
       let correction = 0;
+      let lower = 0;
       let fails: number;
       if (remote) {
-        fails = countFailedGates(current.plan, measure, probe, craft, measuredLevel(loudness));
+        fails = countFailedGates(current.plan, measure, probe, craft, measuredLevel(sound));
         const step = await reviewStep(current.plan, measure, craft, await host.makeReviewCopy(current.file), fails, round, note, host.planning);
         note = step.note;
         if (step.action !== "keep") break;
         plan = step.plan;
       } else {
-        const critique = critiqueLocally(current.plan, measure, craft, { probe, loudness });
+        const critique = critiqueLocally(current.plan, measure, craft, { probe, sound });
         fails = critique.fails;
-        if (!critique.plan && critique.levelCorrection === 0) break;
+        if (!critique.plan && critique.levelCorrection === 0 && critique.ceilingCorrection === 0) break;
         plan = critique.plan ?? current.plan;
         correction = critique.levelCorrection;
+        lower = critique.ceilingCorrection;
       }
-      const render = renderFor(plan, current.render, correction);
+      const render = renderFor(plan, current.render, correction, lower);
       const project: ExportProject = {
         ...current.project,
         edit: render,
@@ -90,7 +94,7 @@ export async function reviewRounds<R>(first: RenderedEdit<R>, planned: PlannedEd
         words: remapWords(measure.words, plan.cuts),
       };
       const { file, result } = await host.render(project);
-      if (countFailedGates(plan, measure, await host.probe(file), craft, measuredLevel(await host.loudnessOf(file))) > fails) break;
+      if (countFailedGates(plan, measure, await host.probe(file), craft, measuredLevel(await host.soundOf(file))) > fails) break;
       current = { plan, render, project, file, result };
     } catch {
       break;

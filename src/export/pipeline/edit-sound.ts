@@ -9,7 +9,7 @@ import type { EditRender, ExportProject } from "./project.ts";
 import { remapTime } from "./remap-time.ts";
 
 /** Headroom under the ceiling for the sound encoder, whose decoded waves overshoot the samples it was given. */
-export const encoderHeadroomDb = 0.5;
+export const encoderHeadroomDb = 1.5;
 
 export interface LevelledSound extends LevelResult {
   rate: number;

@@ -1,13 +1,20 @@
 import { acceptedFormats, AudioSampleSink, BlobSource, Input } from "../../media/media-library.ts";
-import { LoudnessMeter } from "./loudness.ts";
+import { LoudnessMeter, peakEnvelope, toDb } from "./loudness.ts";
 
-/** Integrated loudness of a file's sound as it plays, LUFS; null without a sound track the browser decodes. */
-export async function fileLoudness(file: Blob): Promise<number | null> {
+/** How a file's sound plays: integrated loudness (LUFS) and true peak (dBTP). */
+export interface FileSound {
+  loudness: number;
+  truePeak: number;
+}
+
+/** The sound of a file as a meter reads it; null without a sound track the browser decodes. */
+export async function fileSound(file: Blob): Promise<FileSound | null> {
   const input = new Input({ source: new BlobSource(file), formats: acceptedFormats });
   try {
     const track = await input.getPrimaryAudioTrack();
     if (!track || !(await track.canDecode())) return null;
     let meter: LoudnessMeter | null = null;
+    let peak = 0;
     for await (const sample of new AudioSampleSink(track).samples()) {
       try {
         meter ??= new LoudnessMeter(sample.sampleRate);
@@ -18,11 +25,12 @@ export async function fileLoudness(file: Blob): Promise<number | null> {
           channels.push(samples);
         }
         meter.push(channels);
+        for (const value of peakEnvelope(channels)) if (value > peak) peak = value;
       } finally {
         sample.close();
       }
     }
-    return meter ? meter.loudness() : null;
+    return meter ? { loudness: meter.loudness(), truePeak: toDb(peak) } : null;
   } catch {
     return null;
   } finally {
