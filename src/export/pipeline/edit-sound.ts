@@ -8,8 +8,8 @@ import { bedLevel } from "./chunk-step.ts";
 import type { EditRender, ExportProject } from "./project.ts";
 import { remapTime } from "./remap-time.ts";
 
-/** Headroom under the ceiling for the sound encoder, whose decoded waves overshoot the samples it was given. */
-export const encoderHeadroomDb = 1.5;
+/** Headroom under the ceiling for the sound encoder, whose decoded waves overshoot heavily limited speech by 1 to 2 dB at its usual rate. */
+export const encoderHeadroomDb = 2;
 
 export interface LevelledSound extends LevelResult {
   rate: number;
