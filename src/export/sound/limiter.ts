@@ -66,6 +66,9 @@ export interface LevelResult {
   truePeak: number;
 }
 
+/** The most gain, dB, above what the loudness alone asks for. */
+export const mostLimitingDb = 16;
+
 export interface LevelTarget {
   lufs: number;
   /** dBTP. */
@@ -105,7 +108,9 @@ export function levelSound(channels: Float32Array[], rate: number, target: Level
     const gains = limiterGains(peaksAt(fromDb(db)), ceiling, rate);
     return { db, gains, loudness: integratedLoudness(mixed(fromDb(db), gains), rate) };
   };
-  const most = toDb(mostGain);
+  // The limiter may take back part of the raise, but never more than this: past it the sound would be
+  // crushed flat against the ceiling, so it is left a little short of the target instead.
+  const most = Math.min(toDb(mostGain), target.lufs - source + mostLimitingDb);
   let low = measure(Math.min(most, target.lufs - source));
   let best = low;
   if (Math.abs(low.loudness - target.lufs) > 0.1 && !(low.db >= most && low.loudness < target.lufs)) {
