@@ -333,7 +333,7 @@ describe("the review on the device, where the planner's critic reads no file", (
 
   it.each([
     { name: "too quiet", loudness: -17.5, lufs: -10.5 },
-    { name: "too loud", loudness: -12.6, lufs: -15.4 },
+    { name: "too loud", loudness: -11.5, lufs: -16.5 },
   ])("levels a render that came out $name again, aiming off by what it missed", async ({ loudness, lufs }) => {
     const fx = editFixture({ loudness: (n) => (n === 0 ? loudness : -14) });
     await fx.run();

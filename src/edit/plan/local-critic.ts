@@ -27,8 +27,8 @@ export interface LocalCritique {
   note: string;
 }
 
-/** The sound is corrected when it lands further than this from its target. */
-const levelTolerance = 1;
+/** The sound is levelled again only where the loudness gate fails: one more render is a whole export. */
+const levelTolerance = 2;
 /** dB more than the overshoot the ceiling is lowered by. */
 const peakMargin = 0.3;
 
