@@ -3,7 +3,7 @@ export * from "./looks";
 export { findLookTemplate, styleForTemplate, chosenPlacementPreset, placementPosition } from "./look-choice";
 export { saveLook, loadLook, lookStorageKey, type LookStore } from "./look-store";
 export { sentenceAbbreviations, lineBreakWords, stripClosers, endsSentence, endsClause, isLineBreakWord } from "./word-marks";
-export { buildCaptionLines, lineAtTime, visibleWords, activeWordId, lineCap } from "./lines";
+export { buildCaptionLines, lineAtTime, lineShownUntil, lineGapFor, captionRowLength, subtitleRowLength, visibleWords, activeWordId, lineCap } from "./lines";
 export { captionLinesFor } from "./line-memo";
 export { applyCapitalization, wordScale, formatClock } from "./word-display";
 export { formatSrtTime, formatAssTime } from "./caption-time";
