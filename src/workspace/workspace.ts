@@ -3,6 +3,7 @@ import { Autosave } from "./autosave.ts";
 import { CaptionsStart } from "./captions-start.ts";
 import type { WorkspaceContext } from "./context.ts";
 import { CustomFonts } from "./custom-font.ts";
+import { EditHistory } from "./edit-history.ts";
 import { showEditResult } from "./edit-result.ts";
 import { ElapsedClock } from "./elapsed-clock.ts";
 import { initialWorkspaceState } from "./initial-state.ts";
@@ -37,6 +38,7 @@ export class Workspace {
   readonly #fonts: CustomFonts;
   readonly #captions: CaptionsStart;
   readonly #transcriptions = new TranscriptionQueue();
+  readonly #history: EditHistory;
   #disposed = false;
 
   constructor(deps: WorkspaceDeps) {
@@ -50,6 +52,7 @@ export class Workspace {
     this.#studioSwitch = new StudioSwitch(this.#store, deps.timers);
     this.#autosave = new Autosave(this.#store, deps.sessions, deps.looks, deps.clock, deps.timers);
     this.#fonts = new CustomFonts(this.#store, deps.fonts);
+    this.#history = new EditHistory(this.#store, deps.clock);
     this.#host = this.#makeHost();
     const context: WorkspaceContext = { store: this.#store, deps, ledger: this.#ledger, host: this.#host };
     this.#captions = new CaptionsStart(context, this.#transcriptions);
@@ -100,7 +103,10 @@ export class Workspace {
     this.#store.update({ queue: queue.filter((queued) => queued.id !== id) });
   };
 
-  onStart = (): void => this.#captions.start();
+  onStart = (): void => {
+    this.#history.clear();
+    this.#captions.start();
+  };
 
   onResume = async (): Promise<void> => {
     const { resume } = this.#store.state;
@@ -150,24 +156,30 @@ export class Workspace {
 
   onSelect = (id: string): void => this.#store.update({ selectedId: id });
 
-  onPosition = (position: CaptionPosition): void => this.#store.update({ position });
+  onPosition = (position: CaptionPosition): void => this.#history.changeLook("position", { position }, true);
 
   onWord = (videoId: string, word: CaptionWord): void => {
     const clip = this.#store.state.clips.find((entry) => entry.id === videoId);
     if (!clip) return;
     const corrected = correctWord(clip.words, word);
-    if (corrected !== clip.words) this.#store.updateClip(videoId, { words: corrected });
+    if (corrected !== clip.words) this.#history.changeWords(videoId, word.id, corrected);
   };
+
+  onUndo = (): void => this.#history.undo();
+
+  onRedo = (): void => this.#history.redo();
 
   onRetry = (videoId: string): Promise<boolean> => this.#captions.retry(videoId);
 
-  onPreset = (id: string): void => this.#store.update({ presetId: id, style: styleForTemplate(id, this.#store.state.style) });
+  onPreset = (id: string): void =>
+    this.#history.changeLook("preset", { presetId: id, style: styleForTemplate(id, this.#store.state.style) });
 
-  onStyle = (style: CaptionStyle): void => this.#store.update({ style });
+  // A slider sends a value per step of its drag; those become one change.
+  onStyle = (style: CaptionStyle): void => this.#history.changeLook("style", { style }, true);
 
-  onWordsPerScreen = (n: number): void => this.#store.update({ wordsPerScreen: n });
+  onWordsPerScreen = (n: number): void => this.#history.changeLook("wordsPerScreen", { wordsPerScreen: n });
 
-  onLineMode = (mode: LineMode): void => this.#store.update({ lineMode: mode });
+  onLineMode = (mode: LineMode): void => this.#history.changeLook("lineMode", { lineMode: mode });
 
   onFont = (file: File): Promise<void> => this.loadCustomFont(file);
 
@@ -202,7 +214,10 @@ export class Workspace {
 
   updateClip = (id: string, fields: Parameters<WorkspaceHost["updateClip"]>[1]): void => this.#store.updateClip(id, fields);
 
-  restoreSession = (record: SessionRecord): Promise<void> => restoreSession(this.#context, this.#fonts, record);
+  restoreSession = (record: SessionRecord): Promise<void> => {
+    this.#history.clear();
+    return restoreSession(this.#context, this.#fonts, record);
+  };
 
   loadCustomFont = (file: File): Promise<void> => this.#fonts.loadCustomFont(file);
 
