@@ -33,7 +33,7 @@ function chipClass(word: CaptionWord, spokenId: string | null): string {
 
 /** The field a chip turns into: opens with its text selected; Enter keeps, Escape restores. */
 function WordField({ word, onChange, onClose }: { word: CaptionWord; onChange(word: CaptionWord): void; onClose(): void }) {
-  const original = useRef(word.text);
+  const [original] = useState(word.text);
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
     field.current?.focus();
@@ -43,7 +43,7 @@ function WordField({ word, onChange, onClose }: { word: CaptionWord; onChange(wo
     <input
       ref={field}
       className="words-chip words-field"
-      aria-label={`Edit ${original.current}`}
+      aria-label={`Edit ${original}`}
       value={word.text}
       size={Math.max(2, word.text.length + 1)}
       onChange={(event) => onChange({ ...word, text: event.target.value })}
@@ -54,7 +54,7 @@ function WordField({ word, onChange, onClose }: { word: CaptionWord; onChange(wo
         } else if (event.key === "Escape") {
           event.preventDefault();
           event.stopPropagation();
-          if (word.text !== original.current) onChange({ ...word, text: original.current });
+          if (word.text !== original) onChange({ ...word, text: original });
           onClose();
         }
       }}
