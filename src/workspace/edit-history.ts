@@ -100,6 +100,8 @@ export class EditHistory {
       last.after = joined(last.after, after);
       last.before = joined(before, last.before);
       last.at = now;
+      // A word typed and then put back is no step at all.
+      if (sameChange(last.before, last.after)) this.#undo.pop();
     } else {
       this.#undo.push({ key, before, after, at: now });
       if (this.#undo.length > mostSteps) this.#undo.shift();
@@ -116,6 +118,17 @@ export class EditHistory {
   #publish(): void {
     this.#store.update({ canUndo: this.#undo.length > 0, canRedo: this.#redo.length > 0 });
   }
+}
+
+function sameWords(a: readonly CaptionWord[], b: readonly CaptionWord[]): boolean {
+  return a.length === b.length && a.every((word, i) => word.id === b[i]!.id && word.text === b[i]!.text);
+}
+
+function sameChange(a: Change, b: Change): boolean {
+  const looks = Object.keys({ ...a.look, ...b.look }) as (keyof LookFields)[];
+  if (!looks.every((name) => Object.is(a.look?.[name], b.look?.[name]))) return false;
+  if (!a.words || !b.words) return a.words === b.words;
+  return sameWords(a.words.words, b.words.words);
 }
 
 /** Two changes as one, the second's values winning where both have a field. */

@@ -90,7 +90,12 @@ describe("undo and redo in the studio", () => {
   });
 
   it("records nothing for a change that changes nothing, and starts empty with the next batch", async () => {
-    const { fx } = await studio();
+    const { fx, ids } = await studio();
+    const one = fx.state().clips[0]!.words[0]!;
+    // Typed, then put back with Escape.
+    fx.workspace.onWord(ids[0]!, { ...one, text: "Onx" });
+    fx.workspace.onWord(ids[0]!, { ...one, text: "One" });
+    expect(fx.state().canUndo).toBe(false);
     fx.workspace.onLineMode("part");
     expect(fx.state().canUndo).toBe(false);
     fx.workspace.onLineMode("word");
