@@ -7,6 +7,7 @@ import { browserFileChooser } from "../platform/file-chooser.ts";
 import { browserFontLoader } from "../platform/font-loader.ts";
 import { randomUuid } from "../platform/ids.ts";
 import { browserKeyValueStore } from "../platform/key-value-store.ts";
+import { browserPageHistory } from "../platform/page-history.ts";
 import { browserObjectDatabase } from "../platform/object-database.ts";
 import { platformKind } from "../platform/platform-kind.ts";
 import { browserPreviewHandles } from "../platform/preview-handles.ts";
@@ -57,6 +58,7 @@ export function browserWorkspaceDeps(options: BrowserWorkspaceOptions): Workspac
     platformKind: () => platformKind(),
     saveFile: (file) => saveFile(file.data, file.name),
     page: options.page,
+    pageHistory: browserPageHistory(),
     ...overrides,
   };
 }

@@ -10,6 +10,7 @@ import { initialWorkspaceState } from "./initial-state.ts";
 import { failureText, fileNotOpenedMessage, fileNotSavedMessage, videoAccept } from "./messages.ts";
 import { PreviewLedger } from "./preview-ledger.ts";
 import { restoreSession } from "./resume.ts";
+import { ScreenHistory } from "./screen-history.ts";
 import type { WorkspaceDeps, WorkspaceHost } from "./services.ts";
 import type { SessionRecord } from "./session-record.ts";
 import { offerSavedSession, startupFields } from "./startup.ts";
@@ -39,6 +40,7 @@ export class Workspace {
   readonly #captions: CaptionsStart;
   readonly #transcriptions = new TranscriptionQueue();
   readonly #history: EditHistory;
+  readonly #screens: ScreenHistory | null;
   #disposed = false;
 
   constructor(deps: WorkspaceDeps) {
@@ -57,6 +59,7 @@ export class Workspace {
     const context: WorkspaceContext = { store: this.#store, deps, ledger: this.#ledger, host: this.#host };
     this.#captions = new CaptionsStart(context, this.#transcriptions);
     this.#context = context;
+    this.#screens = deps.pageHistory ? new ScreenHistory(deps.pageHistory, this.#store, () => this.#goHome()) : null;
     void offerSavedSession(this.#store, deps, () => !this.#disposed);
   }
 
@@ -198,11 +201,17 @@ export class Workspace {
   onBrand = (): void => {
     // While the overlay shows, leaving would strand the run it waits for.
     if (this.#store.state.overlayPhase !== "off") return;
+    this.#screens?.leaveStudio();
+    this.#goHome();
+  };
+
+  /** Back to the landing; the videos stay in memory until the next start. */
+  #goHome(): void {
     this.#captions.stopBatch();
     this.#host.transcriptionSlot.stop();
     this.#transcriptions.reset();
     this.#store.update({ statusLabel: "", screen: "landing" });
-  };
+  }
 
   onAccount = (): void => this.#store.update({ accountOpen: true });
 
@@ -225,6 +234,7 @@ export class Workspace {
   dispose = (): void => {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#screens?.dispose();
     this.#captions.stopBatch();
     this.#autosave.cancel();
     this.#studioSwitch.cancel();
