@@ -1,4 +1,5 @@
 import { loadLook, saveLook } from "../caption/index.ts";
+import { probeInWorker } from "../export/probe-client.ts";
 import { probeEntry } from "../export/probe-entry.ts";
 import { addVideos } from "../media/intake.ts";
 import { openVideoOnDesktop } from "../media/desktop-open.ts";
@@ -39,7 +40,12 @@ export function browserWorkspaceDeps(options: BrowserWorkspaceOptions): Workspac
   const keyValueStore = "keyValueStore" in overrides ? (overrides.keyValueStore ?? null) : browserKeyValueStore();
   return {
     services: {
-      intake: { addVideos: (host, files) => addVideos(host, files), openVideoOnDesktop: () => openVideoOnDesktop() },
+      intake: {
+        addVideos: (host, files) => addVideos(host, files),
+        openVideoOnDesktop: () => openVideoOnDesktop(),
+        // Only a reader's refusal marks a file; a worker that died leaves the judgement to the start.
+        readable: (file) => probeInWorker(file).then((outcome) => !(typeof outcome === "object" && "error" in outcome)),
+      },
       probe: { probeEntry: (host, entry) => probeEntry(host, entry) },
       transcription: options.transcription,
       saves: options.saves,

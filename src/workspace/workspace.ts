@@ -7,6 +7,7 @@ import { EditHistory } from "./edit-history.ts";
 import { showEditResult } from "./edit-result.ts";
 import { ElapsedClock } from "./elapsed-clock.ts";
 import { initialWorkspaceState } from "./initial-state.ts";
+import { IntakeCheck } from "./intake-check.ts";
 import { failureText, fileNotOpenedMessage, fileNotSavedMessage, videoAccept } from "./messages.ts";
 import { PreviewLedger } from "./preview-ledger.ts";
 import { restoreSession } from "./resume.ts";
@@ -41,6 +42,7 @@ export class Workspace {
   readonly #transcriptions = new TranscriptionQueue();
   readonly #history: EditHistory;
   readonly #screens: ScreenHistory | null;
+  readonly #intakeCheck: IntakeCheck;
   #disposed = false;
 
   constructor(deps: WorkspaceDeps) {
@@ -55,6 +57,7 @@ export class Workspace {
     this.#autosave = new Autosave(this.#store, deps.sessions, deps.looks, deps.clock, deps.timers);
     this.#fonts = new CustomFonts(this.#store, deps.fonts);
     this.#history = new EditHistory(this.#store, deps.clock);
+    this.#intakeCheck = new IntakeCheck(this.#store, deps.services.intake.readable?.bind(deps.services.intake));
     this.#host = this.#makeHost();
     const context: WorkspaceContext = { store: this.#store, deps, ledger: this.#ledger, host: this.#host };
     this.#captions = new CaptionsStart(context, this.#transcriptions);
@@ -87,7 +90,11 @@ export class Workspace {
     }
   };
 
-  onAdd = (files: readonly File[]): Promise<void> => this.#deps.services.intake.addVideos(this.#host, files).catch(ignore);
+  onAdd = async (files: readonly File[]): Promise<void> => {
+    const before = this.#store.state.queue;
+    await this.#deps.services.intake.addVideos(this.#host, files).catch(ignore);
+    await this.#intakeCheck.checkAdded(before);
+  };
 
   onDrop = async (files: readonly File[]): Promise<void> => {
     this.#store.update({ dragging: false });
@@ -104,9 +111,11 @@ export class Workspace {
     if (!item) return;
     this.#ledger.release(item.url);
     this.#store.update({ queue: queue.filter((queued) => queued.id !== id) });
+    this.#intakeCheck.forget(id);
   };
 
   onStart = (): void => {
+    this.#intakeCheck.dropUnreadable(this.#ledger);
     this.#history.clear();
     this.#captions.start();
   };
@@ -125,7 +134,10 @@ export class Workspace {
     }
   };
 
-  onEdit = (): Promise<void> => this.#deps.services.edit.runEdit(this.#host).catch(ignore);
+  onEdit = (): Promise<void> => {
+    this.#intakeCheck.dropUnreadable(this.#ledger);
+    return this.#deps.services.edit.runEdit(this.#host).catch(ignore);
+  };
 
   onHandle = (platform: HandlePlatform, text: string): void =>
     this.#store.update({ handles: { ...this.#store.state.handles, [platform]: text } });

@@ -16,6 +16,8 @@ export interface LandingScreenProps extends Omit<EditBlockProps, "canEdit"> {
   /** The hosting page's own sections, shown last. */
   extra?: ReactNode;
   queue: readonly QueuedVideo[];
+  /** Queued videos that could not be read. */
+  unreadableIds?: readonly string[];
   /** Signed in: the explanatory sections are left out. */
   focused: boolean;
   resume: SessionRecord | null;
@@ -60,6 +62,7 @@ export function LandingScreen(props: LandingScreenProps) {
         <div className="landing-zone">
           <DropZone
             queue={props.queue}
+            unreadableIds={props.unreadableIds}
             dragging={props.dragging}
             mobile={props.mobile}
             onChoose={props.onChoose}
@@ -69,8 +72,14 @@ export function LandingScreen(props: LandingScreenProps) {
             onRemove={props.onRemove}
             onStart={props.onStart}
           />
+          {(error || notice) && (
+            <div className="landing-lines">
+              {error && <AlertLine className="landing-alert">{error}</AlertLine>}
+              {notice && <NoticeLine className="landing-notice">{notice}</NoticeLine>}
+            </div>
+          )}
           <EditBlock
-            canEdit={props.queue.length > 0}
+            canEdit={props.queue.some((item) => !(props.unreadableIds ?? []).includes(item.id))}
             handles={props.handles}
             editPhase={props.editPhase}
             brollLabel={props.brollLabel}
@@ -84,12 +93,6 @@ export function LandingScreen(props: LandingScreenProps) {
         </div>
         {!focused && <FinishedEdits />}
         <VideoChooser ref={setLandingChooser} onAdd={props.onAdd} />
-        {(error || notice) && (
-          <div className="landing-lines">
-            {error && <AlertLine className="landing-alert">{error}</AlertLine>}
-            {notice && <NoticeLine className="landing-notice">{notice}</NoticeLine>}
-          </div>
-        )}
       </div>
       {!focused && (
         <>
