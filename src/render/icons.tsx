@@ -38,7 +38,7 @@ const paths: Record<IconName, string> = {
 const filled = new Set<IconName>(["play"]);
 
 /** An icon drawn in the current text colour; decorative, so its control carries the label. */
-export function Icon({ name, size = 20, className }: { name: IconName; size?: number; className?: string }) {
+export function Icon({ name, size = 20, className, filled: fill = false }: { name: IconName; size?: number | string; className?: string; filled?: boolean }) {
   return (
     <svg
       className={className}
@@ -47,7 +47,7 @@ export function Icon({ name, size = 20, className }: { name: IconName; size?: nu
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
-      fill={filled.has(name) ? "currentColor" : "none"}
+      fill={fill || filled.has(name) ? "currentColor" : "none"}
       stroke="currentColor"
       strokeWidth={2}
       strokeLinecap="round"

@@ -97,6 +97,7 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
               style={style}
               position={position}
               wordsPerScreen={wordsPerScreen}
+              lineMode={lineMode}
               fontError={state.fontError}
               onStyle={workspace.onStyle}
               onPosition={workspace.onPosition}

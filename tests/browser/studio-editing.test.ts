@@ -157,3 +157,36 @@ describe("the studio as a new user sees it", () => {
     expect(await seriousAxeFindings(page)).toEqual([]);
   });
 });
+
+describe("the platform frames and the look editor", () => {
+  it.each(["TikTok", "Instagram", "YouTube"])("draws %s's icons, with no symbol left to a font", async (frame) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await studio("mountStudio", { clips: [{ id: "a", url, words, probe }] });
+    await page.getByRole("group", { name: "Frame" }).getByRole("button", { name: frame }).click();
+    const overlay = page.locator(".pf");
+    expect(await overlay.locator("svg").count()).toBeGreaterThanOrEqual(4);
+    // Letters, "@" and "+" only: every other mark is drawn.
+    expect(await overlay.textContent()).toMatch(/^[A-Za-z@+ ]*$/);
+    await screenshots(page, `studio-frame-${frame.toLowerCase()}`, [{ width: 390, height: 844 }]);
+    await page.setViewportSize({ width: 1440, height: 900 });
+  });
+
+  it("keeps Words at a time and Lines apart in the custom look", async () => {
+    for (const viewport of [{ width: 390, height: 844 }, { width: 1440, height: 900 }]) {
+      await page.setViewportSize(viewport);
+      await studio("mountStudio", { clips: [{ id: "a", url, words, probe }] });
+      await page.getByRole("button", { name: "Customize" }).click();
+      const perScreen = page.getByRole("group", { name: "Words at a time" }).last();
+      await perScreen.scrollIntoViewIfNeeded();
+      const lines = page.getByRole("group", { name: "Lines" }).first();
+      const a = (await perScreen.boundingBox())!;
+      const b = (await lines.boundingBox())!;
+      expect(a.y + a.height <= b.y || b.y + b.height <= a.y).toBe(true);
+      // With Sentence lines the count does nothing, and the editor says so where it is set.
+      await page.getByRole("group", { name: "Lines" }).getByRole("button", { name: "Sentence" }).click();
+      expect(await page.getByText("Sentence lines show the whole sentence; the count is for Part and Word lines.").isVisible()).toBe(true);
+      await screenshots(page, "studio-custom-look", [viewport]);
+      expect(await seriousAxeFindings(page)).toEqual([]);
+    }
+  });
+});
