@@ -32,6 +32,14 @@ describe("files that are no video, at intake", () => {
     await context.close();
   });
 
+  it("shows no empty frame of finished edits on the home page", async () => {
+    const { context, page } = await openPage(browser(), "/", { viewport: { width: 1440, height: 900 } });
+    await page.locator(".drop-zone").waitFor();
+    expect(await page.getByText("No example is on this page yet.").count()).toBe(0);
+    expect(await page.locator(".finished-frame").count()).toBe(0);
+    await context.close();
+  });
+
   it("refuses a dropped text file with a sentence under the drop zone, in sight", async () => {
     for (const viewport of [{ width: 390, height: 844 }, { width: 1440, height: 900 }]) {
       const { context, page } = await openPage(browser(), "/", { viewport });
