@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
-import { openHarness, useBrowser } from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { useBrowser } from "./browser.ts";
+import { harnessCaller, useHarnessPage } from "./harness-calls.ts";
 import { lookTemplates } from "../../src/caption/index.ts";
 import { readingTranscript } from "../fixtures/real-speech.ts";
 
@@ -8,19 +8,9 @@ import { readingTranscript } from "../fixtures/real-speech.ts";
 // in every look and frame shape, must fit two rows as the browser's text engine sets them.
 type Box = { x: number; y: number; w: number; h: number };
 
-const browser = useBrowser();
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  ({ context, page } = await openHarness(browser()));
-});
-afterAll(async () => {
-  await context?.close();
-});
-
-const draw = (moment: object) =>
-  page.evaluate((m) => (window as unknown as { harness: { render: { drawMoment(m: object): Promise<{ box: Box | null }> } } }).harness.render.drawMoment(m), moment);
+const page = useHarnessPage(useBrowser());
+const render = harnessCaller(page, "render");
+const draw = (moment: object) => render<{ box: Box | null }>("drawMoment", moment);
 
 // The reading as one sentence per recording, with its full stops and one comma, spoken evenly.
 function readingWords() {

@@ -3,30 +3,12 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openPage, useBrowser } from "./browser.ts";
+import { storedSessionWords as storedWords } from "./stored-session.ts";
 import { tool } from "../fixtures/media.ts";
 import { readingVideo, readingWav } from "../fixtures/real-speech.ts";
 import { parseSrt, speechSpans, viewerFigures, type ViewerFigures } from "../fixtures/caption-figures.ts";
 
 const downloads = fileURLToPath(new URL("../../.tmp/real-speech/", import.meta.url));
-
-/** The session's words with their times, as the studio keeps them on the device. */
-const storedWords = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<{ start: number; end: number }[]>((resolve) => {
-        const open = indexedDB.open("tellavo");
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction("session").objectStore("session").get("project");
-          get.onsuccess = () => {
-            db.close();
-            resolve((get.result as { words?: { start: number; end: number }[] } | undefined)?.words ?? []);
-          };
-          get.onerror = () => resolve([]);
-        };
-        open.onerror = () => resolve([]);
-      }),
-  );
 
 /** The caption file's cue texts, as FFmpeg reads them back, and the file's own cues. */
 async function saveCues(page: Page, name: string): Promise<{ texts: string[]; cues: ReturnType<typeof parseSrt> }> {

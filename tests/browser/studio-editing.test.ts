@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { openHarness, useBrowser } from "./browser.ts";
+import { harnessCaller } from "./harness-calls.ts";
 import { screenshots, seriousAxeFindings } from "./landing-support.ts";
 import { ffmpegFixture } from "../fixtures/media.ts";
 
@@ -13,14 +14,7 @@ let context: BrowserContext;
 let page: Page;
 let url = "";
 
-const studio = <T = unknown>(name: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(
-    ([name, args]) => {
-      const module = (window as unknown as { harness: { studio: Record<string, (...a: unknown[]) => unknown> } }).harness.studio;
-      return module[name as string]!(...(args as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<T>;
+const studio = harnessCaller(() => page, "studio");
 
 // "today" and "talk" came back doubtful from the recognizer.
 const words = ["So", "today", "we", "talk", "about", "captions."].map((text, i) => ({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openPage, useBrowser } from "./browser.ts";
+import { storedSessionWords } from "./stored-session.ts";
 import { screenshots, seriousAxeFindings } from "./landing-support.ts";
 import { spokenPortraitVideo } from "../fixtures/spoken-video.ts";
 import { spokenSentences } from "../fixtures/speech.ts";
@@ -39,20 +40,7 @@ describe("the studio in the app, with the browser's own buttons", () => {
     await page.locator(".studio").waitFor();
 
     // The session is kept 400 ms after the studio opens; then a reload offers it back.
-    const kept = () =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            const open = indexedDB.open("tellavo");
-            open.onsuccess = () => {
-              const get = open.result.transaction("session").objectStore("session").get("project");
-              get.onsuccess = () => resolve(get.result !== undefined);
-              get.onerror = () => resolve(false);
-            };
-            open.onerror = () => resolve(false);
-          }),
-      );
-    await expect.poll(kept, { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await storedSessionWords(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await page.reload();
     await page.getByRole("button", { name: "Resume" }).click();
     await page.locator(".studio").waitFor();
