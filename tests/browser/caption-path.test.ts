@@ -189,8 +189,9 @@ describe("the caption path, as a new user takes it", () => {
     const firstTranscription = workers.indexOf("TranscriptionWorker start");
     expect(firstTranscription).toBeGreaterThan(0);
     const before = workers.slice(0, firstTranscription);
-    expect(before.filter((event) => event === "ExportWorker start")).toHaveLength(3);
-    expect(before.filter((event) => event === "ExportWorker end").length).toBeGreaterThanOrEqual(3);
+    // Each video is read once as it is added and probed once more at the start.
+    expect(before.filter((event) => event === "ExportWorker start")).toHaveLength(6);
+    expect(before.filter((event) => event === "ExportWorker end").length).toBeGreaterThanOrEqual(6);
 
     const zip = await saveDownload(page, () => page.getByRole("button", { name: "Caption files" }).click(), "batch.zip");
     expect(zip.download.suggestedFilename()).toBe("caption-files.zip");
