@@ -5,6 +5,7 @@ export { saveLook, loadLook, lookStorageKey, type LookStore } from "./look-store
 export { sentenceAbbreviations, lineBreakWords, stripClosers, endsSentence, endsClause, isLineBreakWord } from "./word-marks";
 export { buildCaptionLines, lineAtTime, lineShownUntil, lineGapFor, captionRowLength, subtitleRowLength, visibleWords, activeWordId, lineCap } from "./lines";
 export { captionLinesFor } from "./line-memo";
+export { doubtfulBelow, isDoubtfulWord } from "./confidence";
 export { applyCapitalization, wordScale, formatClock } from "./word-display";
 export { formatSrtTime, formatAssTime } from "./caption-time";
 export { writeSrt, srtCues } from "./srt";

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import type { CaptionWord } from "../caption/index.ts";
-import { DOUBTFUL_BELOW } from "../media/transcription-words.ts";
+import { isDoubtfulWord as isDoubtful, type CaptionWord } from "../caption/index.ts";
 import { AlertLine, NoticeLine } from "./AlertLine.tsx";
 import "./WordsEditor.css";
 
@@ -21,7 +20,6 @@ export const wordsHint = "Words show up here when they are ready. Read them befo
 export const correctHint = "Double-click a word to correct it. Enter keeps the change, Esc puts the word back.";
 export const doubtfulHint = "Words with a dotted line may be misheard: read those first.";
 
-const isDoubtful = (word: CaptionWord) => word.confidence !== undefined && word.confidence < DOUBTFUL_BELOW;
 
 function chipTitle(word: CaptionWord): string {
   return `${word.text}${isDoubtful(word) ? " (may be misheard)" : ""}. Double-click to correct.`;

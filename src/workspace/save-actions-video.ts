@@ -1,5 +1,5 @@
 import { fileBaseName } from "../caption/index.ts";
-import { outputFile, type ExportWorkerClient } from "../export/export-client.ts";
+import { outputFile, type ExportWorkerClient } from "../export/client/export-client.ts";
 import { canceledMessage, encoderMissing } from "../export/pipeline/export-error.ts";
 import { saveWithFallbackEncoder, type FallbackDeps } from "./save-actions-fallback.ts";
 import {
@@ -72,7 +72,7 @@ export async function saveClipVideo(
   clip: VideoEntry,
   partOfMany = false,
 ): Promise<SavedVideo | null> {
-  host.update({ exportInFlight: true });
+  host.setExportInFlight(true);
   openWorking(host, savingMessage);
   const project = exportProjectFor(host.state, clip.words, deps.reducedMotion());
   try {
@@ -82,7 +82,7 @@ export async function saveClipVideo(
 
     const name = `${fileBaseName(clip.name)}.mp4`;
     const saved: SavedFile = { name, type: "video/mp4", data: outputFile(result) };
-    host.update({ lastFile: saved });
+    host.keepLastFile(saved);
     await host.saveFile(saved);
     const quality = qualityLabel(result.bitrate);
     if (!partOfMany) {
@@ -96,21 +96,21 @@ export async function saveClipVideo(
       });
     }
     await host.sessions.dropSessionVideo();
-    host.update({ exportInFlight: false });
+    host.setExportInFlight(false);
     return { name, quality, matched: result.matchedSource };
   } catch (error) {
     if (error instanceof WorkerAnswer && error.message === encoderMissing) {
       try {
         await saveWithFallbackEncoder(host, deps, clip, project);
-        host.update({ exportInFlight: false });
+        host.setExportInFlight(false);
         return { name: `${fileBaseName(clip.name)}.mp4`, quality: "", matched: true };
       } catch (fallbackError) {
-        host.update({ exportInFlight: false });
+        host.setExportInFlight(false);
         showError(host, failureText(fallbackError, exportFailedMessage));
         return null;
       }
     }
-    host.update({ exportInFlight: false });
+    host.setExportInFlight(false);
     const text = failureText(error, exportFailedMessage);
     showError(host, text === canceledMessage ? canceledSaveMessage : text);
     return null;

@@ -17,17 +17,15 @@ export async function saveCaptionFiles(host: WorkspaceHost, files: readonly Capt
         type: "application/zip",
         data: new Blob([buildZip(files) as BlobPart], { type: "application/zip" }),
       };
-  host.update({ lastFile: saved });
+  host.keepLastFile(saved);
   await host.saveFile(saved);
-  host.update({
-    exportDialog: {
-      open: true,
-      mode: "ready",
-      progress: 0,
-      message: single
-        ? "Your caption file is ready. If it did not save, use Download."
-        : "Your caption files are ready. If they did not save, use Download.",
-    },
+  host.setExportDialog({
+    open: true,
+    mode: "ready",
+    progress: 0,
+    message: single
+      ? "Your caption file is ready. If it did not save, use Download."
+      : "Your caption files are ready. If they did not save, use Download.",
   });
 }
 
@@ -39,7 +37,7 @@ export function createSaveActions(deps: SaveActionDeps): SaveActions {
     async exportClips(host, kind) {
       const candidates = host.state.clips.filter((clip) => clip.words.length > 0);
       if (candidates.length === 0) {
-        host.update({ error: noWordsMessage });
+        host.setError(noWordsMessage);
         return;
       }
       if (kind === "srt") {
@@ -56,7 +54,7 @@ export function createSaveActions(deps: SaveActionDeps): SaveActions {
       const saved: SavedVideo[] = [];
       const several = candidates.length > 1;
       for (const clip of candidates) {
-        host.update({ currentFile: clip.file, fileName: clip.name });
+        host.useFile(clip.file, clip.name);
         const video = await saveClipVideo(host, deps, running, clip, several);
         if (!video) return;
         saved.push(video);
@@ -69,9 +67,9 @@ export function createSaveActions(deps: SaveActionDeps): SaveActions {
     closeExportDialog(host) {
       if (host.state.exportInFlight) {
         running.client?.cancel();
-        host.update({ exportInFlight: false });
+        host.setExportInFlight(false);
       }
-      host.update({ exportDialog: { ...host.state.exportDialog, open: false } });
+      host.setExportDialog({ open: false });
     },
 
     async downloadAgain(host) {

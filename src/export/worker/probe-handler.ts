@@ -1,5 +1,5 @@
-import { probeVideo } from "../media/video-probe.ts";
-import { UNREADABLE_PROBE, type ExportWorkerMessage, type ProbeRequest } from "./export-protocol.ts";
+import { probeVideo } from "../../media/video-probe.ts";
+import { UNREADABLE_PROBE, type ExportWorkerMessage, type ProbeRequest } from "../shared/protocol.ts";
 
 /**
  * The worker's answer to a probe request: the probe, or the one sentence of a file that cannot be
