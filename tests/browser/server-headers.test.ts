@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { connect } from "node:net";
 import { request } from "node:http";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { baseUrl, openPage, useBrowser } from "./browser.ts";
+import { baseUrl, builtFolder, openPage, useBrowser } from "./browser.ts";
 
 interface Answer {
   status: number;
@@ -116,7 +116,7 @@ describe("compressed transfers", () => {
   });
 
   it("sends the fallback encoder's WebAssembly compressed", async () => {
-    const answer = await get("/ffmpeg/core/ffmpeg-core.wasm", { "accept-encoding": "br, gzip" }, "HEAD");
+    const answer = await get(`${builtFolder("ffmpeg")}core/ffmpeg-core.wasm`, { "accept-encoding": "br, gzip" }, "HEAD");
     expect(answer.headers["content-encoding"]).toBe("br");
     expect(answer.headers["content-type"]).toBe("application/wasm");
   });
