@@ -6,6 +6,7 @@ import type { Plugin } from "vite";
 import { sharedMediaChunk } from "./build/shared-media-chunk.ts";
 import { sitePages } from "./build/site-pages.ts";
 import { staticFolders, staticFoldersDefine, versionedFonts } from "./build/static-folders.ts";
+import { builtDownloads, downloadsDefine } from "./build/downloads.ts";
 import { precompress } from "./src/server/precompress.ts";
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -69,10 +70,13 @@ function ffmpegCoreCopy(): Plugin {
   };
 }
 
+// What the client learns of this build: where its versioned folders are and which downloads it holds.
+const buildDefines = { ...staticFoldersDefine(folders), ...downloadsDefine(builtDownloads(page("./public"))) };
+
 export default defineConfig({
   // The pages are prerendered before the build is compressed, so they get their compressed copies too.
-  plugins: [ffmpegCoreCopy(), versionedFonts(folders, page("./public/fonts")), sitePages(page("./"), staticFoldersDefine(folders)), precompress()],
-  define: staticFoldersDefine(folders),
+  plugins: [ffmpegCoreCopy(), versionedFonts(folders, page("./public/fonts")), sitePages(page("./"), buildDefines), precompress()],
+  define: buildDefines,
   // Pre-bundling would move FFmpeg's worker away from the URL it is loaded from.
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
   oxc: { jsx: { runtime: "automatic" } },

@@ -176,9 +176,8 @@ describe("home page", () => {
       ["Privacy", "/privacy/"],
       ["Terms", "/terms/"],
       ["Cookies", "/cookies/"],
+      // This build holds no downloads, so it links to none.
       ["support@tellavo.app", "mailto:support@tellavo.app"],
-      ["Android", "/downloads/Tellavo.apk"],
-      ["Linux", "/downloads/Tellavo_1.0.0_amd64.deb"],
     ]);
     await context.close();
   });
