@@ -56,7 +56,7 @@ export function contentSecurityPolicy(access: PolicyOrigins): string {
  * is the user's own files: no camera, microphone or screen capture; the players have no fullscreen.
  */
 export const permissionsPolicy = [
-  "accelerometer", "bluetooth", "camera", "display-capture", "fullscreen", "geolocation", "gyroscope", "hid",
+  "accelerometer", "camera", "display-capture", "fullscreen", "geolocation", "gyroscope", "hid",
   "idle-detection", "magnetometer", "microphone", "midi", "payment", "publickey-credentials-get", "screen-wake-lock",
   "serial", "usb", "xr-spatial-tracking",
 ].map((feature) => `${feature}=()`).join(", ");
@@ -95,6 +95,9 @@ export function applyResponseHeaders(app: FastifyInstance, headers: Readonly<Rec
   });
 }
 
+/** How long a refused client may go on sending before its connection is dropped. */
+const drainMs = 5000;
+
 /**
  * Answers what Node's parser refuses before Fastify sees a request (headers too large, a broken
  * request line), with the same headers as every other answer.
@@ -117,8 +120,14 @@ export function clientErrorAnswer(headers: Readonly<Record<string, string>>) {
       "Content-Length": String(Buffer.byteLength(body)),
       Connection: "close",
     }).map(([name, value]) => `${name}: ${value}\r\n`);
-    if (socket.writable) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join("")}\r\n${body}`);
-    socket.destroy(error);
+    if (!socket.writable) return void socket.destroy(error);
+    // Closed at once with the rest of the request unread, the socket would be reset and the client
+    // might lose the answer; what it still sends is read and dropped for a few seconds instead.
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join("")}\r\n${body}`);
+    socket.resume();
+    const stop = setTimeout(() => socket.destroy(), drainMs);
+    stop.unref();
+    socket.once("close", () => clearTimeout(stop));
   };
 }
 

@@ -20,8 +20,11 @@ function siteCopy(): string {
   return copy;
 }
 
+/** The pages of the copy, outside the folders it shares with the build. */
 function htmlFiles(folder: string): string[] {
-  return readdirSync(folder, { recursive: true, encoding: "utf8" }).filter((path) => path.endsWith(".html")).map((path) => join(folder, path));
+  return readdirSync(folder, { recursive: true, encoding: "utf8" })
+    .filter((path) => path.endsWith(".html") && !/^(ffmpeg|models|fonts)\//.test(path))
+    .map((path) => join(folder, path));
 }
 
 /**
@@ -40,8 +43,9 @@ function deployNewBuild(site: string): { entry: string } {
     rmSync(join(assets, from));
   }
   for (const page of htmlFiles(site)) writeFileSync(page, rename(readFileSync(page, "utf8")));
-  // The compressed copies of the old files would be sent in place of the new ones.
-  for (const path of readdirSync(site, { recursive: true, encoding: "utf8" })) if (/\.(br|gz)$/.test(path)) rmSync(join(site, path));
+  // The compressed copies of the old files would be sent in place of the new ones (the shared folders are left alone).
+  for (const page of htmlFiles(site)) for (const copy of [`${page}.br`, `${page}.gz`]) rmSync(copy, { force: true });
+  for (const name of renamed.keys()) for (const copy of [`${name}.br`, `${name}.gz`]) rmSync(join(assets, copy), { force: true });
   return { entry: `/assets/${renamed.get(entry)}` };
 }
 
