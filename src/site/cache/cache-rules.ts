@@ -1,5 +1,11 @@
-// The cache worker's rules, kept apart from its event wiring so Node can test them.
-import { staticFolders, type StaticFolders } from "../../platform/static-folders.ts";
+// The cache worker's rules, kept apart from its event wiring so Node can test them. The worker is a
+// classic script, so it imports no module it would share with the pages: the build's folders come
+// from the constant the build writes into every bundle.
+import type { StaticFolders } from "../../platform/static-folders.ts";
+
+declare const __STATIC_FOLDERS__: StaticFolders | undefined;
+const staticFolders: StaticFolders =
+  typeof __STATIC_FOLDERS__ === "object" && __STATIC_FOLDERS__ ? __STATIC_FOLDERS__ : { ffmpeg: "/ffmpeg/", models: "/models/", fonts: "/fonts/" };
 
 export const staticCacheName = "qv-static-v1";
 const staticCachePrefix = "qv-static-";

@@ -13,9 +13,11 @@ worker.addEventListener("activate", (event) => {
     (async () => {
       const names = await caches.keys();
       await Promise.all(olderGenerations(names).map((name) => caches.delete(name)));
-      const cache = await caches.open(staticCacheName);
-      const kept = (await cache.keys()).map((request) => request.url);
-      await Promise.all(supersededEntries(kept).map((url) => cache.delete(url)));
+      if (await caches.has(staticCacheName)) {
+        const cache = await caches.open(staticCacheName);
+        const kept = (await cache.keys()).map((request) => request.url);
+        await Promise.all(supersededEntries(kept).map((url) => cache.delete(url)));
+      }
       await worker.clients.claim();
     })(),
   );

@@ -31,7 +31,12 @@ export function startConsentService(window: Window, options: ConsentServiceOptio
   window.addEventListener("CookiebotOnAccept", accept);
   window.addEventListener("CookiebotOnDecline", decline);
   let waiting: ReturnType<typeof setTimeout> | undefined;
-  const asked = () => clearTimeout(waiting);
+  // The service may ask while its script runs, before the script's load event.
+  let hasAsked = false;
+  const asked = () => {
+    hasAsked = true;
+    clearTimeout(waiting);
+  };
   for (const name of askedEvents) window.addEventListener(name, asked);
   const failed = () => {
     clearTimeout(waiting);
@@ -39,7 +44,7 @@ export function startConsentService(window: Window, options: ConsentServiceOptio
   };
   const loaded = () => {
     clearTimeout(waiting);
-    waiting = setTimeout(failed, dialogWaitMs);
+    if (!hasAsked) waiting = setTimeout(failed, dialogWaitMs);
   };
   const existing = document.getElementById(scriptId);
   const script =
