@@ -91,6 +91,21 @@ describe("bad planning requests", () => {
     if (status !== 200) expect(typeof answer.json().error).toBe("string");
   });
 
+  // Large bodies are parsed on a thread of their own, which must refuse what the service's own parser refuses.
+  const largeFrame = `${frame}${"A".repeat(300_000)}`;
+  it.each([
+    { name: "a large plan", payload: JSON.stringify(planBody({ frames: [largeFrame] })), status: 200 },
+    { name: "a large plan with a prototype key", payload: JSON.stringify(planBody({ frames: [largeFrame] })).replace("{", '{"__proto__": {"polluted": true}, '), status: 400 },
+    { name: "a large plan with a constructor's prototype", payload: JSON.stringify(planBody({ frames: [largeFrame], craft: { constructor: { prototype: { polluted: true } } } })), status: 400 },
+    { name: "large broken JSON", payload: JSON.stringify(planBody({ frames: [largeFrame] })).slice(0, -2), status: 400 },
+    { name: "a large body that is not UTF-8", payload: Buffer.concat([Buffer.from(JSON.stringify(planBody({ frames: [largeFrame] })).slice(0, -1)), Buffer.from([0xff, 0x7d])]), status: 400 },
+  ])("$name gives $status", async ({ payload, status }) => {
+    const server = await start();
+    const answer = await server.inject({ method: "POST", url: "/api/plan", headers: json, payload });
+    expect(answer.statusCode).toBe(status);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it("refuses a streamed body without a length once it passes the limit, before reading it all", async () => {
     const server = await start();
     await server.listen({ port: 0, host: "127.0.0.1" });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { clientOf, ClientSlots } from "./client-slots.ts";
 import { allowOrigins, answerPreflight } from "./origins.ts";
+import { JsonThread } from "./json-thread.ts";
 import { DailyAllowance, Turns } from "./plan-gate.ts";
 import { createPlanner, PlannerUnavailable, readPlanSettings, type CriticRequest, type Planner, type PlanRequest, type StillRequest } from "./planners/index.ts";
 import { readAccessSettings, readPlanLimits } from "./settings.ts";
@@ -20,6 +21,8 @@ export interface PlanRouteOptions {
 /** Planner calls one client may always have in flight; past them it gets in only while a quarter of the places stay free. */
 const perClient = 2;
 const busyRetrySeconds = 60;
+/** Bodies from this size are parsed off the service's thread. */
+const threadBytes = 256 * 1024;
 
 /** A three-minute clip of fast speech has under a thousand words; planning more would hold the service's one thread. */
 export const maxPlanWords = 3000;
@@ -179,9 +182,14 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
   };
   const held = new WeakMap<FastifyRequest, () => void>();
   const turns = new Turns();
+  // Small bodies are parsed in place; a large one on a thread of its own.
   const jsonParser = app.getDefaultJsonParser("error", "error");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    void turns.take().then(() => jsonParser(request, body as string, done));
+  const thread = new JsonThread();
+  app.addHook("onClose", () => thread.close());
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (bytes.length < threadBytes) return jsonParser(request, bytes.toString("utf8"), done);
+    thread.parse(bytes).then((value) => done(null, value), (error: Error) => done(error, undefined));
   });
   const gated = { onRequest: admit, preValidation: () => turns.take(), onResponse: async (request: FastifyRequest) => held.get(request)?.() };
 
