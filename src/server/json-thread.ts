@@ -1,3 +1,4 @@
+import type { Readable } from "node:stream";
 import { Worker } from "node:worker_threads";
 
 // The thread's own code, plain JavaScript so it runs however the service itself is started.
@@ -21,8 +22,19 @@ function poisoned(value) {
   return false;
 }
 const decoder = new TextDecoder("utf-8", { fatal: true });
-parentPort.on("message", ({ id, bytes }) => {
+const bodies = new Map();
+parentPort.on("message", ({ id, chunk, end, drop }) => {
+  if (chunk) {
+    const parts = bodies.get(id) ?? [];
+    parts.push(chunk);
+    bodies.set(id, parts);
+    return;
+  }
+  const parts = bodies.get(id) ?? [];
+  bodies.delete(id);
+  if (drop || !end) return;
   try {
+    const bytes = Buffer.concat(parts);
     const text = decoder.decode(bytes);
     const value = JSON.parse(text);
     if ((protoKey.test(text) || constructorKey.test(text)) && poisoned(value)) throw new Error("forbidden key");
@@ -37,21 +49,43 @@ export class UnreadableJson extends Error {
   readonly statusCode = 400;
 }
 
+export class BodyTooLarge extends Error {
+  readonly statusCode = 413;
+}
+
 /** Parses JSON bodies on a thread of its own, one after another. */
 export class JsonThread {
   private worker: Worker | null = null;
   private next = 0;
   private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
 
-  parse(body: Buffer): Promise<unknown> {
+  /**
+   * Parses a body as it arrives: each piece is handed to the thread at once, so the service's own
+   * thread never gathers the whole text. Past `limit` bytes the body is refused with 413.
+   */
+  parse(body: Readable, limit: number): Promise<unknown> {
     const worker = this.start();
     const id = this.next++;
-    // A body the parser built on its own is handed over whole; a slice of a shared pool is copied.
-    const whole = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
-    const bytes = whole ? new Uint8Array(body.buffer as ArrayBuffer) : new Uint8Array(body);
     return new Promise((resolve, reject) => {
+      let received = 0;
+      const stop = (error: Error) => {
+        body.off("data", onData).off("end", onEnd).off("error", stop);
+        this.waiting.delete(id);
+        worker.postMessage({ id, drop: true });
+        reject(error);
+      };
+      const onData = (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > limit) return stop(new BodyTooLarge("The request is too large."));
+        // Copied: a piece may be a view of a buffer the socket reuses.
+        worker.postMessage({ id, chunk: new Uint8Array(chunk) });
+      };
+      const onEnd = () => {
+        body.off("data", onData).off("error", stop);
+        worker.postMessage({ id, end: true });
+      };
       this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, bytes }, [bytes.buffer]);
+      body.on("data", onData).once("end", onEnd).once("error", stop);
     });
   }
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Readable } from "node:stream";
 import { clientOf, ClientSlots } from "./client-slots.ts";
 import { allowOrigins, answerPreflight } from "./origins.ts";
-import { JsonThread } from "./json-thread.ts";
+import { BodyTooLarge, JsonThread } from "./json-thread.ts";
 import { DailyAllowance, Turns } from "./plan-gate.ts";
 import { createPlanner, PlannerUnavailable, readPlanSettings, type CriticRequest, type Planner, type PlanRequest, type StillRequest } from "./planners/index.ts";
 import { readAccessSettings, readPlanLimits } from "./settings.ts";
@@ -182,14 +183,16 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
   };
   const held = new WeakMap<FastifyRequest, () => void>();
   const turns = new Turns();
-  // Small bodies are parsed in place; a large one on a thread of its own.
+  // A body that says it is small is parsed in place; any other on a thread of its own, as it arrives.
   const jsonParser = app.getDefaultJsonParser("error", "error");
   const thread = new JsonThread();
   app.addHook("onClose", () => thread.close());
-  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
-    const bytes = body as Buffer;
-    if (bytes.length < threadBytes) return jsonParser(request, bytes.toString("utf8"), done);
-    thread.parse(bytes).then((value) => done(null, value), (error: Error) => done(error, undefined));
+  app.addContentTypeParser("application/json", (request, payload, done) => {
+    const declared = Number(request.headers["content-length"]);
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
+    if (declared > limit) return done(new BodyTooLarge("The request is too large."), undefined);
+    if (declared < threadBytes) return void readSmall(payload, declared).then((text) => jsonParser(request, text, done), (error: Error) => done(error, undefined));
+    thread.parse(payload, limit).then((value) => done(null, value), (error: Error) => done(error, undefined));
   });
   const gated = { onRequest: admit, preValidation: () => turns.take(), onResponse: async (request: FastifyRequest) => held.get(request)?.() };
 
@@ -226,6 +229,23 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
     answer<CriticRequest>(dataUrls.critic, async (body, signal) => ({ patch: await planner.critique(body, signal) })),
   );
   for (const path of ["/api/plan", "/api/handles", "/api/broll", "/api/critic"]) answerPreflight(app, path, "Content-Type");
+}
+
+/** A body declared to be `length` bytes, gathered here; one that sends more is refused. */
+function readSmall(payload: Readable, length: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let received = 0;
+    payload.on("data", (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > length) {
+        payload.removeAllListeners("data");
+        reject(new BodyTooLarge("The request is too large."));
+      } else parts.push(chunk);
+    });
+    payload.once("end", () => resolve(Buffer.concat(parts).toString("utf8")));
+    payload.once("error", reject);
+  });
 }
 
 function isJson(header: string | undefined): boolean {

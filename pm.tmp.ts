@@ -1,0 +1,14 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildApp } from "./src/server/app.ts";
+const app = await buildApp({ root: mkdtempSync(join(tmpdir(), "x-")) });
+await app.listen({ port: 0, host: "127.0.0.1" });
+const port = (app.server.address() as any).port;
+let last = performance.now(); let worst = { gap: 0, at: 0n };
+const iv = setInterval(() => { const n = performance.now(); if (n - last > worst.gap) worst = { gap: n - last, at: process.hrtime.bigint() / 1000n }; last = n; }, 1);
+await promisify(execFile)(process.execPath, [...process.execArgv.filter((a) => !a.startsWith("--cpu-prof")), "bench/plan-flood-client.ts", String(port), "200"]);
+clearInterval(iv);
+console.log("WORST", worst.gap.toFixed(1), String(worst.at)); await app.close();
