@@ -25,5 +25,7 @@ export function browserExportForEdit<Dialog extends ProgressDialog>(
   file: Blob,
   project: ExportProject,
 ): Promise<EditExport> {
-  return exportForEdit(host, startExportClient, file, project);
+  return exportForEdit(host, startExportClient, file, project, async (video, sound) =>
+    (await import("./fallback/ffmpeg-sound.ts")).withAacSound(video, sound),
+  );
 }

@@ -12,13 +12,15 @@ export interface WorkerPort {
 
 /** How one export ended, as the worker told it. */
 export type ExportOutcome =
-  | ({ kind: "done"; bitrate: number; matchedSource: boolean; width: number; height: number } & ExportOutput)
+  | ({ kind: "done"; bitrate: number; matchedSource: boolean; width: number; height: number; sound?: Blob } & ExportOutput)
   | { kind: "error"; message: string }
   | { kind: "died" };
 
 export interface ExportOptions {
   /** Bytes of output held in memory before the file moves to disk. */
   memoryLimit?: number;
+  /** The file's sound must be AAC: the outcome's `sound` is then a WAV still to be encoded, when the worker could not. */
+  aacSound?: boolean;
 }
 
 /** The finished video as a file to save: the worker's file as it is, or bytes wrapped. */
@@ -54,6 +56,7 @@ export function exportWorkerClient(worker: WorkerPort): ExportWorkerClient {
         matchedSource: message.matchedSource === true,
         width: message.width || 0,
         height: message.height || 0,
+        ...(message.sound instanceof Blob ? { sound: message.sound } : {}),
       });
     } else if (message?.type === "error") {
       finish({ kind: "error", message: message.message ?? "" });
@@ -68,7 +71,14 @@ export function exportWorkerClient(worker: WorkerPort): ExportWorkerClient {
       progress = onProgress;
       return new Promise<ExportOutcome>((resolve) => {
         settle = resolve;
-        const request: ExportToWorker = { type: "export", file, kind: "mp4", project, ...(options?.memoryLimit ? { memoryLimit: options.memoryLimit } : {}) };
+        const request: ExportToWorker = {
+          type: "export",
+          file,
+          kind: "mp4",
+          project,
+          ...(options?.memoryLimit ? { memoryLimit: options.memoryLimit } : {}),
+          ...(options?.aacSound ? { aacSound: true } : {}),
+        };
         try {
           worker.postMessage(request);
         } catch {

@@ -24,6 +24,9 @@ export interface EditExportHost<Dialog extends ProgressDialog = ProgressDialog> 
   };
 }
 
+/** Encodes a WAV as AAC and gives the video with it as its sound (FFmpeg on the page). */
+export type WithAacSound = (video: Blob, sound: Blob) => Promise<ArrayBuffer>;
+
 export interface EditExport {
   buffer: ArrayBuffer;
   bitrate: number;
@@ -33,23 +36,33 @@ export interface EditExport {
 /**
  * The edit run's render, through the controller's one export slot. The dialog's progress follows it;
  * closing the dialog does not stop it. No fallback encoder here: a missing encoder is a failure.
+ * The sound is AAC, which every player and editor takes: where the worker cannot encode it, it hands
+ * the sound back apart and `withAacSound` adds it.
  */
 export async function exportForEdit<Dialog extends ProgressDialog>(
   host: EditExportHost<Dialog>,
   startWorker: () => ExportWorkerClient,
   file: Blob,
   project: ExportProject,
+  withAacSound: WithAacSound,
 ): Promise<EditExport> {
   const client = startWorker();
   host.exportSlot.start(client);
   try {
-    const outcome = await client.run(file, project, (progress) =>
-      host.update({ exportDialog: { ...host.state.exportDialog, progress } }),
+    const outcome = await client.run(
+      file,
+      project,
+      (progress) => host.update({ exportDialog: { ...host.state.exportDialog, progress } }),
+      { aacSound: true },
     );
     if (outcome.kind === "done") {
       // An edit is at most a few minutes long, so one that went to disk is read back whole and removed.
-      const { file } = outcome;
-      const buffer = file ? await file.arrayBuffer().finally(() => isSpilledExport(file) && removeSpilledExport(file)) : outcome.buffer;
+      const { file, sound } = outcome;
+      const read = async (): Promise<ArrayBuffer> => {
+        if (sound) return withAacSound(file ?? new Blob([outcome.buffer!], { type: "video/mp4" }), sound);
+        return file ? file.arrayBuffer() : outcome.buffer!;
+      };
+      const buffer = await read().finally(() => file && isSpilledExport(file) && removeSpilledExport(file));
       return { buffer, bitrate: outcome.bitrate, matchedSource: outcome.matchedSource };
     }
     if (outcome.kind === "died") throw new Error("The export worker failed.");

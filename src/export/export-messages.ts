@@ -9,6 +9,8 @@ export interface ExportJobMessage {
   project: ExportProject;
   /** Bytes of output held in memory before the file moves to disk; the worker's default when absent. */
   memoryLimit?: number;
+  /** The file's sound must be AAC. */
+  aacSound?: boolean;
 }
 
 /** Stops the running export at its next frame; starts nothing. */
@@ -29,6 +31,8 @@ export type ExportDoneMessage = ExportOutput & {
   matchedSource: boolean;
   width: number;
   height: number;
+  /** The sound as a WAV for the caller to encode as AAC, when the worker could not. */
+  sound?: Blob;
 };
 
 export interface ExportErrorMessage {

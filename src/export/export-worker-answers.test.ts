@@ -98,12 +98,16 @@ function editHost() {
   } as unknown as WorkspaceHost;
 }
 
+const noSound = async (): Promise<ArrayBuffer> => {
+  throw new Error("no sound was handed back");
+};
+
 describe("exportForEdit", () => {
   it("follows the progress and gives the buffer, stopping its worker", async () => {
     const worker = fakeWorker();
     const host = editHost();
-    const render = exportForEdit(host, () => exportWorkerClient(worker.port), new Blob(), project);
-    expect(worker.sent).toEqual([{ type: "export", file: expect.any(Blob), kind: "mp4", project }]);
+    const render = exportForEdit(host, () => exportWorkerClient(worker.port), new Blob(), project, noSound);
+    expect(worker.sent).toEqual([{ type: "export", file: expect.any(Blob), kind: "mp4", project, aacSound: true }]);
     worker.emit("message", { type: "progress", progress: 0.25 });
     expect(host.state.exportDialog.progress).toBe(0.25);
     worker.emit("message", { type: "done", buffer: result.buffer, bitrate: 0 });
@@ -112,13 +116,26 @@ describe("exportForEdit", () => {
     expect(host.exportSlot.current).toBeNull();
   });
 
+  it("has the sound the worker could not encode added to the video, and gives that file", async () => {
+    const worker = fakeWorker();
+    const added: string[] = [];
+    const withSound = new ArrayBuffer(16);
+    const render = exportForEdit(editHost(), () => exportWorkerClient(worker.port), new Blob(), project, async (video, sound) => {
+      added.push(`${video.type} ${video.size} + ${sound.type} ${sound.size}`);
+      return withSound;
+    });
+    worker.emit("message", { type: "done", buffer: new ArrayBuffer(8), bitrate: 1, matchedSource: true, sound: new Blob([new Uint8Array(4)], { type: "audio/wav" }) });
+    await expect(render).resolves.toEqual({ buffer: withSound, bitrate: 1, matchedSource: true });
+    expect(added).toEqual(["video/mp4 8 + audio/wav 4"]);
+  });
+
   it.each([
     ["ENCODER_MISSING", (w: ReturnType<typeof fakeWorker>) => w.emit("message", { type: "error", message: "ENCODER_MISSING" }), "This browser could not encode that video."],
     ["an empty error", (w: ReturnType<typeof fakeWorker>) => w.emit("message", { type: "error", message: "" }), "Export failed."],
     ["the worker's death", (w: ReturnType<typeof fakeWorker>) => w.emit("error"), "The export worker failed."],
   ])("fails on %s with the sentence for the edit", async (_, answer, message) => {
     const worker = fakeWorker();
-    const render = exportForEdit(editHost(), () => exportWorkerClient(worker.port), new Blob(), project);
+    const render = exportForEdit(editHost(), () => exportWorkerClient(worker.port), new Blob(), project, noSound);
     answer(worker);
     await expect(render).rejects.toThrow(message);
     expect(worker.terminated()).toBe(1);
@@ -128,8 +145,8 @@ describe("exportForEdit", () => {
     const first = fakeWorker();
     const second = fakeWorker();
     const host = editHost();
-    const earlier = exportForEdit(host, () => exportWorkerClient(first.port), new Blob(), project);
-    void exportForEdit(host, () => exportWorkerClient(second.port), new Blob(), project);
+    const earlier = exportForEdit(host, () => exportWorkerClient(first.port), new Blob(), project, noSound);
+    void exportForEdit(host, () => exportWorkerClient(second.port), new Blob(), project, noSound);
     expect(first.terminated()).toBe(1);
     await expect(earlier).rejects.toThrow("The export worker failed.");
   });
