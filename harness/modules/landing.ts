@@ -21,6 +21,9 @@ export interface LandingInputs {
   editPhase?: EditPhase | null;
   brollLabel?: string;
   result?: EditResult | null;
+  rendered?: number;
+  duration?: number;
+  resultNote?: string;
 }
 
 /** Every reported operation, with file names in place of files. */
@@ -70,6 +73,9 @@ export function renderLanding(inputs: LandingInputs): void {
     editPhase: inputs.editPhase ?? null,
     brollLabel: inputs.brollLabel ?? "",
     result: inputs.result ?? null,
+    ...(inputs.rendered !== undefined ? { rendered: inputs.rendered } : {}),
+    ...(inputs.duration !== undefined ? { duration: inputs.duration } : {}),
+    ...(inputs.resultNote ? { resultNote: inputs.resultNote } : {}),
     onEdit: record("onEdit"),
     onHandle: record("onHandle"),
     onBrollLabel: record("onBrollLabel"),

@@ -24,7 +24,13 @@ describe("the landing's edit block", () => {
 
   it("lays out the scope, the handles and the still in order and reports every change", async () => {
     await render({ queue: ["talk.mp4"], brollLabel: "window" });
-    const block = page.locator(".edit-block");
+    const block = page.getByRole("region", { name: "Automatic edit" });
+    await expect(block.getByRole("heading", { level: 2 }).first().textContent()).resolves.toBe("Automatic edit");
+    // The handle fields say what they are for, beside the platform each is for.
+    await expect(page.getByLabel("Instagram handle").evaluate((input) => document.getElementById(input.getAttribute("aria-describedby")!)?.textContent)).resolves.toMatch(
+      /^Optional\. Your public channel names.*Nothing is posted\.$/,
+    );
+    await expect(block.locator(".edit-handle-name").allTextContents()).resolves.toEqual(["YouTube", "Instagram", "TikTok"]);
     await expect(block.locator(".edit-scope").textContent()).resolves.toBe(
       "One person talking, a few minutes, footage that does not already have music or jump cuts.",
     );
@@ -86,8 +92,28 @@ describe("the landing's edit block", () => {
     await expect(result.locator("video").evaluate((video: HTMLVideoElement) => video.playsInline)).resolves.toBe(true);
     await expect(result.locator(".edit-result-facts").textContent()).resolves.toBe(line);
     await expect(result.locator(".edit-result-reason").textContent()).resolves.toBe(reason);
+    await expect(result.getByRole("button", { name: "Download" }).getAttribute("class")).resolves.toContain("button--primary");
     await result.getByRole("button", { name: "Download" }).click();
     expect(await calls()).toEqual([["onDownloadResult"]]);
+  });
+
+  it("shows the edit's wait as steps, a percentage and the time left, then its note inside the finished card", async () => {
+    await render({ queue: ["talk.mp4"], editPhase: "file", rendered: 0.5, duration: 20 });
+    const progress = page.locator(".edit-progress");
+    await expect(progress.locator(".edit-progress-dots li").evaluateAll((dots) => dots.map((dot) => dot.className))).resolves.toEqual([
+      "is-done", "is-done", "is-done", "is-current",
+    ]);
+    await expect(progress.locator(".edit-progress-line").textContent()).resolves.toBe("Writing the file");
+    await expect(progress.locator(".edit-progress-percent").textContent()).resolves.toMatch(/^\d{2}%$/);
+    await expect(progress.locator(".edit-progress-left").textContent()).resolves.toMatch(/^(About .+ left|Almost done)$/);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await progress.scrollIntoViewIfNeeded();
+    await screenshots(page, "landing-edit-progress");
+
+    const note = "That still was not checked, so it was left out.";
+    await render({ queue: ["talk.mp4"], result: { url: fixtureUrl(clip), width: 1080, height: 1920, frameRate: 30, quality: "8.4 Mbps", reason: "The edit is ready." }, resultNote: note });
+    await expect(page.getByRole("region", { name: "Your video" }).locator(".edit-result-note").textContent()).resolves.toBe(note);
+    await expect(page.locator(".edit-progress").count()).resolves.toBe(0);
   });
 });
 
@@ -114,7 +140,7 @@ describe("an edit started from the home page", () => {
         new Promise<string[]>((resolve) => {
           const labels: string[] = [];
           const observer = new MutationObserver(() => {
-            const text = document.querySelector(".edit-phase")?.textContent;
+            const text = document.querySelector(".edit-progress-status")?.textContent;
             if (text && labels.at(-1) !== text) labels.push(text);
             if (document.querySelector(".edit-result")) {
               observer.disconnect();

@@ -75,6 +75,9 @@ export function LandingScreen(props: LandingScreenProps) {
             editPhase={props.editPhase}
             brollLabel={props.brollLabel}
             result={props.result}
+            {...(props.rendered !== undefined ? { rendered: props.rendered } : {})}
+            {...(props.duration !== undefined ? { duration: props.duration } : {})}
+            {...(props.resultNote ? { resultNote: props.resultNote } : {})}
             onEdit={props.onEdit}
             onHandle={props.onHandle}
             onBrollLabel={props.onBrollLabel}
