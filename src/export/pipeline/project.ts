@@ -1,12 +1,8 @@
-import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode } from "../../caption/index.ts";
+import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode, TimeSpan } from "../../caption/index.ts";
 import type { CaptionDrawInput } from "../../render/draw-captions.ts";
 import type { ExportOutput } from "./output-target.ts";
 
-/** A stretch of the source timeline, in seconds. */
-export interface TimeSpan {
-  start: number;
-  end: number;
-}
+export type { TimeSpan };
 
 /** A punch-in window on the source timeline, about the point (cx, cy) as fractions of the frame. */
 export interface ZoomWindow extends TimeSpan {
