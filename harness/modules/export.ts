@@ -5,7 +5,7 @@ import { flushSync } from "react-dom";
 import { ExportDialog } from "../../src/screens/ExportDialog.tsx";
 import type { ExportDialogState } from "../../src/workspace/types.ts";
 import { defaultCaptionPosition, defaultCaptionStyle, type CaptionStyle, type CaptionWord } from "../../src/caption/index.ts";
-import { startExportClient } from "../../src/export/browser-save-actions.ts";
+import { startExportClient, withAacSoundOnPage } from "../../src/export/browser-save-actions.ts";
 import { browserSaveActions } from "../../src/app/browser-saves.ts";
 import { isSpilledExport, removeSpilledExport, spilledExportNames } from "../../src/platform/spilled-exports.ts";
 import { outputFile } from "../../src/export/export-client.ts";
@@ -278,6 +278,7 @@ const saveDeps = {
   reducedMotion: () => true,
   isPhone: () => false,
   loadFallbackEncoder: () => import("../../src/export/fallback/ffmpeg-export.ts").then((m) => m.exportWithFfmpeg),
+  withAacSound: withAacSoundOnPage,
 };
 const realActions = createSaveActions(saveDeps);
 // A platform whose video encoder refuses every job, so the fallback encoder takes over.

@@ -1,6 +1,6 @@
 // The page's export pieces that the saves and the edit run are built from (they are wired in src/app).
 import { exportWorkerClient, type ExportWorkerClient, type WorkerPort } from "./export-client.ts";
-import { exportForEdit, type EditExport, type EditExportHost, type ProgressDialog } from "./export-for-edit.ts";
+import { exportForEdit, type EditExport, type EditExportHost, type ProgressDialog, type WithAacSound } from "./export-for-edit.ts";
 import type { ExportProject } from "./pipeline/project.ts";
 import { startExportWorker } from "./probe-client.ts";
 import type { ExportWithFfmpeg } from "./fallback/fallback-types.ts";
@@ -19,13 +19,14 @@ export function loadFallbackEncoder(): Promise<ExportWithFfmpeg> {
   return import("./fallback/ffmpeg-export.ts").then((module) => module.exportWithFfmpeg);
 }
 
+/** The shipped FFmpeg, loaded when first needed, encoding an edit's sound as AAC. */
+export const withAacSoundOnPage: WithAacSound = async (video, sound) => (await import("./fallback/ffmpeg-sound.ts")).withAacSound(video, sound);
+
 /** The edit run's render through the controller's export slot. */
 export function browserExportForEdit<Dialog extends ProgressDialog>(
   host: EditExportHost<Dialog>,
   file: Blob,
   project: ExportProject,
 ): Promise<EditExport> {
-  return exportForEdit(host, startExportClient, file, project, async (video, sound) =>
-    (await import("./fallback/ffmpeg-sound.ts")).withAacSound(video, sound),
-  );
+  return exportForEdit(host, startExportClient, file, project, withAacSoundOnPage);
 }

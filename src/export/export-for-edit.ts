@@ -24,6 +24,9 @@ export interface EditExportHost<Dialog extends ProgressDialog = ProgressDialog> 
   };
 }
 
+/** An edit has no fallback encoder: a platform without a video encoder cannot make one. */
+export const editEncoderMissingMessage = "This browser could not encode that video.";
+
 /** Encodes a WAV as AAC and gives the video with it as its sound (FFmpeg on the page). */
 export type WithAacSound = (video: Blob, sound: Blob) => Promise<ArrayBuffer>;
 
@@ -66,7 +69,7 @@ export async function exportForEdit<Dialog extends ProgressDialog>(
       return { buffer, bitrate: outcome.bitrate, matchedSource: outcome.matchedSource };
     }
     if (outcome.kind === "died") throw new Error("The export worker failed.");
-    if (outcome.message === encoderMissing) throw new Error("This browser could not encode that video.");
+    if (outcome.message === encoderMissing) throw new Error(editEncoderMissingMessage);
     throw new Error(outcome.message || "Export failed.");
   } finally {
     host.exportSlot.stop(client);

@@ -2,6 +2,7 @@ import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode }
 import type { PreviewHandle } from "../platform/preview-handles.ts";
 import type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
 import type { SessionRecord } from "./session-record.ts";
+import type { StudioEdit } from "./studio-edit.ts";
 
 export type { PreviewHandle } from "../platform/preview-handles.ts";
 export type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
@@ -25,6 +26,8 @@ export interface VideoEntry {
   /** "Waiting", a worker status text, "No speech was found." or empty. */
   status: string;
   error: string;
+  /** An automatic edit of this video opened in the studio: its words are on the edit's timeline. */
+  edit?: StudioEdit;
 }
 
 /** The finished edit shown on the landing screen. */

@@ -58,6 +58,7 @@ export function StudioCell(props: StudioCellProps) {
           onPosition={props.onPosition}
           onTime={props.onTime}
           onUnplayable={setUnplayable}
+          {...(clip.edit ? { edit: clip.edit.render } : {})}
         />
       </div>
       {/* A file that could not be read at all already says why. */}
