@@ -399,3 +399,25 @@ export function showDialog(state: ExportDialogState): void {
     ),
   );
 }
+
+/**
+ * An edit of a served file written as the edit run writes it: the render in the worker, then, when
+ * the worker hands the sound back apart, FFmpeg's AAC step on the page. Each step timed on its own.
+ */
+export async function editWithAacSound(url: string, fields: ProjectFields, edit: EditFields) {
+  const file = await fetchFile(url);
+  const client = startExportClient();
+  try {
+    const started = performance.now();
+    const outcome = await client.run(file, { ...project(fields), edit: await editRender(edit) }, () => undefined, { aacSound: true });
+    const renderSeconds = (performance.now() - started) / 1000;
+    if (outcome.kind !== "done") return { error: JSON.stringify(outcome) };
+    const video = outputFile(outcome);
+    const soundStarted = performance.now();
+    const bytes = outcome.sound ? new Uint8Array(await withAacSoundOnPage(video, outcome.sound)) : new Uint8Array(await video.arrayBuffer());
+    const soundSeconds = (performance.now() - soundStarted) / 1000;
+    return { base64: bytesToBase64(bytes), renderSeconds, soundSeconds, soundApart: outcome.sound !== undefined };
+  } finally {
+    client.terminate();
+  }
+}

@@ -3,6 +3,8 @@
 // the edit's timeline, and the saves render the source with the edit, as the edit's own save did.
 import type { CaptionPosition, CaptionStyle, CaptionWord } from "../caption/index.ts";
 import type { EditRender, ExportProject } from "../export/pipeline/project.ts";
+import type { WorkspaceContext } from "./context.ts";
+import type { VideoEntry, VideoProbe } from "./types.ts";
 
 /** What a studio video needs to be saved and shown as an edit. */
 export interface StudioEdit {
@@ -23,4 +25,46 @@ export interface EditForStudio {
 /** A save's project for a studio video: the edit goes with it when the video is one. */
 export function withStudioEdit(project: ExportProject, edit: StudioEdit | undefined): ExportProject {
   return edit ? { ...project, edit: edit.render } : project;
+}
+
+/**
+ * Opens a finished edit in the studio: the source video as the one studio video, with the edit's
+ * words, look and caption place, so a misheard word, the look or the place can still be changed
+ * and saved again. The controller's transcript stays the source's, so a later edit of the same file
+ * still reuses it.
+ */
+export function openEditInStudio(context: WorkspaceContext, edit: EditForStudio, probe: VideoProbe | null): void {
+  const { store, ledger, deps } = context;
+  const entry: VideoEntry = Object.freeze({
+    id: deps.newId(),
+    file: edit.source,
+    name: edit.source.name,
+    url: ledger.create(edit.source),
+    words: edit.words,
+    peaks: [],
+    probe,
+    status: "",
+    error: "",
+    ...(edit.render ? { edit: { render: edit.render } } : {}),
+  });
+  const before = store.state;
+  for (const clip of before.clips) ledger.release(clip.url);
+  ledger.release(before.previewHandle);
+  store.update({
+    currentFile: edit.source,
+    fileName: edit.source.name,
+    previewHandle: entry.url,
+    clips: Object.freeze([entry]),
+    selectedId: entry.id,
+    style: edit.style,
+    position: edit.position,
+    error: "",
+    screen: "studio",
+  });
+  // The session kept on the device is this video with its transcript, as after a caption start.
+  try {
+    deps.sessions.keepSessionVideo(deps.sessions.videoToKeep(edit.source)).catch(() => undefined);
+  } catch {
+    // Keeping the copy is a courtesy; the studio works without it.
+  }
 }

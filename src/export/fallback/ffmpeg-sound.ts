@@ -17,8 +17,9 @@ export const aacSoundArguments = [
 
 /**
  * Gives a video without sound the sound of a WAV, encoded as AAC by the shipped FFmpeg (the platform
- * here encodes no AAC). Only the sound is encoded, which takes FFmpeg a small part of a second for a
- * minute; the single-thread core is enough for it.
+ * here encodes no AAC). Only the sound is encoded and the picture copied: about a tenth of the
+ * render's time (`npm run bench edit-sound`). AAC's encoder runs on one thread, so the single-thread
+ * core is enough.
  */
 export async function withAacSound(video: Blob, sound: Blob, options: FfmpegOptions = {}): Promise<ArrayBuffer> {
   const siteRoot = options.siteRoot ?? globalThis.location.href;
