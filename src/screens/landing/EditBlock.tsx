@@ -22,6 +22,8 @@ export interface EditBlockProps {
   onBrollLabel: (text: string) => void;
   onBrollFile: (file: File | null) => void;
   onDownloadResult: () => void;
+  /** Opens the finished edit in the studio; absent when there is none to open. */
+  onOpenStudio?: () => void;
 }
 
 const handleFields: readonly { platform: HandlePlatform; name: string }[] = [
@@ -135,6 +137,11 @@ export function EditBlock(props: EditBlockProps) {
             <button type="button" className="button button--primary" onClick={() => props.onDownloadResult()}>
               Download
             </button>
+            {props.onOpenStudio && (
+              <button type="button" className="button button--secondary" onClick={() => props.onOpenStudio?.()}>
+                Open in the studio
+              </button>
+            )}
           </div>
         </section>
       )}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { editPhaseLabels } from "../../workspace/edit-run.ts";
 import type { EditPhase } from "../../workspace/types.ts";
 import { editSteps, estimateEditProgress, timeLeftText, type EditProgressShown } from "./edit-progress-estimate.ts";
+import { StepDots } from "../StepDots.tsx";
 import "./EditProgress.css";
 
 export interface EditProgressProps {
@@ -55,22 +56,18 @@ export function EditProgress(props: EditProgressProps) {
   const left = timeLeftText(shown.secondsLeft);
   return (
     <div className="edit-progress">
-      <p className="edit-progress-status" role="status">
+      <p className="edit-progress-status visually-hidden" role="status">
         {line}
       </p>
       <div aria-hidden="true">
-        <ol className="edit-progress-dots">
-          {editSteps.map((phase, step) => (
-            <li key={phase} className={step === shown.step ? "is-current" : step < shown.step ? "is-done" : "is-later"} />
-          ))}
-        </ol>
+        <StepDots className="edit-progress-dots" count={editSteps.length} current={shown.step} />
         <p className="edit-progress-line">{line}</p>
         <p className="edit-progress-figures">
           <span className="edit-progress-percent">{shown.percent}%</span>
           <span className="edit-progress-left">{left}</span>
         </p>
       </div>
-      <p className="edit-progress-spoken">
+      <p className="edit-progress-spoken visually-hidden">
         {shown.percent} percent. {left}.
       </p>
     </div>
