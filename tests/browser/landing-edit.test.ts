@@ -1,7 +1,9 @@
+import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openHarness, openPage, useBrowser } from "./browser.ts";
 import { fixtureUrl, serveFixtures } from "./export-shared.ts";
+import { tool } from "../fixtures/media.ts";
 import { screenshots, seriousAxeFindings } from "./landing-support.ts";
 import { photoTalkingClip, pictures } from "../fixtures/edit-clips.ts";
 import type { LandingInputs } from "../../harness/modules/landing.ts";
@@ -9,6 +11,23 @@ import type { LandingInputs } from "../../harness/modules/landing.ts";
 declare const window: { harness: { landing: { renderLanding(inputs: LandingInputs): void; calls: unknown[] } } };
 
 const editButton = (page: Page) => page.getByRole("button", { name: "Edit this video" });
+
+/** A saved video's length, sound codec and frame rates, by ffprobe. */
+async function streams(path: string) {
+  const out = JSON.parse(await tool("ffprobe", ["-v", "error", "-show_entries", "stream=codec_type,codec_name,r_frame_rate,avg_frame_rate:format=duration", "-of", "json", path]));
+  const video = out.streams.find((s: { codec_type: string }) => s.codec_type === "video");
+  return {
+    duration: Number(out.format.duration),
+    sound: out.streams.find((s: { codec_type: string }) => s.codec_type === "audio")?.codec_name as string | undefined,
+    rates: { r: video.r_frame_rate as string, avg: video.avg_frame_rate as string },
+  };
+}
+
+/** Seconds of a clock text such as "0:12.40". */
+function clockSeconds(text: string | null): number {
+  const [minutes, seconds] = (text ?? "").split(":");
+  return Number(minutes) * 60 + Number(seconds);
+}
 
 describe("the landing's edit block", () => {
   const browser = useBrowser();
@@ -169,6 +188,33 @@ describe("an edit started from the home page", () => {
 
     const [download] = await Promise.all([page.waitForEvent("download"), result.getByRole("button", { name: "Download" }).click()]);
     expect(download.suggestedFilename()).toBe("edit-one-face.mp4");
+    const edited = await streams((await download.path())!);
+
+    // Opened in the studio: the source playing as the edit, on the edit's timeline, with its words.
+    await result.getByRole("button", { name: "Open in the studio" }).click();
+    await page.locator(".studio").waitFor();
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".studio video")?.readyState ?? 0) >= 2);
+    await expect.poll(async () => clockSeconds(await page.locator(".cp-clock").last().textContent())).toBeCloseTo(edited.duration, 0);
+    await page.getByRole("button", { name: "Edit words" }).click();
+    const chips = await page.getByRole("list", { name: "Words" }).getByRole("listitem").allTextContents();
+    expect(chips.length).toBeGreaterThan(3);
+    expect(chips.filter((text) => /^(um|uh|ah)\b/i.test(text))).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await screenshots(page, "studio-from-edit");
+
+    // Its saves are made from the source with the edit, as the edit's own was.
+    const [video] = await Promise.all([page.waitForEvent("download"), page.getByRole("button", { name: "Captions on video" }).click()]);
+    const saved = await streams((await video.path())!);
+    const source = await streams(clip);
+    expect(saved.sound).toBe("aac");
+    expect(saved.rates).toEqual({ r: source.rates.r, avg: source.rates.r });
+    expect(Math.abs(saved.duration - edited.duration)).toBeLessThan(0.1);
+    await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+    const [captions] = await Promise.all([page.waitForEvent("download"), page.getByRole("button", { name: "Caption file" }).click()]);
+    const srt = readFileSync((await captions.path())!, "utf8");
+    const ends = [...srt.matchAll(/--> (\d\d):(\d\d):(\d\d),(\d\d\d)/g)].map((m) => Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) + Number(m[4]) / 1000);
+    expect(ends.length).toBeGreaterThan(3);
+    expect(Math.max(...ends)).toBeLessThanOrEqual(edited.duration + 0.1);
     await context.close();
   });
 });
