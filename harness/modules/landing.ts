@@ -23,7 +23,8 @@ export interface LandingInputs {
   result?: EditResult | null;
   rendered?: number;
   duration?: number;
-  resultNote?: string;
+  note?: string;
+  canOpenStudio?: boolean;
 }
 
 /** Every reported operation, with file names in place of files. */
@@ -60,27 +61,33 @@ export function renderLanding(inputs: LandingInputs): void {
     error: inputs.error ?? "",
     notice: inputs.notice ?? "",
     mobile: inputs.mobile ?? false,
-    onChoose: record("onChoose"),
-    onDragOver: record("onDragOver"),
-    onDragLeave: record("onDragLeave"),
-    onDrop: record("onDrop"),
-    onAdd: record("onAdd"),
-    onRemove: record("onRemove"),
-    onResume: record("onResume"),
-    onFresh: record("onFresh"),
-    onStart: record("onStart"),
-    handles: inputs.handles ?? { youtube: "", instagram: "", tiktok: "" },
-    editPhase: inputs.editPhase ?? null,
-    brollLabel: inputs.brollLabel ?? "",
-    result: inputs.result ?? null,
-    ...(inputs.rendered !== undefined ? { rendered: inputs.rendered } : {}),
-    ...(inputs.duration !== undefined ? { duration: inputs.duration } : {}),
-    ...(inputs.resultNote ? { resultNote: inputs.resultNote } : {}),
-    onEdit: record("onEdit"),
-    onHandle: record("onHandle"),
-    onBrollLabel: record("onBrollLabel"),
-    onBrollFile: record("onBrollFile"),
-    onDownloadResult: record("onDownloadResult"),
+    actions: {
+      onChoose: record("onChoose"),
+      onDragOver: record("onDragOver"),
+      onDragLeave: record("onDragLeave"),
+      onDrop: record("onDrop"),
+      onAdd: record("onAdd"),
+      onRemove: record("onRemove"),
+      onResume: record("onResume"),
+      onFresh: record("onFresh"),
+      onStart: record("onStart"),
+    },
+    edit: {
+      handles: inputs.handles ?? { youtube: "", instagram: "", tiktok: "" },
+      phase: inputs.editPhase ?? null,
+      brollLabel: inputs.brollLabel ?? "",
+      result: inputs.result ?? null,
+      rendered: inputs.rendered ?? 0,
+      duration: inputs.duration ?? 0,
+      note: inputs.note ?? "",
+      canOpenStudio: inputs.canOpenStudio ?? false,
+      onEdit: record("onEdit"),
+      onHandle: record("onHandle"),
+      onBrollLabel: record("onBrollLabel"),
+      onBrollFile: record("onBrollFile"),
+      onDownloadResult: record("onDownloadResult"),
+      onOpenStudio: record("onOpenStudio"),
+    },
   };
   flushSync(() => root!.render(createElement(LandingScreen, props)));
 }

@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { defaultCaptionStyle } from "../caption/index.ts";
-import { createWorkerSlot } from "../workspace/worker-slot.ts";
-import { initialWorkspaceState } from "../workspace/initial-state.ts";
-import type { WorkspaceHost } from "../workspace/services.ts";
-import type { WorkspaceState } from "../workspace/types.ts";
-import { exportWorkerClient, type WorkerPort } from "./export-client.ts";
-import { exportForEdit } from "./export-for-edit.ts";
-import type { ExportFromWorker } from "./export-messages.ts";
+import { createWorkerSlot } from "../platform/worker-slot.ts";
+import { exportWorkerClient } from "./client/export-client.ts";
+import type { ExportPort } from "./client/export-worker.ts";
+import { exportForEdit } from "./client/export-for-edit.ts";
+import type { ExportFromWorker } from "./shared/protocol.ts";
 import { ExportCanceled, ExportError } from "./pipeline/export-error.ts";
 import { exportMessageHandler } from "./pipeline/export-handler.ts";
 import type { ExportDeps } from "./pipeline/export-video.ts";
@@ -75,28 +73,17 @@ function fakeWorker() {
   const listeners: Record<string, ((event: MessageEvent) => void)[]> = {};
   const sent: unknown[] = [];
   let terminated = 0;
-  const port: WorkerPort = {
+  const port: ExportPort = {
     postMessage: (message) => void sent.push(message),
     addEventListener: (type: string, listener: (event: MessageEvent) => void) => void (listeners[type] ??= []).push(listener),
     terminate: () => void terminated++,
-  } as WorkerPort;
+  } as ExportPort;
   const emit = (type: string, data?: unknown) => listeners[type]?.forEach((l) => l({ data } as MessageEvent));
   return { port, sent, emit, terminated: () => terminated };
 }
 
-function editHost() {
-  let state: WorkspaceState = initialWorkspaceState({ headline: "", lede: "" }, false);
-  state = { ...state, exportDialog: { open: true, mode: "working", message: "Writing the file", progress: 0 } };
-  return {
-    get state() {
-      return state;
-    },
-    update(fields: Partial<WorkspaceState>) {
-      state = { ...state, ...fields };
-    },
-    exportSlot: createWorkerSlot(),
-  } as unknown as WorkspaceHost;
-}
+const editHost = () => ({ exportSlot: createWorkerSlot() });
+const ignoreProgress = () => undefined;
 
 const noSound = async (): Promise<ArrayBuffer> => {
   throw new Error("no sound was handed back");
@@ -106,10 +93,11 @@ describe("exportForEdit", () => {
   it("follows the progress and gives the buffer, stopping its worker", async () => {
     const worker = fakeWorker();
     const host = editHost();
-    const render = exportForEdit(host, () => exportWorkerClient(worker.port), new Blob(), project, noSound);
+    const progress: number[] = [];
+    const render = exportForEdit(host, () => exportWorkerClient(() => worker.port), new Blob(), project, noSound, (p) => progress.push(p));
     expect(worker.sent).toEqual([{ type: "export", file: expect.any(Blob), kind: "mp4", project, aacSound: true }]);
     worker.emit("message", { type: "progress", progress: 0.25 });
-    expect(host.state.exportDialog.progress).toBe(0.25);
+    expect(progress).toEqual([0.25]);
     worker.emit("message", { type: "done", buffer: result.buffer, bitrate: 0 });
     await expect(render).resolves.toEqual({ buffer: result.buffer, bitrate: 0, matchedSource: false });
     expect(worker.terminated()).toBe(1);
@@ -120,10 +108,10 @@ describe("exportForEdit", () => {
     const worker = fakeWorker();
     const added: string[] = [];
     const withSound = new ArrayBuffer(16);
-    const render = exportForEdit(editHost(), () => exportWorkerClient(worker.port), new Blob(), project, async (video, sound) => {
+    const render = exportForEdit(editHost(), () => exportWorkerClient(() => worker.port), new Blob(), project, async (video, sound) => {
       added.push(`${video.type} ${video.size} + ${sound.type} ${sound.size}`);
       return withSound;
-    });
+    }, ignoreProgress);
     worker.emit("message", { type: "done", buffer: new ArrayBuffer(8), bitrate: 1, matchedSource: true, sound: new Blob([new Uint8Array(4)], { type: "audio/wav" }) });
     await expect(render).resolves.toEqual({ buffer: withSound, bitrate: 1, matchedSource: true });
     expect(added).toEqual(["video/mp4 8 + audio/wav 4"]);
@@ -135,7 +123,7 @@ describe("exportForEdit", () => {
     ["the worker's death", (w: ReturnType<typeof fakeWorker>) => w.emit("error"), "The export worker failed."],
   ])("fails on %s with the sentence for the edit", async (_, answer, message) => {
     const worker = fakeWorker();
-    const render = exportForEdit(editHost(), () => exportWorkerClient(worker.port), new Blob(), project, noSound);
+    const render = exportForEdit(editHost(), () => exportWorkerClient(() => worker.port), new Blob(), project, noSound, ignoreProgress);
     answer(worker);
     await expect(render).rejects.toThrow(message);
     expect(worker.terminated()).toBe(1);
@@ -145,8 +133,8 @@ describe("exportForEdit", () => {
     const first = fakeWorker();
     const second = fakeWorker();
     const host = editHost();
-    const earlier = exportForEdit(host, () => exportWorkerClient(first.port), new Blob(), project, noSound);
-    void exportForEdit(host, () => exportWorkerClient(second.port), new Blob(), project, noSound);
+    const earlier = exportForEdit(host, () => exportWorkerClient(() => first.port), new Blob(), project, noSound, ignoreProgress);
+    void exportForEdit(host, () => exportWorkerClient(() => second.port), new Blob(), project, noSound, ignoreProgress);
     expect(first.terminated()).toBe(1);
     await expect(earlier).rejects.toThrow("The export worker failed.");
   });

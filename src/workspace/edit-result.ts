@@ -1,4 +1,5 @@
 import type { WorkspaceContext } from "./context.ts";
+import type { EditForStudio } from "./studio-edit.ts";
 import type { VideoProbe } from "./types.ts";
 
 /** Shows a finished edit on the landing screen and keeps its file for "Download". */
@@ -9,21 +10,27 @@ export function showEditResult(
   reason: string,
   probe: VideoProbe | null,
   quality: string,
+  studio: EditForStudio | null = null,
 ): void {
   const { store, ledger } = context;
   const url = ledger.create(file);
-  ledger.release(store.state.result?.url);
+  const { edit } = store.state;
+  ledger.release(edit.result?.url);
   store.update({
     lastFile: { name, type: file.type, data: file },
-    result: Object.freeze({
-      url,
-      width: probe?.width ?? 0,
-      height: probe?.height ?? 0,
-      frameRate: probe?.frameRate ?? 0,
-      quality,
-      reason,
-    }),
-    editPhase: null,
+    edit: {
+      ...edit,
+      phase: null,
+      studio,
+      result: Object.freeze({
+        url,
+        width: probe?.width ?? 0,
+        height: probe?.height ?? 0,
+        frameRate: probe?.frameRate ?? 0,
+        quality,
+        reason,
+      }),
+    },
     exportDialog: { ...store.state.exportDialog, open: false },
   });
 }

@@ -1,6 +1,6 @@
 import { fileBaseName } from "../caption/index.ts";
-import { outputFile, type ExportOptions, type ExportWorkerClient } from "../export/export-client.ts";
-import { editEncoderMissingMessage, type WithAacSound } from "../export/export-for-edit.ts";
+import { outputFile, type ExportOptions, type ExportWorkerClient } from "../export/client/export-client.ts";
+import { editEncoderMissingMessage, type WithAacSound } from "../export/client/export-for-edit.ts";
 import { canceledMessage, encoderMissing } from "../export/pipeline/export-error.ts";
 import { saveWithFallbackEncoder, type FallbackDeps } from "./save-actions-fallback.ts";
 import {
@@ -65,7 +65,7 @@ export async function saveClipVideo(
   running: RunningExport,
   clip: VideoEntry,
 ): Promise<boolean> {
-  host.update({ exportInFlight: true });
+  host.setExportInFlight(true);
   openWorking(host, savingMessage);
   const project = withStudioEdit(exportProjectFor(host.state, clip.words, deps.reducedMotion()), clip.edit);
   try {
@@ -78,7 +78,7 @@ export async function saveClipVideo(
 
     const name = `${fileBaseName(clip.name)}.mp4`;
     const saved: SavedFile = { name, type: "video/mp4", data };
-    host.update({ lastFile: saved });
+    host.keepLastFile(saved);
     await host.saveFile(saved);
     const quality = qualityLabel(result.bitrate);
     setDialog(host, {
@@ -90,27 +90,27 @@ export async function saveClipVideo(
           : `Your file did not include a quality number, so this video uses ${quality}.`,
     });
     await host.sessions.dropSessionVideo();
-    host.update({ exportInFlight: false });
+    host.setExportInFlight(false);
     return true;
   } catch (error) {
     if (error instanceof WorkerAnswer && error.message === encoderMissing && clip.edit) {
       // The fallback encoder burns captions in; it cannot cut or punch in.
-      host.update({ exportInFlight: false });
+      host.setExportInFlight(false);
       showError(host, editEncoderMissingMessage);
       return false;
     }
     if (error instanceof WorkerAnswer && error.message === encoderMissing) {
       try {
         await saveWithFallbackEncoder(host, deps, clip, project);
-        host.update({ exportInFlight: false });
+        host.setExportInFlight(false);
         return true;
       } catch (fallbackError) {
-        host.update({ exportInFlight: false });
+        host.setExportInFlight(false);
         showError(host, failureText(fallbackError, exportFailedMessage));
         return false;
       }
     }
-    host.update({ exportInFlight: false });
+    host.setExportInFlight(false);
     const text = failureText(error, exportFailedMessage);
     showError(host, text === canceledMessage ? canceledSaveMessage : text);
     return false;

@@ -4,7 +4,7 @@
 import type { CaptionPosition, CaptionStyle, CaptionWord } from "../caption/index.ts";
 import type { EditRender, ExportProject } from "../export/pipeline/project.ts";
 import type { WorkspaceContext } from "./context.ts";
-import type { VideoEntry, VideoProbe } from "./types.ts";
+import type { SoundMeasure, VideoEntry, VideoProbe } from "./types.ts";
 
 /** What a studio video needs to be saved and shown as an edit. */
 export interface StudioEdit {
@@ -14,6 +14,9 @@ export interface StudioEdit {
 /** Everything the studio takes over from a finished edit. */
 export interface EditForStudio {
   source: File;
+  probe: VideoProbe | null;
+  /** The source's sound measure, as the edit heard it. */
+  measure: SoundMeasure;
   /** The words as the edited video shows them, on its timeline. */
   words: readonly CaptionWord[];
   style: CaptionStyle;
@@ -30,10 +33,10 @@ export function withStudioEdit(project: ExportProject, edit: StudioEdit | undefi
 /**
  * Opens a finished edit in the studio: the source video as the one studio video, with the edit's
  * words, look and caption place, so a misheard word, the look or the place can still be changed
- * and saved again. The controller's transcript stays the source's, so a later edit of the same file
- * still reuses it.
+ * and saved again. The edit's record of what it heard stays the source's, so a later edit of the
+ * same file still reuses it.
  */
-export function openEditInStudio(context: WorkspaceContext, edit: EditForStudio, probe: VideoProbe | null): void {
+export function openEditInStudio(context: WorkspaceContext, edit: EditForStudio): void {
   const { store, ledger, deps } = context;
   const entry: VideoEntry = Object.freeze({
     id: deps.newId(),
@@ -42,7 +45,8 @@ export function openEditInStudio(context: WorkspaceContext, edit: EditForStudio,
     url: ledger.create(edit.source),
     words: edit.words,
     peaks: [],
-    probe,
+    probe: edit.probe,
+    measure: edit.measure,
     status: "",
     error: "",
     ...(edit.render ? { edit: { render: edit.render } } : {}),

@@ -2,7 +2,7 @@ import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode }
 import type { PreviewHandle } from "../platform/preview-handles.ts";
 import type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
 import type { SessionRecord } from "./session-record.ts";
-import type { StudioEdit } from "./studio-edit.ts";
+import type { EditForStudio, StudioEdit } from "./studio-edit.ts";
 
 export type { PreviewHandle } from "../platform/preview-handles.ts";
 export type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
@@ -23,6 +23,8 @@ export interface VideoEntry {
   words: readonly CaptionWord[];
   peaks: readonly number[];
   probe: VideoProbe | null;
+  /** The measure of this video's sound, from its transcription; null until measured. */
+  measure: SoundMeasure | null;
   /** "Waiting", a worker status text, "No speech was found." or empty. */
   status: string;
   error: string;
@@ -38,6 +40,62 @@ export interface EditResult {
   frameRate: number;
   quality: string;
   reason: string;
+}
+
+/** The words and sound measure the edit worked from, with the file they belong to. */
+export interface EditTranscript {
+  file: File;
+  words: readonly CaptionWord[];
+  measure: SoundMeasure;
+}
+
+/** The automatic edit's inputs, its running step and its result. */
+export interface EditState {
+  handles: ChannelHandles;
+  /** The spoken word that the still picture shows. */
+  brollLabel: string;
+  brollImage: File | null;
+  phase: EditPhase | null;
+  /** The render's share done, 0 to 1, while the file is written. */
+  rendered: number;
+  /** The length of the video being edited, in seconds; 0 until known. */
+  duration: number;
+  result: EditResult | null;
+  /** A sentence about the finished edit, shown with it (a still that was left out); empty when none. */
+  note: string;
+  /** What "Open in the studio" opens of the finished edit; null when the edit gave back only the original. */
+  studio: EditForStudio | null;
+  /** What the last edit heard of its file, kept so a later edit of a file outside the session reuses it. */
+  transcript: EditTranscript | null;
+}
+
+/** The landing screen's operations for its queue and its resume offer. */
+export interface LandingActions {
+  onChoose(): void;
+  onDragOver(): void;
+  onDragLeave(): void;
+  onDrop(files: readonly File[]): void;
+  onAdd(files: readonly File[]): void;
+  onRemove(id: string): void;
+  onResume(): void;
+  onFresh(): void;
+  onStart(): void;
+}
+
+/** The landing's operations of the edit. */
+export interface EditActions {
+  onEdit(): void;
+  onHandle(platform: HandlePlatform, text: string): void;
+  onBrollLabel(text: string): void;
+  onBrollFile(file: File | null): void;
+  onDownloadResult(): void;
+  onOpenStudio(): void;
+}
+
+/** What the landing's edit block shows and calls. */
+export interface EditView extends Pick<EditState, "handles" | "brollLabel" | "phase" | "rendered" | "duration" | "result" | "note">, EditActions {
+  /** The finished edit can be opened in the studio. */
+  canOpenStudio: boolean;
 }
 
 /** A file the user saved; the Download buttons save it again. */
@@ -77,7 +135,8 @@ export interface WorkspaceState {
   selectedId: string;
   currentFile: File | null;
   fileName: string;
-  words: readonly CaptionWord[];
+  /** The words of a resumed session whose video was not kept; the current words while no video matches. */
+  restoredWords: readonly CaptionWord[];
   style: CaptionStyle;
   presetId: string;
   position: CaptionPosition;
@@ -95,12 +154,7 @@ export interface WorkspaceState {
   /** Milliseconds since the epoch. */
   transcriptionStartedAt: number;
   elapsed: string;
-  measure: SoundMeasure;
-  handles: ChannelHandles;
-  brollLabel: string;
-  brollImage: File | null;
-  editPhase: EditPhase | null;
-  result: EditResult | null;
+  edit: EditState;
   accountLabel: string | null;
   accountOpen: boolean;
   lastFile: SavedFile | null;
@@ -113,5 +167,5 @@ export interface WorkspaceState {
   page: PageContent;
 }
 
-/** The fields that operations (ours and the services') may set directly. */
+/** The fields the controller sets; `page` and `mobile` are fixed when it starts. */
 export type WorkspaceFields = Omit<WorkspaceState, "page" | "mobile">;

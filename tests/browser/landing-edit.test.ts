@@ -130,7 +130,7 @@ describe("the landing's edit block", () => {
     await screenshots(page, "landing-edit-progress");
 
     const note = "That still was not checked, so it was left out.";
-    await render({ queue: ["talk.mp4"], result: { url: fixtureUrl(clip), width: 1080, height: 1920, frameRate: 30, quality: "8.4 Mbps", reason: "The edit is ready." }, resultNote: note });
+    await render({ queue: ["talk.mp4"], result: { url: fixtureUrl(clip), width: 1080, height: 1920, frameRate: 30, quality: "8.4 Mbps", reason: "The edit is ready." }, note, canOpenStudio: true });
     await expect(page.getByRole("region", { name: "Your video" }).locator(".edit-result-note").textContent()).resolves.toBe(note);
     await expect(page.locator(".edit-progress").count()).resolves.toBe(0);
   });

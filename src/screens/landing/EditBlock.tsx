@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { ChannelHandles, EditPhase, EditResult, HandlePlatform } from "../../workspace/types.ts";
+import type { EditResult, EditView, HandlePlatform } from "../../workspace/types.ts";
 import { NoticeLine } from "../AlertLine.tsx";
 import { EditProgress } from "./EditProgress.tsx";
 import "./EditBlock.css";
@@ -7,23 +7,7 @@ import "./EditBlock.css";
 export interface EditBlockProps {
   /** Something is queued, so there is a video to edit. */
   canEdit: boolean;
-  handles: ChannelHandles;
-  editPhase: EditPhase | null;
-  brollLabel: string;
-  result: EditResult | null;
-  /** The render's share done, 0 to 1, while the file is written. */
-  rendered?: number;
-  /** The clip's length in seconds; 0 while not known. */
-  duration?: number;
-  /** A note on the finished edit (a still that was left out), shown with it. */
-  resultNote?: string;
-  onEdit: () => void;
-  onHandle: (platform: HandlePlatform, text: string) => void;
-  onBrollLabel: (text: string) => void;
-  onBrollFile: (file: File | null) => void;
-  onDownloadResult: () => void;
-  /** Opens the finished edit in the studio; absent when there is none to open. */
-  onOpenStudio?: () => void;
+  edit: EditView;
 }
 
 const handleFields: readonly { platform: HandlePlatform; name: string }[] = [
@@ -43,9 +27,9 @@ export function resultFacts(result: Pick<EditResult, "width" | "height" | "frame
 }
 
 /** The automatic edit's inputs, its progress and the finished video. */
-export function EditBlock(props: EditBlockProps) {
-  const { handles, editPhase, result } = props;
-  const running = editPhase !== null;
+export function EditBlock({ canEdit, edit }: EditBlockProps) {
+  const { handles, phase, result } = edit;
+  const running = phase !== null;
   const resultCard = useRef<HTMLElement>(null);
   const resultUrl = result?.url;
   // A finished edit lands below the inputs; it is what the user waited for, so it is brought into view.
@@ -82,7 +66,7 @@ export function EditBlock(props: EditBlockProps) {
                 aria-label={platform === "youtube" ? undefined : `${name} handle`}
                 aria-describedby="edit-handles-hint"
                 value={handles[platform]}
-                onChange={(event) => props.onHandle(platform, event.target.value)}
+                onChange={(event) => edit.onHandle(platform, event.target.value)}
               />
             </div>
           ))}
@@ -102,15 +86,15 @@ export function EditBlock(props: EditBlockProps) {
             autoComplete="off"
             placeholder="The word it shows"
             aria-describedby="edit-still-hint"
-            value={props.brollLabel}
-            onChange={(event) => props.onBrollLabel(event.target.value)}
+            value={edit.brollLabel}
+            onChange={(event) => edit.onBrollLabel(event.target.value)}
           />
           <input
             className="edit-still-file"
             type="file"
             accept="image/*"
             aria-label="Still picture"
-            onChange={(event) => props.onBrollFile(event.target.files?.[0] ?? null)}
+            onChange={(event) => edit.onBrollFile(event.target.files?.[0] ?? null)}
           />
         </div>
       </div>
@@ -118,27 +102,27 @@ export function EditBlock(props: EditBlockProps) {
         <button
           type="button"
           className="button button--primary"
-          disabled={!props.canEdit || running}
-          title={props.canEdit ? undefined : "Add a video first"}
-          onClick={() => props.onEdit()}
+          disabled={!canEdit || running}
+          title={canEdit ? undefined : "Add a video first"}
+          onClick={() => edit.onEdit()}
         >
           Edit this video
         </button>
       </div>
-      {running && <EditProgress phase={editPhase} rendered={props.rendered ?? 0} duration={props.duration ?? 0} />}
+      {running && <EditProgress phase={phase} rendered={edit.rendered} duration={edit.duration} />}
       {result && (
         <section ref={resultCard} className="edit-result" aria-labelledby="edit-result-title">
           <h2 id="edit-result-title">Your video</h2>
           <video key={result.url} src={result.url} controls playsInline preload="metadata" />
           <p className="edit-result-facts">{resultFacts(result)}</p>
           <p className="edit-result-reason">{result.reason}</p>
-          {props.resultNote && <NoticeLine className="edit-result-note">{props.resultNote}</NoticeLine>}
+          {edit.note && <NoticeLine className="edit-result-note">{edit.note}</NoticeLine>}
           <div className="edit-result-actions">
-            <button type="button" className="button button--primary" onClick={() => props.onDownloadResult()}>
+            <button type="button" className="button button--primary" onClick={() => edit.onDownloadResult()}>
               Download
             </button>
-            {props.onOpenStudio && (
-              <button type="button" className="button button--secondary" onClick={() => props.onOpenStudio?.()}>
+            {edit.canOpenStudio && (
+              <button type="button" className="button button--secondary" onClick={() => edit.onOpenStudio()}>
                 Open in the studio
               </button>
             )}

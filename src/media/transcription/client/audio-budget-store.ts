@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "../platform/key-value-store.ts";
+import type { KeyValueStore } from "../../../platform/key-value-store.ts";
 
 /** The keys the audio budget is kept under; the controller's list of settings includes them. */
 export const audioBudgetKeys = {
