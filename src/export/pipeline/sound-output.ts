@@ -6,6 +6,12 @@ import { SoundTimeline } from "./sound-timeline.ts";
 export const aacBitrate = 192_000;
 
 /**
+ * Longest sound laid out apart: ten minutes of 48 kHz stereo float is about 230 MB. A longer file
+ * (only a clip captioned whole is ever that long) keeps the converter's own codec.
+ */
+const longestApart = 600;
+
+/**
  * How the sound of an export is written. "converter": by the converter, with these options. "apart":
  * the converter leaves it out and `soundApart` lays it out as a WAV, for an AAC encoder on the page
  * (the platform here has none).
@@ -34,6 +40,7 @@ export async function soundRoute(input: Input, options: ConversionAudioOptions |
       options: { ...options, codec: "aac", numberOfChannels, sampleRate, quality: new Quality(aacBitrate), forceTranscode: true },
     };
   }
+  if ((await track.computeDuration()) > longestApart) return converter;
   return { kind: "apart", process: options?.process };
 }
 
