@@ -23,6 +23,7 @@ export interface LandingInputs {
   result?: EditResult | null;
   rendered?: number;
   duration?: number;
+  writing?: string;
   note?: string;
   canOpenStudio?: boolean;
 }
@@ -79,6 +80,7 @@ export function renderLanding(inputs: LandingInputs): void {
       result: inputs.result ?? null,
       rendered: inputs.rendered ?? 0,
       duration: inputs.duration ?? 0,
+      writing: inputs.writing ?? "",
       note: inputs.note ?? "",
       canOpenStudio: inputs.canOpenStudio ?? false,
       onEdit: record("onEdit"),

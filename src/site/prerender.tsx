@@ -57,6 +57,7 @@ function AppShell({ path }: { path: string }) {
           phase: null,
           rendered: 0,
           duration: 0,
+          writing: "",
           brollLabel: "",
           result: null,
           note: "",

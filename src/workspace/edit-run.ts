@@ -95,7 +95,7 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
   }
   host.setError("");
   host.setNotice("");
-  host.setEdit({ phase: "sound", rendered: 0, duration: 0, note: "" });
+  host.setEdit({ phase: "sound", rendered: 0, duration: 0, writing: "", note: "" });
   let probe: VideoProbe | null = null;
   try {
     probe = await deps.probeVideo(file);
@@ -181,6 +181,7 @@ async function render(host: WorkspaceHost, deps: EditRunDeps, file: File, planne
   const base = exportProjectFor(host.state, heard.words, deps.reducedMotion());
   // The landing shows the render's progress with the edit's own steps.
   const exportForEdit = (project: ExportProject) => deps.exportForEdit(host, file, project, (rendered) => host.setEdit({ rendered }));
+  if (delivery.kind === "minimal") host.setEdit({ writing: delivery.reason });
   if (delivery.kind === "edit" && planned.render) {
     const project: ExportProject = {
       ...base,

@@ -10,6 +10,7 @@ export const initialEditState: EditState = Object.freeze({
   phase: null,
   rendered: 0,
   duration: 0,
+  writing: "",
   result: null,
   note: "",
   studio: null,

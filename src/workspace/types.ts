@@ -60,6 +60,8 @@ export interface EditState {
   rendered: number;
   /** The length of the video being edited, in seconds; 0 until known. */
   duration: number;
+  /** Why the file being written is not the full edit (a clip captioned whole); empty otherwise. */
+  writing: string;
   result: EditResult | null;
   /** A sentence about the finished edit, shown with it (a still that was left out); empty when none. */
   note: string;
@@ -93,7 +95,7 @@ export interface EditActions {
 }
 
 /** What the landing's edit block shows and calls. */
-export interface EditView extends Pick<EditState, "handles" | "brollLabel" | "phase" | "rendered" | "duration" | "result" | "note">, EditActions {
+export interface EditView extends Pick<EditState, "handles" | "brollLabel" | "phase" | "rendered" | "duration" | "writing" | "result" | "note">, EditActions {
   /** The finished edit can be opened in the studio. */
   canOpenStudio: boolean;
 }

@@ -39,7 +39,7 @@ function editFixture(options: RunOptions = {}) {
   const requests: TranscriptionRequest[] = [];
   const projects: ExportProject[] = [];
   /** What the landing could see while each render ran. */
-  const seen: { dialogOpen: boolean; rendered: number; duration: number }[] = [];
+  const seen: { dialogOpen: boolean; rendered: number; duration: number; writing: string }[] = [];
   const lengths: number[] = [];
   const critic = [...(options.critic ?? [])];
   const answers: Partial<Record<PlanningPath, () => unknown>> = { "/api/critic": () => (critic.length ? { patch: critic.shift() } : undefined) };
@@ -73,7 +73,7 @@ function editFixture(options: RunOptions = {}) {
     exportForEdit: async (host, _file, project, onProgress) => {
       onProgress(0.5);
       const { exportDialog, edit } = host.state;
-      seen.push({ dialogOpen: exportDialog.open, rendered: edit.rendered, duration: edit.duration });
+      seen.push({ dialogOpen: exportDialog.open, rendered: edit.rendered, duration: edit.duration, writing: edit.writing });
       if (options.exportFails !== undefined) throw new Error(options.exportFails);
       const n = projects.push(project) - 1;
       const planned = durationAfterCuts(duration, project.edit?.cuts ?? []);
@@ -112,7 +112,7 @@ describe("the automatic edit", () => {
     expect(last.end).toBeLessThan(talk[talk.length - 1]!.end - 1);
     expect(project!.position.y).toBeGreaterThan(0.4);
     // The landing shows the render's progress itself; no dialog covers it.
-    expect(fx.seen[0]).toEqual({ dialogOpen: false, rendered: 0.5, duration: 6 });
+    expect(fx.seen[0]).toEqual({ dialogOpen: false, rendered: 0.5, duration: 6, writing: "" });
 
     const state = fx.state();
     expect(state.edit.result).toMatchObject({ width: 1080, height: 1920, frameRate: 30, quality: "8.0 Mbps", reason: "The edit is ready." });
@@ -149,7 +149,9 @@ describe("the automatic edit", () => {
     expect(project!.edit).toBeUndefined();
     expect(project!.words).toEqual(talk);
     expect(project!.style).toEqual(fx.state().style);
-    expect(fx.state().edit.result?.reason).toContain("longer than a few minutes");
+    // The landing says why while the file is written, and the finished video says it again.
+    expect(fx.seen[0]!.writing).toContain("longer than a few minutes");
+    expect(fx.state().edit.result?.reason).toBe(fx.seen[0]!.writing);
   });
 
   it("gives the original back unchanged when no words were spoken", async () => {

@@ -117,7 +117,8 @@ describe("the landing's edit block", () => {
   });
 
   it("shows the edit's wait as steps, a percentage and the time left, then its note inside the finished card", async () => {
-    await render({ queue: ["talk.mp4"], editPhase: "file", rendered: 0.5, duration: 20 });
+    const writing = "This clip is longer than a few minutes, so it is captioned whole.";
+    await render({ queue: ["talk.mp4"], editPhase: "file", rendered: 0.5, duration: 20, writing });
     const progress = page.locator(".edit-progress");
     await expect(progress.locator(".edit-progress-dots li").evaluateAll((dots) => dots.map((dot) => dot.className))).resolves.toEqual([
       "is-done", "is-done", "is-done", "is-current",
@@ -125,6 +126,7 @@ describe("the landing's edit block", () => {
     await expect(progress.locator(".edit-progress-line").textContent()).resolves.toBe("Writing the file");
     await expect(progress.locator(".edit-progress-percent").textContent()).resolves.toMatch(/^\d{2}%$/);
     await expect(progress.locator(".edit-progress-left").textContent()).resolves.toMatch(/^(About .+ left|Almost done)$/);
+    await expect(progress.locator(".edit-progress-writing").textContent()).resolves.toBe(writing);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await progress.scrollIntoViewIfNeeded();
     await screenshots(page, "landing-edit-progress");

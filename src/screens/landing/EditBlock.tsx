@@ -109,7 +109,7 @@ export function EditBlock({ canEdit, edit }: EditBlockProps) {
           Edit this video
         </button>
       </div>
-      {running && <EditProgress phase={phase} rendered={edit.rendered} duration={edit.duration} />}
+      {running && <EditProgress phase={phase} rendered={edit.rendered} duration={edit.duration} writing={edit.writing} />}
       {result && (
         <section ref={resultCard} className="edit-result" aria-labelledby="edit-result-title">
           <h2 id="edit-result-title">Your video</h2>

@@ -11,6 +11,8 @@ export interface EditProgressProps {
   rendered: number;
   /** The clip's length in seconds; 0 while not known. */
   duration: number;
+  /** Why the file is not the full edit, while it is written; empty otherwise. */
+  writing: string;
 }
 
 const tickMs = 250;
@@ -66,6 +68,7 @@ export function EditProgress(props: EditProgressProps) {
           <span className="edit-progress-percent">{shown.percent}%</span>
           <span className="edit-progress-left">{left}</span>
         </p>
+        {props.writing && <p className="edit-progress-writing">{props.writing}</p>}
       </div>
       <p className="edit-progress-spoken visually-hidden">
         {shown.percent} percent. {left}.
