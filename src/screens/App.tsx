@@ -56,7 +56,7 @@ export function App({ workspace, keyValueStore }: AppProps) {
             notice={state.notice}
             mobile={state.mobile}
             actions={workspace.landingActions}
-            edit={{ ...state.edit, ...workspace.editActions }}
+            edit={{ ...state.edit, ...workspace.editActions, canOpenStudio: state.edit.studio !== null }}
           />
           {!signedIn && <SiteFooter />}
         </>

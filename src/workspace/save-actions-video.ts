@@ -1,5 +1,6 @@
 import { fileBaseName } from "../caption/index.ts";
-import { outputFile, type ExportWorkerClient } from "../export/client/export-client.ts";
+import { outputFile, type ExportOptions, type ExportWorkerClient } from "../export/client/export-client.ts";
+import { editEncoderMissingMessage, type WithAacSound } from "../export/client/export-for-edit.ts";
 import { canceledMessage, encoderMissing } from "../export/pipeline/export-error.ts";
 import { saveWithFallbackEncoder, type FallbackDeps } from "./save-actions-fallback.ts";
 import {
@@ -15,6 +16,7 @@ import {
 } from "./save-actions-dialog.ts";
 import { exportProjectFor } from "./save-actions-project.ts";
 import { qualityLabel } from "./save-actions-quality.ts";
+import { withStudioEdit } from "./studio-edit.ts";
 import type { WorkspaceHost } from "./services.ts";
 import type { SavedFile, VideoEntry } from "./types.ts";
 
@@ -23,6 +25,8 @@ export interface VideoSaveDeps extends FallbackDeps {
   startExportWorker(): ExportWorkerClient;
   /** The system's reduced-motion preference now. */
   reducedMotion(): boolean;
+  /** Adds the sound the worker handed back apart (an edit's, as AAC) to the video. */
+  withAacSound: WithAacSound;
 }
 
 /** The export in flight, so closing the dialog can cancel it. */
@@ -38,12 +42,13 @@ async function encodeInWorker(
   running: RunningExport,
   file: Blob,
   project: ReturnType<typeof exportProjectFor>,
+  options?: ExportOptions,
 ) {
   const client = deps.startExportWorker();
   host.exportSlot.start(client);
   running.client = client;
   try {
-    const outcome = await client.run(file, project, (progress) => setDialog(host, { progress }));
+    const outcome = await client.run(file, project, (progress) => setDialog(host, { progress }), options);
     if (outcome.kind === "died") throw new WorkerAnswer(workerFailedMessage);
     if (outcome.kind === "error") throw new WorkerAnswer(outcome.message || exportFailedMessage);
     return outcome;
@@ -74,14 +79,17 @@ export async function saveClipVideo(
 ): Promise<SavedVideo | null> {
   host.setExportInFlight(true);
   openWorking(host, savingMessage);
-  const project = exportProjectFor(host.state, clip.words, deps.reducedMotion());
+  const project = withStudioEdit(exportProjectFor(host.state, clip.words, deps.reducedMotion()), clip.edit);
   try {
     const file = host.state.currentFile;
     if (!file) throw new Error(noFileMessage);
-    const result = await encodeInWorker(host, deps, running, file, project);
+    // An edit is saved as the edit itself was: its sound in AAC.
+    const result = await encodeInWorker(host, deps, running, file, project, clip.edit ? { aacSound: true } : undefined);
+    const video = outputFile(result);
+    const data = result.sound ? new Blob([await deps.withAacSound(video, result.sound)], { type: "video/mp4" }) : video;
 
     const name = `${fileBaseName(clip.name)}.mp4`;
-    const saved: SavedFile = { name, type: "video/mp4", data: outputFile(result) };
+    const saved: SavedFile = { name, type: "video/mp4", data };
     host.keepLastFile(saved);
     await host.saveFile(saved);
     const quality = qualityLabel(result.bitrate);
@@ -99,6 +107,12 @@ export async function saveClipVideo(
     host.setExportInFlight(false);
     return { name, quality, matched: result.matchedSource };
   } catch (error) {
+    if (error instanceof WorkerAnswer && error.message === encoderMissing && clip.edit) {
+      // The fallback encoder burns captions in; it cannot cut or punch in.
+      host.setExportInFlight(false);
+      showError(host, editEncoderMissingMessage);
+      return null;
+    }
     if (error instanceof WorkerAnswer && error.message === encoderMissing) {
       try {
         await saveWithFallbackEncoder(host, deps, clip, project);

@@ -48,6 +48,8 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
   const dialogs: string[] = [];
   const events: string[] = [];
   const projects: ExportProject[] = [];
+  const runOptions: unknown[] = [];
+  const soundsAdded: string[] = [];
   const fallbackCalls: FfmpegExportInput[] = [];
   const releases: (() => void)[] = [];
   let fallbackAnswer: () => Promise<Uint8Array> = async () => new Uint8Array([9, 9]);
@@ -85,6 +87,10 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
 
   const deps: SaveActionDeps = {
     reducedMotion: () => true,
+    withAacSound: async (video, sound) => {
+      soundsAdded.push(`${video.size} + ${sound.type}`);
+      return new Uint8Array([4, 4, 4, 4]).buffer;
+    },
     isPhone: () => options.phone ?? false,
     loadFallbackEncoder: async () => async (input) => {
       fallbackCalls.push(input);
@@ -95,8 +101,9 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
       const script = scripts.shift() ?? { outcome: { kind: "died" } };
       let answer: ((o: ExportOutcome) => void) | null = null;
       return {
-        run(_file, project, onProgress) {
+        run(_file, project, onProgress, options) {
           projects.push(project);
+          runOptions.push(options);
           for (const p of script.progress ?? []) onProgress(p);
           return new Promise((resolve) => {
             answer = resolve;
@@ -123,6 +130,8 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
     dialogs,
     events,
     projects,
+    runOptions,
+    soundsAdded,
     fallbackCalls,
     releases,
     get state() {
@@ -319,6 +328,37 @@ describe("the fallback hand-over", () => {
     expect(h.state.exportDialog).toMatchObject({ mode: "error", message: "The fallback encoder failed, so the video was not created." });
     expect(h.state.exportInFlight).toBe(false);
     expect(h.saved).toEqual([]);
+  });
+});
+
+describe("saving an automatic edit opened in the studio", () => {
+  const render = { cuts: [{ start: 1, end: 2 }], zooms: [], gain: 2 };
+  const edited = () => ({ ...clip("talk.mp4", words("hi")), edit: { render } });
+
+  it("renders the source with the edit, its sound as AAC added where the worker handed it back", async () => {
+    const sound = new Blob([new Uint8Array(8)], { type: "audio/wav" });
+    const h = harness([edited()], [{ outcome: { ...done(8_000_000, true).outcome, sound } as ExportOutcome }]);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.projects[0]!.edit).toBe(render);
+    expect(h.runOptions).toEqual([{ aacSound: true }]);
+    expect(h.soundsAdded).toEqual(["3 + audio/wav"]);
+    expect(h.saved[0]!.data.size).toBe(4);
+    expect(h.state.exportDialog).toMatchObject({ mode: "ready", message: "Your video is ready at 8.0 Mbps, the same quality as your file." });
+  });
+
+  it("gives a platform without a video encoder the edit's sentence; the fallback cannot cut", async () => {
+    const h = harness([edited()], [{ outcome: { kind: "error", message: "ENCODER_MISSING" } }]);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.fallbackCalls).toEqual([]);
+    expect(h.state.exportDialog).toMatchObject({ mode: "error", message: "This browser could not encode that video." });
+    expect(h.state.exportInFlight).toBe(false);
+  });
+
+  it("leaves a video that is no edit as it was: no edit in its project, its sound copied", async () => {
+    const h = harness([clip("plain.mp4", words("hi"))], [done(1, true)]);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.projects[0]!.edit).toBeUndefined();
+    expect(h.runOptions).toEqual([undefined]);
   });
 });
 

@@ -13,6 +13,7 @@ import type { PlatformKind } from "../platform/platform-kind.ts";
 import type { PreviewHandle, PreviewHandles } from "../platform/preview-handles.ts";
 import type { WorkerSlot } from "../platform/worker-slot.ts";
 import type { SessionRecord, StoredProject } from "./session-record.ts";
+import type { EditForStudio } from "./studio-edit.ts";
 import type {
   EditState, ExportDialogState, PageContent, QueuedVideo, SaveKind, SavedFile, VideoEntry, VideoProbe, WorkspaceState,
 } from "./types.ts";
@@ -43,10 +44,13 @@ export interface WorkspaceHost {
   setExportInFlight(running: boolean): void;
   /** The file the Download buttons save again. */
   keepLastFile(file: SavedFile): void;
-  /** The running edit's step, and what it heard of its file. */
-  setEdit(fields: Partial<Pick<EditState, "phase" | "transcript">>): void;
-  /** Shows a finished edit on the landing screen (keeps the file as `lastFile`). */
-  showEditResult(file: Blob, name: string, reason: string, probe: VideoProbe | null, quality: string): void;
+  /** The running edit's step, its progress, its note, and what it heard of its file. */
+  setEdit(fields: Partial<Pick<EditState, "phase" | "rendered" | "duration" | "writing" | "note" | "transcript">>): void;
+  /**
+   * Shows a finished edit on the landing screen (keeps the file as `lastFile`); `studio`, when
+   * given, is what "Open in the studio" opens.
+   */
+  showEditResult(file: Blob, name: string, reason: string, probe: VideoProbe | null, quality: string, studio?: EditForStudio): void;
   /** Makes a preview handle owned by the controller (released when the item it belongs to leaves). */
   createPreviewHandle(data: Blob): PreviewHandle;
   readonly transcriptionSlot: WorkerSlot;

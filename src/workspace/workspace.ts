@@ -5,6 +5,7 @@ import type { WorkspaceContext } from "./context.ts";
 import { CustomFonts } from "./custom-font.ts";
 import { EditHistory } from "./edit-history.ts";
 import { showEditResult } from "./edit-result.ts";
+import { openEditInStudio } from "./studio-edit.ts";
 import { ElapsedClock } from "./elapsed-clock.ts";
 import { initialWorkspaceState } from "./initial-state.ts";
 import { IntakeCheck } from "./intake-check.ts";
@@ -178,6 +179,13 @@ export class Workspace {
     onBrollLabel: (text) => this.onBrollLabel(text),
     onBrollFile: (file) => this.onBrollFile(file),
     onDownloadResult: () => void this.onDownloadResult(),
+    onOpenStudio: () => this.onOpenStudio(),
+  };
+
+  /** Opens the finished edit in the studio, when there is one to open. */
+  onOpenStudio = (): void => {
+    const { studio } = this.#store.state.edit;
+    if (studio) openEditInStudio(this.#context, studio);
   };
 
   // Progress overlay
@@ -319,7 +327,7 @@ export class Workspace {
         store.update({ transcriptionStartedAt: deps.clock.now() });
         this.#elapsed.restart();
       },
-      showEditResult: (file, name, reason, probe, quality) => showEditResult(this.#context, file, name, reason, probe, quality),
+      showEditResult: (file, name, reason, probe, quality, studio) => showEditResult(this.#context, file, name, reason, probe, quality, studio),
       createPreviewHandle: (data) => this.#ledger.create(data),
       transcriptionSlot,
       exportSlot,
