@@ -18,6 +18,7 @@ export {
   StreamTarget,
   VideoSample,
   VideoSampleSink,
+  canEncodeAudio,
   registerEncoder,
 } from "mediabunny";
 

@@ -12,7 +12,7 @@ import { notFoundRoute, siteRoutes, type SiteRoute } from "./pages/routes.ts";
 import { textPages } from "./pages/text-pages.tsx";
 import { siteSettings } from "./site-settings.ts";
 import { securityHeaders } from "../server/headers.ts";
-import { readAccessSettings } from "../server/settings.ts";
+import { readAccessSettings, readHostSettings } from "../server/settings.ts";
 import { LandingScreen } from "../screens/landing/LandingScreen.tsx";
 
 export interface PageTemplates {
@@ -55,13 +55,19 @@ function AppShell({ path }: { path: string }) {
         edit={{
           handles: { youtube: "", instagram: "", tiktok: "" },
           phase: null,
+          rendered: 0,
+          duration: 0,
+          writing: "",
           brollLabel: "",
           result: null,
+          note: "",
+          canOpenStudio: false,
           onEdit: none,
           onHandle: none,
           onBrollLabel: none,
           onBrollFile: none,
           onDownloadResult: none,
+          onOpenStudio: none,
         }}
       />
       <SiteFooter />
@@ -105,6 +111,6 @@ export function prerenderSite(templates: PageTemplates): Map<string, string> {
   files.set("robots.txt", robotsTxt(siteSettings.siteUrl));
   files.set("llms.txt", llmsTxt(siteSettings));
   // The same headers as the Node service, from the same settings, for a host that serves dist/ itself.
-  files.set("_headers", headersFile(securityHeaders(readAccessSettings())));
+  files.set("_headers", headersFile(securityHeaders(readAccessSettings(), readHostSettings({ HSTS_MAX_AGE: process.env.HSTS_MAX_AGE }).hstsMaxAge)));
   return files;
 }

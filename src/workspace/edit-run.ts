@@ -12,10 +12,10 @@ import type { TranscriptionPort } from "../media/transcription/client/transcript
 import { WORDS_NOT_WRITTEN } from "../media/transcription/shared/protocol.ts";
 import { emptySoundMeasure } from "./media-types.ts";
 import { failureText } from "./messages.ts";
-import { openWorking } from "./save-actions-dialog.ts";
 import { exportProjectFor } from "./save-actions-project.ts";
 import { qualityLabel } from "./save-actions-quality.ts";
 import type { EditService, WorkspaceHost } from "./services.ts";
+import type { EditForStudio } from "./studio-edit.ts";
 import type { EditPhase, HandlePlatform, SoundMeasure, VideoProbe } from "./types.ts";
 import { currentClip } from "./views.ts";
 
@@ -48,8 +48,8 @@ export interface EditRunDeps {
   planning: PlanningHost;
   /** The still picture, decoded once and drawn by every render of the run. */
   decodeStill(file: File): Promise<StillImage>;
-  /** One render through the controller's export slot. */
-  exportForEdit(host: WorkspaceHost, file: Blob, project: ExportProject): Promise<EditExport>;
+  /** One render through the controller's export slot; `onProgress` follows it, 0 to 1. */
+  exportForEdit(host: WorkspaceHost, file: Blob, project: ExportProject, onProgress: (progress: number) => void): Promise<EditExport>;
   /** A small copy of an edited file for the critic; rejects when none is written. */
   makeReviewCopy(file: Blob): Promise<Blob>;
   /** How a file's sound plays (LUFS, dBTP), or null when it cannot be read. */
@@ -70,9 +70,10 @@ function casedStyle(style: CaptionStyle, planned: PlannedEdit): CaptionStyle {
 interface Rendered {
   file: Blob;
   result: EditExport;
+  project: ExportProject;
 }
 
-type RenderedEdit = ReviewedEdit<EditExport>;
+type RenderedEdit = ReviewedEdit<EditExport> & Rendered;
 
 /** The run, step by step. Ends through `showEditResult`, or the dialog's error when no file is at hand. */
 export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<void> {
@@ -84,10 +85,11 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
   }
   host.setError("");
   host.setNotice("");
-  host.setEdit({ phase: "sound" });
+  host.setEdit({ phase: "sound", rendered: 0, duration: 0, writing: "", note: "" });
   let probe: VideoProbe | null = null;
   try {
     probe = await deps.probeVideo(file);
+    host.setEdit({ duration: probe.duration });
     const heard = await hear(host, deps, file, probe);
     if (heard === null) return;
     if ("reason" in heard) {
@@ -105,7 +107,17 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
     const current = await render(host, deps, file, planned, heard, name);
     await host.saveFile({ name, type: "video/mp4", data: current.file });
     const quality = current.result.matchedSource ? qualityLabel(current.result.bitrate) : editMessages.unmatchedQuality;
-    host.showEditResult(current.file, name, delivery.kind === "minimal" ? delivery.reason : editMessages.ready, probe, quality);
+    const { project } = current;
+    const studio: EditForStudio = {
+      source: file,
+      probe,
+      measure: heard.measure,
+      words: project.words,
+      style: project.style,
+      position: project.position,
+      ...(project.edit ? { render: project.edit } : {}),
+    };
+    host.showEditResult(current.file, name, delivery.kind === "minimal" ? delivery.reason : editMessages.ready, probe, quality, studio);
   } catch (failure) {
     const message = failureText(failure) || editMessages.notFinished;
     const original = fileAtHand();
@@ -151,7 +163,8 @@ async function plan(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
   );
   // Kept on the source's timeline, so a later run on the same file reuses them.
   host.setEdit({ phase: "file", transcript: { file, words, measure } });
-  if (planned.brollReason || stillNotice) host.setNotice(planned.brollReason || stillNotice);
+  // The still's sentence goes with the finished edit.
+  if (planned.brollReason || stillNotice) host.setEdit({ note: planned.brollReason || stillNotice });
   return planned;
 }
 
@@ -159,7 +172,9 @@ async function plan(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
 async function render(host: WorkspaceHost, deps: EditRunDeps, file: File, planned: PlannedEdit, heard: Heard, name: string): Promise<Rendered> {
   const { delivery } = planned;
   const base = exportProjectFor(host.state, heard.words, deps.reducedMotion());
-  openWorking(host, delivery.kind === "minimal" ? delivery.reason : editMessages.writing);
+  // The landing shows the render's progress with the edit's own steps.
+  const exportForEdit = (project: ExportProject) => deps.exportForEdit(host, file, project, (rendered) => host.setEdit({ rendered }));
+  if (delivery.kind === "minimal") host.setEdit({ writing: delivery.reason });
   if (delivery.kind === "edit" && planned.render) {
     const project: ExportProject = {
       ...base,
@@ -168,12 +183,13 @@ async function render(host: WorkspaceHost, deps: EditRunDeps, file: File, planne
       position: planned.position,
       edit: planned.render,
     };
-    const result = await deps.exportForEdit(host, file, project);
+    const result = await exportForEdit(project);
     const first = { plan: delivery.plan, render: planned.render, project, file: mp4(result.buffer, name), result };
-    return review(host, deps, file, planned, first, name);
+    return review(deps, exportForEdit, planned, first, name);
   }
-  const result = await deps.exportForEdit(host, file, { ...base, position: planned.position });
-  return { file: mp4(result.buffer, name), result };
+  const project = { ...base, position: planned.position };
+  const result = await exportForEdit(project);
+  return { file: mp4(result.buffer, name), result, project };
 }
 
 type Heard = { words: CaptionWord[]; measure: SoundMeasure };
@@ -187,7 +203,8 @@ function knownFor(host: WorkspaceHost, file: File): (Heard & { clipId: string | 
   const { currentFile, edit } = host.state;
   if (!currentFile || currentFile.name !== file.name || currentFile.size !== file.size) return null;
   const clip = currentClip(host.state);
-  if (clip && clip.words.length > 0) {
+  // An edit opened in the studio has its words on the edit's timeline, not the file's.
+  if (clip && clip.words.length > 0 && !clip.edit) {
     return { words: [...clip.words], measure: clip.measure ?? emptySoundMeasure(), clipId: clip.id, measured: clip.measure !== null };
   }
   if (edit.transcript?.file === currentFile && edit.transcript.words.length > 0) {
@@ -241,18 +258,18 @@ async function stillOf(host: WorkspaceHost, deps: EditRunDeps): Promise<BrollSti
   return { label, image: await deps.decodeStill(brollImage) };
 }
 
-/** The review rounds of the first render, through the controller's export slot. */
-function review(host: WorkspaceHost, deps: EditRunDeps, source: File, planned: PlannedEdit, first: RenderedEdit, name: string): Promise<RenderedEdit> {
+/** The review rounds of the first render. */
+function review(deps: EditRunDeps, exportForEdit: (project: ExportProject) => Promise<EditExport>, planned: PlannedEdit, first: RenderedEdit, name: string): Promise<RenderedEdit> {
   return reviewRounds(first, planned, {
     render: async (project) => {
-      const result = await deps.exportForEdit(host, source, project);
+      const result = await exportForEdit(project);
       return { file: mp4(result.buffer, name), result };
     },
-    probe: deps.probeVideo,
+    probe: (file) => deps.probeVideo(file as File),
     soundOf: deps.measureSound,
     makeReviewCopy: deps.makeReviewCopy,
     planning: deps.planning,
-  });
+  }) as Promise<RenderedEdit>;
 }
 
 /** The edit service over the real workers and services. */

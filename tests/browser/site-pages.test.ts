@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { chromium, type Page } from "playwright-core";
 import { notFoundRoute, siteRoutes } from "../../src/site/pages/routes.ts";
-import { baseUrl, chromiumPath, openPage, useBrowser } from "./browser.ts";
+import { baseUrl, builtFolder, chromiumPath, openPage, useBrowser } from "./browser.ts";
 import { screenshots, seriousAxeFindings } from "./landing-support.ts";
 import { serveSite } from "./serve-site.ts";
 
@@ -158,10 +158,11 @@ describe("site pages", () => {
   });
 
   it("publishes the fonts with their licences beside them", async () => {
-    for (const path of ["/fonts/TellavoDisplay-Bold.woff2", "/fonts/TellavoDisplay-OFL.txt", "/fonts/inter-latin-500-normal.woff2", "/fonts/Inter-OFL.txt"]) {
+    const fonts = builtFolder("fonts");
+    for (const path of ["TellavoDisplay-Bold.woff2", "TellavoDisplay-OFL.txt", "inter-latin-500-normal.woff2", "Inter-OFL.txt"].map((name) => fonts + name)) {
       expect((await fetch(new URL(path, baseUrl()))).status, path).toBe(200);
     }
-    const licence = await (await fetch(new URL("/fonts/TellavoDisplay-OFL.txt", baseUrl()))).text();
+    const licence = await (await fetch(new URL(`${fonts}TellavoDisplay-OFL.txt`, baseUrl()))).text();
     expect(licence).toContain("SIL OPEN FONT LICENSE");
   });
 
@@ -231,6 +232,24 @@ describe("site pages", () => {
       await page.locator(".consent-banner").waitFor();
       expect(await seriousAxeFindings(page), route.path).toEqual([]);
     }
+    await context.close();
+  });
+
+  it("gives every text page the site's header, its footer and a way home, as markup that works without scripts", async () => {
+    const context = await browser().newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    for (const route of [...textRoutes, notFoundRoute]) {
+      await page.goto(new URL(route.path, baseUrl()).href);
+      const header = page.locator("header.site-header");
+      expect(await header.getByRole("link", { name: "Tellavo, home" }).getAttribute("href"), route.path).toBe("/");
+      expect(await header.getByRole("link", { name: "Make captions" }).getAttribute("href"), route.path).toBe("/");
+      expect(await page.locator("footer.site-footer").getByRole("link", { name: "Privacy" }).count(), route.path).toBe(1);
+      expect(await page.locator("main").getByRole("link", { name: "Back to Tellavo" }).getAttribute("href"), route.path).toBe("/");
+    }
+    // On a phone the section links fold under Menu, which opens without a script.
+    await page.goto(new URL("/pricing/", baseUrl()).href);
+    await page.locator("summary", { hasText: "Menu" }).click();
+    expect(await page.locator(".site-header-fold").getByRole("link", { name: "Questions" }).isVisible()).toBe(true);
     await context.close();
   });
 

@@ -1,4 +1,5 @@
 import { FFmpeg } from "@ffmpeg/ffmpeg";
+import { staticFolders } from "../../platform/static-folders.ts";
 import { ffmpegCoreFiles, type FfmpegCoreFiles } from "./ffmpeg-core-files.ts";
 import { fallbackAssScript, fallbackFontFile, ffmpegArguments } from "./fallback-script.ts";
 import type { ExportWithFfmpeg, FfmpegExportInput } from "./fallback-types.ts";
@@ -40,7 +41,7 @@ export interface FfmpegOptions {
 const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0);
 
 async function shippedFont(siteRoot: string | URL): Promise<Uint8Array> {
-  const response = await fetch(new URL(`/fonts/${fallbackFontFile}`, siteRoot));
+  const response = await fetch(new URL(`${staticFolders.fonts}${fallbackFontFile}`, siteRoot));
   if (!response.ok) throw new Error("");
   return new Uint8Array(await response.arrayBuffer());
 }
@@ -75,7 +76,7 @@ interface Loaded {
 }
 
 /** Loads the multi-thread core where it can run, else (or when it fails to load) the single-thread one. */
-async function loadFfmpeg(input: FfmpegExportInput, options: FfmpegOptions, siteRoot: string | URL): Promise<Loaded> {
+export async function loadFfmpeg(input: Pick<FfmpegExportInput, "onProgress">, options: FfmpegOptions, siteRoot: string | URL): Promise<Loaded> {
   const create = options.createFfmpeg ?? (() => new FFmpeg() as unknown as FfmpegInstance);
   const alive = { beat: () => undefined as void };
   const start = async (multiThread: boolean) => {
@@ -108,7 +109,7 @@ async function loadFfmpeg(input: FfmpegExportInput, options: FfmpegOptions, site
 }
 
 /** Runs FFmpeg, failing with the failure sentence when it goes quiet for `stallSeconds`. */
-function execWatched(loaded: Loaded, args: string[]): Promise<number> {
+export function execWatched(loaded: Loaded, args: string[]): Promise<number> {
   return new Promise<number>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
