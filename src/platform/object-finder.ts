@@ -1,9 +1,10 @@
 // Things in a picture, found on the device by the object detector shipped inside the Human package
 // (COCO's eighty kinds), its module and weights served from our static folder and loaded on first use.
 import { faceEngineFolder } from "./face-detector.ts";
+import { staticFolders } from "./static-folders.ts";
 
 /** Where the build puts the detector's module and weights. */
-export const objectModelFolder = "/models/human/";
+export const objectModelFolder = `${staticFolders.models}human/`;
 
 export interface ObjectFinder {
   /** The kinds of thing found, surest first, as the detector names them ("cup", "cell phone"). */

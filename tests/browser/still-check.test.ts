@@ -27,6 +27,6 @@ describe("a still checked on the device", () => {
     expect({ ok: check.ok, reason: check.reason }).toEqual({ ok: reason === "", reason });
     // The detector and its weights come from our own folder; no service is asked about the still.
     expect(requests.filter((path) => path.startsWith("/api/"))).toEqual([]);
-    if (reason !== "That still was not checked, so it was left out.") expect(requests).toContain("/models/human/centernet.bin");
+    if (reason !== "That still was not checked, so it was left out.") expect(requests.some((path) => /^\/models\/.*\/human\/centernet\.bin$/.test(path))).toBe(true);
   });
 });
