@@ -1,6 +1,9 @@
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { createServer, type Plugin } from "vite";
+import { securityHeaders } from "../src/server/headers.ts";
+import { headersFile } from "../src/server/headers-file.ts";
+import { readAccessSettings } from "../src/server/settings.ts";
 import type { prerenderSite as PrerenderSite } from "../src/site/prerender.tsx";
 
 // The text page template as the build writes it; consumed by the prerender and then removed.
@@ -37,7 +40,10 @@ export function sitePages(root: string): Plugin {
       });
       try {
         const { prerenderSite } = (await server.ssrLoadModule("/src/site/prerender.tsx")) as { prerenderSite: typeof PrerenderSite };
-        for (const [file, content] of prerenderSite(templates)) {
+        const files = prerenderSite(templates);
+        // The same headers as the Node service, from the same settings, for a host that serves dist/ itself.
+        files.set("_headers", headersFile(securityHeaders(readAccessSettings())));
+        for (const [file, content] of files) {
           const path = join(outDir, file);
           await mkdir(dirname(path), { recursive: true });
           await writeFile(path, content);

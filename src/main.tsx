@@ -10,7 +10,7 @@ import { registerPageFonts } from "./render/page-fonts.ts";
 import { trackEvent } from "./site/consent/analytics.ts";
 import { appPageContent } from "./site/pages/app-pages.tsx";
 import { SiteLayout } from "./site/SiteLayout.tsx";
-import { App } from "./screens/App.tsx";
+import { App } from "./app/App.tsx";
 
 // App pages: the prerendered landing is replaced by the live app once it starts.
 const root = document.getElementById("root");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { request } from "node:http";
-import { defaultCraftProfile } from "../edit/index.ts";
+import { defaultCraftProfile } from "../edit/plan/index.ts";
 import { maxFrameChars, maxReviewCopyBytes } from "./plan-routes.ts";
 import { localPlanner } from "./planners/local.ts";
 import type { Planner } from "./planners/planner.ts";

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { createPlanner, PlannerUnavailable, readPlanSettings, type CriticRequest, type Planner, type PlanRequest, type StillRequest } from "./planners/index.ts";
+import { shotClasses } from "../edit/plan/types.ts";
 
 export interface PlanRouteOptions {
   /** The planner; by default the one PLAN_ENGINE names. */
@@ -38,7 +39,7 @@ const planBody = {
       },
     },
     craft: { type: "object", maxProperties: 50 },
-    shot: { enum: ["multi-speaker", "screen", "already-cut", "one-face-raw"] },
+    shot: { enum: shotClasses },
     frames: { type: "array", maxItems: maxPlanFrames, items: { type: "string", maxLength: maxFrameChars, pattern: jpegDataUrl } },
   },
 };

@@ -35,7 +35,10 @@ export interface FaceBox {
   h: number;
 }
 
-export type ShotClass = "multi-speaker" | "screen" | "already-cut" | "one-face-raw";
+/** Every shot class, in the order the planning service's schema lists them. */
+export const shotClasses = ["multi-speaker", "screen", "already-cut", "one-face-raw"] as const;
+
+export type ShotClass = (typeof shotClasses)[number];
 
 export interface Interval {
   start: number;

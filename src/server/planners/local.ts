@@ -1,4 +1,4 @@
-import { defaultCraftProfile } from "../../edit/index.ts";
+import { defaultCraftProfile } from "../../edit/plan/index.ts";
 import { PlannerUnavailable, type Planner } from "./planner.ts";
 import { planFromWords } from "./text-plan.ts";
 

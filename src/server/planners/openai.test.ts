@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { defaultCraftProfile } from "../../edit/index.ts";
+import { defaultCraftProfile } from "../../edit/plan/index.ts";
 import { usePlanningService } from "../test-planning-service.ts";
 import { chatCompletionsUrl, openAiPlanner, parseJsonObject } from "./openai.ts";
 

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { defaultCraftProfile, phraseLocator, type ServerPlan } from "../../edit/index.ts";
+import { defaultCraftProfile, phraseLocator, type ServerPlan } from "../../edit/plan/index.ts";
 import type { CaptionWord } from "../../caption/index.ts";
 import { PlannerError, type CriticAnswer, type CriticRequest, type Planner, type PlanRequest, type StillAnswer, type StillRequest } from "./planner.ts";
 

@@ -1,4 +1,4 @@
-import type { CraftProfile, ServerPlan } from "../../edit/index.ts";
+import type { CraftProfile, ServerPlan, ShotClass } from "../../edit/plan/index.ts";
 
 /** The body of POST /api/plan, as the schema lets it through. */
 export interface PlanRequest {
@@ -12,7 +12,7 @@ export interface PlanRequest {
     samples: string[];
   };
   craft: Record<string, unknown>;
-  shot: "multi-speaker" | "screen" | "already-cut" | "one-face-raw";
+  shot: ShotClass;
   /** JPEG data URLs. */
   frames: string[];
 }

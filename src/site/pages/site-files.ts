@@ -1,4 +1,3 @@
-import { immutableCache } from "../../server/headers.ts";
 import { productName, type siteSettings } from "../site-settings.ts";
 import { siteRoutes } from "./routes.ts";
 
@@ -62,10 +61,4 @@ export function llmsTxt(settings: Settings): string {
     ...pages,
     "",
   ].join("\n");
-}
-
-/** The host's response-header file: every path gets the headers the Node service sends, `/assets/` its year-long cache. */
-export function headersFile(headers: Readonly<Record<string, string>>): string {
-  const every = Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`);
-  return ["/*", ...every, "", "/assets/*", `  Cache-Control: ${immutableCache}`, ""].join("\n");
 }
