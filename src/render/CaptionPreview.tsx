@@ -240,7 +240,6 @@ export function CaptionPreview(props: CaptionPreviewProps) {
           <div
             className={`cp-stage${selected ? " cp-selected" : ""}${platform !== "off" ? " cp-framed" : ""}`}
             style={{ width: stage.width, height: stage.height }}
-            data-testid="preview-stage"
           >
             <video ref={videoRef} className="cp-video" src={url} playsInline loop autoPlay muted={muted} />
             <canvas

@@ -4,7 +4,7 @@ import { defaultCraftProfile } from "../edit/plan/index.ts";
 import { maxFrameChars, maxReviewCopyBytes } from "./plan-routes.ts";
 import { localPlanner } from "./planners/local.ts";
 import type { Planner } from "./planners/planner.ts";
-import { usePlanningService } from "./test-planning-service.ts";
+import { usePlanningService } from "../../tests/support/planning-service.ts";
 
 const startService = usePlanningService();
 const start = (planner: Planner = localPlanner()) => startService(planner);

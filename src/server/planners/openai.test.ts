@@ -6,7 +6,7 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defaultCraftProfile } from "../../edit/plan/index.ts";
-import { usePlanningService } from "../test-planning-service.ts";
+import { usePlanningService } from "../../../tests/support/planning-service.ts";
 import { chatCompletionsUrl, openAiPlanner, parseJsonObject } from "./openai.ts";
 
 interface Received {
