@@ -1,4 +1,4 @@
-import { messageOf } from "../media/error-message.ts";
+import { messageOf } from "../platform/error-message.ts";
 import { probeVideo } from "../media/video-probe.ts";
 import { UNREADABLE_PROBE, type ExportWorkerMessage, type ProbeRequest } from "./export-protocol.ts";
 

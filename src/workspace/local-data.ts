@@ -1,3 +1,4 @@
+import { messageOf } from "../platform/error-message.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { DatabaseBlockedError, type ObjectDatabase } from "../platform/object-database.ts";
 import type { ResponseCaches } from "../platform/response-caches.ts";
@@ -26,8 +27,7 @@ export async function deleteLocalData({ store, database, caches }: LocalData): P
     await database.deleteDatabase();
   } catch (error) {
     if (error instanceof DatabaseBlockedError) throw new Error(deleteBlockedMessage, { cause: error });
-    const message = error instanceof Error ? error.message : "";
-    throw new Error(message || deleteFailedMessage, { cause: error });
+    throw new Error(messageOf(error, deleteFailedMessage), { cause: error });
   }
   if (!caches) return;
   const names = await caches.keys();

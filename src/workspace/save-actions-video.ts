@@ -1,11 +1,11 @@
 import { fileBaseName } from "../caption/index.ts";
 import { outputFile, type ExportWorkerClient } from "../export/export-client.ts";
 import { canceledMessage, encoderMissing } from "../export/pipeline/export-error.ts";
+import { messageOf } from "../platform/error-message.ts";
 import { saveWithFallbackEncoder, type FallbackDeps } from "./save-actions-fallback.ts";
 import {
   canceledSaveMessage,
   exportFailedMessage,
-  failureText,
   noFileMessage,
   openWorking,
   savingMessage,
@@ -92,12 +92,12 @@ export async function saveClipVideo(
         return true;
       } catch (fallbackError) {
         host.update({ exportInFlight: false });
-        showError(host, failureText(fallbackError, exportFailedMessage));
+        showError(host, messageOf(fallbackError, exportFailedMessage));
         return false;
       }
     }
     host.update({ exportInFlight: false });
-    const text = failureText(error, exportFailedMessage);
+    const text = messageOf(error, exportFailedMessage);
     showError(host, text === canceledMessage ? canceledSaveMessage : text);
     return false;
   }
