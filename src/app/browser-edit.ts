@@ -1,8 +1,9 @@
 import { samplePicture } from "../edit/picture/sample-picture.ts";
-import { browserExportForEdit, prefersReducedMotion } from "../export/browser-save-actions.ts";
+import { browserExportForEdit } from "../export/browser-save-actions.ts";
 import { startTranscriptionWorker } from "../media/transcription-client.ts";
 import { loadFaceFinder } from "../platform/face-detector.ts";
 import { browserPlanningHost } from "../platform/planning-service.ts";
+import { prefersReducedMotion } from "../platform/reduced-motion.ts";
 import { createEditRun } from "../workspace/edit-run.ts";
 import type { EditService } from "../workspace/services.ts";
 
