@@ -41,7 +41,7 @@ export function WordsEditor({ words, status, error, onChange, onRetry, spokenId 
             word.id === editingId ? (
               <li key={word.id}>
                 <input
-                  className="words-chip words-field"
+                  className="text-field words-chip words-field"
                   aria-label={`Edit ${word.text}`}
                   value={word.text}
                   autoFocus
@@ -57,7 +57,7 @@ export function WordsEditor({ words, status, error, onChange, onRetry, spokenId 
               <li key={word.id}>
                 <button
                   type="button"
-                  className={word.id === spokenId ? "words-chip words-chip-spoken" : "words-chip"}
+                  className={word.id === spokenId ? "text-field words-chip words-chip-spoken" : "text-field words-chip"}
                   title={word.text}
                   onDoubleClick={() => setEditing(word.id)}
                   // While a word is in edit, pressing another chip keeps the field focused, so the

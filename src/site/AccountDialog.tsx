@@ -40,6 +40,7 @@ function AccountField({ label, type, name, autoComplete, value, describedBy, onV
     <label className="account-field">
       <span>{label}</span>
       <input
+        className="text-field"
         type={type}
         name={name}
         autoComplete={autoComplete}

@@ -48,6 +48,7 @@ export function EditBlock(props: EditBlockProps) {
             <input
               key={platform}
               id={`edit-handle-${platform}`}
+              className="text-field"
               type="text"
               autoComplete="off"
               spellCheck={false}
@@ -66,6 +67,7 @@ export function EditBlock(props: EditBlockProps) {
         <div className="edit-still">
           <input
             id="edit-still-word"
+            className="text-field"
             type="text"
             autoComplete="off"
             placeholder="The word it shows"
