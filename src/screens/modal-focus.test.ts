@@ -1,15 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { focusWrapTarget } from "./modal-focus.ts";
 
+type Control = { name: string; disabled?: boolean };
+
 // The account form while a request runs: its submit button is disabled and sits between the
 // fields and Close.
-const email = { name: "email" };
-const password = { name: "password" };
-const submit = { name: "submit", disabled: true };
-const close = { name: "close" };
+const email: Control = { name: "email" };
+const password: Control = { name: "password" };
+const submit: Control = { name: "submit", disabled: true };
+const close: Control = { name: "close" };
 const busyForm = [email, password, submit, close];
 // The same panel with Close disabled too, so the last control the user can reach is a field.
-const closeDisabled = { name: "close", disabled: true };
+const closeDisabled: Control = { name: "close", disabled: true };
 const lastDisabled = [email, password, submit, closeDisabled];
 
 describe("focusWrapTarget", () => {

@@ -5,12 +5,10 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { defaultCraftProfile, phraseLocator, type ServerPlan } from "../../edit/plan/index.ts";
 import type { CaptionWord } from "../../caption/index.ts";
+import { endpointAddress, endpointHeaders, type EndpointSettings } from "../openai-endpoint.ts";
 import { PlannerError, type CriticAnswer, type CriticRequest, type Planner, type PlanRequest, type StillAnswer, type StillRequest } from "./planner.ts";
 
-export interface OpenAiPlannerOptions {
-  url: string;
-  model: string;
-  apiKey: string;
+export interface OpenAiPlannerOptions extends EndpointSettings {
   timeoutMs: number;
   /** Frames taken from a review copy for the critic; by default with FFmpeg. */
   reviewFrames?: (mp4: Buffer, signal: AbortSignal) => Promise<string[]>;
@@ -21,8 +19,7 @@ const planFrames = 6;
 
 /** The chat address: the base given, or the full address when it already names the path. */
 export function chatCompletionsUrl(url: string): string {
-  const trimmed = url.replace(/\/+$/, "");
-  return /\/chat\/completions$/.test(trimmed) ? trimmed : `${trimmed}/chat/completions`;
+  return endpointAddress(url, "chat/completions");
 }
 
 const planPrompt = [
@@ -54,8 +51,7 @@ export function openAiPlanner(options: OpenAiPlannerOptions): Planner {
   const reviewFrames = options.reviewFrames ?? framesWithFfmpeg;
 
   const ask = async (system: string, content: unknown[], signal: AbortSignal): Promise<Record<string, unknown>> => {
-    const headers: Record<string, string> = { "content-type": "application/json" };
-    if (options.apiKey) headers.authorization = `Bearer ${options.apiKey}`;
+    const headers = endpointHeaders(options.apiKey, { "content-type": "application/json" });
     let content_: unknown;
     try {
       const response = await fetch(address, {
