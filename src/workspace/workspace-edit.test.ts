@@ -16,6 +16,9 @@ const talk = spoken([
   ["we", 4.1, 4.3], ["talk", 4.4, 4.8], ["about", 4.9, 5.3], ["light.", 5.4, 5.9],
 ]);
 const measure: TranscriptionMessage = { type: "measure", silences: [{ start: 2.5, end: 4.0 }], denoised: false, loudness: -20, peak: 0.5 };
+// Noon of a fixed local day, so the day's audio budget never rolls over under a test.
+const editDay = "2026-06-15";
+const noonOfEditDay = { now: () => new Date(2026, 5, 15, 12).getTime() };
 const oneFace: FaceBox[] = [0, 0.5, 1, 1.5].map((time) => ({ time, x: 0.35, y: 0.2, w: 0.3, h: 0.2 }));
 
 interface RunOptions {
@@ -75,7 +78,7 @@ function editFixture(options: RunOptions = {}) {
     makeReviewCopy: async () => new Blob(["copy"], { type: "video/mp4" }),
     reducedMotion: () => false,
   };
-  const fx = fakeWorkspace({ edit: createEditRun(deps) });
+  const fx = fakeWorkspace({ edit: createEditRun(deps), clock: noonOfEditDay });
   const phases: WorkspaceState["editPhase"][] = [];
   fx.workspace.subscribe(() => {
     const phase = fx.state().editPhase;
@@ -227,11 +230,7 @@ describe("an edit that cannot finish", () => {
     ["the day's budget is used up", { duration: 60, spent: 2390 }, "This device has used its 40 minutes of captions for today."],
   ] as const)("stops with the landing's alert when %s", async (_case, setup, error) => {
     const fx = editFixture({ duration: setup?.duration ?? 6 });
-    if (setup && "spent" in setup) {
-      const day = new Date();
-      const today = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
-      storeAudioBudget(fx.workspace.host.keyValueStore, { day: today, seconds: setup.spent });
-    }
+    if (setup && "spent" in setup) storeAudioBudget(fx.workspace.host.keyValueStore, { day: editDay, seconds: setup.spent });
     if (setup) await fx.workspace.onAdd([videoFile("talk.mov", 64, "video/quicktime")]);
     await fx.workspace.onEdit();
     await settle();

@@ -117,8 +117,9 @@ describe("the automatic edit in the page", () => {
     expect(Math.abs(edited.duration - last.planDuration)).toBeLessThanOrEqual(0.5);
     expect(edited.duration).toBeLessThan(source.duration - 2);
     expect([edited.width, edited.height, Math.round(edited.frameRate)]).toEqual([source.width, source.height, Math.round(source.frameRate)]);
-    expect(edited.bitrate / source.bitrate).toBeGreaterThan(0.5);
-    expect(edited.bitrate / source.bitrate).toBeLessThan(2);
+    // The edit is written at the source's bitrate, held as closely as a plain export holds it.
+    expect(edited.bitrate / source.bitrate).toBeGreaterThan(0.9);
+    expect(edited.bitrate / source.bitrate).toBeLessThan(1.1);
     expect(first!.result).toMatchObject({ width: source.width, height: source.height, frameRate: Math.round(source.frameRate) });
     expect(first!.result!.quality).toMatch(/^[\d.]+ (Mbps|kbps)$/);
 
