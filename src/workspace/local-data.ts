@@ -2,7 +2,7 @@ import { messageOf } from "../platform/error-message.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { DatabaseBlockedError, type ObjectDatabase } from "../platform/object-database.ts";
 import type { ResponseCaches } from "../platform/response-caches.ts";
-import { settingsKeys } from "./settings.ts";
+import { cacheNamePrefix, settingsKeys } from "../caption/storage-keys.ts";
 
 /** The page event sent once local data is gone; the consent bar shows itself again on it. */
 export const localDataClearedEvent = "qv-local-data-cleared";
@@ -31,5 +31,5 @@ export async function deleteLocalData({ store, database, caches }: LocalData): P
   }
   if (!caches) return;
   const names = await caches.keys();
-  await Promise.all(names.filter((name) => name.startsWith("qv-")).map((name) => caches.delete(name)));
+  await Promise.all(names.filter((name) => name.startsWith(cacheNamePrefix)).map((name) => caches.delete(name)));
 }

@@ -1,7 +1,7 @@
 // The cache worker's rules, kept apart from its event wiring so Node can test them.
+import { staticCacheName, staticCachePrefix } from "../../caption/storage-keys.ts";
 
-export const staticCacheName = "qv-static-v1";
-const staticCachePrefix = "qv-static-";
+export { staticCacheName };
 
 /** Only the site's own GET requests for the build's fingerprinted files under /assets/ are answered from the cache. */
 export function isStaticRequest(request: { url: string; method: string }, siteOrigin: string): boolean {
