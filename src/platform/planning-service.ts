@@ -8,7 +8,7 @@ export type PictureSource = ImageBitmap | Blob;
 export interface BrowserPlanningHost {
   /** The JSON body of a 2xx answer; undefined for a failed request, another status or a body that is not JSON. */
   askService(path: string, body?: unknown): Promise<unknown>;
-  stillAsJpeg(image: PictureSource, quality: number): Promise<string>;
+  brollAsJpeg(image: PictureSource, quality: number): Promise<string>;
 }
 
 /** The planning services of the system's own origin, over fetch, and JPEG encoding on a canvas. */
@@ -25,12 +25,12 @@ export function browserPlanningHost(base?: string): BrowserPlanningHost {
         return undefined;
       }
     },
-    stillAsJpeg,
+    brollAsJpeg,
   };
 }
 
 /** The picture at its own size, never made smaller, as a JPEG data URL. */
-async function stillAsJpeg(image: PictureSource, quality: number): Promise<string> {
+async function brollAsJpeg(image: PictureSource, quality: number): Promise<string> {
   const bitmap = image instanceof Blob ? await createImageBitmap(image) : image;
   try {
     const canvas = new OffscreenCanvas(Math.max(1, bitmap.width), Math.max(1, bitmap.height));

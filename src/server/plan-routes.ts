@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { createPlanner, PlannerUnavailable, readPlanSettings, type CriticRequest, type Planner, type PlanRequest, type StillRequest } from "./planners/index.ts";
+import { createPlanner, PlannerUnavailable, readPlanSettings, type CriticRequest, type Planner, type PlanRequest, type BrollRequest } from "./planners/index.ts";
 import { shotClasses } from "../edit/plan/types.ts";
 
 export interface PlanRouteOptions {
@@ -12,7 +12,7 @@ export const maxPlanFrames = 30;
 /** A 480-pixel JPEG at quality 0.5 is far below this as a data URL. */
 export const maxFrameChars = 400_000;
 /** The still is sent at its own size. */
-export const maxStillChars = 12_000_000;
+export const maxBrollChars = 12_000_000;
 /** The client sends a review copy of at most this many bytes. */
 export const maxReviewCopyBytes = 6_000_000;
 
@@ -65,7 +65,7 @@ const brollBody = {
   required: ["noun", "image"],
   properties: {
     noun: { type: "string", minLength: 1, maxLength: 100 },
-    image: { type: "string", maxLength: maxStillChars, pattern: jpegDataUrl },
+    image: { type: "string", maxLength: maxBrollChars, pattern: jpegDataUrl },
   },
 };
 
@@ -92,7 +92,7 @@ const slack = 1024 * 1024;
 const limits = {
   plan: maxPlanFrames * maxFrameChars + 20_000 * 220 + slack,
   handles: 64 * 1024,
-  broll: maxStillChars + slack,
+  broll: maxBrollChars + slack,
   critic: mp4Prefix + Math.ceil(maxReviewCopyBytes / 3) * 4 + slack,
 };
 
@@ -148,7 +148,7 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
   app.post("/api/plan", { bodyLimit: limits.plan, schema: { body: planBody } }, answer<PlanRequest>(async (body, signal) => ({ plan: await planner.plan(body, signal) })));
   // No social platform is reached from here, so the handles give no samples.
   app.post("/api/handles", { bodyLimit: limits.handles, schema: { body: handlesBody } }, answer(async () => ({ samples: [] })));
-  app.post("/api/broll", { bodyLimit: limits.broll, schema: { body: brollBody } }, answer<StillRequest>((body, signal) => planner.checkStill(body, signal)));
+  app.post("/api/broll", { bodyLimit: limits.broll, schema: { body: brollBody } }, answer<BrollRequest>((body, signal) => planner.checkBroll(body, signal)));
   app.post(
     "/api/critic",
     { bodyLimit: limits.critic, schema: { body: criticBody } },

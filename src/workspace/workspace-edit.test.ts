@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CaptionWord } from "../caption/index.ts";
-import { durationAfterCuts, stillReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
+import { durationAfterCuts, brollReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
 import type { TranscriptionMessage } from "../media/transcription-protocol.ts";
 import { loadAudioBudget, storeAudioBudget } from "../media/audio-budget-store.ts";
@@ -65,7 +65,7 @@ function editFixture(options: RunOptions = {}) {
       };
     },
     samplePicture: options.samples ?? (async () => ({ faces: oneFace, cutTimes: [], frames: [] })),
-    planning: { askService: async (path) => answers[path]?.(), stillAsJpeg: async () => "data:image/jpeg;base64,AAAA" },
+    planning: { askService: async (path) => answers[path]?.(), brollAsJpeg: async () => "data:image/jpeg;base64,AAAA" },
     decodeStill: async (file) => file,
     exportForEdit: async (host, _file, project) => {
       dialogs.push(host.state.exportDialog.message);
@@ -161,7 +161,7 @@ describe("the automatic edit", () => {
     fx.workspace.onBrollLabel(" bicycle ");
     fx.workspace.onBrollFile(new File(["png"], "bike.png", { type: "image/png" }));
     await fx.run();
-    expect(fx.state().notice).toBe(stillReasons.notSaid);
+    expect(fx.state().notice).toBe(brollReasons.notSaid);
     expect(fx.projects[0]!.edit!.broll).toBeUndefined();
     expect(fx.state().result?.reason).toBe("The edit is ready.");
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { remapTime } from "../../export/pipeline/remap-time.ts";
 import type { VideoProbe } from "../../media/video-probe-types.ts";
 import { chinCrossCraft, evenWords, face, measureOf, planOf, spoken } from "../test-support/measure.ts";
-import { assembleEdit, decideDelivery, deliveryReasons, deriveHints, loudnessGain, measureFrom, remapWords, stillWords, synthesizeBed } from "./assembly.ts";
+import { assembleEdit, decideDelivery, deliveryReasons, deriveHints, loudnessGain, measureFrom, remapWords, brollWords, synthesizeBed } from "./assembly.ts";
 import { defaultCraftProfile } from "./craft-profile.ts";
 import type { BrollStill, EditPlanInput, StillImage } from "./types.ts";
 
@@ -131,7 +131,7 @@ describe("the edited timeline", () => {
 
   it("keeps for a still the longer words that are no stop word or filler, repeats included", () => {
     const words = evenWords(8, 0.4, 0.3, ["The", "cat's", "um", "on", "my", "CAT", "uhm.", "like"]);
-    expect(stillWords(words)).toEqual(["cats", "cat", "uhm", "like"]);
+    expect(brollWords(words)).toEqual(["cats", "cat", "uhm", "like"]);
   });
 });
 

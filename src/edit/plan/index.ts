@@ -7,13 +7,13 @@ export { mergePlan } from "./merge-plan.ts";
 export { classifyShot, padFace, mouthRegion, captionRegionFor, captionPositionFor, mouthOverlapArea } from "./framing.ts";
 export { evaluateGates } from "./gates.ts";
 export {
-  nounStopWords, longestEdit, deliveryReasons, deriveHints, decideDelivery, stillWords, remapWords, loudnessGain, synthesizeBed,
+  nounStopWords, longestEdit, deliveryReasons, deriveHints, decideDelivery, brollWords, remapWords, loudnessGain, synthesizeBed,
   bedRate,
 } from "./assembly.ts";
 export { countFailedGates, readCriticPatch, repairPlan, simulateGates, largestReviewCopy } from "./review.ts";
 export type { PlanningHost, PlanningPath } from "./planning-host.ts";
 export {
   fetchCraftProfile, requestServerPlan, fetchHandleSamples, checkBrollStill, requestBrollCheck, requestCritic, reviewStep,
-  stillReasons, planFrames,
+  brollReasons, planFrames,
 } from "./service-clients.ts";
 export { buildEditPlan } from "./build-edit-plan.ts";

@@ -46,7 +46,7 @@ function openLayer(width: number, height: number): CaptionLayer | null {
   return (canvas.getContext("2d", { willReadFrequently: true }) as unknown as CaptionLayer | null) ?? null;
 }
 
-async function decodeStill(edit: EditRender | undefined): Promise<ImageBitmap | null> {
+async function decodeBroll(edit: EditRender | undefined): Promise<ImageBitmap | null> {
   const image = edit?.broll?.image;
   if (!image) return null;
   // A bitmap is drawn as it is, so the caller can send the same one again; a blob is decoded here.
@@ -139,7 +139,7 @@ export async function runConversion(
     const rotation = await track.getRotation();
     untune = tuneEncoder({ ...chooseTuning(await sourceFrameRate(track), { width, height }), ...hooks.tuning });
 
-    still = await decodeStill(project.edit);
+    still = await decodeBroll(project.edit);
     const step = makeFrameStep({
       project,
       cancel: hooks.cancel,

@@ -10,7 +10,7 @@ export function localPlanner(): Planner {
     async plan(request) {
       return planFromWords(request);
     },
-    async checkStill() {
+    async checkBroll() {
       throw new PlannerUnavailable("This service does not check stills.");
     },
     async critique() {

@@ -6,7 +6,7 @@ import { promisify } from "node:util";
 import { defaultCraftProfile, phraseLocator, type ServerPlan } from "../../edit/plan/index.ts";
 import type { CaptionWord } from "../../caption/index.ts";
 import { endpointAddress, endpointHeaders, type EndpointSettings } from "../openai-endpoint.ts";
-import { PlannerError, type CriticAnswer, type CriticRequest, type Planner, type PlanRequest, type StillAnswer, type StillRequest } from "./planner.ts";
+import { PlannerError, type CriticAnswer, type CriticRequest, type Planner, type PlanRequest, type BrollAnswer, type BrollRequest } from "./planner.ts";
 
 export interface OpenAiPlannerOptions extends EndpointSettings {
   timeoutMs: number;
@@ -32,7 +32,7 @@ const planPrompt = [
   "anchor: lower-third only when the style allows chin-cross. Give no times: the client times every phrase itself.",
 ].join("\n");
 
-const stillPrompt = [
+const brollPrompt = [
   "You check a still picture that an editor wants to show while a word is spoken.",
   'Answer one JSON object: {"ok": boolean, "generatedType": string | null}.',
   "ok: true when the picture clearly shows the noun. generatedType: null for a photograph or real footage; otherwise what it is, such as \"title-card\", \"text-card\" or \"ai-render\".",
@@ -88,8 +88,8 @@ export function openAiPlanner(options: OpenAiPlannerOptions): Planner {
       const answer = await ask(planPrompt, [{ type: "text", text: JSON.stringify(facts) }, ...images(spread(request.frames, planFrames))], signal);
       return locatePlan(answer, request.words);
     },
-    async checkStill(request: StillRequest, signal): Promise<StillAnswer> {
-      const answer = await ask(stillPrompt, [{ type: "text", text: JSON.stringify({ noun: request.noun }) }, ...images([request.image])], signal);
+    async checkBroll(request: BrollRequest, signal): Promise<BrollAnswer> {
+      const answer = await ask(brollPrompt, [{ type: "text", text: JSON.stringify({ noun: request.noun }) }, ...images([request.image])], signal);
       if (typeof answer.ok !== "boolean") throw new PlannerError("The planner's still check has no verdict.");
       const generated = answer.generatedType;
       return { ok: answer.ok, generatedType: typeof generated === "string" && generated.trim() && generated !== "null" ? generated.trim().slice(0, 40) : null };

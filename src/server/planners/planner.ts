@@ -17,13 +17,13 @@ export interface PlanRequest {
   frames: string[];
 }
 
-export interface StillRequest {
+export interface BrollRequest {
   noun: string;
   /** A JPEG data URL. */
   image: string;
 }
 
-export interface StillAnswer {
+export interface BrollAnswer {
   ok: boolean;
   generatedType: string | null;
 }
@@ -50,7 +50,7 @@ export interface Planner {
   craft(): CraftProfile;
   /** The plan in words, or null when the planner has none to give. */
   plan(request: PlanRequest, signal: AbortSignal): Promise<ServerPlan | null>;
-  checkStill(request: StillRequest, signal: AbortSignal): Promise<StillAnswer>;
+  checkBroll(request: BrollRequest, signal: AbortSignal): Promise<BrollAnswer>;
   critique(request: CriticRequest, signal: AbortSignal): Promise<CriticAnswer | null>;
 }
 
