@@ -29,10 +29,18 @@ function roomRules(room) {
   if (room === "server") patterns.push({ regex: into("edit", "/(?!plan/)"), message: `server imports only ${below}.` });
   else patterns.push({ regex: into("server"), message: "The service's modules are not part of the client." });
   if (reactFree.includes(room)) patterns.push(noReact);
+  // import() is not seen by no-restricted-imports; the same table holds for it. (A selector's regex
+  // may not hold a slash, so \W stands for it.)
+  const lazy = patterns
+    .filter((pattern) => pattern.regex)
+    .map((pattern) => ({
+      selector: `ImportExpression > Literal[value=/${pattern.regex.replaceAll("/", "\\W")}/]`,
+      message: pattern.message,
+    }));
   return {
     files: room === "app" ? ["src/app/**/*.{ts,tsx}", "src/main.tsx"] : [`src/${room}/**/*.{ts,tsx}`],
     ignores: ["**/*.test.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns }] },
+    rules: { "no-restricted-imports": ["error", { patterns }], "no-restricted-syntax": ["error", ...lazy] },
   };
 }
 
