@@ -17,11 +17,8 @@ export const storageProbeKey = "qv.probe";
 /** The object database of the saved session. */
 export const databaseName = "tellavo";
 
-/** Every response cache of the app begins with this. */
+/** Every response cache of the app begins with this (the cache worker's own names included). */
 export const cacheNamePrefix = "qv-";
-/** The static folder's cache; a new generation gets a new number. */
-export const staticCachePrefix = `${cacheNamePrefix}static-`;
-export const staticCacheName = `${staticCachePrefix}v1`;
 
 /** Exported videos written to the private disk, found again by this name prefix. */
 export const spilledExportPrefix = "qv-export-";

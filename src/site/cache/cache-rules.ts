@@ -1,7 +1,9 @@
-// The cache worker's rules, kept apart from its event wiring so Node can test them.
-import { staticCacheName, staticCachePrefix } from "../../caption/storage-keys.ts";
+// The cache worker's rules, kept apart from its event wiring so Node can test them. The worker is
+// one classic script that imports nothing, so its cache names are spelled out here; they begin
+// with the app's cache prefix, by which deleting local data finds them.
 
-export { staticCacheName };
+export const staticCacheName = "qv-static-v1";
+const staticCachePrefix = "qv-static-";
 
 /** Only the site's own GET requests for the build's fingerprinted files under /assets/ are answered from the cache. */
 export function isStaticRequest(request: { url: string; method: string }, siteOrigin: string): boolean {
