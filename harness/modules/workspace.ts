@@ -62,7 +62,6 @@ function pageDeps(overrides: Partial<WorkspaceDeps> = {}): WorkspaceDeps {
           { id: "w1-500", text: "wrld", start: 0.5, end: 0.9 },
         ];
         host.updateClip(id, { words, status: "" });
-        host.update({ words });
         return true;
       },
     },

@@ -1,4 +1,4 @@
-import { loadFallbackEncoder, startExportClient } from "../export/browser-save-actions.ts";
+import { loadFallbackEncoder, startExportClient } from "../export/client/browser-save-actions.ts";
 import { prefersReducedMotion } from "../platform/reduced-motion.ts";
 import { isPhone } from "../platform/platform-kind.ts";
 import { removeSpilledExports } from "../platform/spilled-exports.ts";

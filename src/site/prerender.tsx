@@ -40,24 +40,28 @@ function AppShell({ path }: { path: string }) {
         error=""
         notice=""
         mobile={false}
-        onChoose={none}
-        onDragOver={none}
-        onDragLeave={none}
-        onDrop={none}
-        onAdd={none}
-        onRemove={none}
-        onResume={none}
-        onFresh={none}
-        onStart={none}
-        handles={{ youtube: "", instagram: "", tiktok: "" }}
-        editPhase={null}
-        brollLabel=""
-        result={null}
-        onEdit={none}
-        onHandle={none}
-        onBrollLabel={none}
-        onBrollFile={none}
-        onDownloadResult={none}
+        actions={{
+          onChoose: none,
+          onDragOver: none,
+          onDragLeave: none,
+          onDrop: none,
+          onAdd: none,
+          onRemove: none,
+          onResume: none,
+          onFresh: none,
+          onStart: none,
+        }}
+        edit={{
+          handles: { youtube: "", instagram: "", tiktok: "" },
+          phase: null,
+          brollLabel: "",
+          result: null,
+          onEdit: none,
+          onHandle: none,
+          onBrollLabel: none,
+          onBrollFile: none,
+          onDownloadResult: none,
+        }}
       />
       <SiteFooter />
     </>

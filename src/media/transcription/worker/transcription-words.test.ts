@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CaptionWord } from "../caption/types.ts";
+import type { CaptionWord } from "../../../caption/types.ts";
 import { lowConfidenceRuns, mergeSpanWords, normalizeWords, plainDecimal } from "./transcription-words.ts";
 
 describe("normalizeWords", () => {

@@ -1,6 +1,6 @@
 // Turning the service's word items into caption words, and the doubtful runs sent again.
-import type { CaptionWord } from "../caption/types.ts";
-import { endsSentence } from "../caption/word-marks.ts";
+import type { CaptionWord } from "../../../caption/types.ts";
+import { endsSentence } from "../../../caption/word-marks.ts";
 
 /** Below this a word is doubtful and its stretch is sent again. */
 export const DOUBTFUL_BELOW = 0.6;

@@ -1,6 +1,6 @@
 // The daily audio budget: 2400 seconds of sound per device per local day, and per clip.
 import type { AudioBudget } from "./audio-budget-store.ts";
-import { CLIP_TOO_LONG } from "./transcription-protocol.ts";
+import { CLIP_TOO_LONG } from "../shared/protocol.ts";
 
 export type { AudioBudget } from "./audio-budget-store.ts";
 

@@ -1,5 +1,5 @@
 // One upload of a WAV to the transcription service, with its progress statuses.
-import { statusLabels, WORDS_NOT_WRITTEN, type TranscriptionMessage } from "./transcription-protocol.ts";
+import { statusLabels, WORDS_NOT_WRITTEN, type TranscriptionMessage } from "../shared/protocol.ts";
 
 export interface HttpRequest {
   url: string;

@@ -1,27 +1,15 @@
-import { encoderMissing } from "./pipeline/export-error.ts";
-import type { ExportProject } from "./pipeline/project.ts";
+import { encoderMissing } from "../pipeline/export-error.ts";
+import type { ExportProject } from "../pipeline/project.ts";
 import type { ExportWorkerClient } from "./export-client.ts";
-import { isSpilledExport, removeSpilledExport } from "../platform/spilled-exports.ts";
+import { isSpilledExport, removeSpilledExport } from "../../platform/spilled-exports.ts";
+import type { WorkerSlot } from "../../platform/worker-slot.ts";
 
-/** The export dialog as far as the edit's render moves it: its progress, 0 to 1. */
-export interface ProgressDialog {
-  readonly progress: number;
-}
-
-/**
- * The part of the controller the edit's render works on. `Dialog` is the controller's own dialog
- * state, written back whole with only its progress changed.
- */
-export interface EditExportHost<Dialog extends ProgressDialog = ProgressDialog> {
-  readonly state: { readonly exportDialog: Dialog };
-  update(fields: { exportDialog: NoInfer<Dialog> }): void;
+/** The part of the controller the edit's render works on. */
+export interface EditExportHost {
+  /** Moves the export dialog's bar, 0 to 1; the rest of the dialog stays. */
+  setExportDialog(fields: { progress: number }): void;
   /** The controller's one export slot. */
-  readonly exportSlot: {
-    /** Stops the worker already in the slot, then holds this one. */
-    start(worker: ExportWorkerClient): void;
-    /** Empties the slot; given a worker, only while that worker is still the one in it. */
-    stop(worker?: ExportWorkerClient): void;
-  };
+  readonly exportSlot: WorkerSlot;
 }
 
 export interface EditExport {
@@ -34,8 +22,8 @@ export interface EditExport {
  * The edit run's render, through the controller's one export slot. The dialog's progress follows it;
  * closing the dialog does not stop it. No fallback encoder here: a missing encoder is a failure.
  */
-export async function exportForEdit<Dialog extends ProgressDialog>(
-  host: EditExportHost<Dialog>,
+export async function exportForEdit(
+  host: EditExportHost,
   startWorker: () => ExportWorkerClient,
   file: Blob,
   project: ExportProject,
@@ -43,9 +31,7 @@ export async function exportForEdit<Dialog extends ProgressDialog>(
   const client = startWorker();
   host.exportSlot.start(client);
   try {
-    const outcome = await client.run(file, project, (progress) =>
-      host.update({ exportDialog: { ...host.state.exportDialog, progress } }),
-    );
+    const outcome = await client.run(file, project, (progress) => host.setExportDialog({ progress }));
     if (outcome.kind === "done") {
       // An edit is at most a few minutes long, so one that went to disk is read back whole and removed.
       const { file } = outcome;

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CaptionWord } from "../caption/types.ts";
-import type { KeyValueStore } from "../platform/key-value-store.ts";
-import { fakeWorkspace, probeOf, videoFile, type Fixture } from "../workspace/testing/fakes.ts";
-import type { VideoEntry } from "../workspace/types.ts";
-import { statusText, transcribeEntry } from "./transcribe-entry.ts";
-import type { TranscriptionPort } from "./transcription-client.ts";
-import type { TranscriptionMessage, TranscriptionRequest } from "./transcription-protocol.ts";
+import type { CaptionWord } from "../../../caption/types.ts";
+import type { KeyValueStore } from "../../../platform/key-value-store.ts";
+import { fakeWorkspace, probeOf, videoFile, type Fixture } from "../../../workspace/testing/fakes.ts";
+import type { VideoEntry } from "../../../workspace/types.ts";
+import { transcribeEntry } from "./transcribe-entry.ts";
+import { statusText } from "./transcribe.ts";
+import type { TranscriptionPort } from "./transcription-worker.ts";
+import type { TranscriptionMessage, TranscriptionRequest } from "../shared/protocol.ts";
 
 /** A worker the test speaks for. */
 class FakePort implements TranscriptionPort {
@@ -46,8 +47,8 @@ afterEach(() => vi.useRealTimers());
 const store = () => fx.deps.keyValueStore as KeyValueStore & { entries(): Record<string, string> };
 
 function addClip(fields: Partial<VideoEntry> = {}): string {
-  const clip: VideoEntry = { id: "v1", file: videoFile(), name: "talk.mp4", url: "blob:1", words: [], peaks: [], probe: probeOf(90.4), status: "Waiting", error: "", ...fields };
-  fx.workspace.host.update({ clips: [...fx.state().clips, clip] });
+  const clip: VideoEntry = { id: "v1", file: videoFile(), name: "talk.mp4", url: "blob:1", words: [], peaks: [], probe: probeOf(90.4), measure: null, status: "Waiting", error: "", ...fields };
+  fx.workspace.setFields({ clips: [...fx.state().clips, clip] });
   return clip.id;
 }
 
@@ -89,7 +90,11 @@ describe("transcribeEntry", () => {
     await expect(done).resolves.toBe(true);
     expect(statuses).toEqual(["Waiting", "Reading the sound\u2026", "Reading the sound", "Sending the sound \u00b7 42%", "Writing the words", ""]);
     expect(clip(id)).toMatchObject({ words: spoken, peaks: [0.5, 0.25], error: "" });
-    expect(fx.state()).toMatchObject({ words: spoken, statusLabel: "", measure: { silences: [{ start: 1, end: 2 }], denoised: true, loudness: -20, peak: 0.9 } });
+    expect({ ...fx.state(), words: clip(id).words, measure: clip(id).measure }).toMatchObject({
+      words: spoken,
+      statusLabel: "",
+      measure: { silences: [{ start: 1, end: 2 }], denoised: true, loudness: -20, peak: 0.9 },
+    });
     expect(tracked).toEqual(["transcription_completed"]);
     expect(port.terminated).toBeGreaterThan(0);
     expect(store().entries()).toMatchObject({ "qv.audioDay": today, "qv.audioSeconds": "190" });
@@ -100,7 +105,7 @@ describe("transcribeEntry", () => {
     const id = addClip();
     const done = run(id);
     ports[0]!.say({ type: "measure" } as TranscriptionMessage);
-    expect(fx.state().measure).toEqual({ silences: [], denoised: false, loudness: -70, peak: 0 });
+    expect(clip(id).measure).toEqual({ silences: [], denoised: false, loudness: -70, peak: 0 });
     ports[0]!.say({ type: "words", words: [], text: "" });
     await expect(done).resolves.toBe(true);
     expect(clip(id)).toMatchObject({ status: "No speech was found.", error: "", words: [] });

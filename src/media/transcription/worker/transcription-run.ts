@@ -1,12 +1,12 @@
 // One run of the TranscriptionWorker: decode, measure, upload, send doubtful runs again, answer.
-import type { CaptionWord } from "../caption/types.ts";
-import { computePeaks } from "./peaks.ts";
-import { measureSound } from "./sound-measure.ts";
-import { SPEECH_RATE } from "./sound-types.ts";
-import { CLIP_TOO_LONG, statusLabels, WORDS_NOT_WRITTEN } from "./transcription-protocol.ts";
+import type { CaptionWord } from "../../../caption/types.ts";
+import { computePeaks } from "../../peaks.ts";
+import { measureSound } from "../../sound-measure.ts";
+import { SPEECH_RATE } from "../../sound-types.ts";
+import { CLIP_TOO_LONG, statusLabels, WORDS_NOT_WRITTEN } from "../shared/protocol.ts";
 import { postAudio, type UploadDeps } from "./transcription-upload.ts";
 import { lowConfidenceRuns, mergeSpanWords, normalizeWords, plainDecimal } from "./transcription-words.ts";
-import { encodeWav } from "./wav.ts";
+import { encodeWav } from "../../wav.ts";
 
 const TWO_GIB = 2_147_483_648;
 /** 80 MiB of WAV: about 43.7 minutes of 16 kHz mono. */
@@ -18,8 +18,11 @@ export interface RunDeps extends UploadDeps {
   decode(file: Blob): Promise<Float32Array>;
 }
 
-/** Posts the run's messages in their fixed order; the last is "words" or "error". Never rejects. */
-export async function runTranscription(file: Blob, deps: RunDeps): Promise<void> {
+/**
+ * Posts the run's messages in their fixed order; the last is "words" or "error", or "measure" for a
+ * run that only measures the sound. Never rejects.
+ */
+export async function runTranscription(file: Blob, deps: RunDeps, soundOnly = false): Promise<void> {
   try {
     if (file.size > TWO_GIB) deps.post({ type: "status", label: statusLabels.overTwoGigabytes, progress: 0 });
     deps.post({ type: "status", label: statusLabels.reading, progress: 0 });
@@ -27,6 +30,7 @@ export async function runTranscription(file: Blob, deps: RunDeps): Promise<void>
     deps.post({ type: "peaks", peaks: computePeaks(samples) });
     const { sent, measure } = measureSound(samples);
     deps.post({ type: "measure", ...measure });
+    if (soundOnly) return;
     const wav = encodeWav(sent, SPEECH_RATE);
     if (wav.byteLength > LARGEST_WAV) throw new Error(CLIP_TOO_LONG);
     const answer = await postAudio(wav, "/api/transcribe", {}, deps);

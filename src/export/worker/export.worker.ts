@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
-import { onRequest, reply } from "../platform/worker/reply.ts";
-import type { ExportWorkerMessage, ExportWorkerRequest } from "./export-protocol.ts";
+import { onRequest, reply } from "../../platform/worker/reply.ts";
+import type { ExportWorkerMessage, ExportWorkerRequest } from "../shared/protocol.ts";
 import { answerProbe } from "./probe-handler.ts";
-import { exportMessageHandler, platformCanEncode } from "./pipeline/export-handler.ts";
-import { workerExportFonts } from "./pipeline/export-fonts.ts";
-import { runConversion } from "./pipeline/run-conversion.ts";
+import { exportMessageHandler, platformCanEncode } from "../pipeline/export-handler.ts";
+import { workerExportFonts } from "../pipeline/export-fonts.ts";
+import { runConversion } from "../pipeline/run-conversion.ts";
 
 const exportJobs = exportMessageHandler(
   { fonts: workerExportFonts(self as unknown as Parameters<typeof workerExportFonts>[0]), canEncode: platformCanEncode, runConversion },

@@ -1,6 +1,6 @@
-import { messageOf } from "../platform/error-message.ts";
-import { probeVideo } from "../media/video-probe.ts";
-import { UNREADABLE_PROBE, type ExportWorkerMessage, type ProbeRequest } from "./export-protocol.ts";
+import { messageOf } from "../../platform/error-message.ts";
+import { probeVideo } from "../../media/video-probe.ts";
+import { UNREADABLE_PROBE, type ExportWorkerMessage, type ProbeRequest } from "../shared/protocol.ts";
 
 /** The worker's answer to a probe request: the probe, or the reader's failure as an error. */
 export async function answerProbe(request: ProbeRequest): Promise<ExportWorkerMessage> {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ExportWorkerMessage, ExportWorkerRequest } from "./export-protocol.ts";
-import type { WorkerPort } from "./probe-client.ts";
+import type { ExportWorkerMessage, ExportWorkerRequest } from "../shared/protocol.ts";
+import type { ExportPort } from "./export-worker.ts";
 import { probeEntry } from "./probe-entry.ts";
 
 const probe = { width: 1080, height: 1920, duration: 2, frameRate: 30, videoBitrate: 8e6, bitrateMatched: true, hasAudio: true, hasVideo: true };
@@ -46,7 +46,7 @@ describe("probeEntry", () => {
   ])("%s, and the worker is stopped", async (_label, answer, updates) => {
     const worker = fakeWorker(answer);
     const host = { updateClip: vi.fn() };
-    await probeEntry(host, entry, () => worker as unknown as WorkerPort);
+    await probeEntry(host, entry, () => worker as unknown as ExportPort);
     expect(worker.posted).toEqual([{ type: "probe", file: entry.file }]);
     expect(host.updateClip.mock.calls).toEqual(updates);
     expect(worker.terminate).toHaveBeenCalledTimes(1);

@@ -1,13 +1,12 @@
 // The page's export pieces that the saves and the edit run are built from (they are wired in src/app).
-import { exportWorkerClient, type ExportWorkerClient, type WorkerPort } from "./export-client.ts";
-import { exportForEdit, type EditExport, type EditExportHost, type ProgressDialog } from "./export-for-edit.ts";
-import type { ExportProject } from "./pipeline/project.ts";
-import { startExportWorker } from "./probe-client.ts";
-import type { ExportWithFfmpeg } from "./fallback/fallback-types.ts";
+import { exportWorkerClient, type ExportWorkerClient } from "./export-client.ts";
+import { exportForEdit, type EditExport, type EditExportHost } from "./export-for-edit.ts";
+import type { ExportProject } from "../pipeline/project.ts";
+import type { ExportWithFfmpeg } from "../fallback/fallback-types.ts";
 
 /** A fresh ExportWorker wrapped for one export. */
 export function startExportClient(): ExportWorkerClient {
-  return exportWorkerClient(startExportWorker() as unknown as WorkerPort);
+  return exportWorkerClient();
 }
 
 export function prefersReducedMotion(): boolean {
@@ -16,12 +15,12 @@ export function prefersReducedMotion(): boolean {
 
 /** The lazily loaded fallback encoder. */
 export function loadFallbackEncoder(): Promise<ExportWithFfmpeg> {
-  return import("./fallback/ffmpeg-export.ts").then((module) => module.exportWithFfmpeg);
+  return import("../fallback/ffmpeg-export.ts").then((module) => module.exportWithFfmpeg);
 }
 
 /** The edit run's render through the controller's export slot. */
-export function browserExportForEdit<Dialog extends ProgressDialog>(
-  host: EditExportHost<Dialog>,
+export function browserExportForEdit(
+  host: EditExportHost,
   file: Blob,
   project: ExportProject,
 ): Promise<EditExport> {

@@ -1,5 +1,5 @@
-import { settingsKeys } from "../caption/storage-keys.ts";
-import type { KeyValueStore } from "../platform/key-value-store.ts";
+import { settingsKeys } from "../../../caption/storage-keys.ts";
+import type { KeyValueStore } from "../../../platform/key-value-store.ts";
 
 /** The keys the audio budget is kept under. */
 export const audioBudgetKeys = { day: settingsKeys.audioDay, seconds: settingsKeys.audioSeconds } as const;

@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
 // The TranscriptionWorker: one run per worker, started by the controller's one message.
-import { onRequest, reply } from "../platform/worker/reply.ts";
-import { decodeMonoAudio } from "./mono-decode.ts";
-import { serviceUrl } from "../platform/service-base.ts";
+import { onRequest, reply } from "../../../platform/worker/reply.ts";
+import { decodeMonoAudio } from "../../mono-decode.ts";
+import { serviceUrl } from "../../../platform/service-base.ts";
 import { sendWithProgress } from "./transcription-http.ts";
-import type { TranscriptionMessage, TranscriptionRequest } from "./transcription-protocol.ts";
+import type { TranscriptionMessage, TranscriptionRequest } from "../shared/protocol.ts";
 import { runTranscription } from "./transcription-run.ts";
 
 let started = false;
@@ -16,5 +16,5 @@ onRequest<TranscriptionRequest>((message) => {
     send: sendWithProgress,
     url: (path) => serviceUrl(path),
     decode: decodeMonoAudio,
-  });
+  }, message.soundOnly === true);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TranscriptionMessage } from "./transcription-protocol.ts";
+import type { TranscriptionMessage } from "../shared/protocol.ts";
 import { retranscribeLowConfidence, runTranscription } from "./transcription-run.ts";
 import type { HttpAnswer, HttpRequest } from "./transcription-upload.ts";
 import { postAudio } from "./transcription-upload.ts";
@@ -32,6 +32,13 @@ function fakeService(answers: Record<string, HttpAnswer | Error | Array<HttpAnsw
 const ok = (body: unknown): HttpAnswer => ({ status: 200, body });
 
 describe("runTranscription", () => {
+  it("only reads and measures the sound when the words are known, sending nothing", async () => {
+    const service = fakeService({});
+    await runTranscription(new Blob([new Uint8Array(10)]), service.deps, true);
+    expect(service.messages.map((m) => m.type)).toEqual(["status", "peaks", "measure"]);
+    expect(service.requests).toEqual([]);
+  });
+
   it("posts every stage in order, sends doubtful runs again at their start, and ends with the merged words", async () => {
     const service = fakeService({
       "/api/transcribe": ok({

@@ -1,10 +1,14 @@
 // The messages between the controller and the TranscriptionWorker.
-import type { CaptionWord } from "../caption/types.ts";
-import type { Span } from "./sound-types.ts";
+import type { CaptionWord } from "../../../caption/types.ts";
+import type { Span } from "../../sound-types.ts";
 
-/** The one message to the worker: the in-memory video file. It has no `type`. */
+/**
+ * The one message to the worker: the in-memory video file. It has no `type`. With `soundOnly` the
+ * worker only measures the sound (for words already known) and its "measure" message is its last.
+ */
 export interface TranscriptionRequest {
   file: Blob;
+  soundOnly?: boolean;
 }
 
 export type TranscriptionMessage =
