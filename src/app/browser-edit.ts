@@ -17,7 +17,7 @@ export function browserEditRun(): EditService {
     // The face finder and its weights load only once an edit starts.
     samplePicture: (file, duration) => samplePicture(file, duration, loadFaceFinder),
     planning: browserPlanningHost(),
-    decodeStill: (file) => createImageBitmap(file),
+    decodeBroll: (file) => createImageBitmap(file),
     exportForEdit: browserExportForEdit,
     makeReviewCopy: async (file) => (await import("../export/review-copy.ts")).makeReviewCopy(file),
     reducedMotion: prefersReducedMotion,

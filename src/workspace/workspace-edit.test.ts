@@ -71,7 +71,7 @@ function editFixture(options: RunOptions = {}) {
     },
     samplePicture: options.samples ?? (async () => ({ faces: oneFace, cutTimes: [], frames: [] })),
     planning: { askService: async (path) => answers[path]?.(), brollAsJpeg: async () => "data:image/jpeg;base64,AAAA" },
-    decodeStill: async (file) => file,
+    decodeBroll: async (file) => file,
     exportForEdit: async (host, _file, project) => {
       dialogs.push(host.state.exportDialog.message);
       if (options.exportFails !== undefined) throw new Error(options.exportFails);

@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { VideoProbe } from "../../media/video-probe-types.ts";
 import { buildEditPlan } from "./build-edit-plan.ts";
 import { defaultCraftProfile } from "./craft-profile.ts";
-import type { EditPlanInput, StillImage } from "./types.ts";
+import type { EditPlanInput, BrollImage } from "./types.ts";
 import { checkBrollStill, fetchCraftProfile, fetchHandleSamples, requestCritic, requestServerPlan, reviewStep, brollReasons } from "./service-clients.ts";
 import { fakePlanningHost } from "../test-support/fake-host.ts";
 import { drivingHints, evenWords, measureOf, planOf, spoken } from "../test-support/measure.ts";
 
-const image = { width: 2, height: 2 } as unknown as StillImage;
+const image = { width: 2, height: 2 } as unknown as BrollImage;
 const served = { ...defaultCraftProfile, refreshedAt: "2020-01-01T00:00:00.000Z", chinCross: true };
 
 describe("the craft and plan clients", () => {

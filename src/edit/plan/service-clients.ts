@@ -2,7 +2,7 @@ import { bytesToBase64 } from "../../platform/base64.ts";
 import { defaultCraftProfile } from "./craft-profile.ts";
 import { largestReviewCopy, readCriticPatch, reviewWithPatch } from "./review.ts";
 import type {
-  BrollCheck, BrollStill, CraftProfile, CraftRanges, CreatorHandle, Range, EditMeasure, EditPlan, ReviewStep, StillImage, StyleHints,
+  BrollCheck, BrollStill, CraftProfile, CraftRanges, CreatorHandle, Range, EditMeasure, EditPlan, ReviewStep, BrollImage, StyleHints,
 } from "./types.ts";
 import { normalizeToken } from "./words.ts";
 import { ask, isRecord, type PlanningHost } from "./planning-host.ts";
@@ -73,7 +73,7 @@ export async function checkBrollStill(words: readonly string[], still: BrollStil
   return { ok: false, reason: brollReasons.notShown };
 }
 
-export async function requestBrollCheck(image: StillImage, label: string, host: PlanningHost): Promise<{ ok: boolean; generatedType: boolean } | null> {
+export async function requestBrollCheck(image: BrollImage, label: string, host: PlanningHost): Promise<{ ok: boolean; generatedType: boolean } | null> {
   let picture: string;
   try {
     picture = await host.brollAsJpeg(image, 0.7);

@@ -152,13 +152,13 @@ export interface CreatorHandle {
 }
 
 /** The decoded picture of a still, drawable and sendable to the export worker. */
-export type StillImage = NonNullable<EditRender["broll"]>["image"];
+export type BrollImage = NonNullable<EditRender["broll"]>["image"];
 
 /** The user's still and the word it shows. */
 export interface BrollStill {
   /** As typed, trimmed, never empty. */
   label: string;
-  image: StillImage;
+  image: BrollImage;
 }
 
 export interface BrollCheck {
