@@ -220,8 +220,15 @@ const sections: [string, () => string[]][] = [
   ["Repeated blocks (six or more lines)", repeatedBlocks],
   ["Floors and cycles", floorsAndCycles],
 ];
-const commit = execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: root, encoding: "utf8" }).trim();
-console.log(`measured at ${commit}${execFileSync("git", ["status", "--porcelain", "src"], { cwd: root, encoding: "utf8" }).trim() ? " (with uncommitted changes)" : ""}`);
+const git = (...args: string[]) => {
+  try {
+    return execFileSync("git", args, { cwd: root, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+  } catch {
+    return null;
+  }
+};
+const commit = git("rev-parse", "--short", "HEAD");
+console.log(commit === null ? `measured in ${root}` : `measured at ${commit}${git("status", "--porcelain", "src") ? " (with uncommitted changes)" : ""}`);
 for (const [title, measure] of sections) {
   console.log(`\n## ${title}`);
   for (const line of measure()) console.log(line);
