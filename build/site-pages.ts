@@ -3,8 +3,8 @@ import { dirname, join } from "node:path";
 import { createServer, type Plugin } from "vite";
 import { securityHeaders } from "../src/server/headers.ts";
 import { headersFile } from "../src/server/headers-file.ts";
-import { readAccessSettings } from "../src/server/settings.ts";
-import type { prerenderSite as PrerenderSite } from "../src/site/prerender.tsx";
+import { readAccessSettings, readHostSettings } from "../src/server/settings.ts";
+import type { freshPaths as FreshPaths, prerenderSite as PrerenderSite } from "../src/site/prerender.tsx";
 
 // The text page template as the build writes it; consumed by the prerender and then removed.
 const textTemplate = "src/site/text-page.html";
@@ -13,7 +13,7 @@ const textTemplate = "src/site/text-page.html";
  * Emits the cache worker at its fixed root address, then prerenders every page and site file
  * from the built templates with react-dom/server.
  */
-export function sitePages(root: string): Plugin {
+export function sitePages(root: string, define: Record<string, string> = {}): Plugin {
   let outDir = "";
   return {
     name: "site-pages",
@@ -35,14 +35,19 @@ export function sitePages(root: string): Plugin {
         root,
         logLevel: "error",
         appType: "custom",
+        define,
         server: { middlewareMode: true, hmr: false, ws: false },
         oxc: { jsx: { runtime: "automatic" } },
       });
       try {
-        const { prerenderSite } = (await server.ssrLoadModule("/src/site/prerender.tsx")) as { prerenderSite: typeof PrerenderSite };
+        const { prerenderSite, freshPaths } = (await server.ssrLoadModule("/src/site/prerender.tsx")) as {
+          prerenderSite: typeof PrerenderSite;
+          freshPaths: typeof FreshPaths;
+        };
         const files = prerenderSite(templates);
         // The same headers as the Node service, from the same settings, for a host that serves dist/ itself.
-        files.set("_headers", headersFile(securityHeaders(readAccessSettings())));
+        const hsts = readHostSettings({ HSTS_MAX_AGE: process.env.HSTS_MAX_AGE }).hstsMaxAge;
+        files.set("_headers", headersFile(securityHeaders(readAccessSettings(), hsts), freshPaths));
         for (const [file, content] of files) {
           const path = join(outDir, file);
           await mkdir(dirname(path), { recursive: true });

@@ -1,5 +1,6 @@
 // Build-time rendering of every page and site file; run by the build, never shipped to the browser.
-// The response-header file comes from the service's own rules (build/site-pages.ts).
+// The response-header file comes from the service's own rules (build/site-pages.ts), for the
+// paths named here.
 import type { ReactNode } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { SiteFooter } from "./SiteFooter.tsx";
@@ -13,6 +14,8 @@ import { notFoundRoute, siteRoutes, type SiteRoute } from "./pages/routes.ts";
 import { textPages } from "./pages/text-pages.tsx";
 import { siteSettings } from "./site-settings.ts";
 import { LandingScreen } from "../screens/landing/LandingScreen.tsx";
+
+export { freshPaths } from "./pages/site-files.ts";
 
 export interface PageTemplates {
   /** The built app page: its scripts start the app. */

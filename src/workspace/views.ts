@@ -32,6 +32,11 @@ export function overlayView(state: WorkspaceState): OverlayView {
   };
 }
 
+/** Whether a transcription, an edit or a video save runs, which a reload of the page would lose. */
+export function workRunning(state: Pick<WorkspaceState, "screen" | "exportInFlight" | "edit">): boolean {
+  return state.screen === "processing" || state.exportInFlight || state.edit.phase !== null;
+}
+
 /** The header's quieter form: in the studio, or for a signed-in user. */
 export function headerFocused(state: WorkspaceState): boolean {
   return state.screen === "studio" || state.accountLabel != null;

@@ -62,3 +62,6 @@ export function llmsTxt(settings: Settings): string {
     "",
   ].join("\n");
 }
+
+/** The paths a host must have asked for afresh on every visit: the pages, the not-found page and the cache worker's script. */
+export const freshPaths: readonly string[] = [...siteRoutes.map((route) => route.path), "/404/", "/404.html", "/sw.js"];
