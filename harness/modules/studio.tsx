@@ -89,6 +89,8 @@ class HarnessController implements StudioController {
   onFont = (file: File) => this.#record("onFont", file);
   onSrt = () => this.#record("onSrt");
   onVideo = () => this.#record("onVideo");
+  onUndo = () => this.#record("onUndo");
+  onRedo = () => this.#record("onRedo");
 }
 
 let controller: HarnessController | null = null;
@@ -118,8 +120,11 @@ export function mountStudio(setup: StudioSpec): void {
     fontError: setup.fontError ?? "",
     muted: true,
     selectedId: setup.selectedId ?? setup.clips[0]?.id ?? "",
+    canUndo: false,
+    canRedo: false,
   });
-  container({ position: "fixed", inset: "0" });
+  // Scrolls as the page does, for the phone layout whose panel follows the previews.
+  container({ position: "fixed", inset: "0", overflowY: "auto" });
   root!.render(<StudioScreen workspace={controller} />);
 }
 

@@ -48,6 +48,7 @@ export function App({ workspace, keyValueStore }: AppProps) {
             lede={state.page.lede}
             extra={extra}
             queue={state.queue}
+            unreadableIds={state.unreadableIds}
             focused={signedIn}
             resume={state.resume}
             dragging={state.dragging}

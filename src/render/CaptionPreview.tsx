@@ -3,6 +3,7 @@ import { formatClock, type CaptionPosition, type CaptionStyle, type CaptionWord,
 import { prefersReducedMotion } from "../platform/reduced-motion.ts";
 import { drawCaptions, type CaptionBox } from "./draw-captions.ts";
 import { dragPosition, hitsBox, type SnapGuides } from "./drag.ts";
+import { Icon } from "./icons.tsx";
 import { PlatformFrame, type PlatformId } from "./PlatformFrame.tsx";
 import { Waveform } from "./Waveform.tsx";
 import { ensurePageFonts } from "./page-fonts.ts";
@@ -76,6 +77,9 @@ export function CaptionPreview(props: CaptionPreviewProps) {
   const [area, setArea] = useState({ width: 0, height: 0 });
   const [time, setTime] = useState(0);
   const [guides, setGuides] = useState<SnapGuides>(noGuides);
+  const [playing, setPlaying] = useState(false);
+  // Whether the video was playing when it was held still, so letting go resumes it.
+  const heldWhilePlaying = useRef(false);
 
   const report = useCallback((seconds: number) => {
     reportedRef.current = seconds;
@@ -148,8 +152,29 @@ export function CaptionPreview(props: CaptionPreviewProps) {
   }, [muted, paused]);
 
   useEffect(() => {
-    if (paused) videoRef.current?.pause();
+    const video = videoRef.current;
+    if (!video) return;
+    if (paused) {
+      heldWhilePlaying.current = !video.paused;
+      video.pause();
+    } else if (heldWhilePlaying.current) {
+      heldWhilePlaying.current = false;
+      video.play().catch(() => {});
+    }
   }, [paused]);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    const update = () => setPlaying(!video.paused);
+    update();
+    video.addEventListener("play", update);
+    video.addEventListener("pause", update);
+    return () => {
+      video.removeEventListener("play", update);
+      video.removeEventListener("pause", update);
+    };
+  }, [url]);
 
   // Playback starts once the metadata is known, however late the preview learnt it.
   useEffect(() => {
@@ -229,6 +254,21 @@ export function CaptionPreview(props: CaptionPreviewProps) {
   };
 
   const stage = fit(area, aspect);
+  const playButton = (
+    <button
+      type="button"
+      className={compact ? "cp-play cp-play-compact" : "cp-play"}
+      aria-label={playing ? "Pause" : "Play"}
+      title={playing ? "Pause (or tap the picture)" : "Play (or tap the picture)"}
+      onClick={(event) => {
+        event.stopPropagation();
+        togglePlayback();
+      }}
+      onPointerDown={(event) => event.stopPropagation()}
+    >
+      <Icon name={playing ? "pause" : "play"} size={compact ? 14 : 18} />
+    </button>
+  );
 
   return (
     <div className={`cp${compact ? " cp-compact" : ""}`}>
@@ -258,16 +298,23 @@ export function CaptionPreview(props: CaptionPreviewProps) {
               <button
                 type="button"
                 className="cp-sound"
+                aria-label={muted ? "Turn sound on" : "Sound on"}
+                title={muted ? "Turn sound on" : "Sound on"}
                 onClick={(event) => {
                   event.stopPropagation();
                   onMuted();
                 }}
                 onPointerDown={(event) => event.stopPropagation()}
               >
-                {muted ? "Turn sound on" : "Sound on"}
+                <Icon name={muted ? "soundOff" : "soundOn"} size={18} />
               </button>
             )}
-            {compact && platform === "off" && <span className="cp-badge">{formatClock(time)}</span>}
+            {compact && (
+              <div className="cp-corner">
+                {playButton}
+                {platform === "off" && <span className="cp-badge">{formatClock(time)}</span>}
+              </div>
+            )}
           </div>
         ) : (
           <div className="cp-stage cp-missing" style={{ width: stage.width, height: stage.height }}>
@@ -277,6 +324,7 @@ export function CaptionPreview(props: CaptionPreviewProps) {
       </div>
       {url && !compact && (
         <div className="cp-timeline">
+          {playButton}
           <span className="cp-clock">{formatClock(time)}</span>
           <Waveform peaks={peaks} progress={duration > 0 ? time / duration : 0} onSeek={seekFraction} />
           <span className="cp-clock">{duration > 0 ? formatClock(duration) : ""}</span>

@@ -46,6 +46,9 @@ export function initialWorkspaceState(page: PageContent, mobile: boolean): Works
     previewHandle: null,
     exportDialog: closedExportDialog,
     exportInFlight: false,
+    canUndo: false,
+    canRedo: false,
+    unreadableIds: [],
     mobile,
     page,
   };

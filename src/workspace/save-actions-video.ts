@@ -53,13 +53,25 @@ async function encodeInWorker(
   }
 }
 
-/** Saves one video with its words burned in. Resolves whether it was saved; never rejects. */
+/** One saved video, as a save of several tells it in its one closing sentence. */
+export interface SavedVideo {
+  name: string;
+  /** The quality label; empty when the fallback encoder wrote it. */
+  quality: string;
+  matched: boolean;
+}
+
+/**
+ * Saves one video with its words burned in. Resolves with what was saved, or null; never rejects.
+ * One of several (`partOfMany`) leaves the dialog working, so the batch ends in one sentence.
+ */
 export async function saveClipVideo(
   host: WorkspaceHost,
   deps: VideoSaveDeps,
   running: RunningExport,
   clip: VideoEntry,
-): Promise<boolean> {
+  partOfMany = false,
+): Promise<SavedVideo | null> {
   host.setExportInFlight(true);
   openWorking(host, savingMessage);
   const project = exportProjectFor(host.state, clip.words, deps.reducedMotion());
@@ -73,32 +85,43 @@ export async function saveClipVideo(
     host.keepLastFile(saved);
     await host.saveFile(saved);
     const quality = qualityLabel(result.bitrate);
-    setDialog(host, {
-      mode: "ready",
-      message: deps.isPhone()
-        ? `Your export is saved in Documents as ${name} at ${quality}.`
-        : result.matchedSource
-          ? `Your video is ready at ${quality}, the same quality as your file.`
-          : `Your file did not include a quality number, so this video uses ${quality}.`,
-    });
+    if (!partOfMany) {
+      setDialog(host, {
+        mode: "ready",
+        message: deps.isPhone()
+          ? `Your export is saved in Documents as ${name} at ${quality}.`
+          : result.matchedSource
+            ? `Your video is ready at ${quality}, the same quality as your file.`
+            : `Your file did not include a quality number, so this video uses ${quality}.`,
+      });
+    }
     await host.sessions.dropSessionVideo();
     host.setExportInFlight(false);
-    return true;
+    return { name, quality, matched: result.matchedSource };
   } catch (error) {
     if (error instanceof WorkerAnswer && error.message === encoderMissing) {
       try {
         await saveWithFallbackEncoder(host, deps, clip, project);
         host.setExportInFlight(false);
-        return true;
+        return { name: `${fileBaseName(clip.name)}.mp4`, quality: "", matched: true };
       } catch (fallbackError) {
         host.setExportInFlight(false);
         showError(host, messageOf(fallbackError, exportFailedMessage));
-        return false;
+        return null;
       }
     }
     host.setExportInFlight(false);
     const text = messageOf(error, exportFailedMessage);
     showError(host, text === canceledMessage ? canceledSaveMessage : text);
-    return false;
+    return null;
   }
+}
+
+/** The one closing sentence of a save of several videos: each file and its quality. */
+export function severalVideosMessage(saved: readonly SavedVideo[], phone: boolean): string {
+  const list = saved.map((video) => (video.quality ? `${video.name} at ${video.quality}` : video.name)).join(", ");
+  if (phone) return `Your ${saved.length} exports are saved in Documents: ${list}.`;
+  if (saved.every((video) => video.matched)) return `Your ${saved.length} videos are ready, each at the same quality as its file: ${list}.`;
+  const guessed = saved.filter((video) => !video.matched).map((video) => video.name).join(", ");
+  return `Your ${saved.length} videos are ready: ${list}. ${guessed} had no quality number, so the setting shown is used.`;
 }

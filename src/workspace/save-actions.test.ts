@@ -202,6 +202,18 @@ describe("saving videos", () => {
     expect(readExportCount(h.host.keyValueStore)).toBe(1);
   });
 
+  it.each([
+    [{ phone: false }, [true, true, true], "Your 3 videos are ready, each at the same quality as its file: 1.mp4 at 8.0 Mbps, 2.mp4 at 8.0 Mbps, 3.mp4 at 8.0 Mbps."],
+    [{ phone: false }, [true, false, true], "Your 3 videos are ready: 1.mp4 at 8.0 Mbps, 2.mp4 at 50.0 Mbps, 3.mp4 at 8.0 Mbps. 2.mp4 had no quality number, so the setting shown is used."],
+    [{ phone: true }, [true, true, true], "Your 3 exports are saved in Documents: 1.mp4 at 8.0 Mbps, 2.mp4 at 8.0 Mbps, 3.mp4 at 8.0 Mbps."],
+  ])("ends a save of three videos in one sentence, not a notice each (%o, matched %o)", async (options, matched, message) => {
+    const clips = [clip("1.mp4", words("a")), clip("2.mp4", words("b")), clip("3.mp4", words("c"))];
+    const h = harness(clips, matched.map((m) => done(m ? 8_000_000 : 50_000_000, m)), options);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.dialogs.filter((d) => !d.startsWith("working"))).toEqual([`ready: ${message}`]);
+    expect(h.saved.map((f) => f.name)).toEqual(["1.mp4", "2.mp4", "3.mp4"]);
+  });
+
   it("sends this video's words in the current look, with the user's font only while the look uses it", async () => {
     const font: CustomFont = { family: customFontFamily, data: new Uint8Array([7]) };
     const h = harness([clip("a.mp4", words("alpha")), clip("b.mp4", words("beta"))], [done(1, true), done(1, true)]);

@@ -8,6 +8,7 @@ import type { FileChooser } from "../platform/file-chooser.ts";
 import type { FontLoader } from "../platform/font-loader.ts";
 import type { IdSource } from "../platform/ids.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
+import type { PageHistory } from "../platform/page-history.ts";
 import type { PlatformKind } from "../platform/platform-kind.ts";
 import type { PreviewHandle, PreviewHandles } from "../platform/preview-handles.ts";
 import type { WorkerSlot } from "../platform/worker-slot.ts";
@@ -70,6 +71,8 @@ export interface IntakeService {
   addVideos(host: WorkspaceHost, files: readonly File[]): Promise<void>;
   /** One chosen file, or null when cancelled or not on the desktop shell. Rejects on a read failure. */
   openVideoOnDesktop(): Promise<File | null>;
+  /** Whether a queued file reads as a video; a check that cannot run counts as readable. */
+  readable?(file: File): Promise<boolean>;
 }
 
 /** The probe of one video. */
@@ -152,4 +155,6 @@ export interface WorkspaceDeps {
   platformKind(): PlatformKind;
   saveFile(file: SavedFile): Promise<void>;
   page?: PageContent;
+  /** The browser's history, so Back and Forward move between the landing and the studio. */
+  pageHistory?: PageHistory | null;
 }

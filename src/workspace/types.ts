@@ -147,6 +147,11 @@ export interface WorkspaceState {
   exportDialog: ExportDialogState;
   /** True while a video save runs in the export worker. */
   exportInFlight: boolean;
+  /** The studio's history has a step to undo, or to redo. */
+  canUndo: boolean;
+  canRedo: boolean;
+  /** Queued videos that intake's probe could not read; they are not started. */
+  unreadableIds: readonly string[];
   /** Whether the app runs on a phone, read when the controller starts. */
   mobile: boolean;
   page: PageContent;

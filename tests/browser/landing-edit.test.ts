@@ -50,10 +50,10 @@ describe("the landing's edit block", () => {
       ["onBrollFile", null],
       ["onEdit"],
     ]);
-    // The first part of the page: drop zone, edit block, finished edits, then the alert lines.
+    // The first part of the page: drop zone, the alert lines right under it where the user acted, then the edit block.
     await render({ queue: ["talk.mp4"], error: "Add a video first.", notice: "That still was not checked, so it was left out." });
     const order = await page.evaluate(() =>
-      [".drop-zone", ".edit-block", ".finished", ".landing-alert", ".landing-notice"].map((selector) => {
+      [".drop-zone", ".landing-alert", ".landing-notice", ".edit-block"].map((selector) => {
         const all = [...document.querySelectorAll(".landing-first *")];
         return all.indexOf(document.querySelector(selector)!);
       }),

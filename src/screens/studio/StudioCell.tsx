@@ -12,6 +12,8 @@ export interface StudioCellProps {
   wordsPerScreen: number;
   lineMode: LineMode;
   muted: boolean;
+  /** Held still while a word of this video is open for correcting. */
+  paused?: boolean;
   frame: PlatformId;
   compact: boolean;
   selected: boolean;
@@ -51,6 +53,7 @@ export function StudioCell(props: StudioCellProps) {
           wordsPerScreen={props.wordsPerScreen}
           lineMode={props.lineMode}
           muted={props.muted}
+          paused={props.paused}
           platform={props.frame}
           compact={props.compact}
           selected={props.selected}
