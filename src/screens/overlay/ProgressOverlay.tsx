@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { PreviewHandle } from "../../platform/preview-handles.ts";
+import { prefersReducedMotion } from "../../platform/reduced-motion.ts";
 import type { OverlayPhase } from "../../workspace/types.ts";
 import { AlertLine } from "../AlertLine.tsx";
 import { OverlayFades, type FadePhase } from "./overlay-fades.ts";
@@ -22,8 +23,6 @@ export interface ProgressOverlayProps {
 
 /** The longest duration the estimate assumes until the scene reports the videos' own. */
 const defaultLongest = 8;
-
-const prefersReducedMotion = () => globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
 
 /** Covers the window while a batch is transcribed: one line, a percentage, five steps. */
 export function ProgressOverlay(props: ProgressOverlayProps) {
