@@ -79,11 +79,13 @@ class TunedEncoder extends CustomVideoEncoder {
     }
     this.settings = config;
     this.hold = tuning.holdRate ? new RateHold(bitrate) : null;
+    const frameRate = Math.max(1, tuning.framerate || 30);
     this.encoder = new VideoEncoder({
       output: (chunk, meta) => {
         const exact = this.times.get(chunk.timestamp);
         this.times.delete(chunk.timestamp);
-        const seconds = exact?.duration ?? (chunk.duration ?? 0) / 1e6;
+        // A chunk whose frame was not seen (or has no duration) counts as one frame at the source's rate.
+        const seconds = exact?.duration || (chunk.duration ?? 0) / 1e6 || 1 / frameRate;
         this.hold?.spent(chunk.byteLength * 8, seconds);
         if (meta?.decoderConfig?.description) this.lengthSize = nalLengthSize(meta.decoderConfig.description);
         const fill = this.hold?.filler(chunk.byteLength * 8, seconds) ?? 0;
