@@ -77,7 +77,7 @@ const clickAndWatch = `new Promise((resolve) => {
     previous = now;
     if (Number.isNaN(result.first) && document.querySelector(".progress-overlay")) result.first = now - clickedAt;
     const canvas = document.querySelector(".progress-overlay-scene canvas");
-    if (Number.isNaN(result.scene) && canvas && Number(canvas.style.opacity) > 0) result.scene = now - clickedAt;
+    if (Number.isNaN(result.scene) && canvas && Number(canvas.style.opacity) > 0.01) result.scene = now - clickedAt;
     const until = Number.isNaN(result.scene) ? 6000 : Math.max(1500, Math.min(6000, result.scene + 1000));
     if (now - clickedAt < until) requestAnimationFrame(frame);
     else resolve(result);

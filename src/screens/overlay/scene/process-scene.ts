@@ -149,6 +149,8 @@ export class ProcessScene {
   readonly #comet = new Group();
   readonly #cometParts: { mesh: Mesh<SphereGeometry, MeshBasicMaterial>; weight: number }[] = [];
   #resize: ResizeObserver | null = null;
+  /** The figures only the heavy rungs draw. */
+  readonly #heavyOnes = new Set<Object3D>();
   #size = { width: -1, height: -1 };
   #frameId = 0;
   #previousFrame = 0;
@@ -199,9 +201,11 @@ export class ProcessScene {
     // One object per distinct program, each compiled in its own task.
     const seen = new Set<string>();
     const samples: Object3D[] = [];
+    const heavy = sceneRungs[this.#budget.rung]!.heavy;
     this.#scene.traverse((object) => {
       const material = (object as Mesh).material as Material | undefined;
-      if (!material) return;
+      // A light rung never draws the heavy figures, so their programs are not made.
+      if (!material || (!heavy && this.#heavyOnes.has(object))) return;
       const key = `${material.type}:${"map" in material && material.map ? 1 : 0}:${material.transparent ? 1 : 0}:${material.side}:${material.blending}`;
       if (!seen.has(key)) {
         seen.add(key);
@@ -219,6 +223,10 @@ export class ProcessScene {
         program.getUniforms();
         program.getAttributes();
       }
+      // A software GPU builds each pipeline at its first draw: one pixel of it here, one a step.
+      await afterFrame();
+      if (this.#gone) return false;
+      this.#warm(object);
     }
     // The pictures drawn from the first frame on are uploaded one per step too.
     for (const texture of this.#pictures) {
@@ -413,12 +421,14 @@ export class ProcessScene {
     this.#glow = this.#add(this.#scene, new Mesh(plane, this.#flat("#ffffff", 0.5, { map: glowTexture })));
     this.#glow.scale.set(11, 11, 1);
     this.#glow.position.set(0, 0.2, -8);
+    this.#heavyOnes.add(this.#glow);
     const ring = this.#own(new RingGeometry(2.15, 2.175, 96));
     for (let k = 0; k < ringCount; k++) {
       const mesh = this.#add(this.#scene, new Mesh(ring, this.#flat(k % 2 === 0 ? "#2440E0" : "#9DB0FF", 0.16, { side: DoubleSide })));
       mesh.position.z = -3 - 4.1 * k;
       mesh.scale.setScalar(1 + (k % 3) * 0.18);
       this.#rings.push(mesh);
+      this.#heavyOnes.add(mesh);
     }
     this.#stage.position.y = 0.34;
     this.#scene.add(this.#stage);
@@ -515,14 +525,32 @@ export class ProcessScene {
       mesh.position.z = 0.38 * k;
       mesh.scale.setScalar(1 - 0.11 * k);
       this.#cometParts.push({ mesh, weight: k === 0 ? 1 : 0.85 - 0.12 * k });
+      if (k > 0) this.#heavyOnes.add(mesh);
     }
     this.#scene.add(this.#comet);
+  }
+
+  /** Draws `object` alone into one pixel of the still hidden surface. */
+  #warm(object: Object3D): void {
+    const renderer = this.#renderer;
+    const { parent } = object;
+    const wasVisible = object.visible;
+    object.visible = true;
+    renderer.setScissorTest(true);
+    renderer.setScissor(0, 0, 1, 1);
+    renderer.render(object, this.#camera);
+    renderer.setScissorTest(false);
+    object.visible = wasVisible;
+    // Rendering an object as the root does not move it, but keep its place for the scene's own frames.
+    if (parent && object.parent !== parent) parent.add(object);
   }
 
   /** Puts the surface into the layer, sized to it, and keeps it sized. */
   #place(): void {
     this.#canvas.setAttribute("aria-hidden", "true");
-    this.#canvas.style.opacity = "0";
+    // All but invisible, rather than hidden: the page composites the surface from here on, so its
+    // first composite (costly in software) is not in the scene's first drawn frame.
+    this.#canvas.style.opacity = "0.001";
     this.#renderer.setPixelRatio(this.#pixelRatio());
     this.#layer.append(this.#canvas);
     this.#resize = new ResizeObserver(() => this.#fit());
