@@ -5,6 +5,8 @@ import { dirname, join } from "node:path";
 import type { Plugin } from "vite";
 import { sharedMediaChunk } from "./build/shared-media-chunk.ts";
 import { sitePages } from "./build/site-pages.ts";
+import { staticFolders, staticFoldersDefine, versionedFonts } from "./build/static-folders.ts";
+import { builtDownloads, downloadsDefine } from "./build/downloads.ts";
 import { precompress } from "./src/server/precompress.ts";
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -14,22 +16,31 @@ const ffmpegCores: Record<string, string[]> = {
   core: ["ffmpeg-core.js", "ffmpeg-core.wasm"],
   "core-mt": ["ffmpeg-core.js", "ffmpeg-core.wasm", "ffmpeg-core.worker.js"],
 };
-const ffmpegFiles = Object.entries(ffmpegCores).flatMap(([core, names]) =>
-  names.map((name) => ({ url: `/ffmpeg/${core}/${name}`, path: page(`./node_modules/@ffmpeg/${core}/dist/esm/${name}`) })),
-);
+const ffmpegSources = Object.entries(ffmpegCores).flatMap(([core, names]) => names.map((name) => ({ core, name, path: page(`./node_modules/@ffmpeg/${core}/dist/esm/${name}`) })));
 // The tiny face detector's weights, fetched by the edit run only.
-const faceModelFiles = ["tiny_face_detector_model-weights_manifest.json", "tiny_face_detector_model.bin"].map((name) => ({
-  url: `/models/face-api/${name}`,
+const faceModelSources = ["tiny_face_detector_model-weights_manifest.json", "tiny_face_detector_model.bin"].map((name) => ({
+  url: `face-api/${name}`,
   path: page(`./node_modules/@vladmandic/face-api/model/${name}`),
 }));
 // The detector itself is one prebuilt 1.3 MB module: served as it ships beside its weights and
 // imported from there, rather than passed through the bundler as a chunk past its size warning.
-const faceLibraryFile = { url: "/models/face-api/face-api.esm.js", path: page("./node_modules/@vladmandic/face-api/dist/face-api.esm.js") };
+const faceLibrarySource = { url: "face-api/face-api.esm.js", path: page("./node_modules/@vladmandic/face-api/dist/face-api.esm.js") };
 // The detector's WebAssembly engine, also loaded by the edit run only.
-const faceEngineFiles = ["tfjs-backend-wasm.wasm", "tfjs-backend-wasm-simd.wasm"].map((name) => ({
-  url: `/models/tfjs-wasm/${name}`,
+const faceEngineSources = ["tfjs-backend-wasm.wasm", "tfjs-backend-wasm-simd.wasm"].map((name) => ({
+  url: `tfjs-wasm/${name}`,
   path: page(`./node_modules/@tensorflow/tfjs-backend-wasm/dist/${name}`),
 }));
+// Each folder's address carries the version of what it holds, so its files may be kept for a year.
+export const folders = staticFolders({
+  ffmpeg: ffmpegSources.map((file) => file.path),
+  models: [...faceModelSources, faceLibrarySource, ...faceEngineSources].map((file) => file.path),
+  fonts: page("./public/fonts"),
+});
+const ffmpegFiles = ffmpegSources.map(({ core, name, path }) => ({ url: `${folders.ffmpeg}${core}/${name}`, path }));
+const inModels = (file: { url: string; path: string }) => ({ url: folders.models + file.url, path: file.path });
+const faceModelFiles = faceModelSources.map(inModels);
+const faceLibraryFile = inModels(faceLibrarySource);
+const faceEngineFiles = faceEngineSources.map(inModels);
 const emittedFiles = [...ffmpegFiles, ...faceModelFiles, ...faceEngineFiles];
 const copiedFiles = [...emittedFiles, faceLibraryFile];
 const contentType = (url: string) =>
@@ -59,9 +70,13 @@ function ffmpegCoreCopy(): Plugin {
   };
 }
 
+// What the client learns of this build: where its versioned folders are and which downloads it holds.
+const buildDefines = { ...staticFoldersDefine(folders), ...downloadsDefine(builtDownloads(page("./public"))) };
+
 export default defineConfig({
   // The pages are prerendered before the build is compressed, so they get their compressed copies too.
-  plugins: [ffmpegCoreCopy(), sitePages(page("./")), precompress()],
+  plugins: [ffmpegCoreCopy(), versionedFonts(folders, page("./public/fonts")), sitePages(page("./"), buildDefines), precompress()],
+  define: buildDefines,
   // Pre-bundling would move FFmpeg's worker away from the URL it is loaded from.
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
   oxc: { jsx: { runtime: "automatic" } },

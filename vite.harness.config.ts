@@ -1,5 +1,7 @@
 import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
+import { staticFoldersDefine } from "./build/static-folders.ts";
+import { folders } from "./vite.config.ts";
 
 // The module harness of the browser tests and benches, built apart from the site so that no
 // production build ever holds it. Served at /harness/ beside a built site (tests/browser/serve-site.ts).
@@ -9,6 +11,8 @@ export default defineConfig({
   root: path("./harness"),
   base: "/harness/",
   publicDir: false,
+  // The harness loads the site's encoder, models and fonts, served beside it from the site's build.
+  define: staticFoldersDefine(folders),
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
   oxc: { jsx: { runtime: "automatic" } },
   worker: { format: "es" },

@@ -10,7 +10,7 @@ const textTemplate = "src/site/text-page.html";
  * Emits the cache worker at its fixed root address, then prerenders every page and site file
  * from the built templates with react-dom/server.
  */
-export function sitePages(root: string): Plugin {
+export function sitePages(root: string, define: Record<string, string> = {}): Plugin {
   let outDir = "";
   return {
     name: "site-pages",
@@ -32,6 +32,7 @@ export function sitePages(root: string): Plugin {
         root,
         logLevel: "error",
         appType: "custom",
+        define,
         server: { middlewareMode: true, hmr: false, ws: false },
         oxc: { jsx: { runtime: "automatic" } },
       });

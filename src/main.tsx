@@ -10,6 +10,8 @@ import { registerPageFonts } from "./render/page-fonts.ts";
 import { trackEvent } from "./site/consent/analytics.ts";
 import { appPageContent } from "./site/pages/app-pages.tsx";
 import { SiteLayout } from "./site/SiteLayout.tsx";
+import { startVersionWatch } from "./site/version-watch.ts";
+import { workRunning } from "./workspace/index.ts";
 import { App } from "./screens/App.tsx";
 
 // App pages: the prerendered landing is replaced by the live app once it starts.
@@ -19,6 +21,8 @@ if (root) {
   setEventSender((name) => trackEvent(name));
   const keyValueStore = browserKeyValueStore();
   const workspace = createAppWorkspace({ page: appPageContent(location.pathname), keyValueStore });
+  // After a deploy, a chunk this tab cannot fetch leads to a reload into the new build, never mid-job.
+  startVersionWatch({ busy: () => workRunning(workspace.getSnapshot()), subscribe: workspace.subscribe });
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) workspace.dispose();
   });

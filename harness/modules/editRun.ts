@@ -3,20 +3,22 @@ import { writeSrt, type CaptionWord } from "../../src/caption/index.ts";
 import { samplePicture } from "../../src/edit/picture/sample-picture.ts";
 import { durationAfterCuts, type PictureSamples } from "../../src/edit/index.ts";
 import { browserSaveActions } from "../../src/app/browser-saves.ts";
-import { browserExportForEdit, prefersReducedMotion } from "../../src/export/browser-save-actions.ts";
+import { browserExportForEdit, prefersReducedMotion } from "../../src/export/client/browser-save-actions.ts";
 import { makeReviewCopy } from "../../src/export/review-copy.ts";
-import { transcriptionService } from "../../src/media/transcribe-entry.ts";
-import { startTranscriptionWorker } from "../../src/media/transcription-client.ts";
-import { probeVideo } from "../../src/media/video-probe.ts";
+import { transcriptionService } from "../../src/media/transcription/client/transcribe-entry.ts";
+import { startTranscriptionWorker } from "../../src/media/transcription/client/transcription-worker.ts";
+import { probeVideoInWorker } from "../../src/export/client/probe-entry.ts";
+import { emptySoundMeasure } from "../../src/media/sound-types.ts";
 import { bytesToBase64 } from "../../src/platform/base64.ts";
 import { loadFaceFinder } from "../../src/platform/face-detector.ts";
 import { memoryKeyValueStore } from "../../src/platform/key-value-store.ts";
 import { browserPlanningHost } from "../../src/platform/planning-service.ts";
-import { loadAudioBudget } from "../../src/media/audio-budget-store.ts";
+import { loadAudioBudget } from "../../src/media/transcription/client/audio-budget-store.ts";
 import { browserWorkspaceDeps } from "../../src/workspace/browser-workspace.ts";
 import { createEditRun } from "../../src/workspace/edit-run.ts";
 import type { SavedFile } from "../../src/workspace/types.ts";
 import { Workspace } from "../../src/workspace/workspace.ts";
+import { currentMeasure, currentWords } from "../../src/workspace/views.ts";
 import { exportInWorker } from "./export.ts";
 
 /** The faces the page's finder sees in a picture at that address. */
@@ -83,7 +85,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
   let sourceDuration = 0;
   const edit = createEditRun({
     probeVideo: async (video) => {
-      const probe = await probeVideo(video);
+      const probe = await probeVideoInWorker(video);
       // The run probes the source first, then each file it writes.
       sourceDuration ||= probe.duration;
       return probe;
@@ -127,7 +129,11 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
       },
     }),
   );
-  if (options.words) workspace.host.update({ currentFile: file, fileName: name, words: options.words });
+  if (options.words) {
+    const transcript = { file, words: options.words, measure: emptySoundMeasure() };
+    workspace.host.useFile(file, name);
+    workspace.host.setEdit({ transcript });
+  }
   const reports: RunReport[] = [];
   for (let run = 0; run < (options.runs ?? 1); run++) {
     await workspace.onAdd([file]);
@@ -135,7 +141,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
     const phaseStarts: number[] = [];
     const started = performance.now();
     const stop = workspace.subscribe(() => {
-      const phase = String(workspace.getSnapshot().editPhase);
+      const phase = String(workspace.getSnapshot().edit.phase);
       if (phases[phases.length - 1] !== phase) {
         phases.push(phase);
         phaseStarts.push((performance.now() - started) / 1000);
@@ -148,18 +154,19 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
     await workspace.onEdit();
     stop();
     const state = workspace.getSnapshot();
+    const { result } = state.edit;
     const kept = saved as SavedFile | null;
     const seen = samples as PictureSamples | null;
     reports.push({
-      words: [...state.words],
-      result: state.result && { reason: state.result.reason, width: state.result.width, height: state.result.height, frameRate: state.result.frameRate, quality: state.result.quality },
+      words: [...currentWords(state)],
+      result: result && { reason: result.reason, width: result.width, height: result.height, frameRate: result.frameRate, quality: result.quality },
       error: state.error,
       notice: state.notice,
       saved: kept && { name: kept.name, type: kept.type, base64: bytesToBase64(new Uint8Array(await kept.data.arrayBuffer())) },
       transcriptions,
       budgetSeconds: loadAudioBudget(store).seconds,
       faces: seen?.faces.length ?? 0,
-      silences: state.measure.silences,
+      silences: currentMeasure(state)?.silences ?? [],
       shotFaceBoxes: seen?.faces ?? [],
       renders,
       phases,

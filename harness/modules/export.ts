@@ -5,10 +5,10 @@ import { flushSync } from "react-dom";
 import { ExportDialog } from "../../src/screens/ExportDialog.tsx";
 import type { ExportDialogState } from "../../src/workspace/types.ts";
 import { defaultCaptionPosition, defaultCaptionStyle, type CaptionStyle, type CaptionWord } from "../../src/caption/index.ts";
-import { startExportClient } from "../../src/export/browser-save-actions.ts";
+import { startExportClient } from "../../src/export/client/browser-save-actions.ts";
 import { browserSaveActions } from "../../src/app/browser-saves.ts";
 import { isSpilledExport, removeSpilledExport, spilledExportNames } from "../../src/platform/spilled-exports.ts";
-import { outputFile } from "../../src/export/export-client.ts";
+import { outputFile } from "../../src/export/client/export-client.ts";
 import { runFfmpegExport } from "../../src/export/fallback/ffmpeg-export.ts";
 import { isEncoderFailure } from "../../src/export/pipeline/export-error.ts";
 import type { EditRender, ExportProject } from "../../src/export/pipeline/project.ts";
@@ -25,7 +25,7 @@ import { initialWorkspaceState } from "../../src/workspace/initial-state.ts";
 import { createSaveActions } from "../../src/workspace/save-actions.ts";
 import type { SessionStore, WorkspaceHost } from "../../src/workspace/services.ts";
 import type { VideoEntry, VideoProbe, WorkspaceState } from "../../src/workspace/types.ts";
-import { createWorkerSlot } from "../../src/workspace/worker-slot.ts";
+import { createWorkerSlot } from "../../src/platform/worker-slot.ts";
 
 export interface ProjectFields {
   words: CaptionWord[];
@@ -311,7 +311,7 @@ export async function prepareSession(
   const entries: VideoEntry[] = [];
   for (const [i, clip] of clips.entries()) {
     const file = await fetchFile(clip.url);
-    entries.push({ id: `c${i}`, file, name: file.name, url: "" as VideoEntry["url"], words: clip.words, peaks: [], probe: (clip.probe ?? null) as VideoProbe | null, status: "", error: "" });
+    entries.push({ id: `c${i}`, file, name: file.name, url: "" as VideoEntry["url"], words: clip.words, peaks: [], probe: (clip.probe ?? null) as VideoProbe | null, measure: null, status: "", error: "" });
   }
   let state: WorkspaceState = { ...initialWorkspaceState({ headline: "", lede: "" }, false), clips: entries };
   const dialogs: string[] = [];
@@ -324,6 +324,11 @@ export async function prepareSession(
     get state() {
       return state;
     },
+    setError: (error: string) => made.update({ error }),
+    useFile: (currentFile: File, fileName: string) => made.update({ currentFile, fileName }),
+    setExportDialog: (fields: Partial<WorkspaceState["exportDialog"]>) => made.update({ exportDialog: { ...state.exportDialog, ...fields } }),
+    setExportInFlight: (exportInFlight: boolean) => made.update({ exportInFlight }),
+    keepLastFile: (lastFile: WorkspaceState["lastFile"]) => made.update({ lastFile }),
     update(fields: Partial<WorkspaceState>) {
       const before = state.exportDialog;
       state = { ...state, ...fields };

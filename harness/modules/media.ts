@@ -1,12 +1,11 @@
 // Drives intake, the probe worker and the sound stages against real files in a real page.
 import type { SoundReport } from "../media-sound.worker.ts";
-import { probeInWorker, type WorkerPort } from "../../src/export/probe-client.ts";
-import { probeEntry } from "../../src/export/probe-entry.ts";
+import { probeEntry, probeInWorker } from "../../src/export/client/probe-entry.ts";
 import { addVideos } from "../../src/media/intake.ts";
 import { resampleAudio, resampleLinear } from "../../src/media/resample.ts";
 import { bytesToBase64 } from "../../src/platform/base64.ts";
 import type { VideoProbe } from "../../src/media/video-probe-types.ts";
-import type { QueuedVideo, WorkspaceState } from "../../src/workspace/types.ts";
+import type { QueuedVideo } from "../../src/workspace/types.ts";
 
 const files = new Map<string, File>();
 
@@ -36,10 +35,8 @@ export async function intake(name: string): Promise<{ queued: number; error: str
   const handles: string[] = [];
   let state = { queue: [] as readonly QueuedVideo[], error: "" };
   const host = {
-    get state() {
-      return state as WorkspaceState;
-    },
-    update: (fields: Partial<WorkspaceState>) => void (state = { ...state, ...fields }),
+    setError: (error: string) => void (state = { ...state, error }),
+    enqueue: (videos: readonly QueuedVideo[]) => void (state = { error: "", queue: [...state.queue, ...videos] }),
     createPreviewHandle: (data: Blob) => {
       const handle = URL.createObjectURL(data);
       handles.push(handle);
@@ -71,7 +68,7 @@ export async function probe(name: string): Promise<{ probe?: VideoProbe; error?:
 
 /** Probes in a worker whose script cannot load, as when the worker dies at once. */
 export async function probeInDeadWorker(name: string): Promise<string> {
-  const outcome = await probeInWorker(fileNamed(name), () => new Worker("/no-such-worker.js", { type: "module" }) as unknown as WorkerPort);
+  const outcome = await probeInWorker(fileNamed(name), () => new Worker("/no-such-worker.js", { type: "module" }));
   return typeof outcome === "string" ? outcome : JSON.stringify(outcome);
 }
 

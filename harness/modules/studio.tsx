@@ -48,6 +48,7 @@ function entry(clip: ClipSpec): VideoEntry {
     name: `${clip.id}.mp4`,
     url: clip.url ?? "",
     words: clip.words ?? [],
+    measure: null,
     peaks: clip.peaks ?? [],
     probe: clip.probe ?? null,
     status: clip.status ?? "",

@@ -1,7 +1,7 @@
 // The whole caption path in the real page: intake, probe, the TranscriptionWorker and the service.
 import type { Timers } from "../../src/platform/clock.ts";
-import { transcriptionService } from "../../src/media/transcribe-entry.ts";
-import { localDayString } from "../../src/media/transcription-budget.ts";
+import { transcriptionService } from "../../src/media/transcription/client/transcribe-entry.ts";
+import { localDayString } from "../../src/media/transcription/client/transcription-budget.ts";
 import { browserWorkspaceDeps } from "../../src/workspace/browser-workspace.ts";
 import type { WorkspaceState } from "../../src/workspace/types.ts";
 import { Workspace } from "../../src/workspace/workspace.ts";

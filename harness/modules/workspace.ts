@@ -3,6 +3,7 @@ import { findLookTemplate } from "../../src/caption/index.ts";
 import { memoryKeyValueStore } from "../../src/platform/key-value-store.ts";
 import { browserFontLoader } from "../../src/platform/font-loader.ts";
 import { browserPreviewHandles } from "../../src/platform/preview-handles.ts";
+import { staticFolders } from "../../src/platform/static-folders.ts";
 import type { Timers } from "../../src/platform/clock.ts";
 import { browserWorkspaceDeps } from "../../src/workspace/browser-workspace.ts";
 import type { WorkspaceDeps } from "../../src/workspace/services.ts";
@@ -10,7 +11,7 @@ import type { WorkspaceState } from "../../src/workspace/types.ts";
 import { Workspace } from "../../src/workspace/workspace.ts";
 
 async function fontBytes(): Promise<Uint8Array> {
-  return new Uint8Array(await (await fetch("/fonts/NotoSans-Regular.ttf")).arrayBuffer());
+  return new Uint8Array(await (await fetch(`${staticFolders.fonts}NotoSans-Regular.ttf`)).arrayBuffer());
 }
 
 /** Registers a real font twice and then bytes that are no font; reports what the page's font set holds. */
@@ -62,7 +63,6 @@ function pageDeps(overrides: Partial<WorkspaceDeps> = {}): WorkspaceDeps {
           { id: "w1-500", text: "wrld", start: 0.5, end: 0.9 },
         ];
         host.updateClip(id, { words, status: "" });
-        host.update({ words });
         return true;
       },
     },

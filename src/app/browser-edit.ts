@@ -1,6 +1,7 @@
 import { samplePicture } from "../edit/picture/sample-picture.ts";
-import { browserExportForEdit, prefersReducedMotion } from "../export/browser-save-actions.ts";
-import { startTranscriptionWorker } from "../media/transcription-client.ts";
+import { browserExportForEdit, prefersReducedMotion } from "../export/client/browser-save-actions.ts";
+import { probeVideoInWorker } from "../export/client/probe-entry.ts";
+import { startTranscriptionWorker } from "../media/transcription/client/transcription-worker.ts";
 import { loadFaceFinder } from "../platform/face-detector.ts";
 import { browserPlanningHost } from "../platform/planning-service.ts";
 import { createEditRun } from "../workspace/edit-run.ts";
@@ -9,8 +10,8 @@ import type { EditService } from "../workspace/services.ts";
 /** "Edit this video" with the page's workers, the face finder, the planning services and the converter. */
 export function browserEditRun(): EditService {
   return createEditRun({
-    // The media library is fetched as its own chunk, by the first step that reads the file.
-    probeVideo: async (file) => (await import("../media/video-probe.ts")).probeVideo(file),
+    // Probed in an ExportWorker, as the studio probes its videos.
+    probeVideo: (file) => probeVideoInWorker(file),
     startTranscriptionWorker,
     // The face finder and its weights load only once an edit starts.
     samplePicture: (file, duration) => samplePicture(file, duration, loadFaceFinder),

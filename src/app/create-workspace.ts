@@ -1,5 +1,5 @@
 import { browserSaveActions } from "./browser-saves.ts";
-import { transcriptionService } from "../media/transcribe-entry.ts";
+import { transcriptionService } from "../media/transcription/client/transcribe-entry.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { landingFileChooser } from "../screens/landing/chooser.ts";
 import { readAccount } from "../site/account.ts";
@@ -19,7 +19,8 @@ function lateEditRun(): EditService {
         return await (await loaded).runEdit(host);
       } catch {
         loaded = null;
-        host.update({ error: "The edit could not start. Check the connection and try again.", editPhase: null });
+        host.setError("The edit could not start. Check the connection and try again.");
+        host.setEdit({ phase: null });
       }
     },
   };

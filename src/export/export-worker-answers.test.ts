@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { defaultCaptionStyle } from "../caption/index.ts";
-import { createWorkerSlot } from "../workspace/worker-slot.ts";
+import { createWorkerSlot } from "../platform/worker-slot.ts";
 import { initialWorkspaceState } from "../workspace/initial-state.ts";
 import type { WorkspaceHost } from "../workspace/services.ts";
 import type { WorkspaceState } from "../workspace/types.ts";
-import { exportWorkerClient, type WorkerPort } from "./export-client.ts";
-import { exportForEdit } from "./export-for-edit.ts";
-import type { ExportFromWorker } from "./export-messages.ts";
+import { exportWorkerClient } from "./client/export-client.ts";
+import type { ExportPort } from "./client/export-worker.ts";
+import { exportForEdit } from "./client/export-for-edit.ts";
+import type { ExportFromWorker } from "./shared/protocol.ts";
 import { ExportCanceled, ExportError } from "./pipeline/export-error.ts";
 import { exportMessageHandler } from "./pipeline/export-handler.ts";
 import type { ExportDeps } from "./pipeline/export-video.ts";
@@ -75,11 +76,11 @@ function fakeWorker() {
   const listeners: Record<string, ((event: MessageEvent) => void)[]> = {};
   const sent: unknown[] = [];
   let terminated = 0;
-  const port: WorkerPort = {
+  const port: ExportPort = {
     postMessage: (message) => void sent.push(message),
     addEventListener: (type: string, listener: (event: MessageEvent) => void) => void (listeners[type] ??= []).push(listener),
     terminate: () => void terminated++,
-  } as WorkerPort;
+  } as ExportPort;
   const emit = (type: string, data?: unknown) => listeners[type]?.forEach((l) => l({ data } as MessageEvent));
   return { port, sent, emit, terminated: () => terminated };
 }
@@ -91,8 +92,8 @@ function editHost() {
     get state() {
       return state;
     },
-    update(fields: Partial<WorkspaceState>) {
-      state = { ...state, ...fields };
+    setExportDialog(fields: Partial<WorkspaceState["exportDialog"]>) {
+      state = { ...state, exportDialog: { ...state.exportDialog, ...fields } };
     },
     exportSlot: createWorkerSlot(),
   } as unknown as WorkspaceHost;
@@ -102,7 +103,7 @@ describe("exportForEdit", () => {
   it("follows the progress and gives the buffer, stopping its worker", async () => {
     const worker = fakeWorker();
     const host = editHost();
-    const render = exportForEdit(host, () => exportWorkerClient(worker.port), new Blob(), project);
+    const render = exportForEdit(host, () => exportWorkerClient(() => worker.port), new Blob(), project);
     expect(worker.sent).toEqual([{ type: "export", file: expect.any(Blob), kind: "mp4", project }]);
     worker.emit("message", { type: "progress", progress: 0.25 });
     expect(host.state.exportDialog.progress).toBe(0.25);
@@ -118,7 +119,7 @@ describe("exportForEdit", () => {
     ["the worker's death", (w: ReturnType<typeof fakeWorker>) => w.emit("error"), "The export worker failed."],
   ])("fails on %s with the sentence for the edit", async (_, answer, message) => {
     const worker = fakeWorker();
-    const render = exportForEdit(editHost(), () => exportWorkerClient(worker.port), new Blob(), project);
+    const render = exportForEdit(editHost(), () => exportWorkerClient(() => worker.port), new Blob(), project);
     answer(worker);
     await expect(render).rejects.toThrow(message);
     expect(worker.terminated()).toBe(1);
@@ -128,8 +129,8 @@ describe("exportForEdit", () => {
     const first = fakeWorker();
     const second = fakeWorker();
     const host = editHost();
-    const earlier = exportForEdit(host, () => exportWorkerClient(first.port), new Blob(), project);
-    void exportForEdit(host, () => exportWorkerClient(second.port), new Blob(), project);
+    const earlier = exportForEdit(host, () => exportWorkerClient(() => first.port), new Blob(), project);
+    void exportForEdit(host, () => exportWorkerClient(() => second.port), new Blob(), project);
     expect(first.terminated()).toBe(1);
     await expect(earlier).rejects.toThrow("The export worker failed.");
   });

@@ -8,9 +8,8 @@ function fakeHost(queue: QueuedVideo[] = [], error = "") {
   let ids = 0;
   const host = {
     state: { queue, error } as IntakeFields,
-    update: vi.fn((fields: Partial<IntakeFields>) => {
-      host.state = { ...host.state, ...fields };
-    }),
+    setError: (error: string) => void (host.state = { ...host.state, error }),
+    enqueue: (videos: readonly QueuedVideo[]) => void (host.state = { error: "", queue: [...host.state.queue, ...videos] }),
     createPreviewHandle: vi.fn((data: Blob) => `blob:${(data as File).name}`),
     newId: () => `id-${++ids}`,
   };

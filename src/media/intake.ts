@@ -18,8 +18,10 @@ export interface QueuedVideo {
 
 /** The part of the controller intake works on. */
 export interface IntakeHost {
-  readonly state: { readonly queue: readonly QueuedVideo[] };
-  update(fields: Partial<{ error: string; queue: readonly QueuedVideo[] }>): void;
+  /** The landing screen's alert line. */
+  setError(text: string): void;
+  /** Clears the alert line and appends the accepted videos to the queue. */
+  enqueue(videos: readonly QueuedVideo[]): void;
   /** A preview handle owned by the controller. */
   createPreviewHandle(data: Blob): PreviewHandle;
   /** A fresh random UUID. */
@@ -78,19 +80,19 @@ export async function addVideos(
   const accepted: QueuedVideo[] = [];
   for (const file of files) {
     if (!isAcceptedVideo(file)) {
-      host.update({ error: REFUSED_FILE });
+      host.setError(REFUSED_FILE);
       continue;
     }
     let copy: File;
     try {
       copy = await inMemoryCopy(file);
     } catch (error) {
-      host.update({ error: messageOf(error, UNREADABLE_FILE) });
+      host.setError(messageOf(error, UNREADABLE_FILE));
       continue;
     }
     accepted.push({ id: host.newId(), file: copy, url: host.createPreviewHandle(copy) });
   }
   if (accepted.length === 0) return;
-  host.update({ error: "", queue: [...host.state.queue, ...accepted] });
+  host.enqueue(accepted);
   trackEvent("video_dropped");
 }

@@ -1,6 +1,7 @@
 // Faces in a picture: the platform's own detector where the browser has one, else the tiny face
 // detector shipped with face-api, its weights served from our static folder and loaded on first use.
 import type * as FaceApiModule from "@vladmandic/face-api";
+import { staticFolders } from "./static-folders.ts";
 
 /** A face box in pixels of the picture it was found in. */
 export interface FoundFace {
@@ -16,7 +17,7 @@ export interface FaceFinder {
 }
 
 /** Where the build puts the tiny detector's weights. */
-export const faceModelFolder = "/models/face-api/";
+export const faceModelFolder = `${staticFolders.models}face-api/`;
 
 const mostFaces = 2;
 
@@ -45,7 +46,7 @@ type FaceApi = typeof FaceApiModule;
 const faceLibrary = `${faceModelFolder}face-api.esm.js`;
 
 /** Where the build puts the binaries of the WebAssembly engine bundled with face-api (same version). */
-export const faceEngineFolder = "/models/tfjs-wasm/";
+export const faceEngineFolder = `${staticFolders.models}tfjs-wasm/`;
 
 interface DetectorEngine {
   setBackend(name: string): Promise<boolean>;

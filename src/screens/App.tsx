@@ -54,24 +54,8 @@ export function App({ workspace, keyValueStore }: AppProps) {
             error={state.error}
             notice={state.notice}
             mobile={state.mobile}
-            onChoose={workspace.onChoose}
-            onDragOver={workspace.onDragOver}
-            onDragLeave={workspace.onDragLeave}
-            onDrop={workspace.onDrop}
-            onAdd={workspace.onAdd}
-            onRemove={workspace.onRemove}
-            onResume={workspace.onResume}
-            onFresh={workspace.onFresh}
-            onStart={workspace.onStart}
-            handles={state.handles}
-            editPhase={state.editPhase}
-            brollLabel={state.brollLabel}
-            result={state.result}
-            onEdit={workspace.onEdit}
-            onHandle={workspace.onHandle}
-            onBrollLabel={workspace.onBrollLabel}
-            onBrollFile={workspace.onBrollFile}
-            onDownloadResult={workspace.onDownloadResult}
+            actions={workspace.landingActions}
+            edit={{ ...state.edit, ...workspace.editActions }}
           />
           {!signedIn && <SiteFooter />}
         </>

@@ -19,7 +19,7 @@ export interface ApiOptions {
   upload?: Partial<UploadLimits>;
   /** Uploads one client address may always have inside; past them it takes no place of the last quarter. */
   perClient?: number;
-  /** Page origins that may call the transcription routes; by default the `ALLOWED_ORIGINS` setting. */
+  /** Page origins that may call the transcription and planning routes; by default the `ALLOWED_ORIGINS` setting. */
   allowedOrigins?: readonly string[];
   plan?: PlanRouteOptions;
 }
@@ -41,15 +41,16 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions = {}
   // The engine's own pool is the only limit on clips being written (it bounds the samples it holds);
   // 36 may upload and wait.
   const queue = options.queue ?? new JobQueue(null, 36);
+  const allowedOrigins = options.allowedOrigins ?? readAccessSettings().allowedOrigins;
   await app.register(registerTranscribeRoutes, {
     engine,
     queue,
     soundFolder,
     upload: options.upload,
     perClient: options.perClient,
-    allowedOrigins: options.allowedOrigins ?? readAccessSettings().allowedOrigins,
+    allowedOrigins,
   });
-  await app.register(registerPlanRoutes, options.plan ?? {});
+  await app.register(registerPlanRoutes, { allowedOrigins, ...options.plan });
   app.all("/api/*", async (_request, reply) => {
     return reply.code(404).send({ error: "Not found." });
   });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import Fastify, { type FastifyInstance } from "fastify";
+import { afterEach, describe, expect, it } from "vitest";
 import { request } from "node:http";
 import { defaultCraftProfile } from "../edit/index.ts";
-import { maxFrameChars, maxReviewCopyBytes } from "./plan-routes.ts";
+import { maxFrameChars, maxReviewCopyBytes, registerPlanRoutes, type PlanRouteOptions } from "./plan-routes.ts";
 import { localPlanner } from "./planners/local.ts";
 import type { Planner } from "./planners/planner.ts";
 import { usePlanningService } from "./test-planning-service.ts";
@@ -22,7 +23,6 @@ describe("the planning routes with the embedded planner", () => {
     const answer = await server.inject({ method: "GET", url: "/api/craft" });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual(defaultCraftProfile);
-    expect(answer.headers["access-control-allow-origin"]).toBe("*");
   });
 
   it("plan over the words in the form the client reads", async () => {
@@ -91,6 +91,21 @@ describe("bad planning requests", () => {
     if (status !== 200) expect(typeof answer.json().error).toBe("string");
   });
 
+  // Large bodies are parsed on a thread of their own, which must refuse what the service's own parser refuses.
+  const largeFrame = `${frame}${"A".repeat(300_000)}`;
+  it.each([
+    { name: "a large plan", payload: JSON.stringify(planBody({ frames: [largeFrame] })), status: 200 },
+    { name: "a large plan with a prototype key", payload: JSON.stringify(planBody({ frames: [largeFrame] })).replace("{", '{"__proto__": {"polluted": true}, '), status: 400 },
+    { name: "a large plan with a constructor's prototype", payload: JSON.stringify(planBody({ frames: [largeFrame], craft: { constructor: { prototype: { polluted: true } } } })), status: 400 },
+    { name: "large broken JSON", payload: JSON.stringify(planBody({ frames: [largeFrame] })).slice(0, -2), status: 400 },
+    { name: "a large body that is not UTF-8", payload: Buffer.concat([Buffer.from(JSON.stringify(planBody({ frames: [largeFrame] })).slice(0, -1)), Buffer.from([0xff, 0x7d])]), status: 400 },
+  ])("$name gives $status", async ({ payload, status }) => {
+    const server = await start();
+    const answer = await server.inject({ method: "POST", url: "/api/plan", headers: json, payload });
+    expect(answer.statusCode).toBe(status);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it("refuses a streamed body without a length once it passes the limit, before reading it all", async () => {
     const server = await start();
     await server.listen({ port: 0, host: "127.0.0.1" });
@@ -116,5 +131,104 @@ describe("bad planning requests", () => {
     });
     expect(status).toBe(413);
     expect(sent).toBeLessThan(4096);
+  });
+});
+
+describe("sharing the planner between clients", () => {
+  let app: FastifyInstance | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  /** The routes alone, with a planner that answers only when `release` is called. */
+  async function routes(options: Omit<PlanRouteOptions, "planner"> & { planner?: Planner } = {}) {
+    const waiting: Array<() => void> = [];
+    const base = localPlanner();
+    const held: Planner = { ...base, name: "held", plan: (body, signal) => new Promise((resolve) => waiting.push(() => resolve(base.plan(body, signal)))) };
+    app = Fastify();
+    await app.register(registerPlanRoutes, { planner: held, allowedOrigins: ["*"], ...options });
+    const plan = (from: string, headers: Record<string, string> = {}) =>
+      app!.inject({ method: "POST", url: "/api/plan", remoteAddress: from, headers: { ...json, ...headers }, payload: JSON.stringify(planBody()) });
+    return { plan, release: () => waiting.splice(0).forEach((answer) => answer()), waiting: () => waiting.length };
+  }
+  const settle = async (until: () => boolean) => {
+    for (let turn = 0; turn < 200 && !until(); turn++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it.each([
+    { name: "a listed origin is named back", allowed: ["https://a.example"], origin: "https://a.example", header: "https://a.example" },
+    { name: "an origin not listed gets no permission", allowed: ["https://a.example"], origin: "https://evil.example", header: undefined },
+    { name: "any origin when the setting says so", allowed: ["*"], origin: "https://evil.example", header: "*" },
+  ])("follow the transcription routes' origin rule: $name", async ({ allowed, origin, header }) => {
+    const { plan, release, waiting } = await routes({ allowedOrigins: allowed });
+    const answer = plan("203.0.113.1", { origin });
+    await settle(() => waiting() > 0);
+    release();
+    const craft = await app!.inject({ method: "GET", url: "/api/craft", headers: { origin } });
+    for (const response of [await answer, craft]) expect(response.headers["access-control-allow-origin"]).toBe(header);
+  });
+
+  it("refuse one address past its share while the places are nearly full, and still serve another", async () => {
+    const { plan, release, waiting } = await routes({ callsAtOnce: 8 });
+    // One address may fill the places but for a quarter kept for the others.
+    const flood = Array.from({ length: 10 }, () => plan("203.0.113.7"));
+    await settle(() => waiting() === 6);
+    const other = plan("198.51.100.2");
+    await settle(() => waiting() === 7);
+    expect(waiting()).toBe(7);
+    release();
+    const statuses = (await Promise.all(flood)).map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(6);
+    const refused = (await Promise.all(flood)).filter((answer) => answer.statusCode === 429);
+    expect(refused).toHaveLength(4);
+    for (const answer of refused) {
+      expect(answer.headers["retry-after"]).toBe("60");
+      expect(typeof answer.json().error).toBe("string");
+    }
+    await settle(() => waiting() > 0);
+    release();
+    expect((await other).statusCode).toBe(200);
+    // Answered calls give their places back.
+    const again = plan("203.0.113.7");
+    await settle(() => waiting() > 0);
+    release();
+    expect((await again).statusCode).toBe(200);
+  });
+
+  it("give each address its daily allowance, refused until midnight UTC, and a new one the next day", async () => {
+    let now = Date.UTC(2026, 11, 25, 23, 0, 0);
+    const held = await routes({ dailyCalls: 2, now: () => now });
+    const { plan, release } = held;
+    const { waiting } = held;
+    const call = async (from: string) => {
+      const answer = plan(from);
+      await settle(() => waiting() > 0);
+      release();
+      return answer;
+    };
+    expect((await call("203.0.113.7")).statusCode).toBe(200);
+    expect((await call("203.0.113.7")).statusCode).toBe(200);
+    const spent = await call("203.0.113.7");
+    expect(spent.statusCode).toBe(429);
+    expect(spent.headers["retry-after"]).toBe("3600");
+    // The same /64 is the same client; another address still has its calls.
+    expect((await call("198.51.100.2")).statusCode).toBe(200);
+    now += 3600 * 1000;
+    expect((await call("203.0.113.7")).statusCode).toBe(200);
+  });
+
+  it("give an outside planner a daily allowance by default, and the embedded one none", async () => {
+    for (const [name, limited] of [["openai", true], ["local", false]] as const) {
+      app = Fastify();
+      await app.register(registerPlanRoutes, { planner: { ...localPlanner(), name } });
+      const statuses: number[] = [];
+      for (let call = 0; call < 61; call++) {
+        statuses.push((await app.inject({ method: "POST", url: "/api/plan", remoteAddress: "203.0.113.9", headers: json, payload: JSON.stringify(planBody()) })).statusCode);
+      }
+      expect(statuses.at(-1), name).toBe(limited ? 429 : 200);
+      expect(statuses.slice(0, 60).every((status) => status === 200), name).toBe(true);
+      await app.close();
+      app = undefined;
+    }
   });
 });

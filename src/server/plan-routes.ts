@@ -1,11 +1,32 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Readable } from "node:stream";
+import { clientOf, ClientSlots } from "./client-slots.ts";
+import { allowOrigins, answerPreflight } from "./origins.ts";
+import { BodyTooLarge, JsonThread } from "./json-thread.ts";
+import { DailyAllowance, Turns } from "./plan-gate.ts";
 import { createPlanner, PlannerUnavailable, readPlanSettings, type CriticRequest, type Planner, type PlanRequest, type StillRequest } from "./planners/index.ts";
+import { readAccessSettings, readPlanLimits } from "./settings.ts";
 
 export interface PlanRouteOptions {
   /** The planner; by default the one PLAN_ENGINE names. */
   planner?: Planner;
+  /** Page origins that may call these routes from elsewhere; by default the `ALLOWED_ORIGINS` setting. */
+  allowedOrigins?: readonly string[];
+  /** Planner calls being read, checked or answered at once, across every client. */
+  callsAtOnce?: number;
+  /** Planner calls per client a day; by default only an outside planner, which costs money, has a limit. */
+  dailyCalls?: number | null;
+  now?: () => number;
 }
 
+/** Planner calls one client may always have in flight; past them it gets in only while a quarter of the places stay free. */
+const perClient = 2;
+const busyRetrySeconds = 60;
+/** Bodies from this size are parsed off the service's thread. */
+const threadBytes = 256 * 1024;
+
+/** A three-minute clip of fast speech has under a thousand words; planning more would hold the service's one thread. */
+export const maxPlanWords = 3000;
 /** At most this many frames go with a plan request. */
 export const maxPlanFrames = 30;
 /** A 480-pixel JPEG at quality 0.5 is far below this as a data URL. */
@@ -15,10 +36,26 @@ export const maxStillChars = 12_000_000;
 /** The client sends a review copy of at most this many bytes. */
 export const maxReviewCopyBytes = 6_000_000;
 
-const jpegDataUrl = "^data:image/jpeg;base64,[A-Za-z0-9+/]*={0,2}$";
-const mp4DataUrl = "^data:video/mp4;base64,[A-Za-z0-9+/]*={0,2}$";
+const jpegPrefix = "data:image/jpeg;base64,";
 const mp4Prefix = "data:video/mp4;base64,".length;
-const words = { type: "array", maxItems: 20_000, items: { type: "object", required: ["text"], properties: { text: { type: "string", maxLength: 200 } } } };
+const maxProxyChars = mp4Prefix + Math.ceil(maxReviewCopyBytes / 3) * 4;
+const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * A data URL of this type, at most `maxChars` long. Checked here rather than by the schema, whose
+ * length and pattern rules walk megabytes of text a character at a time in one turn of the loop.
+ */
+function isDataUrl(text: string, prefix: string, maxChars: number): boolean {
+  return text.length <= maxChars && text.startsWith(prefix) && base64.test(text.slice(prefix.length));
+}
+
+/** The data URLs of each route's body, the schema having checked they are strings. */
+const dataUrls = {
+  plan: (body: PlanRequest) => body.frames.every((frame) => isDataUrl(frame, jpegPrefix, maxFrameChars)),
+  broll: (body: StillRequest) => isDataUrl(body.image, jpegPrefix, maxStillChars),
+  critic: (body: CriticRequest) => isDataUrl(body.proxy, "data:video/mp4;base64,", maxProxyChars),
+};
+const words = { type: "array", maxItems: maxPlanWords, items: { type: "object", required: ["text"], properties: { text: { type: "string", maxLength: 200 } } } };
 
 const planBody = {
   type: "object",
@@ -39,7 +76,7 @@ const planBody = {
     },
     craft: { type: "object", maxProperties: 50 },
     shot: { enum: ["multi-speaker", "screen", "already-cut", "one-face-raw"] },
-    frames: { type: "array", maxItems: maxPlanFrames, items: { type: "string", maxLength: maxFrameChars, pattern: jpegDataUrl } },
+    frames: { type: "array", maxItems: maxPlanFrames, items: { type: "string" } },
   },
 };
 
@@ -64,7 +101,7 @@ const brollBody = {
   required: ["noun", "image"],
   properties: {
     noun: { type: "string", minLength: 1, maxLength: 100 },
-    image: { type: "string", maxLength: maxStillChars, pattern: jpegDataUrl },
+    image: { type: "string" },
   },
 };
 
@@ -82,23 +119,25 @@ const criticBody = {
       },
     },
     gates: { type: "integer", minimum: 0, maximum: 7 },
-    proxy: { type: "string", maxLength: mp4Prefix + Math.ceil(maxReviewCopyBytes / 3) * 4, pattern: mp4DataUrl },
+    proxy: { type: "string" },
   },
 };
 
 /** Room for the JSON around the largest allowed strings; a longer body is refused as it arrives. */
 const slack = 1024 * 1024;
 const limits = {
-  plan: maxPlanFrames * maxFrameChars + 20_000 * 220 + slack,
+  plan: maxPlanFrames * maxFrameChars + maxPlanWords * 220 + slack,
   handles: 64 * 1024,
   broll: maxStillChars + slack,
-  critic: mp4Prefix + Math.ceil(maxReviewCopyBytes / 3) * 4 + slack,
+  critic: maxProxyChars + slack,
 };
 
 const failures = {
   400: "The request could not be read.",
   413: "The request is too large.",
   415: "Send the request as application/json.",
+  429: "The planner is busy. Try again in a minute.",
+  spent: "This address has used its planner calls for today. Try again tomorrow.",
   501: "This service does not offer that.",
   502: "The planner could not answer.",
 };
@@ -114,10 +153,7 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
     const message = status === 413 || status === 415 ? failures[status] : failures[400];
     return reply.code(status).send({ error: message });
   });
-  app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("access-control-allow-origin", "*");
-    return payload;
-  });
+  allowOrigins(app, options.allowedOrigins ?? readAccessSettings().allowedOrigins);
 
   // Another type is refused before its body is read.
   app.addHook("onRequest", async (request, reply) => {
@@ -127,13 +163,51 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
     }
   });
 
-  const answer = <T>(work: (body: T, signal: AbortSignal) => Promise<unknown>) => async (request: FastifyRequest, reply: FastifyReply) => {
+  // Each planner call takes a place before its body is read: a client past its share, or past its
+  // calls for the day, is refused without reading what it sends.
+  const places = options.callsAtOnce ?? readPlanLimits().callsAtOnce;
+  const slots = new ClientSlots(perClient, Math.ceil(places / 4), places);
+  const dailyCalls = options.dailyCalls === undefined ? (planner.name === "openai" ? readPlanLimits().dailyCalls : null) : options.dailyCalls;
+  const allowance = dailyCalls === null ? null : new DailyAllowance(dailyCalls, options.now);
+  const refuse = (reply: FastifyReply, message: string, seconds: number) =>
+    reply.code(429).header("connection", "close").header("retry-after", String(seconds)).send({ error: message });
+  const admit = async (request: FastifyRequest, reply: FastifyReply) => {
+    const client = clientOf(request.ip);
+    const wait = allowance?.waitFor(client) ?? 0;
+    if (wait > 0) return refuse(reply, failures.spent, wait);
+    const release = slots.tryTake(client);
+    if (!release) return refuse(reply, failures[429], busyRetrySeconds);
+    // A client that leaves frees its place as one that is answered does.
+    reply.raw.once("close", release);
+    held.set(request, release);
+  };
+  const held = new WeakMap<FastifyRequest, () => void>();
+  const turns = new Turns();
+  // A body that says it is small is parsed in place; any other on a thread of its own, as it arrives.
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  const thread = new JsonThread();
+  app.addHook("onClose", () => thread.close());
+  app.addContentTypeParser("application/json", (request, payload, done) => {
+    const declared = Number(request.headers["content-length"]);
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
+    if (declared > limit) return done(new BodyTooLarge("The request is too large."), undefined);
+    if (declared < threadBytes) return void readSmall(payload, declared).then((text) => jsonParser(request, text, done), (error: Error) => done(error, undefined));
+    thread.parse(payload, limit).then((value) => done(null, value), (error: Error) => done(error, undefined));
+  });
+  const gated = { onRequest: admit, preValidation: () => turns.take(), onResponse: async (request: FastifyRequest) => held.get(request)?.() };
+
+  const answer = <T>(valid: (body: T) => boolean, work: (body: T, signal: AbortSignal) => Promise<unknown>) => async (request: FastifyRequest, reply: FastifyReply) => {
+    await turns.take();
+    if (!valid(request.body as T)) return reply.code(400).send({ error: failures[400] });
     const gone = new AbortController();
     const onClose = () => {
       if (!reply.raw.writableFinished) gone.abort();
     };
     reply.raw.on("close", onClose);
     try {
+      await turns.take();
+      gone.signal.throwIfAborted();
+      allowance?.spend(clientOf(request.ip));
       return reply.send(await work(request.body as T, gone.signal));
     } catch (error) {
       const status = error instanceof PlannerUnavailable ? 501 : 502;
@@ -144,21 +218,34 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
   };
 
   app.get("/api/craft", async () => planner.craft());
-  app.post("/api/plan", { bodyLimit: limits.plan, schema: { body: planBody } }, answer<PlanRequest>(async (body, signal) => ({ plan: await planner.plan(body, signal) })));
+  app.post("/api/plan", { bodyLimit: limits.plan, schema: { body: planBody }, ...gated }, answer<PlanRequest>(dataUrls.plan, async (body, signal) => ({ plan: await planner.plan(body, signal) })));
   // No social platform is reached from here, so the handles give no samples.
-  app.post("/api/handles", { bodyLimit: limits.handles, schema: { body: handlesBody } }, answer(async () => ({ samples: [] })));
-  app.post("/api/broll", { bodyLimit: limits.broll, schema: { body: brollBody } }, answer<StillRequest>((body, signal) => planner.checkStill(body, signal)));
+  app.post("/api/handles", { bodyLimit: limits.handles, schema: { body: handlesBody } }, async () => ({ samples: [] }));
+  app.post("/api/broll", { bodyLimit: limits.broll, schema: { body: brollBody }, ...gated }, answer<StillRequest>(dataUrls.broll, (body, signal) => planner.checkStill(body, signal)));
   app.post(
     "/api/critic",
-    { bodyLimit: limits.critic, schema: { body: criticBody } },
+    { bodyLimit: limits.critic, schema: { body: criticBody }, ...gated },
     // The proxy's longest base64 text decodes to exactly the largest review copy.
-    answer<CriticRequest>(async (body, signal) => ({ patch: await planner.critique(body, signal) })),
+    answer<CriticRequest>(dataUrls.critic, async (body, signal) => ({ patch: await planner.critique(body, signal) })),
   );
-  for (const path of ["/api/plan", "/api/handles", "/api/broll", "/api/critic"]) {
-    app.options(path, async (_request, reply) =>
-      reply.code(204).header("access-control-allow-methods", "POST").header("access-control-allow-headers", "Content-Type").header("access-control-max-age", "600").send(),
-    );
-  }
+  for (const path of ["/api/plan", "/api/handles", "/api/broll", "/api/critic"]) answerPreflight(app, path, "Content-Type");
+}
+
+/** A body declared to be `length` bytes, gathered here; one that sends more is refused. */
+function readSmall(payload: Readable, length: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let received = 0;
+    payload.on("data", (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > length) {
+        payload.removeAllListeners("data");
+        reject(new BodyTooLarge("The request is too large."));
+      } else parts.push(chunk);
+    });
+    payload.once("end", () => resolve(Buffer.concat(parts).toString("utf8")));
+    payload.once("error", reject);
+  });
 }
 
 function isJson(header: string | undefined): boolean {

@@ -1,4 +1,5 @@
 import { availableParallelism } from "node:os";
+import { isIP } from "node:net";
 
 // The service reads its settings from the environment only.
 export interface ServerSettings {
@@ -8,6 +9,7 @@ export interface ServerSettings {
   root: string;
   transcribe: TranscribeSettings;
   access: AccessSettings;
+  hosting: HostSettings;
 }
 
 export type EngineName = "pocketsphinx" | "openai";
@@ -31,6 +33,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     root: env.SITE_ROOT || new URL("../../dist/", import.meta.url).pathname,
     transcribe: readTranscribeSettings(env),
     access: readAccessSettings(env),
+    hosting: readHostSettings(env),
   };
 }
 
@@ -57,6 +60,22 @@ export interface AccessSettings {
   scriptOrigins: string[];
   /** Outside origins the pages may connect to: the service when it lives elsewhere, and the script origins. */
   connectOrigins: string[];
+  /** Outside origins the pages may frame, beside the script origins: the consent service's dialog host. */
+  frameOrigins?: string[];
+  /** Outside origins the pages may show images from, beside the script origins. */
+  imageOrigins?: string[];
+}
+
+/**
+ * The hosts the consent service documents beside its script's: its CDN answers its calls and
+ * holds its frames, and its counter serves a pixel. A script at another address names its own
+ * hosts through CSP_EXTRA_ORIGINS.
+ */
+export function consentServiceHosts(scriptOrigin: string | null): { connect: string[]; frame: string[]; image: string[] } {
+  const tld = scriptOrigin === "https://consent.cookiebot.com" ? "com" : scriptOrigin === "https://consent.cookiebot.eu" ? "eu" : null;
+  if (!tld) return { connect: [], frame: [], image: [] };
+  const cdn = `https://consentcdn.cookiebot.${tld}`;
+  return { connect: [cdn], frame: [cdn], image: [`https://imgsct.cookiebot.${tld}`] };
 }
 
 const defaultSiteUrl = "https://tellavo.app";
@@ -80,8 +99,10 @@ export function readAccessSettings(env: NodeJS.ProcessEnv = process.env): Access
   const site = originOf(env.VITE_SITE_URL || defaultSiteUrl) ?? defaultSiteUrl;
   const allowed = unique(list(env.ALLOWED_ORIGINS).map((entry) => (entry === "*" ? "*" : originOf(entry))));
   // The two outside services count only when the build turns them on, as the pages do.
+  const consentScript = env.VITE_COOKIEBOT_ID?.trim() ? originOf(env.VITE_COOKIEBOT_SCRIPT_URL || defaultConsentScript) : null;
+  const consentHosts = consentServiceHosts(consentScript);
   const scripts = [
-    env.VITE_COOKIEBOT_ID?.trim() ? originOf(env.VITE_COOKIEBOT_SCRIPT_URL || defaultConsentScript) : null,
+    consentScript,
     env.VITE_PLAUSIBLE_DOMAIN?.trim() ? originOf(env.VITE_PLAUSIBLE_SCRIPT_URL || defaultAnalyticsScript) : null,
     ...list(env.CSP_EXTRA_ORIGINS).map(originOf),
   ];
@@ -89,6 +110,59 @@ export function readAccessSettings(env: NodeJS.ProcessEnv = process.env): Access
   return {
     allowedOrigins: allowed.length ? allowed : [site],
     scriptOrigins,
-    connectOrigins: unique([env.VITE_SERVICE_BASE ? originOf(env.VITE_SERVICE_BASE) : null, ...scriptOrigins]),
+    connectOrigins: unique([env.VITE_SERVICE_BASE ? originOf(env.VITE_SERVICE_BASE) : null, ...scriptOrigins, ...consentHosts.connect]),
+    frameOrigins: consentHosts.frame,
+    imageOrigins: consentHosts.image,
+  };
+}
+
+/** How the service stands behind proxies and on HTTPS. */
+export interface HostSettings {
+  /**
+   * Which proxies' forwarded client addresses to believe: none, the nearest few hops, or the
+   * proxies' own addresses and ranges. Each client's fair share is counted by that address.
+   */
+  trustProxy: false | number | string[];
+  /** Seconds a browser keeps to HTTPS once told; 0 sends no Strict-Transport-Security. */
+  hstsMaxAge: number;
+}
+
+const addressOrRange = (entry: string): boolean => {
+  const [address = "", bits, ...rest] = entry.split("/");
+  if (rest.length || isIP(address) === 0) return false;
+  if (bits === undefined) return true;
+  const width = Number(bits);
+  return /^\d+$/.test(bits) && width <= (isIP(address) === 4 ? 32 : 128);
+};
+
+export function readHostSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
+  const trust = (env.TRUST_PROXY ?? "").trim();
+  let trustProxy: HostSettings["trustProxy"] = false;
+  if (/^\d+$/.test(trust)) trustProxy = Number(trust) > 0 ? Number(trust) : false;
+  else if (trust) {
+    const entries = list(trust);
+    const wrong = entries.filter((entry) => !addressOrRange(entry));
+    // Believing every hop would let any client name its own address, so only counts and addresses are taken.
+    if (wrong.length) throw new Error(`TRUST_PROXY must be a number of proxy hops or the proxies' addresses, not "${wrong.join(", ")}".`);
+    trustProxy = entries;
+  }
+  const hsts = Number.parseInt(env.HSTS_MAX_AGE ?? "", 10);
+  return { trustProxy, hstsMaxAge: Number.isInteger(hsts) && hsts > 0 ? hsts : 0 };
+}
+
+/** How much of the planner one client and all clients together may use. */
+export interface PlanLimits {
+  /** Planner calls running or waiting at once, across every client. */
+  callsAtOnce: number;
+  /** Planner calls one client may make in a day (UTC) when the planner is a paid outside one. */
+  dailyCalls: number;
+}
+
+export function readPlanLimits(env: NodeJS.ProcessEnv = process.env): PlanLimits {
+  const atOnce = Number.parseInt(env.PLAN_CALLS_AT_ONCE ?? "", 10);
+  const daily = Number.parseInt(env.PLAN_DAILY_CALLS ?? "", 10);
+  return {
+    callsAtOnce: Number.isInteger(atOnce) && atOnce > 0 ? atOnce : 16,
+    dailyCalls: Number.isInteger(daily) && daily > 0 ? daily : 60,
   };
 }

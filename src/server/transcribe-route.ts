@@ -5,6 +5,7 @@ import type { Readable } from "node:stream";
 import { clientOf, ClientSlots } from "./client-slots.ts";
 import type { EngineWord, Transcript, TranscriptionEngine } from "./engines/engine.ts";
 import type { JobQueue } from "./job-queue.ts";
+import { allowOrigins, answerPreflight } from "./origins.ts";
 import { defaultUploadLimits, longestSoundSeconds, maxSoundBytes, receiveWav, Refusal, tooLarge, type UploadLimits } from "./sound-upload.ts";
 
 export const engineFailure = "The words could not be written. Try again.";
@@ -72,29 +73,11 @@ export async function registerTranscribeRoutes(app: FastifyInstance, options: Tr
       return reply.code(502).send({ error: engineFailure });
     }
   };
-  // The client may be built to reach the service at another origin (VITE_SERVICE_BASE). Requests
-  // carry no credentials and stand alone; the origins that may send them are a setting.
-  const anyOrigin = options.allowedOrigins.includes("*");
-  const allowed = new Set(options.allowedOrigins);
-  app.addHook("onSend", async (request, reply, payload) => {
-    const origin = request.headers.origin;
-    if (anyOrigin) reply.header("access-control-allow-origin", "*");
-    else {
-      reply.header("vary", "Origin");
-      if (origin && allowed.has(origin)) reply.header("access-control-allow-origin", origin);
-    }
-    return payload;
-  });
+  // The client may be built to reach the service at another origin (VITE_SERVICE_BASE).
+  allowOrigins(app, options.allowedOrigins);
   for (const [path, withSpan] of [["/api/transcribe", false], ["/api/transcribe-span", true]] as const) {
     app.post(path, { bodyLimit: maxSoundBytes }, handle(withSpan));
-    app.options(path, async (_request, reply) =>
-      reply
-        .code(204)
-        .header("access-control-allow-methods", "POST")
-        .header("access-control-allow-headers", "Content-Type, X-Span-Start")
-        .header("access-control-max-age", "600")
-        .send(),
-    );
+    answerPreflight(app, path, "Content-Type, X-Span-Start");
   }
 }
 

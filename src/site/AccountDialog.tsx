@@ -2,12 +2,13 @@ import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { AlertLine } from "../screens/AlertLine.tsx";
 import { readExportCount } from "../workspace/settings.ts";
-import { checkAccount, createAccount, normalizeEmail, removeAccount } from "./account.ts";
+import { accountsAvailable, checkAccount, createAccount, normalizeEmail, removeAccount } from "./account.ts";
 import "./AccountDialog.css";
 
 export const mismatchMessage = "That email and password do not match the account on this browser.";
 export const shortPasswordMessage = "Use at least 8 characters.";
 export const confirmMismatchMessage = "Those passwords do not match.";
+export const insecureMessage = "Accounts need a secure address. Open this site with https:// to create one or log in.";
 
 export interface AccountDialogProps {
   open: boolean;
@@ -108,6 +109,8 @@ export function AccountDialog({ open, email, onClose, onChange, store }: Account
   const logIn = async (event: FormEvent) => {
     event.preventDefault();
     setError("");
+    // Without hashing no stored account can be checked, which is not a wrong password.
+    if (!accountsAvailable()) return setError(insecureMessage);
     setBusy(true);
     const matches = await checkAccount(store, typedEmail, password).catch(() => false);
     setBusy(false);
@@ -120,6 +123,7 @@ export function AccountDialog({ open, email, onClose, onChange, store }: Account
     setError("");
     if (password.length < 8) return setError(shortPasswordMessage);
     if (password !== confirm) return setError(confirmMismatchMessage);
+    if (!accountsAvailable()) return setError(insecureMessage);
     setBusy(true);
     try {
       const record = await createAccount(store, typedEmail, password);

@@ -1,4 +1,4 @@
-import { sectionLinks, siteSettings } from "./site-settings.ts";
+import { sectionLinks, siteDownloads, siteSettings } from "./site-settings.ts";
 import "./SiteFooter.css";
 
 const pageLinks = [
@@ -7,8 +7,8 @@ const pageLinks = [
   { label: "Cookies", href: "/cookies/" },
 ] as const;
 
-/** The row of site links under the landing screen and the legal pages. */
-export function SiteFooter() {
+/** The row of site links under the landing screen and the legal pages; a download shows only when the build has its file. */
+export function SiteFooter({ downloads = siteDownloads }: { downloads?: readonly { label: string; href: string }[] }) {
   const { supportEmail } = siteSettings;
   return (
     <footer className="site-footer">
@@ -22,12 +22,11 @@ export function SiteFooter() {
           <li>
             <a href={`mailto:${supportEmail}`}>{supportEmail}</a>
           </li>
-          <li>
-            <a href="/downloads/Tellavo.apk">Android</a>
-          </li>
-          <li>
-            <a href="/downloads/Tellavo_1.0.0_amd64.deb">Linux</a>
-          </li>
+          {downloads.map((link) => (
+            <li key={link.href}>
+              <a href={link.href}>{link.label}</a>
+            </li>
+          ))}
         </ul>
       </nav>
     </footer>

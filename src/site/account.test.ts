@@ -1,7 +1,7 @@
 import { pbkdf2Sync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { memoryKeyValueStore } from "../platform/key-value-store.ts";
-import { accountKey, checkAccount, createAccount, hashPassword, passwordIterations, readAccount } from "./account.ts";
+import { accountKey, accountsAvailable, checkAccount, createAccount, hashPassword, passwordIterations, readAccount } from "./account.ts";
 
 const whole = { email: "ana@example.com", salt: "s", passwordHash: "h", createdAt: 5 };
 
@@ -58,5 +58,18 @@ describe("createAccount and checkAccount", () => {
   it("matches nothing without a stored account or a store", async () => {
     await expect(checkAccount(memoryKeyValueStore(), "a@example.com", "password1")).resolves.toBe(false);
     await expect(checkAccount(null, "a@example.com", "password1")).resolves.toBe(false);
+  });
+});
+
+describe("accountsAvailable", () => {
+  const subtle = { deriveBits: () => Promise.resolve(new ArrayBuffer(32)) };
+  it.each([
+    { name: "a secure page", crypto: { randomUUID: (): string => "u", subtle }, available: true },
+    // A plain-http page of the network has getRandomValues but neither of these.
+    { name: "a page without random UUIDs", crypto: { subtle }, available: false },
+    { name: "a page without hashing", crypto: { randomUUID: (): string => "u" }, available: false },
+    { name: "no crypto at all", crypto: undefined, available: false },
+  ])("$name: $available", ({ crypto, available }) => {
+    expect(accountsAvailable({ crypto: crypto as Partial<Crypto> | undefined })).toBe(available);
   });
 });

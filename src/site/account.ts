@@ -20,6 +20,14 @@ export const accountKey = "qv.account";
  */
 export const passwordIterations = 600_000;
 
+/**
+ * Whether this page can make and check accounts: the browser gives hashing and random salts only
+ * to secure pages (https, or this machine), so a plain-http address on a network has neither.
+ */
+export function accountsAvailable(scope: { crypto?: Partial<Crypto> } = globalThis): boolean {
+  return typeof scope.crypto?.randomUUID === "function" && typeof scope.crypto.subtle?.deriveBits === "function";
+}
+
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }

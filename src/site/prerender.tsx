@@ -12,7 +12,7 @@ import { notFoundRoute, siteRoutes, type SiteRoute } from "./pages/routes.ts";
 import { textPages } from "./pages/text-pages.tsx";
 import { siteSettings } from "./site-settings.ts";
 import { securityHeaders } from "../server/headers.ts";
-import { readAccessSettings } from "../server/settings.ts";
+import { readAccessSettings, readHostSettings } from "../server/settings.ts";
 import { LandingScreen } from "../screens/landing/LandingScreen.tsx";
 
 export interface PageTemplates {
@@ -41,24 +41,28 @@ function AppShell({ path }: { path: string }) {
         error=""
         notice=""
         mobile={false}
-        onChoose={none}
-        onDragOver={none}
-        onDragLeave={none}
-        onDrop={none}
-        onAdd={none}
-        onRemove={none}
-        onResume={none}
-        onFresh={none}
-        onStart={none}
-        handles={{ youtube: "", instagram: "", tiktok: "" }}
-        editPhase={null}
-        brollLabel=""
-        result={null}
-        onEdit={none}
-        onHandle={none}
-        onBrollLabel={none}
-        onBrollFile={none}
-        onDownloadResult={none}
+        actions={{
+          onChoose: none,
+          onDragOver: none,
+          onDragLeave: none,
+          onDrop: none,
+          onAdd: none,
+          onRemove: none,
+          onResume: none,
+          onFresh: none,
+          onStart: none,
+        }}
+        edit={{
+          handles: { youtube: "", instagram: "", tiktok: "" },
+          phase: null,
+          brollLabel: "",
+          result: null,
+          onEdit: none,
+          onHandle: none,
+          onBrollLabel: none,
+          onBrollFile: none,
+          onDownloadResult: none,
+        }}
       />
       <SiteFooter />
     </>
@@ -101,6 +105,6 @@ export function prerenderSite(templates: PageTemplates): Map<string, string> {
   files.set("robots.txt", robotsTxt(siteSettings.siteUrl));
   files.set("llms.txt", llmsTxt(siteSettings));
   // The same headers as the Node service, from the same settings, for a host that serves dist/ itself.
-  files.set("_headers", headersFile(securityHeaders(readAccessSettings())));
+  files.set("_headers", headersFile(securityHeaders(readAccessSettings(), readHostSettings({ HSTS_MAX_AGE: process.env.HSTS_MAX_AGE }).hstsMaxAge)));
   return files;
 }

@@ -27,6 +27,17 @@ export const serviceSettings = {
 
 export const productName = "Tellavo";
 
+/** A file of the build that the footer links to. */
+export interface SiteDownload {
+  label: string;
+  href: string;
+}
+
+declare const __SITE_DOWNLOADS__: SiteDownload[] | undefined;
+
+/** The downloads the build holds, found when it was made; none where it was not told of any. */
+export const siteDownloads: readonly SiteDownload[] = typeof __SITE_DOWNLOADS__ === "object" && __SITE_DOWNLOADS__ ? __SITE_DOWNLOADS__ : [];
+
 /** The section links of the header, its menu panel and the footer. */
 export const sectionLinks = [
   { label: "How it works", href: "/#how" },

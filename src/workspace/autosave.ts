@@ -10,7 +10,7 @@ export const autosaveFailedMessage = "Caption edits could not be saved on this d
 const watchedFields = [
   "screen",
   "fileName",
-  "words",
+  "restoredWords",
   "style",
   "presetId",
   "position",

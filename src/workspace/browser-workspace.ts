@@ -1,5 +1,5 @@
 import { loadLook, saveLook } from "../caption/index.ts";
-import { probeEntry } from "../export/probe-entry.ts";
+import { probeEntry } from "../export/client/probe-entry.ts";
 import { addVideos } from "../media/intake.ts";
 import { openVideoOnDesktop } from "../media/desktop-open.ts";
 import { browserClock, browserTimers } from "../platform/clock.ts";

@@ -12,18 +12,22 @@ export function showEditResult(
 ): void {
   const { store, ledger } = context;
   const url = ledger.create(file);
-  ledger.release(store.state.result?.url);
+  const { edit } = store.state;
+  ledger.release(edit.result?.url);
   store.update({
     lastFile: { name, type: file.type, data: file },
-    result: Object.freeze({
-      url,
-      width: probe?.width ?? 0,
-      height: probe?.height ?? 0,
-      frameRate: probe?.frameRate ?? 0,
-      quality,
-      reason,
-    }),
-    editPhase: null,
+    edit: {
+      ...edit,
+      phase: null,
+      result: Object.freeze({
+        url,
+        width: probe?.width ?? 0,
+        height: probe?.height ?? 0,
+        frameRate: probe?.frameRate ?? 0,
+        quality,
+        reason,
+      }),
+    },
     exportDialog: { ...store.state.exportDialog, open: false },
   });
 }

@@ -5,18 +5,19 @@ import {
   type BrollStill, type CreatorHandle, type EditPlan, type EditRender, type PictureSamples, type PlannedEdit, type PlanningHost,
   type StillImage,
 } from "../edit/index.ts";
-import type { EditExport } from "../export/export-for-edit.ts";
+import type { EditExport } from "../export/client/export-for-edit.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
-import type { TranscriptionPort } from "../media/transcription-client.ts";
-import { addToAudioBudget, checkAudioBudget, localDayString } from "../media/transcription-budget.ts";
-import { loadAudioBudget, storeAudioBudget } from "../media/audio-budget-store.ts";
-import { transcribeForEdit } from "./edit-transcription.ts";
+import { measureClipSound, transcribe } from "../media/transcription/client/transcribe.ts";
+import type { TranscriptionPort } from "../media/transcription/client/transcription-worker.ts";
+import { WORDS_NOT_WRITTEN } from "../media/transcription/shared/protocol.ts";
+import { emptySoundMeasure } from "./media-types.ts";
 import { failureText } from "./messages.ts";
 import { openWorking } from "./save-actions-dialog.ts";
 import { exportProjectFor } from "./save-actions-project.ts";
 import { qualityLabel } from "./save-actions-quality.ts";
 import type { EditService, WorkspaceHost } from "./services.ts";
-import type { EditPhase, HandlePlatform, SavedFile, VideoProbe } from "./types.ts";
+import type { EditPhase, HandlePlatform, SoundMeasure, VideoProbe } from "./types.ts";
+import { currentClip } from "./views.ts";
 
 /** The label under "Edit this video" for each step of the run. */
 export const editPhaseLabels: Readonly<Record<EditPhase, string>> = {
@@ -39,7 +40,8 @@ export const editMessages = {
 /** What the run needs of the platform and the workers. */
 export interface EditRunDeps {
   /** Size, length, frame rate and bitrate; rejects with the reader's sentence. */
-  probeVideo(file: Blob): Promise<VideoProbe>;
+  probeVideo(file: File): Promise<VideoProbe>;
+  /** The worker the caption path transcribes with, started here for the edit's own file. */
   startTranscriptionWorker(): TranscriptionPort;
   /** Faces, picture changes and frames; rejects with "The picture could not be read.". */
   samplePicture(file: File, duration: number): Promise<PictureSamples>;
@@ -88,119 +90,160 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
   const fileAtHand = () => host.state.queue[0]?.file ?? host.state.currentFile;
   const file = fileAtHand();
   if (!file) {
-    host.update({ error: editMessages.noVideo });
+    host.setError(editMessages.noVideo);
     return;
   }
-  host.update({ error: "", notice: "", editPhase: "sound" });
+  host.setError("");
+  host.setNotice("");
+  host.setEdit({ phase: "sound" });
   let probe: VideoProbe | null = null;
-  const handBack = async (original: File, reason: string) => {
-    await host.saveFile({ name: original.name, type: original.type, data: original }).catch(() => undefined);
-    host.showEditResult(original, original.name, reason, probe, "");
-  };
-
   try {
     probe = await deps.probeVideo(file);
-    const words = await wordsFor(host, deps, file, probe);
-    if (words === null) return;
-    if ("reason" in words) {
-      await handBack(file, editMessages.original + words.reason);
+    const heard = await hear(host, deps, file, probe);
+    if (heard === null) return;
+    if ("reason" in heard) {
+      await handBack(host, file, editMessages.original + heard.reason, probe);
       return;
     }
-
-    host.update({ currentFile: file, fileName: file.name, editPhase: "picture" });
-    const samples = await deps.samplePicture(file, probe.duration || 1);
-    host.update({ editPhase: "plan" });
-    const planned = await buildEditPlan(
-      {
-        words: words.words,
-        silences: host.state.measure.silences,
-        denoised: host.state.measure.denoised,
-        levels: { loudness: host.state.measure.loudness, peak: host.state.measure.peak },
-        probe,
-        faces: samples.faces,
-        cutTimes: samples.cutTimes,
-        frames: samples.frames,
-        handles: handlesOf(host),
-        broll: await stillOf(host, deps),
-      },
-      deps.planning,
-    );
-    host.update({ words: words.words, editPhase: "file", ...(planned.brollReason ? { notice: planned.brollReason } : {}) });
-
+    const planned = await plan(host, deps, file, probe, heard);
     const { delivery } = planned;
     if (delivery.kind === "source") {
       await host.saveFile({ name: file.name, type: file.type, data: file });
       host.showEditResult(file, file.name, delivery.reason, probe, "");
       return;
     }
-
-    const base = exportProjectFor(host.state, words.words, deps.reducedMotion());
-    openWorking(host, delivery.kind === "minimal" ? delivery.reason : editMessages.writing);
     const name = `${fileBaseName(file.name)}.mp4`;
-    let current: Rendered;
-    if (delivery.kind === "edit" && planned.render) {
-      const project: ExportProject = {
-        ...base,
-        style: casedStyle(host.state.style, planned),
-        words: planned.words,
-        position: planned.position,
-        edit: planned.render,
-      };
-      const result = await deps.exportForEdit(host, file, project);
-      const first = { plan: delivery.plan, render: planned.render, project, file: mp4(result.buffer, name), result };
-      current = await review(host, deps, file, planned, first, name);
-    } else {
-      const result = await deps.exportForEdit(host, file, { ...base, position: planned.position });
-      current = { file: mp4(result.buffer, name), result };
-    }
-
-    const saved: SavedFile = { name, type: "video/mp4", data: current.file };
-    await host.saveFile(saved);
+    const current = await render(host, deps, file, planned, heard, name);
+    await host.saveFile({ name, type: "video/mp4", data: current.file });
     const quality = current.result.matchedSource ? qualityLabel(current.result.bitrate) : editMessages.unmatchedQuality;
     host.showEditResult(current.file, name, delivery.kind === "minimal" ? delivery.reason : editMessages.ready, probe, quality);
   } catch (failure) {
     const message = failureText(failure) || editMessages.notFinished;
     const original = fileAtHand();
     if (original) {
-      await handBack(original, editMessages.original + message);
+      await handBack(host, original, editMessages.original + message, probe);
     } else {
-      host.update({ editPhase: null, exportDialog: { open: true, mode: "error", message, progress: 0 } });
+      host.setEdit({ phase: null });
+      host.setExportDialog({ open: true, mode: "error", message, progress: 0 });
     }
   }
 }
 
+/** Saves the original under its own name (a failed save is let go) and shows it with the reason. */
+async function handBack(host: WorkspaceHost, original: File, reason: string, probe: VideoProbe | null): Promise<void> {
+  await host.saveFile({ name: original.name, type: original.type, data: original }).catch(() => undefined);
+  host.showEditResult(original, original.name, reason, probe, "");
+}
+
+/** Samples the picture and plans the edit from what was heard. */
+async function plan(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: VideoProbe, heard: Heard): Promise<PlannedEdit> {
+  const { words, measure } = heard;
+  host.useFile(file, file.name);
+  host.setEdit({ phase: "picture" });
+  const samples = await deps.samplePicture(file, probe.duration || 1);
+  host.setEdit({ phase: "plan" });
+  const planned = await buildEditPlan(
+    {
+      words,
+      silences: measure.silences,
+      denoised: measure.denoised,
+      levels: { loudness: measure.loudness, peak: measure.peak },
+      probe,
+      faces: samples.faces,
+      cutTimes: samples.cutTimes,
+      frames: samples.frames,
+      handles: handlesOf(host),
+      broll: await stillOf(host, deps),
+    },
+    deps.planning,
+  );
+  // Kept on the source's timeline, so a later run on the same file reuses them.
+  host.setEdit({ phase: "file", transcript: { file, words, measure } });
+  if (planned.brollReason) host.setNotice(planned.brollReason);
+  return planned;
+}
+
+/** Writes the planned edit (reviewed when it is a full edit), or the whole clip captioned. */
+async function render(host: WorkspaceHost, deps: EditRunDeps, file: File, planned: PlannedEdit, heard: Heard, name: string): Promise<Rendered> {
+  const { delivery } = planned;
+  const base = exportProjectFor(host.state, heard.words, deps.reducedMotion());
+  openWorking(host, delivery.kind === "minimal" ? delivery.reason : editMessages.writing);
+  if (delivery.kind === "edit" && planned.render) {
+    const project: ExportProject = {
+      ...base,
+      style: casedStyle(host.state.style, planned),
+      words: planned.words,
+      position: planned.position,
+      edit: planned.render,
+    };
+    const result = await deps.exportForEdit(host, file, project);
+    const first = { plan: delivery.plan, render: planned.render, project, file: mp4(result.buffer, name), result };
+    return review(host, deps, file, planned, heard.measure, first, name);
+  }
+  const result = await deps.exportForEdit(host, file, { ...base, position: planned.position });
+  return { file: mp4(result.buffer, name), result };
+}
+
+type Heard = { words: CaptionWord[]; measure: SoundMeasure };
+
 /**
- * The words of the file: those already known for it, else a transcription within the audio
- * budget. Null when the run stopped with an `error`.
+ * The words and sound measure already known for the file when it is `currentFile`: its video's in
+ * the session, else what the last edit heard of it. `measured` is false for words that came back
+ * with a resumed session, whose sound was never measured here.
  */
-async function wordsFor(
-  host: WorkspaceHost,
-  deps: EditRunDeps,
-  file: File,
-  probe: VideoProbe,
-): Promise<{ words: CaptionWord[] } | { reason: string } | null> {
-  const { currentFile, words } = host.state;
-  if (currentFile && currentFile.name === file.name && currentFile.size === file.size && words.length > 0) return { words: [...words] };
+function knownFor(host: WorkspaceHost, file: File): (Heard & { clipId: string | null; measured: boolean }) | null {
+  const { currentFile, edit } = host.state;
+  if (!currentFile || currentFile.name !== file.name || currentFile.size !== file.size) return null;
+  const clip = currentClip(host.state);
+  if (clip && clip.words.length > 0) {
+    return { words: [...clip.words], measure: clip.measure ?? emptySoundMeasure(), clipId: clip.id, measured: clip.measure !== null };
+  }
+  if (edit.transcript?.file === currentFile && edit.transcript.words.length > 0) {
+    return { words: [...edit.transcript.words], measure: edit.transcript.measure, clipId: null, measured: true };
+  }
+  return null;
+}
+
+/**
+ * The words and sound measure of the file: those known, else a transcription on the caption path
+ * within the audio budget. Null when the run stopped with an `error`.
+ */
+async function hear(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: VideoProbe): Promise<Heard | { reason: string } | null> {
+  const known = knownFor(host, file);
+  if (known) {
+    if (known.measured) return known;
+    // Words that came back with a resumed session have no measure: the sound is read again, and
+    // nothing is sent.
+    const measure = await measureClipSound(host, file, deps.startTranscriptionWorker);
+    if (measure && known.clipId) host.updateClip(known.clipId, { measure });
+    return { words: known.words, measure: measure ?? known.measure };
+  }
   const stop = (error: string) => {
-    host.update({ editPhase: null, error });
+    host.setError(error);
+    host.setEdit({ phase: null });
     return null;
   };
   if (!(probe.duration > 0)) return stop(editMessages.noLength);
-  const today = () => localDayString(new Date(host.clock.now()));
-  const check = checkAudioBudget(loadAudioBudget(host.keyValueStore), probe.duration, today());
-  if (!check.ok) return stop(check.reason);
-  const outcome = await transcribeForEdit(host, file, deps.startTranscriptionWorker);
-  if ("words" in outcome) storeAudioBudget(host.keyValueStore, addToAudioBudget(loadAudioBudget(host.keyValueStore), probe.duration, today()));
-  return outcome;
+  const transcript = await transcribe(host, file, { duration: probe.duration }, deps.startTranscriptionWorker);
+  switch (transcript.kind) {
+    case "words":
+      return { words: transcript.words, measure: transcript.measure };
+    case "refused":
+      return stop(transcript.reason);
+    case "failed":
+      return { reason: transcript.message || WORDS_NOT_WRITTEN };
+    default:
+      return { reason: WORDS_NOT_WRITTEN };
+  }
 }
 
 function handlesOf(host: WorkspaceHost): CreatorHandle[] {
-  const { handles } = host.state;
+  const { handles } = host.state.edit;
   return handleOrder.map((platform) => ({ platform, handle: handles[platform].trim() })).filter((handle) => handle.handle !== "");
 }
 
 async function stillOf(host: WorkspaceHost, deps: EditRunDeps): Promise<BrollStill | null> {
-  const { brollImage, brollLabel } = host.state;
+  const { brollImage, brollLabel } = host.state.edit;
   const label = brollLabel.trim();
   if (!brollImage || !label) return null;
   return { label, image: await deps.decodeStill(brollImage) };
@@ -215,6 +258,7 @@ async function review(
   deps: EditRunDeps,
   source: File,
   planned: PlannedEdit,
+  heard: SoundMeasure,
   first: RenderedEdit,
   name: string,
 ): Promise<RenderedEdit> {
@@ -222,7 +266,7 @@ async function review(
   let current = first;
   let note = "";
   const gain = first.render.gain;
-  const level = { applied: gain !== 1, lufs: host.state.measure.loudness + 20 * Math.log10(gain) };
+  const level = { applied: gain !== 1, lufs: heard.loudness + 20 * Math.log10(gain) };
   for (let round = 0; round < 2; round++) {
     try {
       const fails = countFailedGates(current.plan, measure, await deps.probeVideo(current.file), craft, level);

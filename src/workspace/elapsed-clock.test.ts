@@ -24,7 +24,7 @@ describe("the elapsed clock", () => {
     const fx = fakeWorkspace();
     const { host } = fx.workspace;
     host.beginTranscriptionRun();
-    host.update({ statusLabel: "Reading the sound…" });
+    host.setStatusLabel("Reading the sound…");
     return { fx, host };
   }
 
@@ -40,7 +40,7 @@ describe("the elapsed clock", () => {
   it("stops when the status clears and keeps its last value", () => {
     const { fx, host } = running();
     vi.advanceTimersByTime(3000);
-    host.update({ statusLabel: "" });
+    host.setStatusLabel("");
     vi.advanceTimersByTime(10_000);
     expect(fx.state().elapsed).toBe("0:03");
     expect(vi.getTimerCount()).toBe(0);

@@ -1,8 +1,16 @@
 import { defaultCaptionPosition, defaultLineMode, defaultWordsPerScreen, findLookTemplate, initialPresetId } from "../caption/index.ts";
-import { emptySoundMeasure } from "./media-types.ts";
-import type { ExportDialogState, PageContent, WorkspaceState } from "./types.ts";
+import type { EditState, ExportDialogState, PageContent, WorkspaceState } from "./types.ts";
 
 export const closedExportDialog: ExportDialogState = Object.freeze({ open: false, mode: null, message: "", progress: 0 });
+
+export const initialEditState: EditState = Object.freeze({
+  handles: Object.freeze({ youtube: "", instagram: "", tiktok: "" }),
+  brollLabel: "",
+  brollImage: null,
+  phase: null,
+  result: null,
+  transcript: null,
+});
 
 /** The controller's fields before anything happened. */
 export function initialWorkspaceState(page: PageContent, mobile: boolean): WorkspaceState {
@@ -14,7 +22,7 @@ export function initialWorkspaceState(page: PageContent, mobile: boolean): Works
     selectedId: "",
     currentFile: null,
     fileName: "",
-    words: [],
+    restoredWords: [],
     style: { ...findLookTemplate(initialPresetId).style },
     presetId: initialPresetId,
     position: { ...defaultCaptionPosition },
@@ -31,12 +39,7 @@ export function initialWorkspaceState(page: PageContent, mobile: boolean): Works
     statusLabel: "",
     transcriptionStartedAt: 0,
     elapsed: "0:00",
-    measure: emptySoundMeasure(),
-    handles: { youtube: "", instagram: "", tiktok: "" },
-    brollLabel: "",
-    brollImage: null,
-    editPhase: null,
-    result: null,
+    edit: initialEditState,
     accountLabel: null,
     accountOpen: false,
     lastFile: null,

@@ -14,7 +14,7 @@ function restoredLineMode(mode: LineMode): LineMode {
 export async function restoreSession(context: WorkspaceContext, fonts: CustomFonts, record: SessionRecord): Promise<void> {
   const { store, ledger, deps, host } = context;
   store.update({
-    words: record.words,
+    restoredWords: record.words,
     style: record.style,
     presetId: record.presetId,
     position: record.position,
@@ -40,6 +40,7 @@ export async function restoreSession(context: WorkspaceContext, fonts: CustomFon
     words: record.words,
     peaks: [],
     probe: null,
+    measure: null,
     status: "",
     error: "",
   });

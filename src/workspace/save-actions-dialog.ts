@@ -12,11 +12,11 @@ export const notSavedMessage = "The file could not be saved.";
 
 /** Changes the dialog's content; whether it is shown stays as the user left it unless given. */
 export function setDialog(host: WorkspaceHost, fields: Partial<ExportDialogState>): void {
-  host.update({ exportDialog: { ...host.state.exportDialog, ...fields } });
+  host.setExportDialog(fields);
 }
 
 export function openWorking(host: WorkspaceHost, message: string): void {
-  host.update({ exportDialog: { open: true, mode: "working", message, progress: 0 } });
+  host.setExportDialog({ open: true, mode: "working", message, progress: 0 });
 }
 
 export function showError(host: WorkspaceHost, message: string): void {

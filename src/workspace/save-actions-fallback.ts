@@ -42,7 +42,7 @@ export async function saveWithFallbackEncoder(
 
   const name = `${fileBaseName(clip.name)}.mp4`;
   const saved: SavedFile = { name, type: "video/mp4", data: new Blob([bytes as BlobPart], { type: "video/mp4" }) };
-  host.update({ lastFile: saved });
+  host.keepLastFile(saved);
   await host.saveFile(saved);
   setDialog(host, {
     mode: "ready",

@@ -1,5 +1,5 @@
 import { fileBaseName } from "../caption/index.ts";
-import { outputFile, type ExportWorkerClient } from "../export/export-client.ts";
+import { outputFile, type ExportWorkerClient } from "../export/client/export-client.ts";
 import { canceledMessage, encoderMissing } from "../export/pipeline/export-error.ts";
 import { saveWithFallbackEncoder, type FallbackDeps } from "./save-actions-fallback.ts";
 import {
@@ -60,7 +60,7 @@ export async function saveClipVideo(
   running: RunningExport,
   clip: VideoEntry,
 ): Promise<boolean> {
-  host.update({ exportInFlight: true });
+  host.setExportInFlight(true);
   openWorking(host, savingMessage);
   const project = exportProjectFor(host.state, clip.words, deps.reducedMotion());
   try {
@@ -70,7 +70,7 @@ export async function saveClipVideo(
 
     const name = `${fileBaseName(clip.name)}.mp4`;
     const saved: SavedFile = { name, type: "video/mp4", data: outputFile(result) };
-    host.update({ lastFile: saved });
+    host.keepLastFile(saved);
     await host.saveFile(saved);
     const quality = qualityLabel(result.bitrate);
     setDialog(host, {
@@ -82,21 +82,21 @@ export async function saveClipVideo(
           : `Your file did not include a quality number, so this video uses ${quality}.`,
     });
     await host.sessions.dropSessionVideo();
-    host.update({ exportInFlight: false });
+    host.setExportInFlight(false);
     return true;
   } catch (error) {
     if (error instanceof WorkerAnswer && error.message === encoderMissing) {
       try {
         await saveWithFallbackEncoder(host, deps, clip, project);
-        host.update({ exportInFlight: false });
+        host.setExportInFlight(false);
         return true;
       } catch (fallbackError) {
-        host.update({ exportInFlight: false });
+        host.setExportInFlight(false);
         showError(host, failureText(fallbackError, exportFailedMessage));
         return false;
       }
     }
-    host.update({ exportInFlight: false });
+    host.setExportInFlight(false);
     const text = failureText(error, exportFailedMessage);
     showError(host, text === canceledMessage ? canceledSaveMessage : text);
     return false;

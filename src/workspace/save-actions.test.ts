@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { customFontFamily, type CaptionWord, type CustomFont } from "../caption/index.ts";
-import type { ExportOutcome, ExportWorkerClient } from "../export/export-client.ts";
+import type { ExportOutcome, ExportWorkerClient } from "../export/client/export-client.ts";
 import type { FfmpegExportInput } from "../export/fallback/fallback-types.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
@@ -11,7 +11,7 @@ import type { SaveActionDeps } from "./save-actions.ts";
 import type { SessionStore, WorkspaceHost } from "./services.ts";
 import { readExportCount } from "./settings.ts";
 import type { SavedFile, VideoEntry, VideoProbe, WorkspaceState } from "./types.ts";
-import { createWorkerSlot } from "./worker-slot.ts";
+import { createWorkerSlot } from "../platform/worker-slot.ts";
 
 const words = (text: string): CaptionWord[] => [{ id: `${text}-1`, text, start: 0, end: 1 }];
 
@@ -24,6 +24,7 @@ function clip(name: string, clipWords: CaptionWord[], probe: Partial<VideoProbe>
     words: clipWords,
     peaks: [],
     probe: probe as VideoProbe | null,
+    measure: null,
     status: "",
     error: "",
   };
@@ -57,16 +58,21 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
     },
   } as unknown as SessionStore;
 
+  const update = (fields: Partial<WorkspaceState>) => {
+    state = { ...state, ...fields };
+    const d = state.exportDialog;
+    if (fields.exportDialog && d.mode !== "working") dialogs.push(`${d.mode}: ${d.message}`);
+    if (fields.exportDialog && d.mode === "working" && fields.exportDialog.progress === 0) dialogs.push(`working: ${d.message}`);
+  };
   const host = {
     get state() {
       return state;
     },
-    update(fields: Partial<WorkspaceState>) {
-      state = { ...state, ...fields };
-      const d = state.exportDialog;
-      if (fields.exportDialog && d.mode !== "working") dialogs.push(`${d.mode}: ${d.message}`);
-      if (fields.exportDialog && d.mode === "working" && fields.exportDialog.progress === 0) dialogs.push(`working: ${d.message}`);
-    },
+    setError: (error: string) => update({ error }),
+    useFile: (currentFile: File, fileName: string) => update({ currentFile, fileName }),
+    setExportDialog: (fields: Partial<WorkspaceState["exportDialog"]>) => update({ exportDialog: { ...state.exportDialog, ...fields } }),
+    setExportInFlight: (exportInFlight: boolean) => update({ exportInFlight }),
+    keepLastFile: (lastFile: SavedFile) => update({ lastFile }),
     exportSlot: createWorkerSlot(),
     keyValueStore: memoryStore(),
     sessions,
@@ -112,6 +118,7 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
   return {
     actions,
     host,
+    setFields: update,
     saved,
     dialogs,
     events,
@@ -198,13 +205,13 @@ describe("saving videos", () => {
   it("sends this video's words in the current look, with the user's font only while the look uses it", async () => {
     const font: CustomFont = { family: customFontFamily, data: new Uint8Array([7]) };
     const h = harness([clip("a.mp4", words("alpha")), clip("b.mp4", words("beta"))], [done(1, true), done(1, true)]);
-    h.host.update({ customFont: font, style: { ...h.state.style, fontFamily: customFontFamily } });
+    h.setFields({ customFont: font, style: { ...h.state.style, fontFamily: customFontFamily } });
     await h.actions.exportClips(h.host, "mp4");
     expect(h.projects.map((p) => p.words[0]!.text)).toEqual(["alpha", "beta"]);
     expect(h.projects[0]).toMatchObject({ fontFamily: customFontFamily, fontBytes: font.data, reducedMotion: true, lineMode: "part" });
 
     const other = harness([clip("a.mp4", words("alpha"))], [done(1, true)]);
-    other.host.update({ customFont: font });
+    other.setFields({ customFont: font });
     await other.actions.exportClips(other.host, "mp4");
     expect(other.projects[0]!.fontBytes).toBeUndefined();
   });
@@ -317,7 +324,7 @@ describe("Download", () => {
     [new Error(""), "The file could not be saved."],
   ])("turns a failed save into the error state (%s)", async (failure, message) => {
     const h = harness([], [], { failSave: failure });
-    h.host.update({ lastFile: { name: "a.srt", type: "text/plain", data: new Blob(["x"]) } });
+    h.setFields({ lastFile: { name: "a.srt", type: "text/plain", data: new Blob(["x"]) } });
     await h.actions.downloadAgain(h.host);
     expect(h.state.exportDialog).toMatchObject({ mode: "error", message });
     expect(h.state.lastFile?.name).toBe("a.srt");

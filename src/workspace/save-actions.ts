@@ -17,17 +17,15 @@ export async function saveCaptionFiles(host: WorkspaceHost, files: readonly Capt
         type: "application/zip",
         data: new Blob([buildZip(files) as BlobPart], { type: "application/zip" }),
       };
-  host.update({ lastFile: saved });
+  host.keepLastFile(saved);
   await host.saveFile(saved);
-  host.update({
-    exportDialog: {
-      open: true,
-      mode: "ready",
-      progress: 0,
-      message: single
-        ? "Your caption file is ready. If it did not save, use Download."
-        : "Your caption files are ready. If they did not save, use Download.",
-    },
+  host.setExportDialog({
+    open: true,
+    mode: "ready",
+    progress: 0,
+    message: single
+      ? "Your caption file is ready. If it did not save, use Download."
+      : "Your caption files are ready. If they did not save, use Download.",
   });
 }
 
@@ -39,7 +37,7 @@ export function createSaveActions(deps: SaveActionDeps): SaveActions {
     async exportClips(host, kind) {
       const candidates = host.state.clips.filter((clip) => clip.words.length > 0);
       if (candidates.length === 0) {
-        host.update({ error: noWordsMessage });
+        host.setError(noWordsMessage);
         return;
       }
       if (kind === "srt") {
@@ -54,7 +52,7 @@ export function createSaveActions(deps: SaveActionDeps): SaveActions {
         return;
       }
       for (const clip of candidates) {
-        host.update({ currentFile: clip.file, fileName: clip.name });
+        host.useFile(clip.file, clip.name);
         if (!(await saveClipVideo(host, deps, running, clip))) return;
         addExports(host.keyValueStore, 1);
       }
@@ -63,9 +61,9 @@ export function createSaveActions(deps: SaveActionDeps): SaveActions {
     closeExportDialog(host) {
       if (host.state.exportInFlight) {
         running.client?.cancel();
-        host.update({ exportInFlight: false });
+        host.setExportInFlight(false);
       }
-      host.update({ exportDialog: { ...host.state.exportDialog, open: false } });
+      host.setExportDialog({ open: false });
     },
 
     async downloadAgain(host) {

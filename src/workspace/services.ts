@@ -10,35 +10,40 @@ import type { IdSource } from "../platform/ids.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import type { PlatformKind } from "../platform/platform-kind.ts";
 import type { PreviewHandle, PreviewHandles } from "../platform/preview-handles.ts";
-import type { StoppableWorker } from "../media/transcribe-entry.ts";
+import type { WorkerSlot } from "../platform/worker-slot.ts";
 import type { SessionRecord, StoredProject } from "./session-record.ts";
-import type { PageContent, SaveKind, SavedFile, VideoEntry, VideoProbe, WorkspaceFields, WorkspaceState } from "./types.ts";
+import type {
+  EditState, ExportDialogState, PageContent, QueuedVideo, SaveKind, SavedFile, VideoEntry, VideoProbe, WorkspaceState,
+} from "./types.ts";
 
-export type { StoppableWorker } from "../media/transcribe-entry.ts";
-
-/** One of the controller's two worker slots; at most one worker runs in each. */
-export interface WorkerSlot {
-  /** The worker in the slot, or null. */
-  readonly current: StoppableWorker | null;
-  /** Stops the worker already in the slot, then holds this one. */
-  start(worker: StoppableWorker): void;
-  /**
-   * Stops the worker in the slot and empties it. Given a worker, does so only while that worker is
-   * still the one in the slot (so a finished run cannot stop its successor).
-   */
-  stop(worker?: StoppableWorker): void;
-}
+export type { StoppableWorker, WorkerSlot } from "../platform/worker-slot.ts";
 
 /** The controller as the services see it. Every read is current, also after an await. */
 export interface WorkspaceHost {
   /** The current state (the latest snapshot). */
   readonly state: WorkspaceState;
-  /** Sets fields of the controller; views are told at once. */
-  update(fields: Partial<WorkspaceFields>): void;
+  /** The landing screen's alert line. */
+  setError(text: string): void;
+  /** The landing screen's plain note line. */
+  setNotice(text: string): void;
+  /** Clears `error` and appends the accepted videos to the landing queue. */
+  enqueue(videos: readonly QueuedVideo[]): void;
+  /** The video that saves and the edit work on, and the name saved files are named after. */
+  useFile(file: File, name: string): void;
   /** Replaces the given fields of the video with that id; no change when it is gone. */
   updateClip(id: string, fields: Partial<Omit<VideoEntry, "id">>): void;
+  /** The status text of the running transcription; the elapsed clock runs while it is not empty. */
+  setStatusLabel(text: string): void;
   /** Sets `transcriptionStartedAt` to now and counts the run, which restarts the elapsed clock. */
   beginTranscriptionRun(): void;
+  /** Changes what the export dialog shows; the fields left out stay. */
+  setExportDialog(fields: Partial<ExportDialogState>): void;
+  /** Whether a video save runs in the export worker. */
+  setExportInFlight(running: boolean): void;
+  /** The file the Download buttons save again. */
+  keepLastFile(file: SavedFile): void;
+  /** The running edit's step, and what it heard of its file. */
+  setEdit(fields: Partial<Pick<EditState, "phase" | "transcript">>): void;
   /** Shows a finished edit on the landing screen (keeps the file as `lastFile`). */
   showEditResult(file: Blob, name: string, reason: string, probe: VideoProbe | null, quality: string): void;
   /** Makes a preview handle owned by the controller (released when the item it belongs to leaves). */
@@ -77,8 +82,8 @@ export interface ProbeService {
 export interface TranscriptionService {
   /**
    * Checks the audio budget, runs the worker in `transcriptionSlot` (after `beginTranscriptionRun`),
-   * keeps the entry's `status`, `peaks`, `error` and the controller's `statusLabel` and `measure`
-   * current, and on success sets the entry's and the controller's `words`. Resolves true on success,
+   * keeps the entry's `status`, `peaks`, `measure`, `error` and the controller's `statusLabel`
+   * current, and on success sets the entry's `words`. Resolves true on success,
    * false on failure or when the entry is gone. Never rejects. When its worker is stopped from the
    * slot (a newer run, the wordmark, tear-down), the run resolves false without touching the entry.
    */

@@ -4,10 +4,10 @@ import type { WorkspaceState } from "./types.ts";
 
 /**
  * The words and name the saved session keeps: those the user sees for the first video, whose copy
- * is the one stored, so a corrected word comes back on resume. Without videos, the controller's own.
+ * is the one stored, so a corrected word comes back on resume. Without videos, the restored ones.
  */
 export function sessionWords(state: WorkspaceState): readonly CaptionWord[] {
-  return state.clips[0]?.words ?? state.words;
+  return state.clips[0]?.words ?? state.restoredWords;
 }
 
 export function sessionFileName(state: WorkspaceState): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { memoryKeyValueStore } from "../platform/key-value-store.ts";
 import { addExports, readExportCount } from "./settings.ts";
-import { loadAudioBudget, storeAudioBudget } from "../media/audio-budget-store.ts";
+import { loadAudioBudget, storeAudioBudget } from "../media/transcription/client/audio-budget-store.ts";
 
 describe("export count", () => {
   it.each([

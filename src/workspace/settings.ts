@@ -1,4 +1,4 @@
-import { audioBudgetKeys } from "../media/audio-budget-store.ts";
+import { audioBudgetKeys } from "../media/transcription/client/audio-budget-store.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 
 /** Every key this app keeps in the key-value store; deleting local data removes exactly these. */

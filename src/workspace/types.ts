@@ -22,6 +22,8 @@ export interface VideoEntry {
   words: readonly CaptionWord[];
   peaks: readonly number[];
   probe: VideoProbe | null;
+  /** The measure of this video's sound, from its transcription; null until measured. */
+  measure: SoundMeasure | null;
   /** "Waiting", a worker status text, "No speech was found." or empty. */
   status: string;
   error: string;
@@ -36,6 +38,50 @@ export interface EditResult {
   quality: string;
   reason: string;
 }
+
+/** The words and sound measure the edit worked from, with the file they belong to. */
+export interface EditTranscript {
+  file: File;
+  words: readonly CaptionWord[];
+  measure: SoundMeasure;
+}
+
+/** The automatic edit's inputs, its running step and its result. */
+export interface EditState {
+  handles: ChannelHandles;
+  /** The spoken word that the still picture shows. */
+  brollLabel: string;
+  brollImage: File | null;
+  phase: EditPhase | null;
+  result: EditResult | null;
+  /** What the last edit heard of its file, kept so a later edit of a file outside the session reuses it. */
+  transcript: EditTranscript | null;
+}
+
+/** The landing screen's operations for its queue and its resume offer. */
+export interface LandingActions {
+  onChoose(): void;
+  onDragOver(): void;
+  onDragLeave(): void;
+  onDrop(files: readonly File[]): void;
+  onAdd(files: readonly File[]): void;
+  onRemove(id: string): void;
+  onResume(): void;
+  onFresh(): void;
+  onStart(): void;
+}
+
+/** The landing's operations of the edit. */
+export interface EditActions {
+  onEdit(): void;
+  onHandle(platform: HandlePlatform, text: string): void;
+  onBrollLabel(text: string): void;
+  onBrollFile(file: File | null): void;
+  onDownloadResult(): void;
+}
+
+/** What the landing's edit block shows and calls. */
+export interface EditView extends Pick<EditState, "handles" | "brollLabel" | "phase" | "result">, EditActions {}
 
 /** A file the user saved; the Download buttons save it again. */
 export interface SavedFile {
@@ -74,7 +120,8 @@ export interface WorkspaceState {
   selectedId: string;
   currentFile: File | null;
   fileName: string;
-  words: readonly CaptionWord[];
+  /** The words of a resumed session whose video was not kept; the current words while no video matches. */
+  restoredWords: readonly CaptionWord[];
   style: CaptionStyle;
   presetId: string;
   position: CaptionPosition;
@@ -92,12 +139,7 @@ export interface WorkspaceState {
   /** Milliseconds since the epoch. */
   transcriptionStartedAt: number;
   elapsed: string;
-  measure: SoundMeasure;
-  handles: ChannelHandles;
-  brollLabel: string;
-  brollImage: File | null;
-  editPhase: EditPhase | null;
-  result: EditResult | null;
+  edit: EditState;
   accountLabel: string | null;
   accountOpen: boolean;
   lastFile: SavedFile | null;
@@ -110,5 +152,5 @@ export interface WorkspaceState {
   page: PageContent;
 }
 
-/** The fields that operations (ours and the services') may set directly. */
+/** The fields the controller sets; `page` and `mobile` are fixed when it starts. */
 export type WorkspaceFields = Omit<WorkspaceState, "page" | "mobile">;

@@ -11,6 +11,7 @@ const entry = (status: string, error = ""): VideoEntry => ({
   words: [],
   peaks: [],
   probe: null,
+  measure: null,
   status,
   error,
 });
@@ -25,7 +26,7 @@ describe("overlayView", () => {
     { statuses: [["Waiting", "Bad file."]], index: 0, status: "", message: "Bad file." },
   ])("follows the first video with a status ($index)", ({ statuses, index, status, message }) => {
     const fx = fakeWorkspace();
-    fx.workspace.host.update({ clips: statuses.map(([text, error]) => entry(text!, error)) });
+    fx.workspace.setFields({ clips: statuses.map(([text, error]) => entry(text!, error)) });
     expect(overlayView(fx.state())).toMatchObject({ index, status, message, total: statuses.length });
   });
 });
@@ -37,7 +38,7 @@ describe("headerFocused", () => {
     ["landing", "ana@example.com", true],
   ] as const)("on %s with account %s is %s", (screen, accountLabel, focused) => {
     const fx = fakeWorkspace();
-    fx.workspace.host.update({ screen, accountLabel });
+    fx.workspace.setFields({ screen, accountLabel });
     expect(headerFocused(fx.state())).toBe(focused);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeWorkspace, finishProbe, finishTranscription, settle, startCaptions, videoFile, words } from "./testing/fakes.ts";
-import { overlayView } from "./views.ts";
+import { currentWords, overlayView } from "./views.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -19,7 +19,7 @@ describe("onStart", () => {
     await fx.workspace.onAdd([videoFile("a.mp4"), videoFile("b.mov")]);
     const queued = fx.state().queue;
     fx.workspace.onStart();
-    const state = fx.state();
+    const state = { ...fx.state(), words: currentWords(fx.state()) };
     expect(state.clips.map((clip) => [clip.id, clip.name, clip.status, clip.error, clip.probe])).toEqual([
       [queued[0]!.id, "a.mp4", "Waiting", "", null],
       [queued[1]!.id, "b.mov", "Waiting", "", null],
@@ -183,7 +183,7 @@ describe("the wordmark", () => {
     for (const clip of clips) await finishProbe(fx, clip.id);
     const worker = { terminate: vi.fn() };
     fx.workspace.host.transcriptionSlot.start(worker);
-    fx.workspace.host.update({ statusLabel: "Sending the sound · 42%", screen: "studio", overlayPhase: "off" });
+    fx.workspace.setFields({ statusLabel: "Sending the sound · 42%", screen: "studio", overlayPhase: "off" });
     fx.workspace.onBrand();
     expect(worker.terminate).toHaveBeenCalledOnce();
     expect(fx.state()).toMatchObject({ screen: "landing", statusLabel: "" });

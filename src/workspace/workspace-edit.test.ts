@@ -2,11 +2,13 @@ import { describe, expect, it } from "vitest";
 import type { CaptionWord } from "../caption/index.ts";
 import { durationAfterCuts, stillReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
-import type { TranscriptionMessage } from "../media/transcription-protocol.ts";
-import { loadAudioBudget, storeAudioBudget } from "../media/audio-budget-store.ts";
+import type { TranscriptionMessage, TranscriptionRequest } from "../media/transcription/shared/protocol.ts";
+import { loadAudioBudget, storeAudioBudget } from "../media/transcription/client/audio-budget-store.ts";
 import { createEditRun, editMessages, type EditRunDeps } from "./edit-run.ts";
-import { fakeWorkspace, probeOf, settle, videoFile } from "./testing/fakes.ts";
+import type { SessionRecord } from "./session-record.ts";
+import { fakeWorkspace, finishProbe, finishTranscription, probeOf, settle, startCaptions, videoFile } from "./testing/fakes.ts";
 import type { VideoProbe, WorkspaceState } from "./types.ts";
+import { currentMeasure, currentWords } from "./views.ts";
 
 const spoken = (rows: [string, number, number][]): CaptionWord[] => rows.map(([text, start, end], i) => ({ id: `w${i}`, text, start, end }));
 
@@ -28,11 +30,13 @@ interface RunOptions {
   renderedLength?: (n: number, planned: number) => number;
   probe?: (file: Blob) => Promise<VideoProbe>;
   matched?: boolean;
+  session?: SessionRecord;
 }
 
 function editFixture(options: RunOptions = {}) {
   const duration = options.duration ?? 6;
   const workers: Blob[] = [];
+  const requests: TranscriptionRequest[] = [];
   const projects: ExportProject[] = [];
   const dialogs: string[] = [];
   const lengths: number[] = [];
@@ -49,8 +53,9 @@ function editFixture(options: RunOptions = {}) {
     startTranscriptionWorker: () => {
       const listeners: Record<string, ((event: { data: TranscriptionMessage }) => void)[]> = { message: [], error: [], messageerror: [] };
       return {
-        postMessage: ({ file }) => {
-          workers.push(file);
+        postMessage: (request) => {
+          requests.push(request);
+          workers.push(request.file);
           queueMicrotask(() => {
             const answer = options.answer?.() ?? [measure, { type: "words", words: talk, text: "" }];
             if (answer === "die") for (const listener of listeners.error!) listener({} as never);
@@ -75,10 +80,10 @@ function editFixture(options: RunOptions = {}) {
     makeReviewCopy: async () => new Blob(["copy"], { type: "video/mp4" }),
     reducedMotion: () => false,
   };
-  const fx = fakeWorkspace({ edit: createEditRun(deps) });
-  const phases: WorkspaceState["editPhase"][] = [];
+  const fx = fakeWorkspace({ edit: createEditRun(deps), ...(options.session ? { session: Promise.resolve(options.session) } : {}) });
+  const phases: WorkspaceState["edit"]["phase"][] = [];
   fx.workspace.subscribe(() => {
-    const phase = fx.state().editPhase;
+    const phase = fx.state().edit.phase;
     if (phases[phases.length - 1] !== phase) phases.push(phase);
   });
   const run = async (file = videoFile("talk.mov", 64, "video/quicktime")) => {
@@ -86,7 +91,7 @@ function editFixture(options: RunOptions = {}) {
     await fx.workspace.onEdit();
     await settle();
   };
-  return { ...fx, deps, workers, projects, dialogs, phases, run };
+  return { ...fx, editDeps: deps, workers, requests, projects, dialogs, phases, run };
 }
 
 const budgetSpent = (fx: ReturnType<typeof editFixture>) => loadAudioBudget(fx.workspace.host.keyValueStore).seconds;
@@ -106,13 +111,13 @@ describe("the automatic edit", () => {
     expect(fx.dialogs[0]).toBe("Writing the file");
 
     const state = fx.state();
-    expect(state.result).toMatchObject({ width: 1080, height: 1920, frameRate: 30, quality: "8.0 Mbps", reason: "The edit is ready." });
+    expect(state.edit.result).toMatchObject({ width: 1080, height: 1920, frameRate: 30, quality: "8.0 Mbps", reason: "The edit is ready." });
     expect(fx.savedFiles.map((file) => [file.name, file.type])).toEqual([["talk.mp4", "video/mp4"]]);
     expect(state.lastFile?.name).toBe("talk.mp4");
     expect(state.exportDialog.open).toBe(false);
-    expect(state.words).toEqual(talk);
+    expect(currentWords(state)).toEqual(talk);
     expect(state.fileName).toBe("talk.mov");
-    expect(state.measure).toMatchObject({ loudness: -20, peak: 0.5 });
+    expect(currentMeasure(state)).toMatchObject({ loudness: -20, peak: 0.5 });
     expect(budgetSpent(fx)).toBe(6);
   });
 
@@ -141,14 +146,14 @@ describe("the automatic edit", () => {
     expect(project!.words).toEqual(talk);
     expect(project!.style).toEqual(fx.state().style);
     expect(fx.dialogs[0]).toContain("longer than a few minutes");
-    expect(fx.state().result?.reason).toBe(fx.dialogs[0]);
+    expect(fx.state().edit.result?.reason).toBe(fx.dialogs[0]);
   });
 
   it("gives the original back unchanged when no words were spoken", async () => {
     const fx = editFixture({ answer: () => [measure, { type: "words", words: [], text: "" }] });
     await fx.run();
     expect(fx.projects).toHaveLength(0);
-    expect(fx.state().result).toMatchObject({ reason: "There are no words to write on this video.", quality: "" });
+    expect(fx.state().edit.result).toMatchObject({ reason: "There are no words to write on this video.", quality: "" });
     expect(fx.savedFiles.map((file) => file.name)).toEqual(["talk.mov"]);
     expect(fx.state().lastFile?.data).toBe(fx.state().currentFile);
   });
@@ -160,13 +165,75 @@ describe("the automatic edit", () => {
     await fx.run();
     expect(fx.state().notice).toBe(stillReasons.notSaid);
     expect(fx.projects[0]!.edit!.broll).toBeUndefined();
-    expect(fx.state().result?.reason).toBe("The edit is ready.");
+    expect(fx.state().edit.result?.reason).toBe("The edit is ready.");
   });
 
   it("names the fallback quality when the source declared none", async () => {
     const fx = editFixture({ matched: false });
     await fx.run();
-    expect(fx.state().result?.quality).toBe("the high fallback, because the file did not say a quality number");
+    expect(fx.state().edit.result?.quality).toBe("the high fallback, because the file did not say a quality number");
+  });
+});
+
+describe("the sound the edit plans with", () => {
+  const quiet = { silences: [], denoised: true, loudness: -45, peak: 0.05 };
+  const { type: _type, ...heard } = measure as Extract<TranscriptionMessage, { type: "measure" }>;
+
+  /** The cuts and gain of an edit of `talk` heard with `measure`, transcribed by the edit itself. */
+  async function plannedFromOwnTranscript() {
+    const fx = editFixture();
+    await fx.run();
+    return fx.projects[0]!.edit!;
+  }
+
+  it("is the measure of the video it edits, not the one measured last in the batch", async () => {
+    const expected = await plannedFromOwnTranscript();
+    const fx = editFixture();
+    await startCaptions(fx, ["a.mov", "b.mov"]);
+    const [a, b] = fx.state().clips.map((clip) => clip.id);
+    await finishProbe(fx, a!);
+    await finishProbe(fx, b!);
+    fx.workspace.host.updateClip(a!, { measure: heard });
+    await finishTranscription(fx, 0, talk);
+    fx.workspace.host.updateClip(b!, { measure: quiet });
+    await finishTranscription(fx, 1, talk.slice(0, 3));
+
+    await fx.workspace.onEdit();
+    await settle();
+    expect(fx.workers).toHaveLength(0);
+    const render = fx.projects[0]!.edit!;
+    expect({ cuts: render.cuts, gain: render.gain }).toEqual({ cuts: expected.cuts, gain: expected.gain });
+  });
+
+  it("is read again from the sound of a resumed video, whose words stay and whose budget is not spent", async () => {
+    const expected = await plannedFromOwnTranscript();
+    const session: SessionRecord = {
+      savedAt: 1,
+      fileName: "talk.mov",
+      words: talk,
+      style: fakeWorkspace().state().style,
+      presetId: "plain",
+      position: { x: 0.5, y: 0.625, align: "center" },
+      wordsPerScreen: 2,
+      lineMode: "part",
+      video: videoFile("talk.mov", 64, "video/quicktime"),
+    };
+    const fx = editFixture({ session });
+    await settle();
+    void fx.workspace.onResume();
+    await settle();
+    const [clip] = fx.state().clips;
+    await finishProbe(fx, clip!.id);
+    expect(clip!.measure).toBeNull();
+
+    await fx.workspace.onEdit();
+    await settle();
+    expect(fx.requests).toEqual([{ file: clip!.file, soundOnly: true }]);
+    expect(budgetSpent(fx)).toBe(0);
+    const render = fx.projects[0]!.edit!;
+    expect({ cuts: render.cuts, gain: render.gain }).toEqual({ cuts: expected.cuts, gain: expected.gain });
+    expect(fx.state().clips[0]).toMatchObject({ words: talk, measure: heard });
+    expect(fx.state().edit.result?.reason).toBe("The edit is ready.");
   });
 });
 
@@ -188,7 +255,7 @@ describe("the critic's review", () => {
     await fx.run();
     expect(fx.projects).toHaveLength(2);
     expect(new Uint8Array(await fx.savedFiles[0]!.data.arrayBuffer())[0]).toBe(0);
-    expect(fx.state().result?.reason).toBe("The edit is ready.");
+    expect(fx.state().edit.result?.reason).toBe("The edit is ready.");
   });
 
   it("stops after two rounds", async () => {
@@ -210,8 +277,8 @@ describe("an edit that cannot finish", () => {
   ] satisfies [string, RunOptions, string][])("hands back the original when %s", async (_case, options, reason) => {
     const fx = editFixture(options);
     await fx.run();
-    expect(fx.state().result).toMatchObject({ reason, quality: "" });
-    expect(fx.state().editPhase).toBeNull();
+    expect(fx.state().edit.result).toMatchObject({ reason, quality: "" });
+    expect(fx.state().edit.phase).toBeNull();
     expect(fx.savedFiles.map((file) => file.name)).toEqual(["talk.mov"]);
   });
 
@@ -235,7 +302,7 @@ describe("an edit that cannot finish", () => {
     if (setup) await fx.workspace.onAdd([videoFile("talk.mov", 64, "video/quicktime")]);
     await fx.workspace.onEdit();
     await settle();
-    expect(fx.state()).toMatchObject({ error, editPhase: null, result: null });
+    expect(fx.state()).toMatchObject({ error, edit: { phase: null, result: null } });
     expect(fx.workers).toHaveLength(0);
   });
 
@@ -247,6 +314,6 @@ describe("an edit that cannot finish", () => {
       },
     });
     await fx.run();
-    expect(fx.state()).toMatchObject({ editPhase: null, result: null, exportDialog: { open: true, mode: "error", message: "That file could not be read." } });
+    expect(fx.state()).toMatchObject({ edit: { phase: null, result: null }, exportDialog: { open: true, mode: "error", message: "That file could not be read." } });
   });
 });

@@ -16,7 +16,7 @@ describe("preview handles", () => {
     const fx = fakeWorkspace();
     await startCaptions(fx, ["a.mp4", "b.mp4"]);
     const firstSession = fx.state().clips.map((clip) => clip.url);
-    fx.workspace.host.update({ screen: "studio", overlayPhase: "off" });
+    fx.workspace.setFields({ screen: "studio", overlayPhase: "off" });
     fx.workspace.onBrand();
     await startCaptions(fx, ["c.mp4", "c2.mp4"]);
     expect(fx.handles.released).toEqual(expect.arrayContaining(firstSession));
@@ -34,7 +34,7 @@ describe("preview handles", () => {
     await settle();
     const { host } = fx.workspace;
     host.showEditResult(new Blob(["x"], { type: "video/mp4" }), "one.mp4", "Made.", probeOf(), "8.0 Mbps");
-    const firstResult = fx.state().result!.url;
+    const firstResult = fx.state().edit.result!.url;
     host.showEditResult(new Blob(["y"], { type: "video/mp4" }), "two.mp4", "Made.", null, "");
     expect(fx.handles.released).toContain(firstResult);
     await fx.workspace.onAdd([videoFile("queued.mp4")]);
@@ -63,9 +63,9 @@ describe("edit result", () => {
   ])("keeps the file for Download and shows its size $size", ({ probe, size }) => {
     const fx = fakeWorkspace();
     const file = new Blob(["edit"], { type: "video/mp4" });
-    fx.workspace.host.update({ editPhase: "file", exportDialog: { open: true, mode: "working", message: "", progress: 0.5 } });
+    fx.workspace.setFields({ edit: { ...fx.state().edit, phase: "file" }, exportDialog: { open: true, mode: "working", message: "", progress: 0.5 } });
     fx.workspace.host.showEditResult(file, "talk.mp4", "Cut 3 pauses.", probe, "8.0 Mbps");
-    const { result, lastFile, editPhase, exportDialog } = fx.state();
+    const { edit: { result, phase: editPhase }, lastFile, exportDialog } = fx.state();
     expect([result!.width, result!.height, result!.frameRate]).toEqual(size);
     expect(result).toMatchObject({ quality: "8.0 Mbps", reason: "Cut 3 pauses." });
     expect(lastFile).toEqual({ name: "talk.mp4", type: "video/mp4", data: file });
@@ -86,7 +86,7 @@ describe("tear-down", () => {
     host.transcriptionSlot.start(transcription);
     host.exportSlot.start(exporter);
     host.beginTranscriptionRun();
-    host.update({ statusLabel: "Reading the sound…" });
+    host.setStatusLabel("Reading the sound…");
     fx.workspace.dispose();
     expect(transcription.terminate).toHaveBeenCalledOnce();
     expect(exporter.terminate).toHaveBeenCalledOnce();

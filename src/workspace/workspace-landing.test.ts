@@ -54,7 +54,7 @@ describe("landing actions", () => {
   ])("shows a failed download of the edit result as $shown and keeps the file", async ({ failure, shown }) => {
     const fx = fakeWorkspace();
     const file = { name: "talk.mp4", type: "video/mp4", data: new Blob(["v"]) };
-    fx.workspace.host.update({ lastFile: file });
+    fx.workspace.setFields({ lastFile: file });
     fx.deps.saveFile = () => Promise.reject(failure);
     await fx.workspace.onDownloadResult();
     expect(fx.state()).toMatchObject({ error: shown, lastFile: file });
@@ -87,7 +87,7 @@ describe("landing actions", () => {
     ["onVideo", "mp4"],
   ] as const)("%s clears the landing alert and starts the %s save", async (operation, kind) => {
     const fx = fakeWorkspace();
-    fx.workspace.host.update({ error: "There are no caption words yet." });
+    fx.workspace.setFields({ error: "There are no caption words yet." });
     await fx.workspace[operation]();
     expect(fx.saveActions).toEqual([kind]);
     expect(fx.state().error).toBe("");
@@ -95,7 +95,7 @@ describe("landing actions", () => {
 
   it("keeps the overlay's phase when it has moved on before the fade-in ends", () => {
     const fx = fakeWorkspace();
-    fx.workspace.host.update({ overlayPhase: "leave" });
+    fx.workspace.setFields({ overlayPhase: "leave" });
     fx.workspace.onEntered();
     expect(fx.state()).toMatchObject({ screen: "processing", overlayPhase: "leave" });
   });

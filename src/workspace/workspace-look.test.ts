@@ -10,7 +10,7 @@ const fontFile = (name: string, bytes = [1, 2, 3]) => new File([new Uint8Array(b
 describe("onFont", () => {
   it.each(["brand.ttf", "Brand.OTF"])("uses %s as the custom font", async (name) => {
     const fx = fakeWorkspace();
-    fx.workspace.host.update({ fontError: "earlier" });
+    fx.workspace.setFields({ fontError: "earlier" });
     await fx.workspace.onFont(fontFile(name));
     expect(fx.registeredFonts).toEqual([{ family: "TellavoCustom", data: new Uint8Array([1, 2, 3]) }]);
     expect(fx.state()).toMatchObject({

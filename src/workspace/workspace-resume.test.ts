@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { findLookTemplate, type LineMode } from "../caption/index.ts";
 import type { SessionRecord } from "./session-record.ts";
 import { fakeWorkspace, settle, words } from "./testing/fakes.ts";
+import { currentWords } from "./views.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -34,7 +35,7 @@ describe("resume", () => {
   it("without a stored video brings the words and look back and stays on the landing with the notice", async () => {
     const saved = record();
     const fx = await resumeWith(saved);
-    expect(fx.state()).toMatchObject({
+    expect({ ...fx.state(), words: currentWords(fx.state()) }).toMatchObject({
       words: saved.words,
       style: saved.style,
       presetId: "boxed",

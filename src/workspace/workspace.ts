@@ -15,9 +15,9 @@ import { offerSavedSession, startupFields } from "./startup.ts";
 import { StateStore } from "./state-store.ts";
 import { StudioSwitch } from "./studio-switch.ts";
 import { TranscriptionQueue } from "./transcription-queue.ts";
-import type { HandlePlatform, WorkspaceState } from "./types.ts";
+import type { EditActions, EditState, HandlePlatform, LandingActions, WorkspaceFields, WorkspaceState } from "./types.ts";
 import { correctWord } from "./word-edit.ts";
-import { createWorkerSlot } from "./worker-slot.ts";
+import { createWorkerSlot } from "../platform/worker-slot.ts";
 
 const ignore = () => undefined;
 
@@ -118,12 +118,14 @@ export class Workspace {
 
   onEdit = (): Promise<void> => this.#deps.services.edit.runEdit(this.#host).catch(ignore);
 
-  onHandle = (platform: HandlePlatform, text: string): void =>
-    this.#store.update({ handles: { ...this.#store.state.handles, [platform]: text } });
+  onHandle = (platform: HandlePlatform, text: string): void => {
+    const { edit } = this.#store.state;
+    this.#setEdit({ handles: { ...edit.handles, [platform]: text } });
+  };
 
-  onBrollLabel = (text: string): void => this.#store.update({ brollLabel: text });
+  onBrollLabel = (text: string): void => this.#setEdit({ brollLabel: text });
 
-  onBrollFile = (file: File | null): void => this.#store.update({ brollImage: file });
+  onBrollFile = (file: File | null): void => this.#setEdit({ brollImage: file });
 
   onDownloadResult = async (): Promise<void> => {
     const { lastFile } = this.#store.state;
@@ -133,6 +135,28 @@ export class Workspace {
     } catch (failure) {
       this.#store.update({ error: failureText(failure) || fileNotSavedMessage });
     }
+  };
+
+  /** The landing's queue and resume operations as one group. */
+  readonly landingActions: LandingActions = {
+    onChoose: () => void this.onChoose(),
+    onDragOver: () => this.onDragOver(),
+    onDragLeave: () => this.onDragLeave(),
+    onDrop: (files) => void this.onDrop(files),
+    onAdd: (files) => void this.onAdd(files),
+    onRemove: (id) => this.onRemove(id),
+    onResume: () => void this.onResume(),
+    onFresh: () => this.onFresh(),
+    onStart: () => this.onStart(),
+  };
+
+  /** The landing's edit operations as one group. */
+  readonly editActions: EditActions = {
+    onEdit: () => void this.onEdit(),
+    onHandle: (platform, text) => this.onHandle(platform, text),
+    onBrollLabel: (text) => this.onBrollLabel(text),
+    onBrollFile: (file) => this.onBrollFile(file),
+    onDownloadResult: () => void this.onDownloadResult(),
   };
 
   // Progress overlay
@@ -200,6 +224,12 @@ export class Workspace {
 
   // Operations the other modules use
 
+  /**
+   * Sets any fields at once. Services get named operations through `host`; this is for a page or
+   * a test that stages a state.
+   */
+  setFields = (fields: Partial<WorkspaceFields>): void => this.#store.update(fields);
+
   updateClip = (id: string, fields: Parameters<WorkspaceHost["updateClip"]>[1]): void => this.#store.updateClip(id, fields);
 
   restoreSession = (record: SessionRecord): Promise<void> => restoreSession(this.#context, this.#fonts, record);
@@ -220,6 +250,10 @@ export class Workspace {
     this.#ledger.releaseAll();
   };
 
+  #setEdit(fields: Partial<EditState>): void {
+    this.#store.update({ edit: { ...this.#store.state.edit, ...fields } });
+  }
+
   #save(kind: "srt" | "mp4"): Promise<void> {
     this.#store.update({ error: "" });
     return this.#deps.services.saves.exportClips(this.#host, kind).catch(ignore);
@@ -234,8 +268,16 @@ export class Workspace {
       get state() {
         return store.state;
       },
-      update: (fields) => store.update(fields),
+      setError: (error) => store.update({ error }),
+      setNotice: (notice) => store.update({ notice }),
+      enqueue: (videos) => store.update({ error: "", queue: [...store.state.queue, ...videos] }),
+      useFile: (file, name) => store.update({ currentFile: file, fileName: name }),
       updateClip: (id, fields) => store.updateClip(id, fields),
+      setStatusLabel: (text) => store.update({ statusLabel: text }),
+      setExportDialog: (fields) => store.update({ exportDialog: { ...store.state.exportDialog, ...fields } }),
+      setExportInFlight: (running) => store.update({ exportInFlight: running }),
+      keepLastFile: (file) => store.update({ lastFile: file }),
+      setEdit: (fields) => this.#setEdit(fields),
       beginTranscriptionRun: () => {
         store.update({ transcriptionStartedAt: deps.clock.now() });
         this.#elapsed.restart();

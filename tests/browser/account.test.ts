@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openPage, useBrowser } from "./browser.ts";
+import { baseUrl, launchBrowser, openPage, useBrowser } from "./browser.ts";
 import { screenshots, seriousAxeFindings } from "./landing-support.ts";
 
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -126,6 +126,36 @@ describe("local account", () => {
     await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe("Close");
     await page.keyboard.press("Escape");
     await dialog(page).waitFor({ state: "detached" });
+    await context.close();
+  });
+});
+
+describe("local account on a plain-http address of the network", () => {
+  // lan.test resolves to this machine, but unlike localhost it is no secure address.
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(["--host-resolver-rules=MAP lan.test 127.0.0.1"]);
+  });
+  afterAll(() => browser?.close());
+
+  it("says accounts need a secure address, on creating and on logging in, and throws nothing", async () => {
+    const context = await browser!.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await page.goto(`http://lan.test:${new URL(baseUrl()).port}/`);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await accountButton(page).click();
+    await page.getByRole("textbox", { name: "Email" }).fill("dev@example.com");
+    await page.getByLabel("Password").fill("correct horse");
+    await dialog(page).getByRole("button", { name: "Log in" }).click();
+    const sentence = "Accounts need a secure address. Open this site with https:// to create one or log in.";
+    await expect(dialog(page).getByRole("alert").textContent()).resolves.toBe(sentence);
+    await page.getByRole("button", { name: "Create an account" }).click();
+    await fillCreate(page, "dev@example.com", "correct horse");
+    await expect(dialog(page).getByRole("alert").textContent()).resolves.toBe(sentence);
+    expect(await storedAccount(page)).toBeNull();
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

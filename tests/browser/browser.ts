@@ -1,4 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, inject } from "vitest";
 import { launchBrowser, type LaunchOptions } from "./chromium.ts";
 
@@ -46,4 +48,10 @@ export async function openHarness(browser: Browser): Promise<{ context: BrowserC
   const opened = await openPage(browser, "/harness/index.html");
   await opened.page.waitForSelector("body[data-ready=true]", { state: "attached" });
   return opened;
+}
+
+/** A versioned folder of the served build, e.g. "/fonts/e7c8442fea/". */
+export function builtFolder(name: "ffmpeg" | "models" | "fonts"): string {
+  const [version] = readdirSync(join(inject("siteRoot"), name)).filter((entry) => !entry.includes("."));
+  return `/${name}/${version}/`;
 }

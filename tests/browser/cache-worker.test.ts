@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page, Response } from "playwright-core";
-import { baseUrl, useBrowser } from "./browser.ts";
+import { baseUrl, builtFolder, useBrowser } from "./browser.ts";
 
 const browser = useBrowser();
 
@@ -41,17 +41,39 @@ describe("the cache worker", () => {
     // The first controlled visit fills the cache; the next is served from it.
     await visit(page, "/");
     const second = await visit(page, "/");
-    const assets = second.filter((response) => pathOf(response).startsWith("/assets/"));
+    // The build's hashed files and its versioned fonts (the page's own web fonts) are kept.
+    const kept = (path: string) => ["/assets/", builtFolder("fonts")].some((folder) => path.startsWith(folder));
+    const assets = second.filter((response) => kept(pathOf(response)));
     expect(assets.length).toBeGreaterThan(1);
     for (const response of assets) expect(response.fromServiceWorker(), pathOf(response)).toBe(true);
-    const others = second.filter((response) => !pathOf(response).startsWith("/assets/"));
+    const others = second.filter((response) => !kept(pathOf(response)));
     expect(others.map(pathOf)).toEqual(expect.arrayContaining(["/", "/api/nothing"]));
     for (const response of others) expect(response.fromServiceWorker(), pathOf(response)).toBe(false);
 
     expect((await page.evaluate(() => caches.keys())).sort()).toEqual(["qv-local-video", "qv-static-v1"]);
     const cached = await page.evaluate(async () => (await (await caches.open("qv-static-v1")).keys()).map((request) => new URL(request.url).pathname));
     expect(cached).toEqual(expect.arrayContaining(assets.map(pathOf)));
-    expect(cached.every((path) => path.startsWith("/assets/"))).toBe(true);
+    expect(cached.every(kept)).toBe(true);
+    await context.close();
+  });
+
+  it("keeps the fallback encoder, the face model and the fonts once fetched, for use offline", async () => {
+    const context = await browser().newContext();
+    const page = await context.newPage();
+    await visit(page, "/");
+    await controlled(page);
+    const files = [
+      `${builtFolder("ffmpeg")}core/ffmpeg-core.js`,
+      `${builtFolder("ffmpeg")}core/ffmpeg-core.wasm`,
+      `${builtFolder("models")}face-api/tiny_face_detector_model.bin`,
+      `${builtFolder("fonts")}NotoSans-Regular.ttf`,
+    ];
+    const fetchAll = () => page.evaluate((paths) => Promise.all(paths.map((path) => fetch(path).then((answer) => answer.status, () => 0))), files);
+    expect(await fetchAll()).toEqual([200, 200, 200, 200]);
+    await context.setOffline(true);
+    expect(await fetchAll()).toEqual([200, 200, 200, 200]);
+    // A page is never kept: offline it fails as it would without the worker.
+    expect(await page.evaluate(() => fetch("/help/").then((answer) => answer.status, () => 0))).toBe(0);
     await context.close();
   });
 

@@ -151,6 +151,22 @@ describe("the consent service and analytics, when a build names them", () => {
     await failing.context.close();
   });
 
+  it("shows the site's bar when the service's script loads but its dialog never shows, and not while the dialog shows", async () => {
+    for (const [script, shown] of [
+      ["window.serviceLoaded = true;", true],
+      ["window.serviceLoaded = true; window.dispatchEvent(new Event('CookiebotOnDialogDisplay'));", false],
+    ] as const) {
+      const { context, page } = await harnessWith({ [serviceScript]: "ok" }, script);
+      await page.clock.install();
+      await page.evaluate((url) => window.harness.consent.mountBanner("cb-123", url), serviceScript);
+      await page.waitForFunction(() => window.serviceLoaded === true);
+      expect(await bar(page).count()).toBe(0);
+      await page.clock.runFor(6000);
+      expect(await bar(page).count(), script).toBe(shown ? 1 : 0);
+      await context.close();
+    }
+  });
+
   it("loads the analytics script only for an accepted, configured build; the first event only requests it", async () => {
     const { context, page } = await harnessWith({ [statsScript]: "ok" }, "window.sent = []; window.plausible = (name) => window.sent.push(name);");
     const track = (name: string, domain: string) => page.evaluate(([event, site, url]) => window.harness.consent.track(event, site, url), [name, domain, statsScript]);
@@ -189,6 +205,40 @@ describe("the consent service and analytics, when a build names them", () => {
         return page.locator("script[data-domain]").count();
       })
       .toBe(2);
+    await context.close();
+  });
+});
+
+describe("the consent service at its own address", () => {
+  // Served as a deployment that names the service with its usual script; nothing leaves this
+  // machine: the service's hosts are answered here, after the page's policy has let them through.
+  let site: Awaited<ReturnType<typeof serveSite>> | undefined;
+  beforeAll(async () => {
+    site = await serveSite(inject("siteRoot"), inject("harnessRoot"), readAccessSettings({ VITE_COOKIEBOT_ID: "cb-123" }));
+  });
+  afterAll(() => site?.close());
+
+  it("may reach its CDN and frame its dialog from there, and nothing else outside", async () => {
+    const context = await browser().newContext();
+    await context.route(/^https:\/\/(consentcdn\.cookiebot\.com|elsewhere\.example)\//, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<p>dialog</p>", headers: { "access-control-allow-origin": "*", "cross-origin-resource-policy": "cross-origin" } }),
+    );
+    const page = await context.newPage();
+    await page.goto(new URL("/privacy/", site!.url).href);
+    const outcome = await page.evaluate(async () => {
+      const refused: string[] = [];
+      document.addEventListener("securitypolicyviolation", (event) => refused.push(`${event.effectiveDirective} ${new URL(event.blockedURI).host}`));
+      const reach = (url: string) => fetch(url).then((answer) => answer.status, () => 0);
+      const statuses = [await reach("https://consentcdn.cookiebot.com/consentconfig/cb-123.json"), await reach("https://elsewhere.example/x")];
+      const frame = document.createElement("iframe");
+      frame.src = "https://consentcdn.cookiebot.com/sdk/dialog.html";
+      const framed = new Promise((resolve) => (frame.onload = resolve));
+      document.body.append(frame);
+      await framed;
+      return { statuses, refused };
+    });
+    expect(outcome.statuses).toEqual([200, 0]);
+    expect(outcome.refused).toEqual(["connect-src elsewhere.example"]);
     await context.close();
   });
 });

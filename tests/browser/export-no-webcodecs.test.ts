@@ -48,7 +48,7 @@ describe("a browser without WebCodecs", () => {
     );
     const cores: string[] = [];
     page.on("request", (request) => {
-      const core = /\/ffmpeg\/(core(?:-mt)?)\/ffmpeg-core\.wasm$/.exec(request.url())?.[1];
+      const core = /\/ffmpeg\/[0-9a-f]+\/(core(?:-mt)?)\/ffmpeg-core\.wasm$/.exec(request.url())?.[1];
       if (core) cores.push(core);
     });
     const [download, run] = await Promise.all([

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseUrl, openHarness, openPage, useBrowser } from "./browser.ts";
+import { baseUrl, builtFolder, openHarness, openPage, useBrowser } from "./browser.ts";
 import { screenshots, seriousAxeFindings } from "./landing-support.ts";
 import { spokenPortraitVideo } from "../fixtures/spoken-video.ts";
 
@@ -39,7 +39,7 @@ describe("home page", () => {
       application: "Tellavo",
       manifest: "/manifest.webmanifest",
       icon: "/icon.svg",
-      preloads: ["/fonts/inter-latin-500-normal.woff2", "/fonts/TellavoDisplay-Bold.woff2"],
+      preloads: [`${builtFolder("fonts")}inter-latin-500-normal.woff2`, `${builtFolder("fonts")}TellavoDisplay-Bold.woff2`],
       isolated: true,
       structured: ["FAQPage", "SoftwareApplication"],
     });
@@ -50,7 +50,7 @@ describe("home page", () => {
       ["/icon.svg", "image/svg+xml"],
       ["/icon-192.png", "image/png"],
       ["/icon-512.png", "image/png"],
-      ["/fonts/TellavoDisplay-OFL.txt", "text/plain"],
+      [`${builtFolder("fonts")}TellavoDisplay-OFL.txt`, "text/plain"],
     ]) {
       const answer = await fetch(new URL(path!, baseUrl()));
       expect(answer.status, path).toBe(200);
@@ -176,9 +176,8 @@ describe("home page", () => {
       ["Privacy", "/privacy/"],
       ["Terms", "/terms/"],
       ["Cookies", "/cookies/"],
+      // This build holds no downloads, so it links to none.
       ["support@tellavo.app", "mailto:support@tellavo.app"],
-      ["Android", "/downloads/Tellavo.apk"],
-      ["Linux", "/downloads/Tellavo_1.0.0_amd64.deb"],
     ]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { openHarness, useBrowser } from "./browser.ts";
+import { builtFolder, openHarness, useBrowser } from "./browser.ts";
 
 // Pixel checks of drawCaptions on a 1080 × 1920 canvas with the thirteen-word example.
 type Box = { x: number; y: number; w: number; h: number };
@@ -197,7 +197,7 @@ describe("fonts in a worker", () => {
   });
 
   it("draws the user's own font in a worker as on the page", async () => {
-    const font = await call<unknown>("loadCustomFont", "/fonts/NotoSans-Regular.ttf");
+    const font = await call<unknown>("loadCustomFont", `${builtFolder("fonts")}NotoSans-Regular.ttf`);
     const moment = { presetId: "plain", style: { fontFamily: "TellavoCustom", weight: 400 }, time: 0.3 };
     await draw(moment);
     const { differing, painted } = await call<{ differing: number; painted: number }>("compareWithWorker", moment, font);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { connect } from "node:net";
 import { request } from "node:http";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { baseUrl, openPage, useBrowser } from "./browser.ts";
+import { baseUrl, builtFolder, openPage, useBrowser } from "./browser.ts";
 
 interface Answer {
   status: number;
@@ -52,6 +52,12 @@ function expectIsolated(headers: Record<string, string | string[] | undefined>) 
   expect(headers["cross-origin-resource-policy"]).toBe("same-origin");
   expect(headers["x-content-type-options"]).toBe("nosniff");
   expect(headers["content-security-policy"]).toMatch(/script-src 'self' 'wasm-unsafe-eval'/);
+  expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+  expect(headers["x-frame-options"]).toBe("DENY");
+  expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+  expect(headers["permissions-policy"]).toMatch(/(^|, )camera=\(\)(, |$)/);
+  // Plain HTTP here, and no HSTS set: nothing pins browsers to HTTPS.
+  expect(headers["strict-transport-security"]).toBeUndefined();
 }
 
 describe("served site headers", () => {
@@ -75,12 +81,46 @@ describe("served site headers", () => {
     expectIsolated(headers);
   });
 
-  it("caches hashed assets for a year and nothing else", async () => {
+  it("keeps hashed and versioned files for a year, and has pages, the cache worker and errors asked for afresh", async () => {
     const { script } = await assetPaths();
-    const cached = await get(script, { "accept-encoding": "br" });
-    expect(cached.status).toBe(200);
-    expect(cached.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
-    expect((await get("/")).headers["cache-control"] ?? "").not.toContain("immutable");
+    const year = "public, max-age=31536000, immutable";
+    for (const [path, status, cache] of [
+      [script, 200, year],
+      [`${builtFolder("ffmpeg")}core/ffmpeg-core.wasm`, 200, year],
+      [`${builtFolder("models")}face-api/tiny_face_detector_model.bin`, 200, year],
+      [`${builtFolder("fonts")}NotoSans-Regular.ttf`, 200, year],
+      ["/", 200, "no-cache"],
+      ["/help/", 200, "no-cache"],
+      ["/sw.js", 200, "no-cache"],
+      ["/missing-page", 404, "no-cache"],
+      // The not-found page, never kept for a year.
+      ["/assets/missing-chunk.js", 404, "no-cache"],
+      ["/ffmpeg/core/ffmpeg-core.wasm", 404, "no-cache"],
+    ] as const) {
+      const answer = await get(path, { "accept-encoding": "br" }, "HEAD");
+      expect([answer.status, answer.headers["cache-control"]], path).toEqual([status, cache]);
+    }
+  });
+
+  it.each(["POST", "PUT", "DELETE", "PATCH"])("refuses %s to a page with 405 and the methods it allows", async (method) => {
+    for (const path of ["/", "/help/", "/missing-page"]) {
+      const answer = await get(path, {}, method);
+      expect([answer.status, answer.headers.allow], `${method} ${path}`).toEqual([405, "GET, HEAD"]);
+    }
+    expect((await get("/api/nothing", {}, method)).status).toBe(404);
+  });
+
+  it.each([10_000, 100_000])("refuses an address of %i characters with 414", async (length) => {
+    const answer = await raw(`GET /${"a".repeat(length)} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    expect(answer.startsWith("HTTP/1.1 414 "), answer.slice(0, 40)).toBe(true);
+  });
+
+  it("does not serve the host's header file or the compressed copies as files", async () => {
+    const { script } = await assetPaths();
+    for (const path of ["/_headers", "/index.html.br", "/index.html.gz", `${script}.br`, `${script}.gz`]) {
+      expect((await get(path, { "accept-encoding": "br, gzip" })).status, path).toBe(404);
+    }
+    expect((await get("/", { "accept-encoding": "br" })).headers["content-encoding"]).toBe("br");
   });
 
   it("answers unknown API paths with JSON", async () => {
@@ -116,7 +156,7 @@ describe("compressed transfers", () => {
   });
 
   it("sends the fallback encoder's WebAssembly compressed", async () => {
-    const answer = await get("/ffmpeg/core/ffmpeg-core.wasm", { "accept-encoding": "br, gzip" }, "HEAD");
+    const answer = await get(`${builtFolder("ffmpeg")}core/ffmpeg-core.wasm`, { "accept-encoding": "br, gzip" }, "HEAD");
     expect(answer.headers["content-encoding"]).toBe("br");
     expect(answer.headers["content-type"]).toBe("application/wasm");
   });
@@ -124,6 +164,30 @@ describe("compressed transfers", () => {
 
 describe("the content security policy", () => {
   const browser = useBrowser();
+
+  it("refuses to be framed by another site, and turns off features the site never uses", async () => {
+    const context = await browser().newContext();
+    // Another site, answered here, that tries to show the home page inside its own.
+    await context.route("http://framer.test/", (route) => route.fulfill({ contentType: "text/html", body: `<iframe src="${baseUrl()}/"></iframe>` }));
+    const page = await context.newPage();
+    const warnings: string[] = [];
+    page.on("console", (message) => warnings.push(message.text()));
+    await page.goto("http://framer.test/", { waitUntil: "load" });
+    // Refused, the frame holds the browser's own error page in place of the site.
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    expect(frame?.url()).toMatch(/^chrome-error:/);
+    expect(await frame!.locator("#root").count()).toBe(0);
+
+    const own = await page.goto(`${baseUrl()}/`, { waitUntil: "load" });
+    expect(own?.status()).toBe(200);
+    const allowed = await page.evaluate(() => {
+      const policy = (document as Document & { featurePolicy?: { allowsFeature(name: string): boolean } }).featurePolicy;
+      return ["camera", "microphone", "geolocation", "fullscreen", "cross-origin-isolated"].map((feature) => policy?.allowsFeature(feature));
+    });
+    expect(allowed).toEqual([false, false, false, false, true]);
+    expect(warnings.filter((text) => /Permissions-Policy|Unrecognized feature/i.test(text))).toEqual([]);
+    await context.close();
+  });
 
   it("lets the page compile WebAssembly and use blob: addresses, and refuses an inline script", async () => {
     const { context, page } = await openPage(browser(), "/");

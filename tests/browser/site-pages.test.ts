@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { chromium, type Page } from "playwright-core";
 import { notFoundRoute, siteRoutes } from "../../src/site/pages/routes.ts";
-import { baseUrl, chromiumPath, openPage, useBrowser } from "./browser.ts";
+import { baseUrl, builtFolder, chromiumPath, openPage, useBrowser } from "./browser.ts";
 import { screenshots, seriousAxeFindings } from "./landing-support.ts";
 import { serveSite } from "./serve-site.ts";
 
@@ -158,10 +158,11 @@ describe("site pages", () => {
   });
 
   it("publishes the fonts with their licences beside them", async () => {
-    for (const path of ["/fonts/TellavoDisplay-Bold.woff2", "/fonts/TellavoDisplay-OFL.txt", "/fonts/inter-latin-500-normal.woff2", "/fonts/Inter-OFL.txt"]) {
+    const fonts = builtFolder("fonts");
+    for (const path of ["TellavoDisplay-Bold.woff2", "TellavoDisplay-OFL.txt", "inter-latin-500-normal.woff2", "Inter-OFL.txt"].map((name) => fonts + name)) {
       expect((await fetch(new URL(path, baseUrl()))).status, path).toBe(200);
     }
-    const licence = await (await fetch(new URL("/fonts/TellavoDisplay-OFL.txt", baseUrl()))).text();
+    const licence = await (await fetch(new URL(`${fonts}TellavoDisplay-OFL.txt`, baseUrl()))).text();
     expect(licence).toContain("SIL OPEN FONT LICENSE");
   });
 

@@ -1,5 +1,4 @@
-/** Where the build puts FFmpeg's core (copied from node_modules); nothing is fetched from elsewhere. */
-export const ffmpegCoreFolder = "ffmpeg";
+import { staticFolders } from "../../platform/static-folders.ts";
 
 export interface FfmpegCoreFiles {
   coreURL: string;
@@ -9,7 +8,8 @@ export interface FfmpegCoreFiles {
 
 /** The single-thread core, or the multi-thread one (it needs a cross-origin isolated page). */
 export function ffmpegCoreFiles(siteRoot: string | URL, multiThread: boolean): FfmpegCoreFiles {
-  const folder = new URL(`/${ffmpegCoreFolder}/${multiThread ? "core-mt" : "core"}/`, siteRoot);
+  // The build copies FFmpeg's cores from node_modules; nothing is fetched from elsewhere.
+  const folder = new URL(`${staticFolders.ffmpeg}${multiThread ? "core-mt" : "core"}/`, siteRoot);
   const file = (name: string) => new URL(name, folder).href;
   return {
     coreURL: file("ffmpeg-core.js"),

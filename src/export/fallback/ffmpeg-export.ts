@@ -1,4 +1,5 @@
 import { FFmpeg } from "@ffmpeg/ffmpeg";
+import { staticFolders } from "../../platform/static-folders.ts";
 import { ffmpegCoreFiles, type FfmpegCoreFiles } from "./ffmpeg-core-files.ts";
 import { fallbackAssScript, fallbackFontFile, ffmpegArguments } from "./fallback-script.ts";
 import type { ExportWithFfmpeg, FfmpegExportInput } from "./fallback-types.ts";
@@ -40,7 +41,7 @@ export interface FfmpegOptions {
 const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0);
 
 async function shippedFont(siteRoot: string | URL): Promise<Uint8Array> {
-  const response = await fetch(new URL(`/fonts/${fallbackFontFile}`, siteRoot));
+  const response = await fetch(new URL(`${staticFolders.fonts}${fallbackFontFile}`, siteRoot));
   if (!response.ok) throw new Error("");
   return new Uint8Array(await response.arrayBuffer());
 }

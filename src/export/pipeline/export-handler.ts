@@ -1,4 +1,4 @@
-import type { ExportFromWorker, ExportJobMessage } from "../export-messages.ts";
+import type { ExportFromWorker, ExportJobMessage } from "../shared/protocol.ts";
 import { ExportError, canceledMessage, encoderMissing, isCancel } from "./export-error.ts";
 import { exportVideo, type ExportDeps } from "./export-video.ts";
 import type { CancelFlag } from "./project.ts";

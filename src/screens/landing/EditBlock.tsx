@@ -1,19 +1,11 @@
 import { editPhaseLabels } from "../../workspace/edit-run.ts";
-import type { ChannelHandles, EditPhase, EditResult, HandlePlatform } from "../../workspace/types.ts";
+import type { EditPhase, EditResult, EditView, HandlePlatform } from "../../workspace/types.ts";
 import "./EditBlock.css";
 
 export interface EditBlockProps {
   /** Something is queued, so there is a video to edit. */
   canEdit: boolean;
-  handles: ChannelHandles;
-  editPhase: EditPhase | null;
-  brollLabel: string;
-  result: EditResult | null;
-  onEdit: () => void;
-  onHandle: (platform: HandlePlatform, text: string) => void;
-  onBrollLabel: (text: string) => void;
-  onBrollFile: (file: File | null) => void;
-  onDownloadResult: () => void;
+  edit: EditView;
 }
 
 const handleFields: readonly { platform: HandlePlatform; name: string }[] = [
@@ -33,9 +25,9 @@ export function resultFacts(result: Pick<EditResult, "width" | "height" | "frame
 }
 
 /** The automatic edit's inputs, its progress line and the finished video. */
-export function EditBlock(props: EditBlockProps) {
-  const { handles, editPhase, result } = props;
-  const running = editPhase !== null;
+export function EditBlock({ canEdit, edit }: EditBlockProps) {
+  const { handles, phase, result } = edit;
+  const running = phase !== null;
   return (
     <section className="edit-block" aria-label="Automatic edit">
       <p className="edit-scope">One person talking, a few minutes, footage that does not already have music or jump cuts.</p>
@@ -54,7 +46,7 @@ export function EditBlock(props: EditBlockProps) {
               placeholder={platform}
               aria-label={platform === "youtube" ? undefined : `${name} handle`}
               value={handles[platform]}
-              onChange={(event) => props.onHandle(platform, event.target.value)}
+              onChange={(event) => edit.onHandle(platform, event.target.value)}
             />
           ))}
         </div>
@@ -69,15 +61,15 @@ export function EditBlock(props: EditBlockProps) {
             type="text"
             autoComplete="off"
             placeholder="The word it shows"
-            value={props.brollLabel}
-            onChange={(event) => props.onBrollLabel(event.target.value)}
+            value={edit.brollLabel}
+            onChange={(event) => edit.onBrollLabel(event.target.value)}
           />
           <input
             className="edit-still-file"
             type="file"
             accept="image/*"
             aria-label="Still picture"
-            onChange={(event) => props.onBrollFile(event.target.files?.[0] ?? null)}
+            onChange={(event) => edit.onBrollFile(event.target.files?.[0] ?? null)}
           />
         </div>
       </div>
@@ -85,15 +77,15 @@ export function EditBlock(props: EditBlockProps) {
         <button
           type="button"
           className="button button--primary"
-          disabled={!props.canEdit || running}
-          title={props.canEdit ? undefined : "Add a video first"}
-          onClick={() => props.onEdit()}
+          disabled={!canEdit || running}
+          title={canEdit ? undefined : "Add a video first"}
+          onClick={() => edit.onEdit()}
         >
           Edit this video
         </button>
         {running && (
           <p className="edit-phase" role="status">
-            {phaseLabel(editPhase)}
+            {phaseLabel(phase)}
           </p>
         )}
       </div>
@@ -103,7 +95,7 @@ export function EditBlock(props: EditBlockProps) {
           <video key={result.url} src={result.url} controls playsInline preload="metadata" />
           <p className="edit-result-facts">{resultFacts(result)}</p>
           <p className="edit-result-reason">{result.reason}</p>
-          <button type="button" className="button button--secondary" onClick={() => props.onDownloadResult()}>
+          <button type="button" className="button button--secondary" onClick={() => edit.onDownloadResult()}>
             Download
           </button>
         </section>

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from "react";
 import type { SessionRecord } from "../../workspace/session-record.ts";
-import type { QueuedVideo } from "../../workspace/types.ts";
-import { EditBlock, type EditBlockProps } from "./EditBlock.tsx";
+import type { EditView, LandingActions, QueuedVideo } from "../../workspace/types.ts";
+import { EditBlock } from "./EditBlock.tsx";
 import { AlertLine, NoticeLine } from "../AlertLine.tsx";
 import { setLandingChooser } from "./chooser.ts";
 import { DropZone } from "./DropZone.tsx";
@@ -10,7 +10,7 @@ import { ResumeCard } from "./ResumeCard.tsx";
 import { VideoChooser } from "./VideoChooser.tsx";
 import "./LandingScreen.css";
 
-export interface LandingScreenProps extends Omit<EditBlockProps, "canEdit"> {
+export interface LandingScreenProps {
   headline: string;
   lede: string;
   /** The hosting page's own sections, shown last. */
@@ -23,15 +23,9 @@ export interface LandingScreenProps extends Omit<EditBlockProps, "canEdit"> {
   error: string;
   notice: string;
   mobile: boolean;
-  onChoose: () => void;
-  onDragOver: () => void;
-  onDragLeave: () => void;
-  onDrop: (files: File[]) => void;
-  onAdd: (files: File[]) => void;
-  onRemove: (id: string) => void;
-  onResume: () => void;
-  onFresh: () => void;
-  onStart: () => void;
+  actions: LandingActions;
+  /** The automatic edit's fields and operations. */
+  edit: EditView;
 }
 
 /** A file dropped just beside the zone would otherwise replace the app with the file itself. */
@@ -49,41 +43,30 @@ function keepMissedDropsInPage() {
 
 /** The first screen: take the videos, offer the kept project, start captions, explain the product. */
 export function LandingScreen(props: LandingScreenProps) {
-  const { headline, lede, extra, focused, resume, error, notice } = props;
+  const { headline, lede, extra, focused, resume, error, notice, actions } = props;
   useEffect(keepMissedDropsInPage, []);
   return (
     <main className={focused ? "landing landing-focused" : "landing"}>
       <div className="landing-first">
         <h1 className="landing-headline">{headline}</h1>
         <p className="landing-lede">{lede}</p>
-        {resume && <ResumeCard resume={resume} onFresh={props.onFresh} onResume={props.onResume} />}
+        {resume && <ResumeCard resume={resume} onFresh={actions.onFresh} onResume={actions.onResume} />}
         <div className="landing-zone">
           <DropZone
             queue={props.queue}
             dragging={props.dragging}
             mobile={props.mobile}
-            onChoose={props.onChoose}
-            onDragOver={props.onDragOver}
-            onDragLeave={props.onDragLeave}
-            onDrop={props.onDrop}
-            onRemove={props.onRemove}
-            onStart={props.onStart}
+            onChoose={actions.onChoose}
+            onDragOver={actions.onDragOver}
+            onDragLeave={actions.onDragLeave}
+            onDrop={actions.onDrop}
+            onRemove={actions.onRemove}
+            onStart={actions.onStart}
           />
-          <EditBlock
-            canEdit={props.queue.length > 0}
-            handles={props.handles}
-            editPhase={props.editPhase}
-            brollLabel={props.brollLabel}
-            result={props.result}
-            onEdit={props.onEdit}
-            onHandle={props.onHandle}
-            onBrollLabel={props.onBrollLabel}
-            onBrollFile={props.onBrollFile}
-            onDownloadResult={props.onDownloadResult}
-          />
+          <EditBlock canEdit={props.queue.length > 0} edit={props.edit} />
         </div>
         {!focused && <FinishedEdits />}
-        <VideoChooser ref={setLandingChooser} onAdd={props.onAdd} />
+        <VideoChooser ref={setLandingChooser} onAdd={actions.onAdd} />
         {(error || notice) && (
           <div className="landing-lines">
             {error && <AlertLine className="landing-alert">{error}</AlertLine>}

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { cacheFirst, isStaticRequest, olderGenerations } from "./cache-rules.ts";
+import { cacheFirst, cachedFolders, isStaticRequest, olderGenerations, supersededEntries } from "./cache-rules.ts";
 
 const site = "https://tellavo.example";
+const folders = { ffmpeg: "/ffmpeg/v2/", models: "/models/m2/", fonts: "/fonts/f2/" };
 
 describe("which requests the cache worker answers", () => {
   it.each([
@@ -13,11 +14,15 @@ describe("which requests the cache worker answers", () => {
     [`${site}/privacy/`, "GET", false],
     [`${site}/api/transcribe`, "GET", false],
     [`${site}/fonts/inter-latin-500-normal.woff2`, "GET", false],
+    [`${site}/fonts/f2/inter-latin-500-normal.woff2`, "GET", true],
+    [`${site}/ffmpeg/v2/core/ffmpeg-core.wasm`, "GET", true],
+    [`${site}/models/m2/face-api/tiny_face_detector_model.bin`, "GET", true],
+    [`${site}/ffmpeg/v1/core/ffmpeg-core.wasm`, "GET", false],
     ["https://cdn.example/assets/x.js", "GET", false],
     ["http://tellavo.example/assets/x.js", "GET", false],
     [`${site}/page?next=/assets/x.js`, "GET", false],
   ])("%s %s: %s", (url, method, handled) => {
-    expect(isStaticRequest({ url, method }, site)).toBe(handled);
+    expect(isStaticRequest({ url, method }, site, cachedFolders(folders))).toBe(handled);
   });
 });
 
@@ -27,6 +32,15 @@ describe("activation", () => {
       "qv-static-v0",
       "qv-static-old",
     ]);
+  });
+});
+
+describe("entries of another build", () => {
+  it("are the versioned folders' files of other versions, never the hashed assets or this build's", () => {
+    const kept = ["/assets/a-1.js", "/ffmpeg/v1/core/ffmpeg-core.wasm", "/ffmpeg/v2/core/ffmpeg-core.wasm", "/fonts/f1/x.woff2", "/fonts/f2/x.woff2", "/models/m1/face-api/a.bin"];
+    expect(supersededEntries(kept.map((path) => site + path), folders)).toEqual(
+      [`${site}/ffmpeg/v1/core/ffmpeg-core.wasm`, `${site}/fonts/f1/x.woff2`, `${site}/models/m1/face-api/a.bin`],
+    );
   });
 });
 
@@ -63,6 +77,12 @@ describe("cache first", () => {
     expect((await cacheFirst(request(), cache, network)).status).toBe(404);
     expect((await cacheFirst(request(), cache, network)).status).toBe(404);
     expect(network).toHaveBeenCalledTimes(2);
+    expect(cache.put).not.toHaveBeenCalled();
+  });
+
+  it("hands on a part of a file without keeping it", async () => {
+    const cache = memoryCache();
+    expect((await cacheFirst(request(), cache, async () => new Response("part", { status: 206 }))).status).toBe(206);
     expect(cache.put).not.toHaveBeenCalled();
   });
 

@@ -114,7 +114,7 @@ export function fakeWorkspace(options: FakeOptions = {}) {
       intake: {
         addVideos: async (host, files) => {
           const items = files.map((file) => ({ id: `q${++ids}`, file, url: host.createPreviewHandle(file) }));
-          host.update({ error: "", queue: [...host.state.queue, ...items] });
+          host.enqueue(items);
         },
         openVideoOnDesktop: async () => null,
       },
@@ -205,10 +205,10 @@ export async function finishTranscription(fx: Fixture, index: number, result: Ca
   const { host } = fx.workspace;
   if (Array.isArray(result)) {
     host.updateClip(run.id, { words: result, status: result.length === 0 ? "No speech was found." : "" });
-    host.update({ words: result, statusLabel: "" });
+    host.setStatusLabel("");
   } else {
     host.updateClip(run.id, { error: result.error, status: "" });
-    host.update({ statusLabel: "" });
+    host.setStatusLabel("");
   }
   run.done.resolve(!Array.isArray(result) ? false : true);
   await settle();

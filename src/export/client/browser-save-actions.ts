@@ -1,0 +1,28 @@
+// The page's export pieces that the saves and the edit run are built from (they are wired in src/app).
+import { exportWorkerClient, type ExportWorkerClient } from "./export-client.ts";
+import { exportForEdit, type EditExport, type EditExportHost } from "./export-for-edit.ts";
+import type { ExportProject } from "../pipeline/project.ts";
+import type { ExportWithFfmpeg } from "../fallback/fallback-types.ts";
+
+/** A fresh ExportWorker wrapped for one export. */
+export function startExportClient(): ExportWorkerClient {
+  return exportWorkerClient();
+}
+
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+/** The lazily loaded fallback encoder. */
+export function loadFallbackEncoder(): Promise<ExportWithFfmpeg> {
+  return import("../fallback/ffmpeg-export.ts").then((module) => module.exportWithFfmpeg);
+}
+
+/** The edit run's render through the controller's export slot. */
+export function browserExportForEdit(
+  host: EditExportHost,
+  file: Blob,
+  project: ExportProject,
+): Promise<EditExport> {
+  return exportForEdit(host, startExportClient, file, project);
+}

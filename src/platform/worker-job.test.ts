@@ -1,0 +1,91 @@
+import { describe, expect, it } from "vitest";
+import { startWorkerJob, type WorkerPort } from "./worker-job.ts";
+import { createWorkerSlot } from "./worker-slot.ts";
+
+type Answer = { type: "step"; n: number } | { type: "done"; n: number };
+
+/** A worker whose messages the test posts; it counts how often it was stopped. */
+function fakePort(options: { refusesRequest?: boolean } = {}) {
+  const listeners = new Map<string, Array<(event: { data: Answer }) => void>>();
+  const port = {
+    sent: [] as unknown[],
+    terminated: 0,
+    postMessage(message: unknown) {
+      if (options.refusesRequest) throw new DOMException("could not be cloned", "DataCloneError");
+      port.sent.push(message);
+    },
+    addEventListener(type: string, listener: (event: { data: Answer }) => void) {
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+    },
+    terminate() {
+      port.terminated++;
+    },
+    emit(type: string, data?: Answer) {
+      for (const listener of listeners.get(type) ?? []) listener({ data: data! });
+    },
+  };
+  return port;
+}
+type FakePort = ReturnType<typeof fakePort>;
+
+function job(port: FakePort | (() => never), slot = createWorkerSlot()) {
+  const steps: number[] = [];
+  const started = startWorkerJob<string, Answer, string>(
+    typeof port === "function" ? port : () => port as unknown as WorkerPort<string, Answer>,
+    {
+      request: "go",
+      outcomeOf: (answer) => (answer.type === "done" ? `done ${answer.n}` : undefined),
+      onProgress: (answer) => void steps.push(answer.n),
+      died: "died",
+      stopped: "stopped",
+    },
+    slot,
+  );
+  return { started, steps, slot };
+}
+
+describe("a worker job", () => {
+  it.each([
+    ["its last message", (p: FakePort) => p.emit("message", { type: "done", n: 2 }), "done 2"],
+    ["the worker's death", (p: FakePort) => p.emit("error"), "died"],
+    ["an unreadable message", (p: FakePort) => p.emit("messageerror"), "died"],
+  ])("ends once on %s, stops its worker once and leaves its slot", async (_case, end, outcome) => {
+    const port = fakePort();
+    const { started, steps, slot } = job(port);
+    expect(port.sent).toEqual(["go"]);
+    expect(slot.current).toBe(started);
+    port.emit("message", { type: "step", n: 1 });
+    end(port);
+    port.emit("message", { type: "done", n: 3 });
+    port.emit("error");
+    started.post("more");
+    started.terminate();
+    await expect(started.outcome).resolves.toBe(outcome);
+    expect(steps).toEqual([1]);
+    expect(port.sent).toEqual(["go"]);
+    expect(port.terminated).toBe(1);
+    expect(slot.current).toBeNull();
+  });
+
+  it("ends as stopped when a newer job takes its slot, and the newer one runs on", async () => {
+    const first = fakePort();
+    const second = fakePort();
+    const slot = createWorkerSlot();
+    const earlier = job(first, slot).started;
+    const later = job(second, slot).started;
+    await expect(earlier.outcome).resolves.toBe("stopped");
+    expect(first.terminated).toBe(1);
+    expect(slot.current).toBe(later);
+    second.emit("message", { type: "done", n: 1 });
+    await expect(later.outcome).resolves.toBe("done 1");
+  });
+
+  it.each([
+    ["cannot start", () => job(() => { throw new Error("Workers are blocked."); })],
+    ["cannot be sent its request", () => job(fakePort({ refusesRequest: true }))],
+  ])("dies when its worker %s, leaving the slot empty", async (_case, make) => {
+    const { started, slot } = make();
+    await expect(started.outcome).resolves.toBe("died");
+    expect(slot.current).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from "fastify";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { defaultCraftProfile } from "../edit/index.ts";
+import { buildApp } from "./app.ts";
+import type { TranscriptionEngine } from "./engines/engine.ts";
+import { localPlanner } from "./planners/local.ts";
+import type { HostSettings } from "./settings.ts";
+
+const unusedEngine: TranscriptionEngine = { name: "unused", transcribe: () => Promise.reject(new Error("unused")) };
+const style = { hook: "claim", casing: "as-spoken", zoomDensity: "medium", energy: "driving", chinCross: false, samples: [] };
+const plan = JSON.stringify({ words: [{ text: "Sleep" }, { text: "is" }, { text: "key." }], style, craft: defaultCraftProfile, shot: "one-face-raw", frames: [] });
+
+describe("the service behind a proxy", () => {
+  let app: FastifyInstance | undefined;
+  let site = "";
+  afterEach(async () => {
+    await app?.close();
+    rmSync(site, { recursive: true, force: true });
+  });
+  const start = async (hosting: HostSettings) => {
+    site = mkdtempSync(join(tmpdir(), "tellavo-host-"));
+    app = await buildApp({ root: site, hosting, api: { engine: unusedEngine, soundFolder: site, plan: { planner: localPlanner(), dailyCalls: 1 } } });
+    // Two users behind one proxy at 10.0.0.2, each with one planner call a day.
+    return (user: string) =>
+      app!.inject({ method: "POST", url: "/api/plan", remoteAddress: "10.0.0.2", headers: { "content-type": "application/json", "x-forwarded-for": user }, payload: plan });
+  };
+
+  it.each([
+    { name: "one hop trusted", trustProxy: 1, second: 200 },
+    { name: "the proxy's range trusted", trustProxy: ["10.0.0.0/8"], second: 200 },
+    { name: "nothing trusted", trustProxy: false, second: 429 },
+    { name: "another proxy trusted", trustProxy: ["192.0.2.1"], second: 429 },
+  ] as const)("counts each forwarded user as a client with $name", async ({ trustProxy, second }) => {
+    const call = await start({ trustProxy: typeof trustProxy === "object" ? [...trustProxy] : trustProxy, hstsMaxAge: 0 });
+    expect((await call("203.0.113.7")).statusCode).toBe(200);
+    expect((await call("198.51.100.2")).statusCode).toBe(second);
+  });
+
+  it("tells browsers to keep to HTTPS only when set", async () => {
+    for (const hstsMaxAge of [0, 31536000]) {
+      await start({ trustProxy: false, hstsMaxAge });
+      const answer = await app!.inject({ method: "GET", url: "/anything" });
+      expect(answer.headers["strict-transport-security"]).toBe(hstsMaxAge ? "max-age=31536000" : undefined);
+      await app!.close();
+      app = undefined;
+      rmSync(site, { recursive: true, force: true });
+    }
+  });
+});
