@@ -80,6 +80,8 @@ async function showOverlay(page: Page, clips: string[], status = "Reading the so
   await expect
     .poll(async () => (await census(page)).scenes[0]?.planes.filter((plane) => plane.known).length, { timeout: 20_000 })
     .toBe(clips.length);
+  // Built in steps: it draws once the last of them is done.
+  await expect.poll(async () => (await census(page)).scenes[0]?.frame !== null, { timeout: 20_000 }).toBe(true);
   return held;
 }
 

@@ -490,6 +490,8 @@ export class ProcessScene {
       glyph.scale.set(0.52, 0.52, 1);
       this.#glyphs.push(glyph);
     }
+    // Every sprite shares one geometry; releasing it frees its buffers in this renderer only.
+    if (this.#glyphs[0]) this.#own(this.#glyphs[0].geometry);
   }
 
   /** The word bars with the cursor that types them, the timeline with its ticks, the sound bars. */
