@@ -60,13 +60,14 @@ describe("stuffing an encoder at its finest quantizers", () => {
     expect(stuffed(spend).perSecond.slice(1).filter((share) => Math.abs(share - 1) > 0.2)).toEqual([]);
   });
 
-  it("adds nothing to an encoder that spends what it is asked", () => {
-    expect(stuffed((ask) => ask).stuffing.filter((bits) => bits > 0)).toEqual([]);
+  it.each([
+    ["100 %", (ask: number) => ask],
+    ["125 %", (ask: number) => 1.25 * ask],
+  ])("adds nothing to an encoder that spends %s of what it is asked", (_, spend) => {
+    expect(stuffed(spend).stuffing.filter((bits) => bits > 0)).toEqual([]);
   });
 
-  it("fills only while the ask catches up on an encoder that spends 72 % of it", () => {
-    const { stuffing } = stuffed((ask) => 0.72 * ask);
-    expect(stuffing[0]).toBeGreaterThan(0);
-    expect(stuffing.slice(4).filter((bits) => bits > 0)).toEqual([]);
+  it("adds nothing to an encoder that spends 72 % of its ask once the ask has caught up", () => {
+    expect(stuffed((ask) => 0.72 * ask).stuffing.slice(3).filter((bits) => bits > 0)).toEqual([]);
   });
 });

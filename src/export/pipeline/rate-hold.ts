@@ -20,7 +20,7 @@ export class RateHold {
 
   constructor(
     private readonly target: number,
-    private readonly bounds = { low: 0.5, high: 2, step: 1.25, settleSeconds: 0.5, floor: 0.95, windowSeconds: 1 },
+    private readonly bounds = { low: 0.5, high: 2, step: 1.25, settleSeconds: 0.5, floor: 0.95, windowSeconds: 1, stuffFrom: 1.3 },
   ) {
     this.ask = target;
   }
@@ -32,13 +32,13 @@ export class RateHold {
   }
 
   /**
-   * The filler bits to add after a frame just counted by `spent`, `seconds` long: what keeps the
-   * last second of output at the floor, no more than two frames' share at once. The encoder's own
-   * bits are not touched and the asks follow them alone, so on a picture the encoder answers fully
-   * this adds nothing once the ask has caught up.
+   * The filler bits to add after a frame just counted by `spent`, `seconds` long: none until the
+   * ask has had to rise by nearly a third, then what keeps the last second of output at the floor, no more
+   * than two frames' share at once. The encoder's own bits are not touched and the asks follow them
+   * alone, so a picture the encoder answers when asked for more gets its bits from the encoder.
    */
   filler(bits: number, seconds: number): number {
-    const { floor, windowSeconds } = this.bounds;
+    const { floor, windowSeconds, stuffFrom } = this.bounds;
     this.recent.push({ seconds, bits });
     this.recentSeconds += seconds;
     this.recentBits += bits;
@@ -47,6 +47,8 @@ export class RateHold {
       this.recentSeconds -= old.seconds;
       this.recentBits -= old.bits;
     }
+    // Only once the encoder has been found far short: until then more asked is more spent.
+    if (this.ask < this.target * stuffFrom) return 0;
     const owed = this.target * this.recentSeconds * floor - this.recentBits;
     const fill = Math.floor(Math.max(0, Math.min(owed, 2 * this.target * seconds)));
     this.recent.at(-1)!.bits += fill;
