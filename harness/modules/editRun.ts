@@ -97,7 +97,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
     samplePicture: async (video, duration) => (samples = await samplePicture(video, duration, loadFaceFinder)),
     planning: browserPlanningHost(),
     decodeStill: (still) => createImageBitmap(still),
-    exportForEdit: (host, video, project) => {
+    exportForEdit: (host, video, project, onProgress) => {
       const cuts = project.edit?.cuts ?? [];
       renders.push({
         cuts: cuts.map(({ start, end }) => ({ start, end })),
@@ -109,7 +109,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
         words: project.words.map((word) => word.text),
         edited: project.edit !== undefined,
       });
-      return browserExportForEdit(host, video, project);
+      return browserExportForEdit(host, video, project, onProgress);
     },
     makeReviewCopy,
     reducedMotion: prefersReducedMotion,

@@ -5,7 +5,7 @@ import { flushSync } from "react-dom";
 import { ExportDialog } from "../../src/screens/ExportDialog.tsx";
 import type { ExportDialogState } from "../../src/workspace/types.ts";
 import { defaultCaptionPosition, defaultCaptionStyle, type CaptionStyle, type CaptionWord } from "../../src/caption/index.ts";
-import { startExportClient } from "../../src/export/client/browser-save-actions.ts";
+import { startExportClient, withAacSoundOnPage } from "../../src/export/client/browser-save-actions.ts";
 import { browserSaveActions } from "../../src/app/browser-saves.ts";
 import { isSpilledExport, removeSpilledExport, spilledExportNames } from "../../src/platform/spilled-exports.ts";
 import { outputFile } from "../../src/export/client/export-client.ts";
@@ -278,6 +278,7 @@ const saveDeps = {
   reducedMotion: () => true,
   isPhone: () => false,
   loadFallbackEncoder: () => import("../../src/export/fallback/ffmpeg-export.ts").then((m) => m.exportWithFfmpeg),
+  withAacSound: withAacSoundOnPage,
 };
 const realActions = createSaveActions(saveDeps);
 // A platform whose video encoder refuses every job, so the fallback encoder takes over.
@@ -402,4 +403,26 @@ export function showDialog(state: ExportDialogState): void {
       }),
     ),
   );
+}
+
+/**
+ * An edit of a served file written as the edit run writes it: the render in the worker, then, when
+ * the worker hands the sound back apart, FFmpeg's AAC step on the page. Each step timed on its own.
+ */
+export async function editWithAacSound(url: string, fields: ProjectFields, edit: EditFields) {
+  const file = await fetchFile(url);
+  const client = startExportClient();
+  try {
+    const started = performance.now();
+    const outcome = await client.run(file, { ...project(fields), edit: await editRender(edit) }, () => undefined, { aacSound: true });
+    const renderSeconds = (performance.now() - started) / 1000;
+    if (outcome.kind !== "done") return { error: JSON.stringify(outcome) };
+    const video = outputFile(outcome);
+    const soundStarted = performance.now();
+    const bytes = outcome.sound ? new Uint8Array(await withAacSoundOnPage(video, outcome.sound)) : new Uint8Array(await video.arrayBuffer());
+    const soundSeconds = (performance.now() - soundStarted) / 1000;
+    return { base64: bytesToBase64(bytes), renderSeconds, soundSeconds, soundApart: outcome.sound !== undefined };
+  } finally {
+    client.terminate();
+  }
 }

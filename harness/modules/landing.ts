@@ -21,6 +21,11 @@ export interface LandingInputs {
   editPhase?: EditPhase | null;
   brollLabel?: string;
   result?: EditResult | null;
+  rendered?: number;
+  duration?: number;
+  writing?: string;
+  note?: string;
+  canOpenStudio?: boolean;
 }
 
 /** Every reported operation, with file names in place of files. */
@@ -73,11 +78,17 @@ export function renderLanding(inputs: LandingInputs): void {
       phase: inputs.editPhase ?? null,
       brollLabel: inputs.brollLabel ?? "",
       result: inputs.result ?? null,
+      rendered: inputs.rendered ?? 0,
+      duration: inputs.duration ?? 0,
+      writing: inputs.writing ?? "",
+      note: inputs.note ?? "",
+      canOpenStudio: inputs.canOpenStudio ?? false,
       onEdit: record("onEdit"),
       onHandle: record("onHandle"),
       onBrollLabel: record("onBrollLabel"),
       onBrollFile: record("onBrollFile"),
       onDownloadResult: record("onDownloadResult"),
+      onOpenStudio: record("onOpenStudio"),
     },
   };
   flushSync(() => root!.render(createElement(LandingScreen, props)));

@@ -4,6 +4,7 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { findLookTemplate, styleForTemplate, type CaptionPosition, type CaptionWord } from "../../src/caption/index.ts";
 import { CaptionPreview } from "../../src/render/CaptionPreview.tsx";
+import type { PreviewEdit } from "../../src/render/edit-playback.ts";
 import { drawWaveform } from "../../src/render/Waveform.tsx";
 import { StudioScreen, type StudioController, type StudioState } from "../../src/screens/StudioScreen.tsx";
 import type { VideoEntry, VideoProbe } from "../../src/workspace/types.ts";
@@ -89,6 +90,8 @@ class HarnessController implements StudioController {
   onFont = (file: File) => this.#record("onFont", file);
   onSrt = () => this.#record("onSrt");
   onVideo = () => this.#record("onVideo");
+  onUndo = () => this.#record("onUndo");
+  onRedo = () => this.#record("onRedo");
 }
 
 let controller: HarnessController | null = null;
@@ -118,8 +121,11 @@ export function mountStudio(setup: StudioSpec): void {
     fontError: setup.fontError ?? "",
     muted: true,
     selectedId: setup.selectedId ?? setup.clips[0]?.id ?? "",
+    canUndo: false,
+    canRedo: false,
   });
-  container({ position: "fixed", inset: "0" });
+  // Scrolls as the page does, for the phone layout whose panel follows the previews.
+  container({ position: "fixed", inset: "0", overflowY: "auto" });
   root!.render(<StudioScreen workspace={controller} />);
 }
 
@@ -143,7 +149,7 @@ export function takeCalls(): { op: string; args: unknown[] }[] {
 }
 
 let previewPosition: CaptionPosition = { x: 0.5, y: 0.625, align: "center" };
-let previewProps: { url: string; words: CaptionWord[]; presetId: string; compact: boolean; peaks: number[] } | null = null;
+let previewProps: { url: string; words: CaptionWord[]; presetId: string; compact: boolean; peaks: number[]; edit?: PreviewEdit } | null = null;
 
 function renderPreview() {
   const props = previewProps!;
@@ -157,6 +163,7 @@ function renderPreview() {
       lineMode="sentence"
       compact={props.compact}
       peaks={props.peaks}
+      {...(props.edit ? { edit: props.edit } : {})}
       onTime={(seconds) => calls.push({ op: "onTime", args: [seconds] })}
       onPosition={(position) => {
         calls.push({ op: "onPosition", args: [position] });
@@ -177,10 +184,18 @@ export function mountPreview(setup: {
   position?: CaptionPosition;
   compact?: boolean;
   peaks?: number[];
+  edit?: PreviewEdit;
 }): void {
   calls.length = 0;
   previewPosition = setup.position ?? { x: 0.5, y: 0.625, align: "center" };
-  previewProps = { url: setup.url, words: setup.words, presetId: setup.presetId ?? "boxed", compact: setup.compact ?? true, peaks: setup.peaks ?? [] };
+  previewProps = {
+    url: setup.url,
+    words: setup.words,
+    presetId: setup.presetId ?? "boxed",
+    compact: setup.compact ?? true,
+    peaks: setup.peaks ?? [],
+    ...(setup.edit ? { edit: setup.edit } : {}),
+  };
   container({ position: "fixed", left: "200px", top: "200px", width: `${setup.width}px`, height: `${setup.height}px` });
   renderPreview();
 }
@@ -194,6 +209,18 @@ export async function setPreviewPosition(position: CaptionPosition): Promise<voi
 
 function nextFrames(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+/** Holds the first video at a source time and gives where it stands two frames later, and its picture's transform. */
+export async function holdVideoAt(seconds: number): Promise<{ time: number; transform: string }> {
+  const video = document.querySelector("video")!;
+  video.pause();
+  video.currentTime = seconds;
+  await new Promise((resolve) => video.addEventListener("seeked", resolve, { once: true }));
+  await nextFrames();
+  if (video.seeking) await new Promise((resolve) => video.addEventListener("seeked", resolve, { once: true }));
+  await nextFrames();
+  return { time: video.currentTime, transform: video.style.transform };
 }
 
 /** The playing state of the first video on the page. */

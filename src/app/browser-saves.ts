@@ -1,4 +1,4 @@
-import { loadFallbackEncoder, prefersReducedMotion, startExportClient } from "../export/client/browser-save-actions.ts";
+import { loadFallbackEncoder, prefersReducedMotion, startExportClient, withAacSoundOnPage } from "../export/client/browser-save-actions.ts";
 import { isPhone } from "../platform/platform-kind.ts";
 import { removeSpilledExports } from "../platform/spilled-exports.ts";
 import type { SaveActions } from "../workspace/services.ts";
@@ -13,5 +13,6 @@ export function browserSaveActions(): SaveActions {
     reducedMotion: prefersReducedMotion,
     isPhone: () => isPhone(),
     loadFallbackEncoder,
+    withAacSound: withAacSoundOnPage,
   });
 }

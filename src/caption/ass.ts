@@ -1,5 +1,5 @@
 import { formatAssTime } from "./caption-time";
-import { buildCaptionLines } from "./lines";
+import { buildCaptionLines, captionRowLength, lineShownUntil } from "./lines";
 import { roundHalfUp } from "./rounding";
 import { singleLine } from "./single-line";
 import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode } from "./types";
@@ -69,17 +69,19 @@ export function writeAss(
     shown.map(mode === "part" ? sweptText : wordText).join(" ");
 
   const events: string[] = [];
-  for (const line of buildCaptionLines(words, wordsPerScreen, mode)) {
-    const lineEnd = line[line.length - 1]!.end;
+  // The burned-in lines are those the preview draws on a frame of this width.
+  const lines = buildCaptionLines(words, wordsPerScreen, mode, captionRowLength(style, w));
+  lines.forEach((line, n) => {
+    const lineEnd = lineShownUntil(line, lines[n + 1], mode);
     if (mode !== "word") {
       events.push(event(line[0]!.start, lineEnd, line));
-      continue;
+      return;
     }
     line.forEach((word, i) => {
       const next = line[i + 1];
       events.push(event(word.start, next ? next.start : lineEnd, line.slice(0, i + 1)));
     });
-  }
+  });
 
   const script = [
     "[Script Info]",

@@ -43,16 +43,19 @@ describe("writeSrt", () => {
     ]);
   });
 
-  it("holds a word's cue until the next word of its line starts", () => {
-    const words = timedWords([["one", 0, 0.1], ["two", 0.2, 0.4]]);
+  it("holds a word's cue until the next word of its line starts, and the line as the preview does", () => {
+    const words = timedWords([["one", 0, 0.1], ["two", 0.2, 0.4], ["three", 0.5, 0.6], ["four", 1, 1.2]]);
+    // "one two" stays until "three" starts (a gap under 0.25 s); "three" leaves at its end before
+    // the pause; the last line stays its 0.45 s.
     expect(writeSrt(words, 2, "none", "word")).toBe(
-      "1\n00:00:00,000 --> 00:00:00,200\none\n\n2\n00:00:00,200 --> 00:00:00,400\none two\n",
+      "1\n00:00:00,000 --> 00:00:00,200\none\n\n2\n00:00:00,200 --> 00:00:00,500\none two\n\n" +
+        "3\n00:00:00,500 --> 00:00:00,600\nthree\n\n4\n00:00:01,000 --> 00:00:01,450\nfour\n",
     );
   });
 
-  it("writes sentence lines whole", () => {
+  it("writes sentence lines whole, each until the next sentence starts", () => {
     expect(writeSrt(talk, 1, "lower", "sentence").split("\n").slice(0, 3)).toEqual([
-      "1", "00:00:00,000 --> 00:00:01,600", "so today we talk about captions,",
+      "1", "00:00:00,000 --> 00:00:02,100", "so today we talk about captions,",
     ]);
   });
 
@@ -134,9 +137,9 @@ describe("writeAss", () => {
   });
 
   it("gives a tiny word one hundredth and a tiny line 0.05 s", () => {
-    expect(events(timedWords([["hi", 1, 1.004]]))).toEqual([
+    expect(events(timedWords([["hi", 1, 1.004], ["there", 2, 2.5]]))[0]).toBe(
       "Dialogue: 0,0:00:01.00,0:00:01.05,Default,,0,0,0,,{\\an5\\pos(540,1200)}{\\kf1}HI",
-    ]);
+    );
   });
 
   it("centres on x even for a left-aligned position", () => {

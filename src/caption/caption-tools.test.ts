@@ -50,7 +50,7 @@ describe("caption files read by real tools", () => {
       "00:00:00,000 --> 00:00:00,600 SO TODAY WE",
       "00:00:00,600 --> 00:00:01,600 TALK ABOUT CAPTIONS,",
       "00:00:02,100 --> 00:00:02,700 AND WHY THEY",
-      "00:00:02,700 --> 00:00:03,200 MATTER.",
+      "00:00:02,700 --> 00:00:03,300 MATTER.",
       "00:00:03,300 --> 00:00:04,300 DR. SMITH AGREES!",
     ]);
   });

@@ -65,6 +65,46 @@ describe("buildCaptionLines", () => {
     expect(Math.max(...lengths)).toBe(cap);
   });
 
+  describe("a sentence longer than two rows", () => {
+    // Words of five letters ("wordA", "wordB", ...) spoken back to back, with the pauses given.
+    const sentence = (texts: string[], pauses: Record<number, number> = {}) => {
+      let t = 0;
+      return timedWords(
+        texts.map((text, i) => {
+          const start = t;
+          t += 0.3;
+          const row = [text, start, start + 0.25] as const;
+          t += pauses[i] ?? 0;
+          return row;
+        }),
+      );
+    };
+    const texts = (n: number) => Array.from({ length: n }, (_, i) => `word${String.fromCharCode(65 + i)}`);
+
+    it.each<[string, string[], Record<number, number>, number, string]>([
+      ["fits two rows whole", texts(6), {}, 20, "wordA wordB wordC wordD wordE wordF"],
+      ["is cut after its comma", [...texts(3), "wordD,", ...texts(6).slice(4), "end."], {}, 12, "wordA wordB wordC wordD, / wordE wordF end."],
+      ["without a comma, at its longest pause", texts(8), { 2: 0.1, 4: 0.2 }, 17, "wordA wordB wordC wordD wordE / wordF wordG wordH"],
+      ["not at a comma that would leave a scrap", ["So,", ...texts(8)], { 4: 0.1 }, 15, "So, wordA wordB wordC wordD / wordE wordF wordG wordH"],
+      ["again and again until every part fits", texts(12), { 3: 0.1, 7: 0.15 }, 12, "wordA wordB wordC wordD / wordE wordF wordG wordH / wordI wordJ wordK wordL"],
+    ])("%s", (_, words, pauses, rowLength, expected) => {
+      expect(lineTexts(buildCaptionLines(sentence(words, pauses), 2, "sentence", rowLength))).toBe(expected);
+    });
+
+    it("wraps into at most two rows of the subtitle limit by default", () => {
+      const long = sentence(Array.from({ length: 60 }, (_, i) => (i % 7 === 6 ? "then," : ["a", "caption", "in", "extraordinary"][i % 4]!)));
+      for (const line of buildCaptionLines(long, 2, "sentence")) {
+        const rows = line.reduce<string[]>((out, word) => {
+          const last = out.at(-1);
+          if (last !== undefined && `${last} ${word.text}`.length <= 42) out[out.length - 1] = `${last} ${word.text}`;
+          else out.push(word.text);
+          return out;
+        }, []);
+        expect(rows.length).toBeLessThanOrEqual(2);
+      }
+    });
+  });
+
   it("gives no lines for no words", () => {
     expect(buildCaptionLines([], 2, "sentence")).toEqual([]);
   });
@@ -165,11 +205,23 @@ describe("lineAtTime", () => {
     [1.59, "about captions,"],
     [1.8, null],
     [2.1, "and why"],
+    // "matter." ends at 3.2 and "Dr." starts at 3.3: a gap that short keeps the line up.
+    [3.25, "they matter."],
     [4.29, "agrees!"],
     [4.3, null],
     [-1, null],
   ])("at %d shows %j", (t, expected) => {
     expect(at(t)).toBe(expected);
+  });
+
+  it.each<[string, LineMode, readonly (readonly [string, number, number])[], number, string | null]>([
+    ["a gap under the line gap keeps the line until the next starts", "part", [["one", 0, 0.2], ["two", 0.2, 0.3], ["three", 0.54, 0.8]], 0.5, "one two"],
+    ["a gap of the line gap clears the screen", "part", [["one", 0, 0.2], ["two", 0.2, 0.3], ["three", 0.55, 0.8]], 0.5, null],
+    ["a sentence line waits for the next up to its own line gap", "sentence", [["One.", 0, 0.3], ["Two.", 1.7, 2]], 1.6, "One."],
+    ["a sentence pause of 1.5 s clears it", "sentence", [["One.", 0, 0.3], ["Two.", 1.8, 2]], 1.6, null],
+  ])("%s", (_, mode, rows, t, expected) => {
+    const line = lineAtTime(buildCaptionLines(timedWords(rows), 2, mode), t, mode);
+    expect(line ? lineTexts([line]) : null).toBe(expected);
   });
 
   it("holds a short last line for 0.45 s after it starts", () => {
@@ -197,7 +249,7 @@ describe("lineAtTime", () => {
     );
     for (const mode of ["sentence", "part"] as const) {
       const built = buildCaptionLines(words, 3, mode);
-      for (let t = -0.5; t < start + 1; t += 0.013) expect(lineAtTime(built, t)).toBe(scanLineAtTime(built, t));
+      for (let t = -0.5; t < start + 1; t += 0.013) expect(lineAtTime(built, t, mode)).toBe(scanLineAtTime(built, t, mode));
     }
   });
 });
@@ -247,13 +299,14 @@ describe("captionLinesFor", () => {
 });
 
 /** The line rule read literally: every line in order, the first whose shown time holds t. */
-function scanLineAtTime(lines: readonly CaptionLine[], t: number): CaptionLine | null {
+function scanLineAtTime(lines: readonly CaptionLine[], t: number, mode: LineMode): CaptionLine | null {
+  const gap = mode === "sentence" ? 1.5 : 0.25;
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i]!;
     const start = line[0]!.start;
     const end = line[line.length - 1]!.end;
     const next = lines[i + 1];
-    let until = next ? Math.min(next[0]!.start, end) : Math.max(end, start + 0.45);
+    let until = next ? (next[0]!.start - end < gap - 1e-9 ? next[0]!.start : Math.min(next[0]!.start, end)) : Math.max(end, start + 0.45);
     if (!(until > start)) until = start + 0.05;
     if (start <= t && t < until) return line;
   }

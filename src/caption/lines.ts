@@ -1,6 +1,6 @@
 import { roundHalfUp } from "./rounding";
-import type { CaptionLine, CaptionWord, LineMode } from "./types";
-import { endsClauseFlag, endsSentenceFlag, isLineBreakWord, lineEndMarks } from "./word-marks";
+import type { CaptionLine, CaptionStyle, CaptionWord, LineMode } from "./types";
+import { endsClause, endsClauseFlag, endsSentenceFlag, isLineBreakWord, lineEndMarks } from "./word-marks";
 
 const sentenceLineGap = 1.5;
 const lineGap = 0.25;
@@ -13,17 +13,100 @@ const wordRevealLead = 0.02;
 const tolerance = 1e-9;
 const atLeast = (value: number, limit: number) => value >= limit - tolerance;
 
+/** The pause that ends a line in a mode; a shorter gap between two lines is no pause at all. */
+export function lineGapFor(mode: LineMode): number {
+  return mode === "sentence" ? sentenceLineGap : lineGap;
+}
+
+/** The common subtitle limit: characters on one row of a caption. */
+export const subtitleRowLength = 42;
+/** A caption line takes at most this many rows, so a sentence never covers the picture. */
+const rowsPerLine = 2;
+// Rows wrap at this share of the frame width; the drawing uses the same figure.
+const rowWidthRatio = 0.86;
+// Average advance of a character (spaces included) in em: capitals run wider than mixed case. Set on
+// the generous side, so a line of this many characters seldom wraps to a third row.
+const capitalAdvance = 0.74;
+const mixedAdvance = 0.6;
+
+/**
+ * How many characters a row of this look holds on a frame of this width, at most the subtitle limit:
+ * large type on a narrow frame holds fewer, so its sentences are shown in shorter parts.
+ */
+export function captionRowLength(style: CaptionStyle, frameWidth: number): number {
+  const size = Math.max(12, style.fontSizeRatio * frameWidth) * Math.max(1, style.activeScale);
+  const advance = style.capitalization === "upper" ? capitalAdvance : mixedAdvance;
+  const fits = Math.floor((rowWidthRatio * frameWidth) / (size * advance));
+  return Math.max(8, Math.min(subtitleRowLength, Number.isFinite(fits) ? fits : subtitleRowLength));
+}
+
+const textLength = (line: readonly CaptionWord[]) => line.reduce((sum, word) => sum + word.text.trim().length, line.length - 1);
+
+/** Whether the words wrap, row by row as the drawing wraps them, into two rows of `rowLength`. */
+function fitsRows(line: readonly CaptionWord[], rowLength: number): boolean {
+  let rows = 0;
+  let row = 0;
+  for (const word of line) {
+    const length = word.text.trim().length;
+    if (rows === 0 || row + 1 + length > rowLength) {
+      if (++rows > rowsPerLine) return false;
+      row = length;
+    } else row += 1 + length;
+  }
+  return true;
+}
+
+/**
+ * A sentence too long for its rows, cut into parts that fit. A cut goes where a viewer would breathe:
+ * after a comma, else at the longest pause, choosing among cuts that leave neither side under a
+ * quarter of the text (the most even cut when none does), and each side is cut again while too long.
+ */
+function cutToFit(line: CaptionLine, rowLength: number, out: CaptionLine[]): void {
+  if (line.length < 2 || fitsRows(line, rowLength)) {
+    out.push(line);
+    return;
+  }
+  const total = textLength(line);
+  let best = -1;
+  let bestScore = -Infinity;
+  let left = -1;
+  for (let i = 0; i < line.length - 1; i++) {
+    left += line[i]!.text.trim().length + 1;
+    const even = Math.min(left, total - left - 1) / total;
+    const pause = line[i + 1]!.start - line[i]!.end;
+    // Whole tiers keep the order of preference: a fair cut at a comma, a fair cut at a pause, then
+    // any cut by evenness alone; inside a tier the longer pause, then the more even cut, wins.
+    const fair = even >= 0.25;
+    const tier = fair ? (endsClause(line[i]!.text) ? 2 : 1) : 0;
+    const score = tier * 1e6 + (fair ? Math.round(pause * 1000) * 10 : 0) + even;
+    if (score > bestScore) {
+      bestScore = score;
+      best = i;
+    }
+  }
+  cutToFit(line.slice(0, best + 1), rowLength, out);
+  cutToFit(line.slice(best + 1), rowLength, out);
+}
+
 /** The most words a "part" or "word" line holds: words at a time rounded, within 1 to 3. */
 export function lineCap(wordsPerScreen: number): number {
   const rounded = Number.isFinite(wordsPerScreen) ? roundHalfUp(wordsPerScreen) : 0;
   return rounded === 0 ? 1 : Math.min(3, Math.max(1, rounded));
 }
 
-/** Cuts time-ordered words into the lines shown one at a time; one pass, every word once, in order. */
-export function buildCaptionLines(words: readonly CaptionWord[], wordsPerScreen: number, mode: LineMode = "part"): CaptionLine[] {
+/**
+ * Cuts time-ordered words into the lines shown one at a time; one pass, every word once, in order.
+ * A sentence line longer than two rows of `rowLength` characters is shown in parts.
+ */
+export function buildCaptionLines(
+  words: readonly CaptionWord[],
+  wordsPerScreen: number,
+  mode: LineMode = "part",
+  rowLength: number = subtitleRowLength,
+): CaptionLine[] {
   const sentence = mode === "sentence";
   const cap = lineCap(wordsPerScreen);
-  const gap = sentence ? sentenceLineGap : lineGap;
+  const gap = lineGapFor(mode);
   const lines: CaptionLine[] = [];
   // The open line is words[lineStart .. i]; closing it copies that run out.
   let lineStart = 0;
@@ -50,14 +133,25 @@ export function buildCaptionLines(words: readonly CaptionWord[], wordsPerScreen:
     }
   }
   if (lineStart < words.length) lines.push(words.slice(lineStart));
-  return lines;
+  if (!sentence) return lines;
+  const fitted: CaptionLine[] = [];
+  for (const line of lines) cutToFit(line, Math.max(1, rowLength), fitted);
+  return fitted;
 }
 
-/** The moment a line leaves the screen; `next` is the following line, absent for the last. */
-function lineShownUntil(line: CaptionLine, next: CaptionLine | undefined): number {
+/**
+ * The moment a line leaves the screen; `next` is the following line, absent for the last. The
+ * recognizer ends words early, so a gap shorter than the line gap is not a pause: the line stays
+ * until the next one starts. A real pause clears the screen when the line's last word ends.
+ */
+export function lineShownUntil(line: CaptionLine, next: CaptionLine | undefined, mode: LineMode = "part"): number {
   const start = line[0]!.start;
   const end = line[line.length - 1]!.end;
-  const until = next ? Math.min(next[0]!.start, end) : Math.max(end, start + lastLineHold);
+  let until: number;
+  if (next) {
+    const nextStart = next[0]!.start;
+    until = atLeast(nextStart - end, lineGapFor(mode)) ? Math.min(nextStart, end) : nextStart;
+  } else until = Math.max(end, start + lastLineHold);
   return until > start ? until : start + minimumLineTime;
 }
 
@@ -65,7 +159,7 @@ function lineShownUntil(line: CaptionLine, next: CaptionLine | undefined): numbe
  * The line on screen at time t, or null. Lines start in time order, so a binary search finds the
  * last line begun by t; only lines begun within the minimum line time before it can still overlap.
  */
-export function lineAtTime(lines: readonly CaptionLine[], t: number): CaptionLine | null {
+export function lineAtTime(lines: readonly CaptionLine[], t: number, mode: LineMode = "part"): CaptionLine | null {
   let low = 0;
   let high = lines.length;
   while (low < high) {
@@ -78,7 +172,7 @@ export function lineAtTime(lines: readonly CaptionLine[], t: number): CaptionLin
     const line = lines[i]!;
     const start = line[0]!.start;
     if (i < low - 1 && start + minimumLineTime <= t) break;
-    if (t < lineShownUntil(line, lines[i + 1])) found = line;
+    if (t < lineShownUntil(line, lines[i + 1], mode)) found = line;
   }
   return found;
 }

@@ -1,10 +1,13 @@
 import { formatSrtTime } from "./caption-time";
-import { buildCaptionLines } from "./lines";
+import { buildCaptionLines, lineShownUntil } from "./lines";
 import { singleLine } from "./single-line";
 import type { Capitalization, CaptionWord, LineMode, SrtCue } from "./types";
 import { applyCapitalization } from "./word-display";
 
-/** The cues of an SRT file: one per line, or in "word" mode one per word as the line builds up. */
+/**
+ * The cues of an SRT file: one per line, or in "word" mode one per word as the line builds up. A cue
+ * stays as long as the preview shows its line.
+ */
 export function srtCues(
   words: readonly CaptionWord[],
   wordsPerScreen: number,
@@ -14,16 +17,18 @@ export function srtCues(
   const cues: SrtCue[] = [];
   const textOf = (line: readonly CaptionWord[]) =>
     line.map((word) => singleLine(applyCapitalization(word.text, capitalization))).join(" ");
-  for (const line of buildCaptionLines(words, wordsPerScreen, mode)) {
+  const lines = buildCaptionLines(words, wordsPerScreen, mode);
+  lines.forEach((line, n) => {
+    const until = lineShownUntil(line, lines[n + 1], mode);
     if (mode !== "word") {
-      cues.push({ start: line[0]!.start, end: line[line.length - 1]!.end, text: textOf(line) });
-      continue;
+      cues.push({ start: line[0]!.start, end: until, text: textOf(line) });
+      return;
     }
     line.forEach((word, i) => {
       const next = line[i + 1];
-      cues.push({ start: word.start, end: next ? Math.max(word.end, next.start) : word.end, text: textOf(line.slice(0, i + 1)) });
+      cues.push({ start: word.start, end: next ? Math.max(word.end, next.start) : until, text: textOf(line.slice(0, i + 1)) });
     });
-  }
+  });
   return cues;
 }
 

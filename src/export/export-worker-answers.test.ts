@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultCaptionStyle } from "../caption/index.ts";
 import { createWorkerSlot } from "../platform/worker-slot.ts";
-import { initialWorkspaceState } from "../workspace/initial-state.ts";
-import type { WorkspaceHost } from "../workspace/services.ts";
-import type { WorkspaceState } from "../workspace/types.ts";
 import { exportWorkerClient } from "./client/export-client.ts";
 import type { ExportPort } from "./client/export-worker.ts";
 import { exportForEdit } from "./client/export-for-edit.ts";
@@ -85,32 +82,39 @@ function fakeWorker() {
   return { port, sent, emit, terminated: () => terminated };
 }
 
-function editHost() {
-  let state: WorkspaceState = initialWorkspaceState({ headline: "", lede: "" }, false);
-  state = { ...state, exportDialog: { open: true, mode: "working", message: "Writing the file", progress: 0 } };
-  return {
-    get state() {
-      return state;
-    },
-    setExportDialog(fields: Partial<WorkspaceState["exportDialog"]>) {
-      state = { ...state, exportDialog: { ...state.exportDialog, ...fields } };
-    },
-    exportSlot: createWorkerSlot(),
-  } as unknown as WorkspaceHost;
-}
+const editHost = () => ({ exportSlot: createWorkerSlot() });
+const ignoreProgress = () => undefined;
+
+const noSound = async (): Promise<ArrayBuffer> => {
+  throw new Error("no sound was handed back");
+};
 
 describe("exportForEdit", () => {
   it("follows the progress and gives the buffer, stopping its worker", async () => {
     const worker = fakeWorker();
     const host = editHost();
-    const render = exportForEdit(host, () => exportWorkerClient(() => worker.port), new Blob(), project);
-    expect(worker.sent).toEqual([{ type: "export", file: expect.any(Blob), kind: "mp4", project }]);
+    const progress: number[] = [];
+    const render = exportForEdit(host, () => exportWorkerClient(() => worker.port), new Blob(), project, noSound, (p) => progress.push(p));
+    expect(worker.sent).toEqual([{ type: "export", file: expect.any(Blob), kind: "mp4", project, aacSound: true }]);
     worker.emit("message", { type: "progress", progress: 0.25 });
-    expect(host.state.exportDialog.progress).toBe(0.25);
+    expect(progress).toEqual([0.25]);
     worker.emit("message", { type: "done", buffer: result.buffer, bitrate: 0 });
     await expect(render).resolves.toEqual({ buffer: result.buffer, bitrate: 0, matchedSource: false });
     expect(worker.terminated()).toBe(1);
     expect(host.exportSlot.current).toBeNull();
+  });
+
+  it("has the sound the worker could not encode added to the video, and gives that file", async () => {
+    const worker = fakeWorker();
+    const added: string[] = [];
+    const withSound = new ArrayBuffer(16);
+    const render = exportForEdit(editHost(), () => exportWorkerClient(() => worker.port), new Blob(), project, async (video, sound) => {
+      added.push(`${video.type} ${video.size} + ${sound.type} ${sound.size}`);
+      return withSound;
+    }, ignoreProgress);
+    worker.emit("message", { type: "done", buffer: new ArrayBuffer(8), bitrate: 1, matchedSource: true, sound: new Blob([new Uint8Array(4)], { type: "audio/wav" }) });
+    await expect(render).resolves.toEqual({ buffer: withSound, bitrate: 1, matchedSource: true });
+    expect(added).toEqual(["video/mp4 8 + audio/wav 4"]);
   });
 
   it.each([
@@ -119,7 +123,7 @@ describe("exportForEdit", () => {
     ["the worker's death", (w: ReturnType<typeof fakeWorker>) => w.emit("error"), "The export worker failed."],
   ])("fails on %s with the sentence for the edit", async (_, answer, message) => {
     const worker = fakeWorker();
-    const render = exportForEdit(editHost(), () => exportWorkerClient(() => worker.port), new Blob(), project);
+    const render = exportForEdit(editHost(), () => exportWorkerClient(() => worker.port), new Blob(), project, noSound, ignoreProgress);
     answer(worker);
     await expect(render).rejects.toThrow(message);
     expect(worker.terminated()).toBe(1);
@@ -129,8 +133,8 @@ describe("exportForEdit", () => {
     const first = fakeWorker();
     const second = fakeWorker();
     const host = editHost();
-    const earlier = exportForEdit(host, () => exportWorkerClient(() => first.port), new Blob(), project);
-    void exportForEdit(host, () => exportWorkerClient(() => second.port), new Blob(), project);
+    const earlier = exportForEdit(host, () => exportWorkerClient(() => first.port), new Blob(), project, noSound, ignoreProgress);
+    void exportForEdit(host, () => exportWorkerClient(() => second.port), new Blob(), project, noSound, ignoreProgress);
     expect(first.terminated()).toBe(1);
     await expect(earlier).rejects.toThrow("The export worker failed.");
   });

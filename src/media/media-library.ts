@@ -16,6 +16,7 @@ export {
   Quality,
   StreamTarget,
   VideoSample,
+  canEncodeAudio,
   registerEncoder,
 } from "mediabunny";
 

@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent, type Ref } from "react";
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type Ref } from "react";
 import { formatClock, type CaptionPosition, type CaptionStyle, type CaptionWord, type LineMode } from "../caption/index.ts";
 import { drawCaptions, type CaptionBox } from "./draw-captions.ts";
 import { dragPosition, hitsBox, type SnapGuides } from "./drag.ts";
+import { Icon } from "./icons.tsx";
 import { PlatformFrame, type PlatformId } from "./PlatformFrame.tsx";
 import { Waveform } from "./Waveform.tsx";
 import { ensurePageFonts } from "./page-fonts.ts";
 import { useVideoMetadata } from "./video-metadata.ts";
+import { editLength, editMoment, editPeaks, editSource, zoomTransform, type PreviewEdit } from "./edit-playback.ts";
 import "./CaptionPreview.css";
 
 export interface CaptionPreviewHandle {
@@ -32,6 +34,11 @@ export interface CaptionPreviewProps {
   onTime?: (seconds: number) => void;
   /** Called with true when the browser can show no picture of the video, and with false again. */
   onUnplayable?: (unplayable: boolean) => void;
+  /**
+   * Plays the video as this automatic edit of it: the cuts are skipped and the punch-ins shown, and
+   * the words, the clock, the seek bar and `onTime` are on the edit's timeline.
+   */
+  edit?: PreviewEdit;
   ref?: Ref<CaptionPreviewHandle>;
 }
 
@@ -55,9 +62,8 @@ function fit(area: { width: number; height: number }, aspect: number): { width: 
 /** A video playing under its captions, drawn every display refresh; the caption block can be dragged into place. */
 export function CaptionPreview(props: CaptionPreviewProps) {
   const { url, words, style, position, wordsPerScreen, lineMode, paused = false, muted = true, compact = false, selected = false } = props;
-  const { onMuted, ref } = props;
+  const { onMuted, ref, edit } = props;
   const platform = props.platform ?? "off";
-  const peaks = props.peaks ?? noPeaks;
 
   const areaRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -74,11 +80,17 @@ export function CaptionPreview(props: CaptionPreviewProps) {
 
   const metadata = useVideoMetadata(videoRef, url);
   const aspect = metadata.width > 0 && metadata.height > 0 ? metadata.width / metadata.height : 9 / 16;
-  const { duration, unplayable } = metadata;
-  const known = metadata.width > 0 || duration > 0;
+  const { unplayable } = metadata;
+  const duration = edit ? editLength(edit, metadata.duration) : metadata.duration;
+  const sourcePeaks = props.peaks ?? noPeaks;
+  const peaks = useMemo(() => (edit ? editPeaks(edit, sourcePeaks, metadata.duration) : sourcePeaks), [edit, sourcePeaks, metadata.duration]);
+  const known = metadata.width > 0 || metadata.duration > 0;
   const [area, setArea] = useState({ width: 0, height: 0 });
   const [time, setTime] = useState(0);
   const [guides, setGuides] = useState<SnapGuides>(noGuides);
+  const [playing, setPlaying] = useState(false);
+  // Whether the video was playing when it was held still, so letting go resumes it.
+  const heldWhilePlaying = useRef(false);
 
   const report = useCallback((seconds: number) => {
     reportedRef.current = seconds;
@@ -91,7 +103,8 @@ export function CaptionPreview(props: CaptionPreviewProps) {
     () => ({
       seek(seconds: number) {
         const video = videoRef.current;
-        if (video) video.currentTime = seconds;
+        const playing = live.current.edit;
+        if (video) video.currentTime = playing ? editSource(playing, seconds) : seconds;
         report(seconds);
       },
       pause() {
@@ -134,14 +147,25 @@ export function CaptionPreview(props: CaptionPreviewProps) {
       ctx.fillStyle = guideColour;
       if (guides.x) ctx.fillRect(W / 2 - lineWidth / 2, 0, lineWidth, H);
       if (guides.y) ctx.fillRect(0, position.y * H - lineWidth / 2, W, lineWidth);
-      const now = Number.isFinite(video.currentTime) ? video.currentTime : 0;
+      const source = Number.isFinite(video.currentTime) ? video.currentTime : 0;
+      let now = source;
+      if (edit) {
+        const moment = editMoment(edit, source, video.duration);
+        if (moment.skipTo !== null && !video.seeking) video.currentTime = moment.skipTo;
+        now = moment.time;
+        // The punch-in moves the picture alone; the captions stay where they are, as in the export.
+        const transform = zoomTransform(edit, source);
+        if (video.style.transform !== transform) video.style.transform = transform;
+      } else if (video.style.transform) {
+        video.style.transform = "";
+      }
       boxRef.current = drawCaptions(ctx, { words, time: now, style, position, wordsPerScreen, lineMode, reducedMotion });
       if (Math.abs(now - reportedRef.current) > 0.05) report(now);
       frame = requestAnimationFrame(draw);
     };
     frame = requestAnimationFrame(draw);
     return () => cancelAnimationFrame(frame);
-  }, [url, words, style, position, wordsPerScreen, lineMode, guides, report]);
+  }, [url, words, style, position, wordsPerScreen, lineMode, guides, report, edit]);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -151,8 +175,29 @@ export function CaptionPreview(props: CaptionPreviewProps) {
   }, [muted, paused]);
 
   useEffect(() => {
-    if (paused) videoRef.current?.pause();
+    const video = videoRef.current;
+    if (!video) return;
+    if (paused) {
+      heldWhilePlaying.current = !video.paused;
+      video.pause();
+    } else if (heldWhilePlaying.current) {
+      heldWhilePlaying.current = false;
+      video.play().catch(() => {});
+    }
   }, [paused]);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    const update = () => setPlaying(!video.paused);
+    update();
+    video.addEventListener("play", update);
+    video.addEventListener("pause", update);
+    return () => {
+      video.removeEventListener("play", update);
+      video.removeEventListener("pause", update);
+    };
+  }, [url]);
 
   // Playback starts once the metadata is known, however late the preview learnt it.
   useEffect(() => {
@@ -226,12 +271,27 @@ export function CaptionPreview(props: CaptionPreviewProps) {
   const seekFraction = (fraction: number) => {
     const video = videoRef.current;
     if (!video || !Number.isFinite(video.duration) || video.duration <= 0) return;
-    const seconds = fraction * video.duration;
-    video.currentTime = seconds;
+    const seconds = fraction * (edit ? editLength(edit, video.duration) : video.duration);
+    video.currentTime = edit ? editSource(edit, seconds) : seconds;
     report(seconds);
   };
 
   const stage = fit(area, aspect);
+  const playButton = (
+    <button
+      type="button"
+      className={compact ? "cp-play cp-play-compact" : "cp-play"}
+      aria-label={playing ? "Pause" : "Play"}
+      title={playing ? "Pause (or tap the picture)" : "Play (or tap the picture)"}
+      onClick={(event) => {
+        event.stopPropagation();
+        togglePlayback();
+      }}
+      onPointerDown={(event) => event.stopPropagation()}
+    >
+      <Icon name={playing ? "pause" : "play"} size={compact ? 14 : 18} />
+    </button>
+  );
 
   return (
     <div className={`cp${compact ? " cp-compact" : ""}`}>
@@ -242,7 +302,15 @@ export function CaptionPreview(props: CaptionPreviewProps) {
             style={{ width: stage.width, height: stage.height }}
             data-testid="preview-stage"
           >
-            <video ref={videoRef} className="cp-video" src={url} playsInline loop autoPlay muted={muted} />
+            <video
+              ref={videoRef}
+              className={edit ? "cp-video cp-video-edit" : "cp-video"}
+              src={url}
+              playsInline
+              loop
+              autoPlay
+              muted={muted}
+            />
             <canvas
               ref={overlayRef}
               className="cp-overlay"
@@ -262,16 +330,23 @@ export function CaptionPreview(props: CaptionPreviewProps) {
               <button
                 type="button"
                 className="cp-sound"
+                aria-label={muted ? "Turn sound on" : "Sound on"}
+                title={muted ? "Turn sound on" : "Sound on"}
                 onClick={(event) => {
                   event.stopPropagation();
                   onMuted();
                 }}
                 onPointerDown={(event) => event.stopPropagation()}
               >
-                {muted ? "Turn sound on" : "Sound on"}
+                <Icon name={muted ? "soundOff" : "soundOn"} size={18} />
               </button>
             )}
-            {compact && platform === "off" && <span className="cp-badge">{formatClock(time)}</span>}
+            {compact && (
+              <div className="cp-corner">
+                {playButton}
+                {platform === "off" && <span className="cp-badge">{formatClock(time)}</span>}
+              </div>
+            )}
           </div>
         ) : (
           <div className="cp-stage cp-missing" style={{ width: stage.width, height: stage.height }}>
@@ -281,6 +356,7 @@ export function CaptionPreview(props: CaptionPreviewProps) {
       </div>
       {url && !compact && (
         <div className="cp-timeline">
+          {playButton}
           <span className="cp-clock">{formatClock(time)}</span>
           <Waveform peaks={peaks} progress={duration > 0 ? time / duration : 0} onSeek={seekFraction} />
           <span className="cp-clock">{duration > 0 ? formatClock(duration) : ""}</span>

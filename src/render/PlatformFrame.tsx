@@ -1,3 +1,4 @@
+import { Icon, type IconName } from "./icons.tsx";
 import "./PlatformFrame.css";
 
 export type PlatformId = "off" | "tiktok" | "instagram" | "youtube";
@@ -11,9 +12,9 @@ function TikTok() {
       </div>
       <div className="pf-column">
         <span className="pf-avatar" />
-        {["♥", "💬", "↗", "♪"].map((glyph) => (
-          <span key={glyph} className="pf-button pf-round">
-            {glyph}
+        {(["heart", "comment", "share", "music"] as const).map((name) => (
+          <span key={name} className="pf-button pf-round">
+            <Icon name={name} size="1.3em" filled={name === "heart" || name === "comment"} />
           </span>
         ))}
       </div>
@@ -39,15 +40,17 @@ function Instagram() {
         <span className="pf-icon pf-circle" />
       </div>
       <div className="pf-column">
-        {["♡", "○", "➤", "▢"].map((glyph) => (
-          <span key={glyph} className="pf-glyph">
-            {glyph}
+        {(["heart", "comment", "send", "bookmark"] as const).map((name) => (
+          <span key={name} className="pf-glyph">
+            <Icon name={name} size="1em" />
           </span>
         ))}
       </div>
       <div className="pf-bottom">
         <strong>creator</strong>
-        <span className="pf-pill">♪ original audio</span>
+        <span className="pf-pill pf-audio">
+          <Icon name="music" size="1em" /> original audio
+        </span>
       </div>
     </>
   );
@@ -57,13 +60,15 @@ function YouTube() {
   return (
     <>
       <div className="pf-top pf-start">
-        <span className="pf-glyph">‹</span>
+        <span className="pf-glyph">
+          <Icon name="back" size="1em" />
+        </span>
         <span className="pf-pill pf-search">Search</span>
       </div>
       <div className="pf-column">
-        {["▲", "▼", "💬", "↗"].map((glyph) => (
-          <span key={glyph} className="pf-button pf-squared">
-            {glyph}
+        {(["like", "dislike", "comment", "share"] satisfies IconName[]).map((name) => (
+          <span key={name} className="pf-button pf-squared">
+            <Icon name={name} size="1.3em" />
           </span>
         ))}
       </div>

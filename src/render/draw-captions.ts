@@ -2,6 +2,7 @@ import {
   activeWordId,
   applyCapitalization,
   captionLinesFor,
+  captionRowLength,
   lineAtTime,
   visibleWords,
   wordScale,
@@ -63,13 +64,14 @@ export function drawCaptions(ctx: CaptionSurface, input: CaptionDrawInput): Capt
   const { style, position, time } = input;
   const mode: LineMode = input.lineMode ?? "part";
   // Built once per word list and grouping, not on every frame.
-  const line = lineAtTime(captionLinesFor(input.words, input.wordsPerScreen, mode), time);
+  const W = ctx.canvas.width;
+  const H = ctx.canvas.height;
+  const lines = captionLinesFor(input.words, input.wordsPerScreen, mode, captionRowLength(style, W));
+  const line = lineAtTime(lines, time, mode);
   if (!line) return null;
   const visible = visibleWords(line, time, mode);
   if (visible.length === 0) return null;
 
-  const W = ctx.canvas.width;
-  const H = ctx.canvas.height;
   const s = Math.max(12, style.fontSizeRatio * W);
   const gap = wordGapRatio * s;
 

@@ -48,6 +48,7 @@ export function App({ workspace, keyValueStore }: AppProps) {
             lede={state.page.lede}
             extra={extra}
             queue={state.queue}
+            unreadableIds={state.unreadableIds}
             focused={signedIn}
             resume={state.resume}
             dragging={state.dragging}
@@ -55,7 +56,7 @@ export function App({ workspace, keyValueStore }: AppProps) {
             notice={state.notice}
             mobile={state.mobile}
             actions={workspace.landingActions}
-            edit={{ ...state.edit, ...workspace.editActions }}
+            edit={{ ...state.edit, ...workspace.editActions, canOpenStudio: state.edit.studio !== null }}
           />
           {!signedIn && <SiteFooter />}
         </>

@@ -1,15 +1,17 @@
 import { useRef, type ReactNode } from "react";
-import { chosenPlacementPreset, fontChoices, placementPosition, placementPresets, type CaptionAlign, type CaptionPosition, type CaptionStyle } from "../caption/index.ts";
+import { chosenPlacementPreset, fontChoices, placementPosition, placementPresets, type CaptionAlign, type CaptionPosition, type CaptionStyle, type LineMode } from "../caption/index.ts";
 import { ChoiceRow } from "./ChoiceRow.tsx";
 import { ColorField } from "./ColorField.tsx";
 import { highlightOf, lineUpPosition, shadeOf, withHighlight, withShade, type Highlight, type Shade } from "./studio/look-rules.ts";
-import { AlertLine } from "./AlertLine.tsx";
+import { AlertLine, NoticeLine } from "./AlertLine.tsx";
 import "./LookEditor.css";
 
 export interface LookEditorProps {
   style: CaptionStyle;
   position: CaptionPosition;
   wordsPerScreen: number;
+  /** How the words are grouped; "sentence" lines take no count of words. */
+  lineMode?: LineMode;
   fontError: string;
   onStyle(style: CaptionStyle): void;
   onPosition(position: CaptionPosition): void;
@@ -52,7 +54,10 @@ function Group({ label, id, children }: { label: string; id: string; children: R
 }
 
 /** The custom look panel: plain choices turned into edits of the style and position it is given. */
-export function LookEditor({ style, position, wordsPerScreen, fontError, onStyle, onPosition, onWordsPerScreen, onFont, onMode, onClose }: LookEditorProps) {
+export const sentenceCountNote = "Sentence lines show the whole sentence; the count is for Part and Word lines.";
+
+export function LookEditor(props: LookEditorProps) {
+  const { style, position, wordsPerScreen, fontError, onStyle, onPosition, onWordsPerScreen, onFont, onMode, onClose } = props;
   const chooser = useRef<HTMLInputElement>(null);
   const shade = shadeOf(style);
   const highlight = highlightOf(style);
@@ -107,6 +112,7 @@ export function LookEditor({ style, position, wordsPerScreen, fontError, onStyle
         </Group>
         <Group label="Words at a time" id="look-count">
           <ChoiceRow label="Words at a time" options={countOptions} value={String(wordsPerScreen)} onChoose={(n) => onWordsPerScreen(Number(n))} />
+          {props.lineMode === "sentence" && <NoticeLine small>{sentenceCountNote}</NoticeLine>}
         </Group>
         <Group label="Size" id="look-size">
           <input

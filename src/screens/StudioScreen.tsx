@@ -10,6 +10,7 @@ import { LookEditor } from "./LookEditor.tsx";
 import { StudioCell } from "./studio/StudioCell.tsx";
 import type { StudioController } from "./studio/studio-controller.ts";
 import { gridColumns, studioStatusLine } from "./studio/studio-summary.ts";
+import { HistoryButtons, useHistoryKeys } from "./studio/HistoryButtons.tsx";
 import "./studio/studio-controls.css";
 import "./StudioScreen.css";
 
@@ -41,8 +42,11 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
   const [view, setView] = useState<PanelView>("look");
   const [frame, setFrame] = useState<PlatformId>("off");
   const [clock] = useState(() => new PlaybackClock());
+  // The current video holds still while one of its words is open, so the line stays to read.
+  const [wordOpen, setWordOpen] = useState(false);
 
   useEffect(() => registerPageFonts(), []);
+  useHistoryKeys(workspace);
 
   const { clips, style, position, wordsPerScreen, lineMode } = state;
   const hasWords = clips.some((clip) => clip.words.length > 0);
@@ -56,6 +60,7 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
       <section className="studio-previews" aria-label="Previews">
         <div className="studio-topbar">
           <ChoiceRow<PlatformId> label="Frame" options={frameOptions} value={frame} onChoose={setFrame} />
+          <HistoryButtons canUndo={state.canUndo} canRedo={state.canRedo} onUndo={workspace.onUndo} onRedo={workspace.onRedo} />
           <p className="studio-status" title={status}>
             {status}
           </p>
@@ -70,6 +75,7 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
               wordsPerScreen={wordsPerScreen}
               lineMode={lineMode}
               muted={state.muted}
+              paused={clip === current && wordOpen && view === "words"}
               frame={frame}
               compact={several}
               selected={several && clip === current}
@@ -91,6 +97,7 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
               style={style}
               position={position}
               wordsPerScreen={wordsPerScreen}
+              lineMode={lineMode}
               fontError={state.fontError}
               onStyle={workspace.onStyle}
               onPosition={workspace.onPosition}
@@ -122,6 +129,7 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
                     status={current.status}
                     error={current.error}
                     onChange={(word) => workspace.onWord(current.id, word)}
+                    onEditing={(word) => setWordOpen(word !== null)}
                     onRetry={() => void workspace.onRetry(current.id)}
                   />
                 )

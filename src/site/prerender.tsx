@@ -55,13 +55,19 @@ function AppShell({ path }: { path: string }) {
         edit={{
           handles: { youtube: "", instagram: "", tiktok: "" },
           phase: null,
+          rendered: 0,
+          duration: 0,
+          writing: "",
           brollLabel: "",
           result: null,
+          note: "",
+          canOpenStudio: false,
           onEdit: none,
           onHandle: none,
           onBrollLabel: none,
           onBrollFile: none,
           onDownloadResult: none,
+          onOpenStudio: none,
         }}
       />
       <SiteFooter />

@@ -3,6 +3,8 @@ import { createRoot } from "react-dom/client";
 import "../styles/tokens.css";
 import "../styles/controls.css";
 import "./site-fonts.css";
+import "./SiteHeader.css";
+import "./Wordmark.css";
 import "./pages/TextPage.css";
 import "./SiteFooter.css";
 import { registerPageFonts } from "../render/page-fonts.ts";

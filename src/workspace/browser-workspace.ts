@@ -1,5 +1,5 @@
 import { loadLook, saveLook } from "../caption/index.ts";
-import { probeEntry } from "../export/client/probe-entry.ts";
+import { probeEntry, probeInWorker } from "../export/client/probe-entry.ts";
 import { addVideos } from "../media/intake.ts";
 import { openVideoOnDesktop } from "../media/desktop-open.ts";
 import { browserClock, browserTimers } from "../platform/clock.ts";
@@ -7,6 +7,7 @@ import { browserFileChooser } from "../platform/file-chooser.ts";
 import { browserFontLoader } from "../platform/font-loader.ts";
 import { randomUuid } from "../platform/ids.ts";
 import { browserKeyValueStore } from "../platform/key-value-store.ts";
+import { browserPageHistory } from "../platform/page-history.ts";
 import { browserObjectDatabase } from "../platform/object-database.ts";
 import { platformKind } from "../platform/platform-kind.ts";
 import { browserPreviewHandles } from "../platform/preview-handles.ts";
@@ -38,7 +39,12 @@ export function browserWorkspaceDeps(options: BrowserWorkspaceOptions): Workspac
   const keyValueStore = "keyValueStore" in overrides ? (overrides.keyValueStore ?? null) : browserKeyValueStore();
   return {
     services: {
-      intake: { addVideos: (host, files) => addVideos(host, files), openVideoOnDesktop: () => openVideoOnDesktop() },
+      intake: {
+        addVideos: (host, files) => addVideos(host, files),
+        openVideoOnDesktop: () => openVideoOnDesktop(),
+        // Only a reader's refusal marks a file; a worker that died leaves the judgement to the start.
+        readable: (file) => probeInWorker(file).then((outcome) => !(typeof outcome === "object" && "error" in outcome)),
+      },
       probe: { probeEntry: (host, entry) => probeEntry(host, entry) },
       transcription: options.transcription,
       saves: options.saves,
@@ -57,6 +63,7 @@ export function browserWorkspaceDeps(options: BrowserWorkspaceOptions): Workspac
     platformKind: () => platformKind(),
     saveFile: (file) => saveFile(file.data, file.name),
     page: options.page,
+    pageHistory: browserPageHistory(),
     ...overrides,
   };
 }

@@ -1,4 +1,5 @@
 import type { WorkspaceContext } from "./context.ts";
+import type { EditForStudio } from "./studio-edit.ts";
 import type { VideoProbe } from "./types.ts";
 
 /** Shows a finished edit on the landing screen and keeps its file for "Download". */
@@ -9,6 +10,7 @@ export function showEditResult(
   reason: string,
   probe: VideoProbe | null,
   quality: string,
+  studio: EditForStudio | null = null,
 ): void {
   const { store, ledger } = context;
   const url = ledger.create(file);
@@ -19,6 +21,7 @@ export function showEditResult(
     edit: {
       ...edit,
       phase: null,
+      studio,
       result: Object.freeze({
         url,
         width: probe?.width ?? 0,

@@ -12,10 +12,10 @@ import type { TranscriptionPort } from "../media/transcription/client/transcript
 import { WORDS_NOT_WRITTEN } from "../media/transcription/shared/protocol.ts";
 import { emptySoundMeasure } from "./media-types.ts";
 import { failureText } from "./messages.ts";
-import { openWorking } from "./save-actions-dialog.ts";
 import { exportProjectFor } from "./save-actions-project.ts";
 import { qualityLabel } from "./save-actions-quality.ts";
 import type { EditService, WorkspaceHost } from "./services.ts";
+import type { EditForStudio } from "./studio-edit.ts";
 import type { EditPhase, HandlePlatform, SoundMeasure, VideoProbe } from "./types.ts";
 import { currentClip } from "./views.ts";
 
@@ -48,8 +48,8 @@ export interface EditRunDeps {
   planning: PlanningHost;
   /** The still picture, decoded once and drawn by every render of the run. */
   decodeStill(file: File): Promise<StillImage>;
-  /** One render through the controller's export slot. */
-  exportForEdit(host: WorkspaceHost, file: Blob, project: ExportProject): Promise<EditExport>;
+  /** One render through the controller's export slot; `onProgress` follows it, 0 to 1. */
+  exportForEdit(host: WorkspaceHost, file: Blob, project: ExportProject, onProgress: (progress: number) => void): Promise<EditExport>;
   /** A small copy of an edited file for the critic; rejects when none is written. */
   makeReviewCopy(file: Blob): Promise<Blob>;
   /** The system's reduced-motion preference now. */
@@ -76,13 +76,13 @@ function casedStyle(style: CaptionStyle, planned: PlannedEdit): CaptionStyle {
 interface Rendered {
   file: File;
   result: EditExport;
+  project: ExportProject;
 }
 
 /** A rendered edit with what it was rendered from. */
 interface RenderedEdit extends Rendered {
   plan: EditPlan;
   render: EditRender;
-  project: ExportProject;
 }
 
 /** The run, step by step. Ends through `showEditResult`, or the dialog's error when no file is at hand. */
@@ -95,10 +95,11 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
   }
   host.setError("");
   host.setNotice("");
-  host.setEdit({ phase: "sound" });
+  host.setEdit({ phase: "sound", rendered: 0, duration: 0, writing: "", note: "" });
   let probe: VideoProbe | null = null;
   try {
     probe = await deps.probeVideo(file);
+    host.setEdit({ duration: probe.duration });
     const heard = await hear(host, deps, file, probe);
     if (heard === null) return;
     if ("reason" in heard) {
@@ -116,7 +117,17 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
     const current = await render(host, deps, file, planned, heard, name);
     await host.saveFile({ name, type: "video/mp4", data: current.file });
     const quality = current.result.matchedSource ? qualityLabel(current.result.bitrate) : editMessages.unmatchedQuality;
-    host.showEditResult(current.file, name, delivery.kind === "minimal" ? delivery.reason : editMessages.ready, probe, quality);
+    const { project } = current;
+    const studio: EditForStudio = {
+      source: file,
+      probe,
+      measure: heard.measure,
+      words: project.words,
+      style: project.style,
+      position: project.position,
+      ...(project.edit ? { render: project.edit } : {}),
+    };
+    host.showEditResult(current.file, name, delivery.kind === "minimal" ? delivery.reason : editMessages.ready, probe, quality, studio);
   } catch (failure) {
     const message = failureText(failure) || editMessages.notFinished;
     const original = fileAtHand();
@@ -159,7 +170,8 @@ async function plan(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
   );
   // Kept on the source's timeline, so a later run on the same file reuses them.
   host.setEdit({ phase: "file", transcript: { file, words, measure } });
-  if (planned.brollReason) host.setNotice(planned.brollReason);
+  // The still's sentence goes with the finished edit.
+  if (planned.brollReason) host.setEdit({ note: planned.brollReason });
   return planned;
 }
 
@@ -167,7 +179,9 @@ async function plan(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
 async function render(host: WorkspaceHost, deps: EditRunDeps, file: File, planned: PlannedEdit, heard: Heard, name: string): Promise<Rendered> {
   const { delivery } = planned;
   const base = exportProjectFor(host.state, heard.words, deps.reducedMotion());
-  openWorking(host, delivery.kind === "minimal" ? delivery.reason : editMessages.writing);
+  // The landing shows the render's progress with the edit's own steps.
+  const exportForEdit = (project: ExportProject) => deps.exportForEdit(host, file, project, (rendered) => host.setEdit({ rendered }));
+  if (delivery.kind === "minimal") host.setEdit({ writing: delivery.reason });
   if (delivery.kind === "edit" && planned.render) {
     const project: ExportProject = {
       ...base,
@@ -176,12 +190,13 @@ async function render(host: WorkspaceHost, deps: EditRunDeps, file: File, planne
       position: planned.position,
       edit: planned.render,
     };
-    const result = await deps.exportForEdit(host, file, project);
+    const result = await exportForEdit(project);
     const first = { plan: delivery.plan, render: planned.render, project, file: mp4(result.buffer, name), result };
-    return review(host, deps, file, planned, heard.measure, first, name);
+    return review(deps, exportForEdit, planned, heard.measure, first, name);
   }
-  const result = await deps.exportForEdit(host, file, { ...base, position: planned.position });
-  return { file: mp4(result.buffer, name), result };
+  const project = { ...base, position: planned.position };
+  const result = await exportForEdit(project);
+  return { file: mp4(result.buffer, name), result, project };
 }
 
 type Heard = { words: CaptionWord[]; measure: SoundMeasure };
@@ -195,7 +210,8 @@ function knownFor(host: WorkspaceHost, file: File): (Heard & { clipId: string | 
   const { currentFile, edit } = host.state;
   if (!currentFile || currentFile.name !== file.name || currentFile.size !== file.size) return null;
   const clip = currentClip(host.state);
-  if (clip && clip.words.length > 0) {
+  // An edit opened in the studio has its words on the edit's timeline, not the file's.
+  if (clip && clip.words.length > 0 && !clip.edit) {
     return { words: [...clip.words], measure: clip.measure ?? emptySoundMeasure(), clipId: clip.id, measured: clip.measure !== null };
   }
   if (edit.transcript?.file === currentFile && edit.transcript.words.length > 0) {
@@ -254,9 +270,8 @@ async function stillOf(host: WorkspaceHost, deps: EditRunDeps): Promise<BrollSti
  * gates than the file before it; any failure inside a round keeps the current file.
  */
 async function review(
-  host: WorkspaceHost,
   deps: EditRunDeps,
-  source: File,
+  exportForEdit: (project: ExportProject) => Promise<EditExport>,
   planned: PlannedEdit,
   heard: SoundMeasure,
   first: RenderedEdit,
@@ -280,7 +295,7 @@ async function review(
         position: captionPositionFor(step.plan, measure, craft),
         words: remapWords(measure.words, step.plan.cuts),
       };
-      const result = await deps.exportForEdit(host, source, project);
+      const result = await exportForEdit(project);
       const file = mp4(result.buffer, name);
       if (countFailedGates(step.plan, measure, await deps.probeVideo(file), craft, level) > fails) break;
       current = { plan: step.plan, render, project, file, result };

@@ -8,7 +8,12 @@ export const initialEditState: EditState = Object.freeze({
   brollLabel: "",
   brollImage: null,
   phase: null,
+  rendered: 0,
+  duration: 0,
+  writing: "",
   result: null,
+  note: "",
+  studio: null,
   transcript: null,
 });
 
@@ -46,6 +51,9 @@ export function initialWorkspaceState(page: PageContent, mobile: boolean): Works
     previewHandle: null,
     exportDialog: closedExportDialog,
     exportInFlight: false,
+    canUndo: false,
+    canRedo: false,
+    unreadableIds: [],
     mobile,
     page,
   };

@@ -1,5 +1,6 @@
 import { fileBaseName } from "../caption/index.ts";
-import { outputFile, type ExportWorkerClient } from "../export/client/export-client.ts";
+import { outputFile, type ExportOptions, type ExportWorkerClient } from "../export/client/export-client.ts";
+import { editEncoderMissingMessage, type WithAacSound } from "../export/client/export-for-edit.ts";
 import { canceledMessage, encoderMissing } from "../export/pipeline/export-error.ts";
 import { saveWithFallbackEncoder, type FallbackDeps } from "./save-actions-fallback.ts";
 import {
@@ -15,6 +16,7 @@ import {
 } from "./save-actions-dialog.ts";
 import { exportProjectFor } from "./save-actions-project.ts";
 import { qualityLabel } from "./save-actions-quality.ts";
+import { withStudioEdit } from "./studio-edit.ts";
 import type { WorkspaceHost } from "./services.ts";
 import type { SavedFile, VideoEntry } from "./types.ts";
 
@@ -23,6 +25,8 @@ export interface VideoSaveDeps extends FallbackDeps {
   startExportWorker(): ExportWorkerClient;
   /** The system's reduced-motion preference now. */
   reducedMotion(): boolean;
+  /** Adds the sound the worker handed back apart (an edit's, as AAC) to the video. */
+  withAacSound: WithAacSound;
 }
 
 /** The export in flight, so closing the dialog can cancel it. */
@@ -38,12 +42,13 @@ async function encodeInWorker(
   running: RunningExport,
   file: Blob,
   project: ReturnType<typeof exportProjectFor>,
+  options?: ExportOptions,
 ) {
   const client = deps.startExportWorker();
   host.exportSlot.start(client);
   running.client = client;
   try {
-    const outcome = await client.run(file, project, (progress) => setDialog(host, { progress }));
+    const outcome = await client.run(file, project, (progress) => setDialog(host, { progress }), options);
     if (outcome.kind === "died") throw new WorkerAnswer(workerFailedMessage);
     if (outcome.kind === "error") throw new WorkerAnswer(outcome.message || exportFailedMessage);
     return outcome;
@@ -53,52 +58,84 @@ async function encodeInWorker(
   }
 }
 
-/** Saves one video with its words burned in. Resolves whether it was saved; never rejects. */
+/** One saved video, as a save of several tells it in its one closing sentence. */
+export interface SavedVideo {
+  name: string;
+  /** The quality label; empty when the fallback encoder wrote it. */
+  quality: string;
+  matched: boolean;
+}
+
+/**
+ * Saves one video with its words burned in. Resolves with what was saved, or null; never rejects.
+ * One of several (`partOfMany`) leaves the dialog working, so the batch ends in one sentence.
+ */
 export async function saveClipVideo(
   host: WorkspaceHost,
   deps: VideoSaveDeps,
   running: RunningExport,
   clip: VideoEntry,
-): Promise<boolean> {
+  partOfMany = false,
+): Promise<SavedVideo | null> {
   host.setExportInFlight(true);
   openWorking(host, savingMessage);
-  const project = exportProjectFor(host.state, clip.words, deps.reducedMotion());
+  const project = withStudioEdit(exportProjectFor(host.state, clip.words, deps.reducedMotion()), clip.edit);
   try {
     const file = host.state.currentFile;
     if (!file) throw new Error(noFileMessage);
-    const result = await encodeInWorker(host, deps, running, file, project);
+    // An edit is saved as the edit itself was: its sound in AAC.
+    const result = await encodeInWorker(host, deps, running, file, project, clip.edit ? { aacSound: true } : undefined);
+    const video = outputFile(result);
+    const data = result.sound ? new Blob([await deps.withAacSound(video, result.sound)], { type: "video/mp4" }) : video;
 
     const name = `${fileBaseName(clip.name)}.mp4`;
-    const saved: SavedFile = { name, type: "video/mp4", data: outputFile(result) };
+    const saved: SavedFile = { name, type: "video/mp4", data };
     host.keepLastFile(saved);
     await host.saveFile(saved);
     const quality = qualityLabel(result.bitrate);
-    setDialog(host, {
-      mode: "ready",
-      message: deps.isPhone()
-        ? `Your export is saved in Documents as ${name} at ${quality}.`
-        : result.matchedSource
-          ? `Your video is ready at ${quality}, the same quality as your file.`
-          : `Your file did not include a quality number, so this video uses ${quality}.`,
-    });
+    if (!partOfMany) {
+      setDialog(host, {
+        mode: "ready",
+        message: deps.isPhone()
+          ? `Your export is saved in Documents as ${name} at ${quality}.`
+          : result.matchedSource
+            ? `Your video is ready at ${quality}, the same quality as your file.`
+            : `Your file did not include a quality number, so this video uses ${quality}.`,
+      });
+    }
     await host.sessions.dropSessionVideo();
     host.setExportInFlight(false);
-    return true;
+    return { name, quality, matched: result.matchedSource };
   } catch (error) {
+    if (error instanceof WorkerAnswer && error.message === encoderMissing && clip.edit) {
+      // The fallback encoder burns captions in; it cannot cut or punch in.
+      host.setExportInFlight(false);
+      showError(host, editEncoderMissingMessage);
+      return null;
+    }
     if (error instanceof WorkerAnswer && error.message === encoderMissing) {
       try {
         await saveWithFallbackEncoder(host, deps, clip, project);
         host.setExportInFlight(false);
-        return true;
+        return { name: `${fileBaseName(clip.name)}.mp4`, quality: "", matched: true };
       } catch (fallbackError) {
         host.setExportInFlight(false);
         showError(host, failureText(fallbackError, exportFailedMessage));
-        return false;
+        return null;
       }
     }
     host.setExportInFlight(false);
     const text = failureText(error, exportFailedMessage);
     showError(host, text === canceledMessage ? canceledSaveMessage : text);
-    return false;
+    return null;
   }
+}
+
+/** The one closing sentence of a save of several videos: each file and its quality. */
+export function severalVideosMessage(saved: readonly SavedVideo[], phone: boolean): string {
+  const list = saved.map((video) => (video.quality ? `${video.name} at ${video.quality}` : video.name)).join(", ");
+  if (phone) return `Your ${saved.length} exports are saved in Documents: ${list}.`;
+  if (saved.every((video) => video.matched)) return `Your ${saved.length} videos are ready, each at the same quality as its file: ${list}.`;
+  const guessed = saved.filter((video) => !video.matched).map((video) => video.name).join(", ");
+  return `Your ${saved.length} videos are ready: ${list}. ${guessed} had no quality number, so the setting shown is used.`;
 }

@@ -48,6 +48,8 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
   const dialogs: string[] = [];
   const events: string[] = [];
   const projects: ExportProject[] = [];
+  const runOptions: unknown[] = [];
+  const soundsAdded: string[] = [];
   const fallbackCalls: FfmpegExportInput[] = [];
   const releases: (() => void)[] = [];
   let fallbackAnswer: () => Promise<Uint8Array> = async () => new Uint8Array([9, 9]);
@@ -85,6 +87,10 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
 
   const deps: SaveActionDeps = {
     reducedMotion: () => true,
+    withAacSound: async (video, sound) => {
+      soundsAdded.push(`${video.size} + ${sound.type}`);
+      return new Uint8Array([4, 4, 4, 4]).buffer;
+    },
     isPhone: () => options.phone ?? false,
     loadFallbackEncoder: async () => async (input) => {
       fallbackCalls.push(input);
@@ -95,8 +101,9 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
       const script = scripts.shift() ?? { outcome: { kind: "died" } };
       let answer: ((o: ExportOutcome) => void) | null = null;
       return {
-        run(_file, project, onProgress) {
+        run(_file, project, onProgress, options) {
           projects.push(project);
+          runOptions.push(options);
           for (const p of script.progress ?? []) onProgress(p);
           return new Promise((resolve) => {
             answer = resolve;
@@ -123,6 +130,8 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
     dialogs,
     events,
     projects,
+    runOptions,
+    soundsAdded,
     fallbackCalls,
     releases,
     get state() {
@@ -200,6 +209,18 @@ describe("saving videos", () => {
     expect(h.state.exportInFlight).toBe(false);
     expect(h.host.exportSlot.current).toBeNull();
     expect(readExportCount(h.host.keyValueStore)).toBe(1);
+  });
+
+  it.each([
+    [{ phone: false }, [true, true, true], "Your 3 videos are ready, each at the same quality as its file: 1.mp4 at 8.0 Mbps, 2.mp4 at 8.0 Mbps, 3.mp4 at 8.0 Mbps."],
+    [{ phone: false }, [true, false, true], "Your 3 videos are ready: 1.mp4 at 8.0 Mbps, 2.mp4 at 50.0 Mbps, 3.mp4 at 8.0 Mbps. 2.mp4 had no quality number, so the setting shown is used."],
+    [{ phone: true }, [true, true, true], "Your 3 exports are saved in Documents: 1.mp4 at 8.0 Mbps, 2.mp4 at 8.0 Mbps, 3.mp4 at 8.0 Mbps."],
+  ])("ends a save of three videos in one sentence, not a notice each (%o, matched %o)", async (options, matched, message) => {
+    const clips = [clip("1.mp4", words("a")), clip("2.mp4", words("b")), clip("3.mp4", words("c"))];
+    const h = harness(clips, matched.map((m) => done(m ? 8_000_000 : 50_000_000, m)), options);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.dialogs.filter((d) => !d.startsWith("working"))).toEqual([`ready: ${message}`]);
+    expect(h.saved.map((f) => f.name)).toEqual(["1.mp4", "2.mp4", "3.mp4"]);
   });
 
   it("sends this video's words in the current look, with the user's font only while the look uses it", async () => {
@@ -307,6 +328,37 @@ describe("the fallback hand-over", () => {
     expect(h.state.exportDialog).toMatchObject({ mode: "error", message: "The fallback encoder failed, so the video was not created." });
     expect(h.state.exportInFlight).toBe(false);
     expect(h.saved).toEqual([]);
+  });
+});
+
+describe("saving an automatic edit opened in the studio", () => {
+  const render = { cuts: [{ start: 1, end: 2 }], zooms: [], gain: 2 };
+  const edited = () => ({ ...clip("talk.mp4", words("hi")), edit: { render } });
+
+  it("renders the source with the edit, its sound as AAC added where the worker handed it back", async () => {
+    const sound = new Blob([new Uint8Array(8)], { type: "audio/wav" });
+    const h = harness([edited()], [{ outcome: { ...done(8_000_000, true).outcome, sound } as ExportOutcome }]);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.projects[0]!.edit).toBe(render);
+    expect(h.runOptions).toEqual([{ aacSound: true }]);
+    expect(h.soundsAdded).toEqual(["3 + audio/wav"]);
+    expect(h.saved[0]!.data.size).toBe(4);
+    expect(h.state.exportDialog).toMatchObject({ mode: "ready", message: "Your video is ready at 8.0 Mbps, the same quality as your file." });
+  });
+
+  it("gives a platform without a video encoder the edit's sentence; the fallback cannot cut", async () => {
+    const h = harness([edited()], [{ outcome: { kind: "error", message: "ENCODER_MISSING" } }]);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.fallbackCalls).toEqual([]);
+    expect(h.state.exportDialog).toMatchObject({ mode: "error", message: "This browser could not encode that video." });
+    expect(h.state.exportInFlight).toBe(false);
+  });
+
+  it("leaves a video that is no edit as it was: no edit in its project, its sound copied", async () => {
+    const h = harness([clip("plain.mp4", words("hi"))], [done(1, true)]);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.projects[0]!.edit).toBeUndefined();
+    expect(h.runOptions).toEqual([undefined]);
   });
 });
 

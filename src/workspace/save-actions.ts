@@ -1,6 +1,6 @@
 import { buildZip, writeSrt, fileBaseName, type CaptionFile } from "../caption/index.ts";
-import { failureText, noWordsMessage, notSavedMessage, showError } from "./save-actions-dialog.ts";
-import { saveClipVideo, type RunningExport, type VideoSaveDeps } from "./save-actions-video.ts";
+import { failureText, noWordsMessage, notSavedMessage, setDialog, showError } from "./save-actions-dialog.ts";
+import { saveClipVideo, severalVideosMessage, type RunningExport, type SavedVideo, type VideoSaveDeps } from "./save-actions-video.ts";
 import type { SaveActions, WorkspaceHost } from "./services.ts";
 import { addExports } from "./settings.ts";
 import type { SavedFile } from "./types.ts";
@@ -51,11 +51,17 @@ export function createSaveActions(deps: SaveActionDeps): SaveActions {
         await saveCaptionFiles(host, files).catch(() => undefined);
         return;
       }
+      const saved: SavedVideo[] = [];
+      const several = candidates.length > 1;
       for (const clip of candidates) {
         host.useFile(clip.file, clip.name);
-        if (!(await saveClipVideo(host, deps, running, clip))) return;
+        const video = await saveClipVideo(host, deps, running, clip, several);
+        if (!video) return;
+        saved.push(video);
         addExports(host.keyValueStore, 1);
       }
+      // Several videos end in one sentence, not one notice each.
+      if (several) setDialog(host, { mode: "ready", message: severalVideosMessage(saved, deps.isPhone()) });
     },
 
     closeExportDialog(host) {

@@ -8,10 +8,12 @@ import type { FileChooser } from "../platform/file-chooser.ts";
 import type { FontLoader } from "../platform/font-loader.ts";
 import type { IdSource } from "../platform/ids.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
+import type { PageHistory } from "../platform/page-history.ts";
 import type { PlatformKind } from "../platform/platform-kind.ts";
 import type { PreviewHandle, PreviewHandles } from "../platform/preview-handles.ts";
 import type { WorkerSlot } from "../platform/worker-slot.ts";
 import type { SessionRecord, StoredProject } from "./session-record.ts";
+import type { EditForStudio } from "./studio-edit.ts";
 import type {
   EditState, ExportDialogState, PageContent, QueuedVideo, SaveKind, SavedFile, VideoEntry, VideoProbe, WorkspaceState,
 } from "./types.ts";
@@ -42,10 +44,13 @@ export interface WorkspaceHost {
   setExportInFlight(running: boolean): void;
   /** The file the Download buttons save again. */
   keepLastFile(file: SavedFile): void;
-  /** The running edit's step, and what it heard of its file. */
-  setEdit(fields: Partial<Pick<EditState, "phase" | "transcript">>): void;
-  /** Shows a finished edit on the landing screen (keeps the file as `lastFile`). */
-  showEditResult(file: Blob, name: string, reason: string, probe: VideoProbe | null, quality: string): void;
+  /** The running edit's step, its progress, its note, and what it heard of its file. */
+  setEdit(fields: Partial<Pick<EditState, "phase" | "rendered" | "duration" | "writing" | "note" | "transcript">>): void;
+  /**
+   * Shows a finished edit on the landing screen (keeps the file as `lastFile`); `studio`, when
+   * given, is what "Open in the studio" opens.
+   */
+  showEditResult(file: Blob, name: string, reason: string, probe: VideoProbe | null, quality: string, studio?: EditForStudio): void;
   /** Makes a preview handle owned by the controller (released when the item it belongs to leaves). */
   createPreviewHandle(data: Blob): PreviewHandle;
   readonly transcriptionSlot: WorkerSlot;
@@ -70,6 +75,8 @@ export interface IntakeService {
   addVideos(host: WorkspaceHost, files: readonly File[]): Promise<void>;
   /** One chosen file, or null when cancelled or not on the desktop shell. Rejects on a read failure. */
   openVideoOnDesktop(): Promise<File | null>;
+  /** Whether a queued file reads as a video; a check that cannot run counts as readable. */
+  readable?(file: File): Promise<boolean>;
 }
 
 /** The probe of one video. */
@@ -152,4 +159,6 @@ export interface WorkspaceDeps {
   platformKind(): PlatformKind;
   saveFile(file: SavedFile): Promise<void>;
   page?: PageContent;
+  /** The browser's history, so Back and Forward move between the landing and the studio. */
+  pageHistory?: PageHistory | null;
 }

@@ -7,7 +7,14 @@ import type { WorkspaceState } from "./types.ts";
  * is the one stored, so a corrected word comes back on resume. Without videos, the restored ones.
  */
 export function sessionWords(state: WorkspaceState): readonly CaptionWord[] {
-  return state.clips[0]?.words ?? state.restoredWords;
+  const first = state.clips[0];
+  // An edit's words are on its own timeline, not its source's, which is what the stored copy holds:
+  // the session keeps the source's transcript instead.
+  if (first?.edit) {
+    const { transcript } = state.edit;
+    return transcript && transcript.file === first.file ? transcript.words : [];
+  }
+  return first?.words ?? state.restoredWords;
 }
 
 export function sessionFileName(state: WorkspaceState): string {

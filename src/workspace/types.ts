@@ -2,6 +2,7 @@ import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode }
 import type { PreviewHandle } from "../platform/preview-handles.ts";
 import type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
 import type { SessionRecord } from "./session-record.ts";
+import type { EditForStudio, StudioEdit } from "./studio-edit.ts";
 
 export type { PreviewHandle } from "../platform/preview-handles.ts";
 export type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
@@ -27,6 +28,8 @@ export interface VideoEntry {
   /** "Waiting", a worker status text, "No speech was found." or empty. */
   status: string;
   error: string;
+  /** An automatic edit of this video opened in the studio: its words are on the edit's timeline. */
+  edit?: StudioEdit;
 }
 
 /** The finished edit shown on the landing screen. */
@@ -53,7 +56,17 @@ export interface EditState {
   brollLabel: string;
   brollImage: File | null;
   phase: EditPhase | null;
+  /** The render's share done, 0 to 1, while the file is written. */
+  rendered: number;
+  /** The length of the video being edited, in seconds; 0 until known. */
+  duration: number;
+  /** Why the file being written is not the full edit (a clip captioned whole); empty otherwise. */
+  writing: string;
   result: EditResult | null;
+  /** A sentence about the finished edit, shown with it (a still that was left out); empty when none. */
+  note: string;
+  /** What "Open in the studio" opens of the finished edit; null when the edit gave back only the original. */
+  studio: EditForStudio | null;
   /** What the last edit heard of its file, kept so a later edit of a file outside the session reuses it. */
   transcript: EditTranscript | null;
 }
@@ -78,10 +91,14 @@ export interface EditActions {
   onBrollLabel(text: string): void;
   onBrollFile(file: File | null): void;
   onDownloadResult(): void;
+  onOpenStudio(): void;
 }
 
 /** What the landing's edit block shows and calls. */
-export interface EditView extends Pick<EditState, "handles" | "brollLabel" | "phase" | "result">, EditActions {}
+export interface EditView extends Pick<EditState, "handles" | "brollLabel" | "phase" | "rendered" | "duration" | "writing" | "result" | "note">, EditActions {
+  /** The finished edit can be opened in the studio. */
+  canOpenStudio: boolean;
+}
 
 /** A file the user saved; the Download buttons save it again. */
 export interface SavedFile {
@@ -147,6 +164,11 @@ export interface WorkspaceState {
   exportDialog: ExportDialogState;
   /** True while a video save runs in the export worker. */
   exportInFlight: boolean;
+  /** The studio's history has a step to undo, or to redo. */
+  canUndo: boolean;
+  canRedo: boolean;
+  /** Queued videos that intake's probe could not read; they are not started. */
+  unreadableIds: readonly string[];
   /** Whether the app runs on a phone, read when the controller starts. */
   mobile: boolean;
   page: PageContent;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { CaptionWord } from "../caption/index.ts";
 import { durationAfterCuts, stillReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
@@ -38,7 +38,8 @@ function editFixture(options: RunOptions = {}) {
   const workers: Blob[] = [];
   const requests: TranscriptionRequest[] = [];
   const projects: ExportProject[] = [];
-  const dialogs: string[] = [];
+  /** What the landing could see while each render ran. */
+  const seen: { dialogOpen: boolean; rendered: number; duration: number; writing: string }[] = [];
   const lengths: number[] = [];
   const critic = [...(options.critic ?? [])];
   const answers: Partial<Record<PlanningPath, () => unknown>> = { "/api/critic": () => (critic.length ? { patch: critic.shift() } : undefined) };
@@ -69,8 +70,10 @@ function editFixture(options: RunOptions = {}) {
     samplePicture: options.samples ?? (async () => ({ faces: oneFace, cutTimes: [], frames: [] })),
     planning: { askService: async (path) => answers[path]?.(), stillAsJpeg: async () => "data:image/jpeg;base64,AAAA" },
     decodeStill: async (file) => file,
-    exportForEdit: async (host, _file, project) => {
-      dialogs.push(host.state.exportDialog.message);
+    exportForEdit: async (host, _file, project, onProgress) => {
+      onProgress(0.5);
+      const { exportDialog, edit } = host.state;
+      seen.push({ dialogOpen: exportDialog.open, rendered: edit.rendered, duration: edit.duration, writing: edit.writing });
       if (options.exportFails !== undefined) throw new Error(options.exportFails);
       const n = projects.push(project) - 1;
       const planned = durationAfterCuts(duration, project.edit?.cuts ?? []);
@@ -91,7 +94,7 @@ function editFixture(options: RunOptions = {}) {
     await fx.workspace.onEdit();
     await settle();
   };
-  return { ...fx, editDeps: deps, workers, requests, projects, dialogs, phases, run };
+  return { ...fx, editDeps: deps, workers, requests, projects, seen, phases, run };
 }
 
 const budgetSpent = (fx: ReturnType<typeof editFixture>) => loadAudioBudget(fx.workspace.host.keyValueStore).seconds;
@@ -108,7 +111,8 @@ describe("the automatic edit", () => {
     const last = project!.words[project!.words.length - 1]!;
     expect(last.end).toBeLessThan(talk[talk.length - 1]!.end - 1);
     expect(project!.position.y).toBeGreaterThan(0.4);
-    expect(fx.dialogs[0]).toBe("Writing the file");
+    // The landing shows the render's progress itself; no dialog covers it.
+    expect(fx.seen[0]).toEqual({ dialogOpen: false, rendered: 0.5, duration: 6, writing: "" });
 
     const state = fx.state();
     expect(state.edit.result).toMatchObject({ width: 1080, height: 1920, frameRate: 30, quality: "8.0 Mbps", reason: "The edit is ready." });
@@ -145,8 +149,9 @@ describe("the automatic edit", () => {
     expect(project!.edit).toBeUndefined();
     expect(project!.words).toEqual(talk);
     expect(project!.style).toEqual(fx.state().style);
-    expect(fx.dialogs[0]).toContain("longer than a few minutes");
-    expect(fx.state().edit.result?.reason).toBe(fx.dialogs[0]);
+    // The landing says why while the file is written, and the finished video says it again.
+    expect(fx.seen[0]!.writing).toContain("longer than a few minutes");
+    expect(fx.state().edit.result?.reason).toBe(fx.seen[0]!.writing);
   });
 
   it("gives the original back unchanged when no words were spoken", async () => {
@@ -163,7 +168,9 @@ describe("the automatic edit", () => {
     fx.workspace.onBrollLabel(" bicycle ");
     fx.workspace.onBrollFile(new File(["png"], "bike.png", { type: "image/png" }));
     await fx.run();
-    expect(fx.state().notice).toBe(stillReasons.notSaid);
+    // Its sentence goes with the finished edit, not to the landing's notice line.
+    expect(fx.state().edit.note).toBe(stillReasons.notSaid);
+    expect(fx.state().notice).toBe("");
     expect(fx.projects[0]!.edit!.broll).toBeUndefined();
     expect(fx.state().edit.result?.reason).toBe("The edit is ready.");
   });
@@ -315,5 +322,52 @@ describe("an edit that cannot finish", () => {
     });
     await fx.run();
     expect(fx.state()).toMatchObject({ edit: { phase: null, result: null }, exportDialog: { open: true, mode: "error", message: "That file could not be read." } });
+  });
+});
+
+describe("a finished edit opened in the studio", () => {
+  it("shows its source as the edit, with the edit's words, look and place; a later edit still hears the source", async () => {
+    vi.useFakeTimers();
+    try {
+      const fx = editFixture();
+      const source = videoFile("talk.mov", 64, "video/quicktime");
+      await fx.run(source);
+      const [project] = fx.projects;
+      fx.workspace.onOpenStudio();
+      const state = fx.state();
+      expect(state.screen).toBe("studio");
+      const [clip] = state.clips;
+      expect(clip!.file).toBe(source);
+      expect(state.currentFile).toBe(source);
+      expect(clip!.words).toEqual(project!.words);
+      expect(clip!.edit?.render).toBe(project!.edit);
+      expect([state.style, state.position]).toEqual([project!.style, project!.position]);
+      expect(fx.keptVideos).toEqual([source]);
+
+      // The session kept on the device holds the source's own words, which its stored copy shows.
+      vi.advanceTimersByTime(400);
+      await settle();
+      expect(fx.savedSessions.at(-1)?.words).toEqual(talk);
+
+      // Back on the landing, a new edit of the same file hears the source again, not the edit's words.
+      fx.workspace.onBrand();
+      await fx.workspace.onEdit();
+      await settle();
+      expect(fx.workers).toHaveLength(1);
+      expect(fx.projects[1]!.edit!.cuts).toEqual(project!.edit!.cuts);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["the clip has no speech", { answer: () => [measure, { type: "words" as const, words: [], text: "" }] }],
+    ["the edit could not finish", { exportFails: "Export failed." }],
+  ])("has nothing to open when %s", async (_, options) => {
+    const fx = editFixture(options);
+    await fx.run();
+    expect(fx.state().edit.studio).toBeNull();
+    fx.workspace.onOpenStudio();
+    expect(fx.state().screen).toBe("landing");
   });
 });

@@ -3,12 +3,16 @@ import { Autosave } from "./autosave.ts";
 import { CaptionsStart } from "./captions-start.ts";
 import type { WorkspaceContext } from "./context.ts";
 import { CustomFonts } from "./custom-font.ts";
+import { EditHistory } from "./edit-history.ts";
 import { showEditResult } from "./edit-result.ts";
+import { openEditInStudio } from "./studio-edit.ts";
 import { ElapsedClock } from "./elapsed-clock.ts";
 import { initialWorkspaceState } from "./initial-state.ts";
+import { IntakeCheck } from "./intake-check.ts";
 import { failureText, fileNotOpenedMessage, fileNotSavedMessage, videoAccept } from "./messages.ts";
 import { PreviewLedger } from "./preview-ledger.ts";
 import { restoreSession } from "./resume.ts";
+import { ScreenHistory } from "./screen-history.ts";
 import type { WorkspaceDeps, WorkspaceHost } from "./services.ts";
 import type { SessionRecord } from "./session-record.ts";
 import { offerSavedSession, startupFields } from "./startup.ts";
@@ -37,6 +41,9 @@ export class Workspace {
   readonly #fonts: CustomFonts;
   readonly #captions: CaptionsStart;
   readonly #transcriptions = new TranscriptionQueue();
+  readonly #history: EditHistory;
+  readonly #screens: ScreenHistory | null;
+  readonly #intakeCheck: IntakeCheck;
   #disposed = false;
 
   constructor(deps: WorkspaceDeps) {
@@ -50,10 +57,13 @@ export class Workspace {
     this.#studioSwitch = new StudioSwitch(this.#store, deps.timers);
     this.#autosave = new Autosave(this.#store, deps.sessions, deps.looks, deps.clock, deps.timers);
     this.#fonts = new CustomFonts(this.#store, deps.fonts);
+    this.#history = new EditHistory(this.#store, deps.clock);
+    this.#intakeCheck = new IntakeCheck(this.#store, deps.services.intake.readable?.bind(deps.services.intake));
     this.#host = this.#makeHost();
     const context: WorkspaceContext = { store: this.#store, deps, ledger: this.#ledger, host: this.#host };
     this.#captions = new CaptionsStart(context, this.#transcriptions);
     this.#context = context;
+    this.#screens = deps.pageHistory ? new ScreenHistory(deps.pageHistory, this.#store, () => this.#goHome()) : null;
     void offerSavedSession(this.#store, deps, () => !this.#disposed);
   }
 
@@ -81,7 +91,11 @@ export class Workspace {
     }
   };
 
-  onAdd = (files: readonly File[]): Promise<void> => this.#deps.services.intake.addVideos(this.#host, files).catch(ignore);
+  onAdd = async (files: readonly File[]): Promise<void> => {
+    const before = this.#store.state.queue;
+    await this.#deps.services.intake.addVideos(this.#host, files).catch(ignore);
+    await this.#intakeCheck.checkAdded(before);
+  };
 
   onDrop = async (files: readonly File[]): Promise<void> => {
     this.#store.update({ dragging: false });
@@ -98,9 +112,14 @@ export class Workspace {
     if (!item) return;
     this.#ledger.release(item.url);
     this.#store.update({ queue: queue.filter((queued) => queued.id !== id) });
+    this.#intakeCheck.forget(id);
   };
 
-  onStart = (): void => this.#captions.start();
+  onStart = (): void => {
+    this.#intakeCheck.dropUnreadable(this.#ledger);
+    this.#history.clear();
+    this.#captions.start();
+  };
 
   onResume = async (): Promise<void> => {
     const { resume } = this.#store.state;
@@ -116,7 +135,10 @@ export class Workspace {
     }
   };
 
-  onEdit = (): Promise<void> => this.#deps.services.edit.runEdit(this.#host).catch(ignore);
+  onEdit = (): Promise<void> => {
+    this.#intakeCheck.dropUnreadable(this.#ledger);
+    return this.#deps.services.edit.runEdit(this.#host).catch(ignore);
+  };
 
   onHandle = (platform: HandlePlatform, text: string): void => {
     const { edit } = this.#store.state;
@@ -157,6 +179,13 @@ export class Workspace {
     onBrollLabel: (text) => this.onBrollLabel(text),
     onBrollFile: (file) => this.onBrollFile(file),
     onDownloadResult: () => void this.onDownloadResult(),
+    onOpenStudio: () => this.onOpenStudio(),
+  };
+
+  /** Opens the finished edit in the studio, when there is one to open. */
+  onOpenStudio = (): void => {
+    const { studio } = this.#store.state.edit;
+    if (studio) openEditInStudio(this.#context, studio);
   };
 
   // Progress overlay
@@ -174,24 +203,30 @@ export class Workspace {
 
   onSelect = (id: string): void => this.#store.update({ selectedId: id });
 
-  onPosition = (position: CaptionPosition): void => this.#store.update({ position });
+  onPosition = (position: CaptionPosition): void => this.#history.changeLook("position", { position }, true);
 
   onWord = (videoId: string, word: CaptionWord): void => {
     const clip = this.#store.state.clips.find((entry) => entry.id === videoId);
     if (!clip) return;
     const corrected = correctWord(clip.words, word);
-    if (corrected !== clip.words) this.#store.updateClip(videoId, { words: corrected });
+    if (corrected !== clip.words) this.#history.changeWords(videoId, word.id, corrected);
   };
+
+  onUndo = (): void => this.#history.undo();
+
+  onRedo = (): void => this.#history.redo();
 
   onRetry = (videoId: string): Promise<boolean> => this.#captions.retry(videoId);
 
-  onPreset = (id: string): void => this.#store.update({ presetId: id, style: styleForTemplate(id, this.#store.state.style) });
+  onPreset = (id: string): void =>
+    this.#history.changeLook("preset", { presetId: id, style: styleForTemplate(id, this.#store.state.style) });
 
-  onStyle = (style: CaptionStyle): void => this.#store.update({ style });
+  // A slider sends a value per step of its drag; those become one change.
+  onStyle = (style: CaptionStyle): void => this.#history.changeLook("style", { style }, true);
 
-  onWordsPerScreen = (n: number): void => this.#store.update({ wordsPerScreen: n });
+  onWordsPerScreen = (n: number): void => this.#history.changeLook("wordsPerScreen", { wordsPerScreen: n });
 
-  onLineMode = (mode: LineMode): void => this.#store.update({ lineMode: mode });
+  onLineMode = (mode: LineMode): void => this.#history.changeLook("lineMode", { lineMode: mode });
 
   onFont = (file: File): Promise<void> => this.loadCustomFont(file);
 
@@ -210,11 +245,17 @@ export class Workspace {
   onBrand = (): void => {
     // While the overlay shows, leaving would strand the run it waits for.
     if (this.#store.state.overlayPhase !== "off") return;
+    this.#screens?.leaveStudio();
+    this.#goHome();
+  };
+
+  /** Back to the landing; the videos stay in memory until the next start. */
+  #goHome(): void {
     this.#captions.stopBatch();
     this.#host.transcriptionSlot.stop();
     this.#transcriptions.reset();
     this.#store.update({ statusLabel: "", screen: "landing" });
-  };
+  }
 
   onAccount = (): void => this.#store.update({ accountOpen: true });
 
@@ -232,7 +273,10 @@ export class Workspace {
 
   updateClip = (id: string, fields: Parameters<WorkspaceHost["updateClip"]>[1]): void => this.#store.updateClip(id, fields);
 
-  restoreSession = (record: SessionRecord): Promise<void> => restoreSession(this.#context, this.#fonts, record);
+  restoreSession = (record: SessionRecord): Promise<void> => {
+    this.#history.clear();
+    return restoreSession(this.#context, this.#fonts, record);
+  };
 
   loadCustomFont = (file: File): Promise<void> => this.#fonts.loadCustomFont(file);
 
@@ -240,6 +284,7 @@ export class Workspace {
   dispose = (): void => {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#screens?.dispose();
     this.#captions.stopBatch();
     this.#autosave.cancel();
     this.#studioSwitch.cancel();
@@ -282,7 +327,7 @@ export class Workspace {
         store.update({ transcriptionStartedAt: deps.clock.now() });
         this.#elapsed.restart();
       },
-      showEditResult: (file, name, reason, probe, quality) => showEditResult(this.#context, file, name, reason, probe, quality),
+      showEditResult: (file, name, reason, probe, quality, studio) => showEditResult(this.#context, file, name, reason, probe, quality, studio),
       createPreviewHandle: (data) => this.#ledger.create(data),
       transcriptionSlot,
       exportSlot,

@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Download, Page } from "playwright-core";
 import { baseUrl, openPage, useBrowser } from "./browser.ts";
+import { storedSessionWords } from "./stored-session.ts";
 import { screenshots } from "./landing-support.ts";
 import { tool } from "../fixtures/media.ts";
 import { spokenSentences } from "../fixtures/speech.ts";
@@ -73,23 +74,7 @@ async function saveDownload(page: Page, click: () => Promise<void>, name: string
   return { path, download };
 }
 
-const storedWords = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open("tellavo");
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction("session").objectStore("session").get("project");
-          get.onsuccess = () => {
-            db.close();
-            resolve(((get.result as { words?: { text: string }[] } | undefined)?.words ?? []).map((word) => word.text));
-          };
-          get.onerror = () => resolve([]);
-        };
-        open.onerror = () => resolve([]);
-      }),
-  );
+const storedWords = async (page: Page) => (await storedSessionWords(page)).map((word) => word.text);
 
 async function writeCaptions(page: Page) {
   const overlay = await watchOverlay(page);
@@ -204,8 +189,9 @@ describe("the caption path, as a new user takes it", () => {
     const firstTranscription = workers.indexOf("TranscriptionWorker start");
     expect(firstTranscription).toBeGreaterThan(0);
     const before = workers.slice(0, firstTranscription);
-    expect(before.filter((event) => event === "ExportWorker start")).toHaveLength(3);
-    expect(before.filter((event) => event === "ExportWorker end").length).toBeGreaterThanOrEqual(3);
+    // Each video is read once as it is added and probed once more at the start.
+    expect(before.filter((event) => event === "ExportWorker start")).toHaveLength(6);
+    expect(before.filter((event) => event === "ExportWorker end").length).toBeGreaterThanOrEqual(6);
 
     const zip = await saveDownload(page, () => page.getByRole("button", { name: "Caption files" }).click(), "batch.zip");
     expect(zip.download.suggestedFilename()).toBe("caption-files.zip");

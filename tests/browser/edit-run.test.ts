@@ -31,20 +31,27 @@ interface Probe {
   width: number;
   height: number;
   frameRate: number;
+  /** The stream's nominal and average rates as ffprobe writes them ("30/1"). */
+  rates: { r: string; avg: string };
   bitrate: number;
+  soundCodec: string;
 }
 
 async function probe(path: string): Promise<Probe> {
   const out = JSON.parse(
-    await tool("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=width,height,avg_frame_rate,bit_rate:format=duration", "-of", "json", path]),
+    await tool("ffprobe", ["-v", "error", "-show_entries", "stream=codec_type,codec_name,width,height,r_frame_rate,avg_frame_rate,bit_rate:format=duration", "-of", "json", path]),
   );
-  const [n, d] = String(out.streams[0].avg_frame_rate).split("/").map(Number);
+  const video = out.streams.find((s: { codec_type: string }) => s.codec_type === "video");
+  const sound = out.streams.find((s: { codec_type: string }) => s.codec_type === "audio");
+  const [n, d] = String(video.avg_frame_rate).split("/").map(Number);
   return {
     duration: Number(out.format.duration),
-    width: out.streams[0].width,
-    height: out.streams[0].height,
+    width: video.width,
+    height: video.height,
     frameRate: n! / (d || 1),
-    bitrate: Number(out.streams[0].bit_rate),
+    rates: { r: video.r_frame_rate, avg: video.avg_frame_rate },
+    bitrate: Number(video.bit_rate),
+    soundCodec: sound?.codec_name ?? "",
   };
 }
 
@@ -116,7 +123,10 @@ describe("the automatic edit in the page", () => {
     const last = first!.renders.at(-1)!;
     expect(Math.abs(edited.duration - last.planDuration)).toBeLessThanOrEqual(0.5);
     expect(edited.duration).toBeLessThan(source.duration - 2);
-    expect([edited.width, edited.height, Math.round(edited.frameRate)]).toEqual([source.width, source.height, Math.round(source.frameRate)]);
+    expect([edited.width, edited.height]).toEqual([source.width, source.height]);
+    // The cuts leave the picture on the source's constant frame grid, and the sound is AAC.
+    expect(edited.rates).toEqual({ r: source.rates.r, avg: source.rates.r });
+    expect([source.soundCodec, edited.soundCodec]).toEqual(["aac", "aac"]);
     expect(edited.bitrate / source.bitrate).toBeGreaterThan(0.5);
     expect(edited.bitrate / source.bitrate).toBeLessThan(2);
     expect(first!.result).toMatchObject({ width: source.width, height: source.height, frameRate: Math.round(source.frameRate) });

@@ -45,6 +45,17 @@ describe("the export dialog", () => {
     expect(await page.getByText("46%", { exact: true }).isVisible()).toBe(true);
   });
 
+  it("draws the bar at the figure it shows in the same frame, as a short export jumps ahead", async () => {
+    await show(working);
+    await show({ ...working, progress: 0.97 });
+    const filled = await page.evaluate(() => {
+      const track = document.querySelector(".export-bar")!.getBoundingClientRect();
+      const fill = document.querySelector(".export-bar-fill")!.getBoundingClientRect();
+      return Math.round((fill.width / track.width) * 100);
+    });
+    expect(filled).toBe(97);
+  });
+
   it("calls Close from the button, Escape and the dimmed layer, and Download from its button", async () => {
     await show({ ...working, mode: "ready", message: "Your export is ready. If it did not save, use Download." });
     await page.getByRole("button", { name: "Download" }).click();

@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openHarness } from "./browser.ts";
 import { fixtureUrl, frameTimes, serveFixtures, soundCodec, writeScratch } from "./export-shared.ts";
 import { tool } from "../fixtures/media.ts";
-import { quicktime } from "../fixtures/export-sources.ts";
+import { ntsc2997, quicktime, vp9Opus } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
 declare const window: { harness: { export: typeof ExportModule } };
@@ -14,11 +14,13 @@ const run = promisify(execFile);
 let browser: Browser;
 let page: Page;
 let mov: string;
+let ntsc: string;
+let webm: string;
 beforeAll(async () => {
-  mov = await quicktime();
+  [mov, ntsc, webm] = await Promise.all([quicktime(), ntsc2997(), vp9Opus()]);
   browser = await launchBrowser();
   ({ page } = await openHarness(browser));
-  await serveFixtures(page, [mov]);
+  await serveFixtures(page, [mov, ntsc, webm]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -76,5 +78,37 @@ describe("an automatic edit written by the export worker", () => {
       return Number(/mean_volume: (-?[\d.]+) dB/.exec(stderr)?.[1]);
     };
     expect((await meanVolume(output)) - (await meanVolume(mov))).toBeGreaterThan(5);
+  });
+});
+
+describe("an edit written as the edit run writes it", () => {
+  // Cuts of no whole number of frames, which would leave the kept frames off the source's grid.
+  const edit = { cuts: [{ start: 0.31, end: 0.77 }, { start: 1.234, end: 1.5 }], zooms: [], gain: 1.5, bedSeconds: 2 };
+
+  it.each([
+    ["a 30 fps QuickTime file with AAC", () => mov],
+    ["a 29.97 fps MP4 with AAC", () => ntsc],
+    ["a WebM with Opus", () => webm],
+  ])("keeps %s on its own constant frame grid, with AAC sound as long as the picture", async (_, source) => {
+    const result = await page.evaluate(([url, e]) => window.harness.export.editWithAacSound(url, { words: [] }, e), [fixtureUrl(source()), edit] as const);
+    if (!("base64" in result)) throw new Error(result.error);
+    // The platform here encodes no AAC: the worker hands the sound back for FFmpeg.
+    expect(result.soundApart).toBe(true);
+    const output = writeScratch(`aac-edit-${source().split("/").pop()}.mp4`, result.base64!);
+    const probe = async (path: string, stream: string, entries: string) =>
+      JSON.parse(await tool("ffprobe", ["-v", "error", "-select_streams", stream, "-show_entries", entries, "-of", "json", path]));
+    const [sourceVideo, video, sound] = await Promise.all([
+      probe(source(), "v:0", "stream=r_frame_rate"),
+      probe(output, "v:0", "stream=r_frame_rate,avg_frame_rate,nb_frames,duration"),
+      probe(output, "a:0", "stream=codec_name,duration"),
+    ]);
+    const rate = sourceVideo.streams[0].r_frame_rate as string;
+    expect(video.streams[0]).toMatchObject({ r_frame_rate: rate, avg_frame_rate: rate });
+    const [n, d] = rate.split("/").map(Number);
+    // Every frame sits on the grid, one per slot from the start.
+    const times = await frameTimes(output);
+    expect(times.filter((t, i) => Math.abs(t - (i * 1000 * d!) / n!) > 1)).toEqual([]);
+    expect(sound.streams[0].codec_name).toBe("aac");
+    expect(Math.abs(Number(sound.streams[0].duration) - Number(video.streams[0].duration))).toBeLessThan(0.05);
   });
 });

@@ -1,7 +1,9 @@
+import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openHarness, openPage, useBrowser } from "./browser.ts";
 import { fixtureUrl, serveFixtures } from "./export-shared.ts";
+import { tool } from "../fixtures/media.ts";
 import { screenshots, seriousAxeFindings } from "./landing-support.ts";
 import { photoTalkingClip, pictures } from "../fixtures/edit-clips.ts";
 import type { LandingInputs } from "../../harness/modules/landing.ts";
@@ -9,6 +11,23 @@ import type { LandingInputs } from "../../harness/modules/landing.ts";
 declare const window: { harness: { landing: { renderLanding(inputs: LandingInputs): void; calls: unknown[] } } };
 
 const editButton = (page: Page) => page.getByRole("button", { name: "Edit this video" });
+
+/** A saved video's length, sound codec and frame rates, by ffprobe. */
+async function streams(path: string) {
+  const out = JSON.parse(await tool("ffprobe", ["-v", "error", "-show_entries", "stream=codec_type,codec_name,r_frame_rate,avg_frame_rate:format=duration", "-of", "json", path]));
+  const video = out.streams.find((s: { codec_type: string }) => s.codec_type === "video");
+  return {
+    duration: Number(out.format.duration),
+    sound: out.streams.find((s: { codec_type: string }) => s.codec_type === "audio")?.codec_name as string | undefined,
+    rates: { r: video.r_frame_rate as string, avg: video.avg_frame_rate as string },
+  };
+}
+
+/** Seconds of a clock text such as "0:12.40". */
+function clockSeconds(text: string | null): number {
+  const [minutes, seconds] = (text ?? "").split(":");
+  return Number(minutes) * 60 + Number(seconds);
+}
 
 describe("the landing's edit block", () => {
   const browser = useBrowser();
@@ -24,7 +43,13 @@ describe("the landing's edit block", () => {
 
   it("lays out the scope, the handles and the still in order and reports every change", async () => {
     await render({ queue: ["talk.mp4"], brollLabel: "window" });
-    const block = page.locator(".edit-block");
+    const block = page.getByRole("region", { name: "Automatic edit" });
+    await expect(block.getByRole("heading", { level: 2 }).first().textContent()).resolves.toBe("Automatic edit");
+    // The handle fields say what they are for, beside the platform each is for.
+    await expect(page.getByLabel("Instagram handle").evaluate((input) => document.getElementById(input.getAttribute("aria-describedby")!)?.textContent)).resolves.toMatch(
+      /^Optional\. Your public channel names.*Nothing is posted\.$/,
+    );
+    await expect(block.locator(".edit-handle-name").allTextContents()).resolves.toEqual(["YouTube", "Instagram", "TikTok"]);
     await expect(block.locator(".edit-scope").textContent()).resolves.toBe(
       "One person talking, a few minutes, footage that does not already have music or jump cuts.",
     );
@@ -50,10 +75,10 @@ describe("the landing's edit block", () => {
       ["onBrollFile", null],
       ["onEdit"],
     ]);
-    // The first part of the page: drop zone, edit block, finished edits, then the alert lines.
+    // The first part of the page: drop zone, the alert lines right under it where the user acted, then the edit block.
     await render({ queue: ["talk.mp4"], error: "Add a video first.", notice: "That still was not checked, so it was left out." });
     const order = await page.evaluate(() =>
-      [".drop-zone", ".edit-block", ".finished", ".landing-alert", ".landing-notice"].map((selector) => {
+      [".drop-zone", ".landing-alert", ".landing-notice", ".edit-block"].map((selector) => {
         const all = [...document.querySelectorAll(".landing-first *")];
         return all.indexOf(document.querySelector(selector)!);
       }),
@@ -86,8 +111,30 @@ describe("the landing's edit block", () => {
     await expect(result.locator("video").evaluate((video: HTMLVideoElement) => video.playsInline)).resolves.toBe(true);
     await expect(result.locator(".edit-result-facts").textContent()).resolves.toBe(line);
     await expect(result.locator(".edit-result-reason").textContent()).resolves.toBe(reason);
+    await expect(result.getByRole("button", { name: "Download" }).getAttribute("class")).resolves.toContain("button--primary");
     await result.getByRole("button", { name: "Download" }).click();
     expect(await calls()).toEqual([["onDownloadResult"]]);
+  });
+
+  it("shows the edit's wait as steps, a percentage and the time left, then its note inside the finished card", async () => {
+    const writing = "This clip is longer than a few minutes, so it is captioned whole.";
+    await render({ queue: ["talk.mp4"], editPhase: "file", rendered: 0.5, duration: 20, writing });
+    const progress = page.locator(".edit-progress");
+    await expect(progress.locator(".edit-progress-dots li").evaluateAll((dots) => dots.map((dot) => dot.className))).resolves.toEqual([
+      "is-done", "is-done", "is-done", "is-current",
+    ]);
+    await expect(progress.locator(".edit-progress-line").textContent()).resolves.toBe("Writing the file");
+    await expect(progress.locator(".edit-progress-percent").textContent()).resolves.toMatch(/^\d{2}%$/);
+    await expect(progress.locator(".edit-progress-left").textContent()).resolves.toMatch(/^(About .+ left|Almost done)$/);
+    await expect(progress.locator(".edit-progress-writing").textContent()).resolves.toBe(writing);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await progress.scrollIntoViewIfNeeded();
+    await screenshots(page, "landing-edit-progress");
+
+    const note = "That still was not checked, so it was left out.";
+    await render({ queue: ["talk.mp4"], result: { url: fixtureUrl(clip), width: 1080, height: 1920, frameRate: 30, quality: "8.4 Mbps", reason: "The edit is ready." }, note, canOpenStudio: true });
+    await expect(page.getByRole("region", { name: "Your video" }).locator(".edit-result-note").textContent()).resolves.toBe(note);
+    await expect(page.locator(".edit-progress").count()).resolves.toBe(0);
   });
 });
 
@@ -114,7 +161,7 @@ describe("an edit started from the home page", () => {
         new Promise<string[]>((resolve) => {
           const labels: string[] = [];
           const observer = new MutationObserver(() => {
-            const text = document.querySelector(".edit-phase")?.textContent;
+            const text = document.querySelector(".edit-progress-status")?.textContent;
             if (text && labels.at(-1) !== text) labels.push(text);
             if (document.querySelector(".edit-result")) {
               observer.disconnect();
@@ -143,6 +190,33 @@ describe("an edit started from the home page", () => {
 
     const [download] = await Promise.all([page.waitForEvent("download"), result.getByRole("button", { name: "Download" }).click()]);
     expect(download.suggestedFilename()).toBe("edit-one-face.mp4");
+    const edited = await streams((await download.path())!);
+
+    // Opened in the studio: the source playing as the edit, on the edit's timeline, with its words.
+    await result.getByRole("button", { name: "Open in the studio" }).click();
+    await page.locator(".studio").waitFor();
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".studio video")?.readyState ?? 0) >= 2);
+    await expect.poll(async () => clockSeconds(await page.locator(".cp-clock").last().textContent())).toBeCloseTo(edited.duration, 0);
+    await page.getByRole("button", { name: "Edit words" }).click();
+    const chips = await page.getByRole("list", { name: "Words" }).getByRole("listitem").allTextContents();
+    expect(chips.length).toBeGreaterThan(3);
+    expect(chips.filter((text) => /^(um|uh|ah)\b/i.test(text))).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await screenshots(page, "studio-from-edit");
+
+    // Its saves are made from the source with the edit, as the edit's own was.
+    const [video] = await Promise.all([page.waitForEvent("download"), page.getByRole("button", { name: "Captions on video" }).click()]);
+    const saved = await streams((await video.path())!);
+    const source = await streams(clip);
+    expect(saved.sound).toBe("aac");
+    expect(saved.rates).toEqual({ r: source.rates.r, avg: source.rates.r });
+    expect(Math.abs(saved.duration - edited.duration)).toBeLessThan(0.1);
+    await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+    const [captions] = await Promise.all([page.waitForEvent("download"), page.getByRole("button", { name: "Caption file" }).click()]);
+    const srt = readFileSync((await captions.path())!, "utf8");
+    const ends = [...srt.matchAll(/--> (\d\d):(\d\d):(\d\d),(\d\d\d)/g)].map((m) => Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) + Number(m[4]) / 1000);
+    expect(ends.length).toBeGreaterThan(3);
+    expect(Math.max(...ends)).toBeLessThanOrEqual(edited.duration + 0.1);
     await context.close();
   });
 });

@@ -1,8 +1,10 @@
+import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { baseUrl, builtFolder, openHarness, openPage, useBrowser } from "./browser.ts";
 import { screenshots, seriousAxeFindings } from "./landing-support.ts";
 import { spokenPortraitVideo } from "../fixtures/spoken-video.ts";
+import { videoFixtures } from "../fixtures/videos.ts";
 
 const chooser = "input.video-chooser";
 const bar = (page: Page) => page.locator(".drop-zone-summary");
@@ -100,13 +102,18 @@ describe("home page", () => {
 
   it("highlights the zone while files are dragged over it and queues what is dropped", async () => {
     const { context, page } = await openPage(browser());
+    // A real video: intake reads each dropped file, and bytes that are no video would be marked.
+    const webm = readFileSync(await videoFixtures["vp9-opus.webm"]()).toString("base64");
     const drag = (type: string) =>
-      page.evaluate((type) => {
-        const data = new DataTransfer();
-        data.items.add(new File([new Uint8Array(16)], "dropped.webm", { type: "video/webm" }));
-        const zone = document.querySelector(".drop-zone")!;
-        zone.dispatchEvent(new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }));
-      }, type);
+      page.evaluate(
+        ([type, webm]) => {
+          const data = new DataTransfer();
+          data.items.add(new File([Uint8Array.from(atob(webm!), (c) => c.charCodeAt(0))], "dropped.webm", { type: "video/webm" }));
+          const zone = document.querySelector(".drop-zone")!;
+          zone.dispatchEvent(new DragEvent(type!, { dataTransfer: data, bubbles: true, cancelable: true }));
+        },
+        [type, webm] as const,
+      );
     const highlighted = () => page.locator(".drop-zone").evaluate((zone) => zone.classList.contains("drop-zone-dragging"));
     await drag("dragover");
     await expect(highlighted()).resolves.toBe(true);

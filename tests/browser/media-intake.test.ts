@@ -58,14 +58,16 @@ async function ffmpegRmsDb(name: VideoFixtureName): Promise<number> {
 }
 
 const unreadable = "Input has an unsupported or unrecognizable format.";
+// What the probe tells the user of any file it cannot read; the reader's own words stay inside.
+const unreadableProbe = "The file could not be read.";
 const playable = { duration: expect.closeTo(2, 1), hasAudio: true, hasVideo: true, bitrateMatched: true, videoBitrate: expect.any(Number) };
 
 // Bad files come first: the last rows show the page still probes and decodes after them.
 const cases: Array<[VideoFixtureName, Partial<Record<keyof VideoProbe, unknown>> | string | null, string | null]> = [
   ["notes.txt", null, null],
-  ["zero-bytes.mp4", unreadable, unreadable],
-  ["text-named.mp4", unreadable, unreadable],
-  ["truncated.mp4", 'No "moov" box found; the file is invalid or incomplete.', 'No "moov" box found; the file is invalid or incomplete.'],
+  ["zero-bytes.mp4", unreadableProbe, unreadable],
+  ["text-named.mp4", unreadableProbe, unreadable],
+  ["truncated.mp4", unreadableProbe, 'No "moov" box found; the file is invalid or incomplete.'],
   ["no-audio.mp4", { ...playable, width: 320, height: 240, frameRate: 30, hasAudio: false }, "This video has no audio track to transcribe."],
   ["ac3-audio.mp4", { ...playable, width: 320, height: 240, frameRate: 30 }, "This browser cannot decode that audio track."],
   ["no-video.mp4", { width: 0, height: 0, duration: expect.closeTo(2, 1), frameRate: 0, videoBitrate: 0, bitrateMatched: false, hasAudio: true, hasVideo: false }, null],

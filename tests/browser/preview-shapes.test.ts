@@ -247,15 +247,21 @@ describe("the preview of each shape of video", () => {
 describe("a batch with broken files among good ones", () => {
   const browser = useBrowser();
 
-  it("finishes the broken ones with their reasons, so the status line sums the batch up", async () => {
+  it("marks the files that are no video on their tiles and takes only the good one to the studio", async () => {
     const good = await spokenPortraitVideo("batch-good.mp4", [spokenSentences[6]!]);
     const broken = await Promise.all([videoFixtures["zero-bytes.mp4"](), videoFixtures["text-named.mp4"](), videoFixtures["truncated.mp4"]()]);
     const { context, page } = await openPage(browser(), "/", { viewport: { width: 1440, height: 900 } });
-    await writeCaptions(page, [good, ...broken]);
-    await expect.poll(() => page.locator(".studio-status").textContent()).toBe("4 videos · Various sizes");
+    await page.setInputFiles("input.video-chooser", [good, ...broken]);
+    const unreadable = page.locator(".drop-zone-unreadable");
+    await expect.poll(() => unreadable.count(), { timeout: 30_000 }).toBe(broken.length);
+    for (const index of [0, 1, 2]) expect(await unreadable.nth(index).getByRole("alert").textContent()).toBe("This file cannot be read as a video.");
+    await page.getByRole("button", { name: "Write captions" }).click();
+    await page.locator(".studio").waitFor({ timeout: 90_000 });
+    await page.locator(".progress-overlay").waitFor({ state: "detached" });
+    await expect.poll(() => page.locator(".studio-status").textContent()).toBe("360×640 · 30 fps");
     const cells = page.locator(".studio-cell");
+    expect(await cells.count()).toBe(1);
     expect(await cells.nth(0).getByRole("alert").count()).toBe(0);
-    for (const index of [1, 2, 3]) expect(await cells.nth(index).getByRole("alert").textContent()).not.toBe("");
     await context.close();
   });
 });

@@ -124,3 +124,29 @@ describe("the seek bar", () => {
     expect(colours.filter((c) => c === "#2440E0")).toHaveLength(bars - played);
   });
 });
+
+describe("a preview that plays an automatic edit", () => {
+  // Source 0-4 s; 1-2.5 s is cut, so the edit lasts 2.5 s; a punch-in over the first 0.8 s.
+  const edit = { cuts: [{ start: 1, end: 2.5 }], zooms: [{ start: 0, end: 0.8, scale: 2, cx: 0.25, cy: 0.25 }] };
+
+  it("skips the cut, shows the punch-in on the picture, and keeps its clock, seek bar and times on the edit's timeline", async () => {
+    const url = await page.evaluate(() => document.querySelector("video")!.src);
+    await studio("mountPreview", { url, words, width: box.width, height: box.height, compact: false, peaks: [0.2, 0.8, 0.5, 1], edit });
+    await page.waitForFunction(() => Number.isFinite(document.querySelector("video")?.duration));
+    expect(await page.locator(".cp-clock").last().textContent()).toBe("0:02.50");
+
+    const inCut = await studio<{ time: number; transform: string }>("holdVideoAt", 1.5);
+    expect(inCut.time).toBeCloseTo(2.5, 2);
+    const zoomed = await studio<{ time: number; transform: string }>("holdVideoAt", 0.4);
+    expect(zoomed.transform).toBe("translate(50%, 50%) scale(2) translate(-25%, -25%)");
+    expect((await studio<{ time: number; transform: string }>("holdVideoAt", 3)).transform).toBe("");
+
+    // Half way along the bar is 1.25 s of the edit: 2.75 s of the source.
+    await studio("takeCalls");
+    const bar = (await page.getByRole("slider", { name: "Audio waveform" }).boundingBox())!;
+    await page.mouse.click(bar.x + bar.width * 0.5, bar.y + bar.height / 2);
+    const seconds = (await studio<{ op: string; args: number[] }[]>("takeCalls")).find((call) => call.op === "onTime")?.args[0];
+    expect(seconds).toBeCloseTo(1.25, 1);
+    expect((await studio<{ time: number }>("videoState")).time).toBeCloseTo(2.75, 1);
+  });
+});

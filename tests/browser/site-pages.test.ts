@@ -235,6 +235,24 @@ describe("site pages", () => {
     await context.close();
   });
 
+  it("gives every text page the site's header, its footer and a way home, as markup that works without scripts", async () => {
+    const context = await browser().newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    for (const route of [...textRoutes, notFoundRoute]) {
+      await page.goto(new URL(route.path, baseUrl()).href);
+      const header = page.locator("header.site-header");
+      expect(await header.getByRole("link", { name: "Tellavo, home" }).getAttribute("href"), route.path).toBe("/");
+      expect(await header.getByRole("link", { name: "Make captions" }).getAttribute("href"), route.path).toBe("/");
+      expect(await page.locator("footer.site-footer").getByRole("link", { name: "Privacy" }).count(), route.path).toBe(1);
+      expect(await page.locator("main").getByRole("link", { name: "Back to Tellavo" }).getAttribute("href"), route.path).toBe("/");
+    }
+    // On a phone the section links fold under Menu, which opens without a script.
+    await page.goto(new URL("/pricing/", baseUrl()).href);
+    await page.locator("summary", { hasText: "Menu" }).click();
+    expect(await page.locator(".site-header-fold").getByRole("link", { name: "Questions" }).isVisible()).toBe(true);
+    await context.close();
+  });
+
   it("draws each kind of page at phone and desktop sizes", async () => {
     const { context, page } = await openPage(browser(), "/");
     const kinds = [

@@ -118,7 +118,7 @@ describe("the preview grid and the status line", () => {
 
   it.each([
     { frame: "TikTok", texts: ["Following", "For You", "@creator", "Caption sits above this", "Home", "Friends", "Inbox", "Profile"] },
-    { frame: "Instagram", texts: ["Reels", "creator", "♪ original audio"] },
+    { frame: "Instagram", texts: ["Reels", "creator", "original audio"] },
     { frame: "YouTube", texts: ["Search", "Channel", "Subscribe"] },
   ])("draws the $frame interface over the picture", async ({ frame, texts }) => {
     await studio("mountStudio", { clips: [clip("a")] });

@@ -6,13 +6,15 @@ import { startExportWorker, type ExportPort } from "./export-worker.ts";
 
 /** How one export ended, as the worker told it. */
 export type ExportOutcome =
-  | ({ kind: "done"; bitrate: number; matchedSource: boolean; width: number; height: number } & ExportOutput)
+  | ({ kind: "done"; bitrate: number; matchedSource: boolean; width: number; height: number; sound?: Blob } & ExportOutput)
   | { kind: "error"; message: string }
   | { kind: "died" };
 
 export interface ExportOptions {
   /** Bytes of output held in memory before the file moves to disk. */
   memoryLimit?: number;
+  /** The file's sound must be AAC: the outcome's `sound` is then a WAV still to be encoded, when the worker could not. */
+  aacSound?: boolean;
 }
 
 /** The finished video as a file to save: the worker's file as it is, or bytes wrapped. */
@@ -36,6 +38,7 @@ function exportOutcomeOf(message: ExportWorkerMessage): ExportOutcome | undefine
       matchedSource: message.matchedSource === true,
       width: message.width || 0,
       height: message.height || 0,
+      ...(message.sound instanceof Blob ? { sound: message.sound } : {}),
     };
   }
   if (message?.type === "error") return { kind: "error", message: message.message ?? "" };
@@ -50,7 +53,14 @@ export function exportWorkerClient(start: () => ExportPort = startExportWorker):
     run(file, project, onProgress, options) {
       if (stopped) return Promise.resolve({ kind: "died" });
       job = startWorkerJob<ExportWorkerRequest, ExportWorkerMessage, ExportOutcome>(start, {
-        request: { type: "export", file, kind: "mp4", project, ...(options?.memoryLimit ? { memoryLimit: options.memoryLimit } : {}) },
+        request: {
+          type: "export",
+          file,
+          kind: "mp4",
+          project,
+          ...(options?.memoryLimit ? { memoryLimit: options.memoryLimit } : {}),
+          ...(options?.aacSound ? { aacSound: true } : {}),
+        },
         outcomeOf: exportOutcomeOf,
         onProgress: (message) => {
           if (message?.type === "progress") onProgress(typeof message.progress === "number" ? message.progress : 0);

@@ -76,7 +76,7 @@ interface Loaded {
 }
 
 /** Loads the multi-thread core where it can run, else (or when it fails to load) the single-thread one. */
-async function loadFfmpeg(input: FfmpegExportInput, options: FfmpegOptions, siteRoot: string | URL): Promise<Loaded> {
+export async function loadFfmpeg(input: Pick<FfmpegExportInput, "onProgress">, options: FfmpegOptions, siteRoot: string | URL): Promise<Loaded> {
   const create = options.createFfmpeg ?? (() => new FFmpeg() as unknown as FfmpegInstance);
   const alive = { beat: () => undefined as void };
   const start = async (multiThread: boolean) => {
@@ -109,7 +109,7 @@ async function loadFfmpeg(input: FfmpegExportInput, options: FfmpegOptions, site
 }
 
 /** Runs FFmpeg, failing with the failure sentence when it goes quiet for `stallSeconds`. */
-function execWatched(loaded: Loaded, args: string[]): Promise<number> {
+export function execWatched(loaded: Loaded, args: string[]): Promise<number> {
   return new Promise<number>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {

@@ -17,7 +17,13 @@ export function exportMessageHandler(deps: ExportDeps, post: (message: ExportFro
       running = cancel;
       try {
         const result = await exportVideo(
-          { file: message.file, kind: message.kind, project: message.project, ...(message.memoryLimit ? { memoryLimit: message.memoryLimit } : {}) },
+          {
+            file: message.file,
+            kind: message.kind,
+            project: message.project,
+            ...(message.memoryLimit ? { memoryLimit: message.memoryLimit } : {}),
+            ...(message.aacSound ? { aacSound: true } : {}),
+          },
           cancel,
           (progress) => post({ type: "progress", progress }),
           deps,

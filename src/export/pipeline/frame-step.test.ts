@@ -85,7 +85,7 @@ describe("the frame step", () => {
     const { step, calls } = setup(edit({ cuts: [{ start: 5, end: 7 }, { start: 6, end: 8 }] }));
     expect(step(frame(5.5, calls))).toBeNull();
     expect(calls).toEqual([]);
-    expect(step(frame(10, calls))).toEqual({ timestamp: 7, duration: 1 / 30 });
+    expect(step(frame(10, calls))).toEqual({ timestamps: [7], duration: 1 / 30 });
     expect(calls).toContain("captions@7");
   });
 

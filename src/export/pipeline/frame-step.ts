@@ -3,6 +3,7 @@ import type { CaptionSurface } from "../../render/surface.ts";
 import { ExportCanceled, ExportError } from "./export-error.ts";
 import { captionsAt, type CancelFlag, type ExportProject, type ZoomWindow } from "./project.ts";
 import { remapTime } from "./remap-time.ts";
+import type { FrameSlots } from "./frame-slots.ts";
 
 /** The drawing state the frame step needs beyond what captions draw with. */
 export interface FrameContext extends CaptionSurface {
@@ -21,10 +22,10 @@ export interface DecodedFrame {
 }
 
 /**
- * null: drop the frame. "surface": encode the surface at the frame's own time. Otherwise a new frame
- * made from the surface at the given time (the edit's output timeline).
+ * null: drop the frame. "surface": encode the surface at the frame's own time. Otherwise new frames
+ * made from the surface at the given times (the edit's output timeline), each lasting `duration`.
  */
-export type FrameAnswer = null | "surface" | { timestamp: number; duration: number };
+export type FrameAnswer = null | "surface" | { timestamps: number[]; duration: number };
 
 export interface FrameStepOptions {
   project: ExportProject;
@@ -34,6 +35,8 @@ export interface FrameStepOptions {
   drawCaptions(ctx: CaptionSurface, input: CaptionDrawInput): unknown;
   /** The edit's still, decoded before the first frame. */
   still?: CanvasImageSource | null;
+  /** The edit's output grid; without it an edit's frame keeps its own output time and duration. */
+  slots?: FrameSlots;
 }
 
 export interface FrameStep {
@@ -56,6 +59,8 @@ export function makeFrameStep(options: FrameStepOptions): FrameStep {
     const source = frame.timestamp;
     const time = edit ? remapTime(source, edit.cuts) : source;
     if (time === null) return null;
+    const times = edit && options.slots ? options.slots.place(time) : [time];
+    if (times.length === 0) return null;
 
     if (!ctx) {
       ctx = options.makeSurface(frame.displayWidth, frame.displayHeight);
@@ -83,7 +88,8 @@ export function makeFrameStep(options: FrameStepOptions): FrameStep {
     }
 
     options.drawCaptions(ctx, captionsAt(project, time));
-    return edit ? { timestamp: time, duration: frame.duration } : "surface";
+    if (!edit) return "surface";
+    return options.slots ? { timestamps: times, duration: 1 / options.slots.rate } : { timestamps: times, duration: frame.duration };
   };
   return Object.assign(step, { surface: () => ctx });
 }

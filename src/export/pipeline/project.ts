@@ -1,12 +1,8 @@
-import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode } from "../../caption/index.ts";
+import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode, TimeSpan } from "../../caption/index.ts";
 import type { CaptionDrawInput } from "../../render/draw-captions.ts";
 import type { ExportOutput } from "./output-target.ts";
 
-/** A stretch of the source timeline, in seconds. */
-export interface TimeSpan {
-  start: number;
-  end: number;
-}
+export type { TimeSpan };
 
 /** A punch-in window on the source timeline, about the point (cx, cy) as fractions of the frame. */
 export interface ZoomWindow extends TimeSpan {
@@ -54,6 +50,8 @@ export interface ExportRequest {
   project: ExportProject;
   /** Bytes of output held in memory before the file moves to disk; the default when absent. */
   memoryLimit?: number;
+  /** The file's sound must be AAC (see `soundRoute`). */
+  aacSound?: boolean;
 }
 
 /** The finished file (in memory, handed over without copying, or on disk) and how it was made. */
@@ -64,6 +62,11 @@ export type ExportResult = ExportOutput & {
   /** The source's display size. */
   width: number;
   height: number;
+  /**
+   * The sound as a 32-bit float WAV, when it is to be AAC and the platform cannot encode that: the
+   * video then has no sound of its own, and the caller encodes this and adds it.
+   */
+  sound?: Blob;
 };
 
 /** Set by the worker's message handling, read by the frame step. */

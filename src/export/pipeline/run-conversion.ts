@@ -18,6 +18,8 @@ import { makeFrameStep, type FrameContext } from "./frame-step.ts";
 import { makeYuvCaptionStep, type CaptionLayer } from "./yuv-caption-step.ts";
 import { openOutputTarget } from "./output-target.ts";
 import { chooseTuning, evenFrames, sourceFrameRate } from "./encoder-setup.ts";
+import { constantFrameRate, frameSlots } from "./frame-slots.ts";
+import { soundApart, soundRoute } from "./sound-output.ts";
 import { tuneEncoder, type EncoderTuning } from "./platform-encoder.ts";
 import type { CancelFlag, EditRender, ExportProject, ExportRequest, ExportResult } from "./project.ts";
 
@@ -105,6 +107,16 @@ async function refuseUnsupportedDecoder(track: InputVideoTrack, preference: Enco
   }
 }
 
+/**
+ * Gives the video track the frame rate of its grid, so the file keeps its times in whole frames
+ * (a 29.97 fps grid in 1/30000 s). The converter sets this only with its own frame-rate option,
+ * which would also re-time the source's frames before the edit's step sees them.
+ */
+function timeVideoBy(output: Output, frameRate: number): void {
+  const addVideoTrack = output.addVideoTrack.bind(output);
+  output.addVideoTrack = (source, metadata = {}) => addVideoTrack(source, { ...metadata, frameRate });
+}
+
 /** One decode, draw, encode and mux pass over the source. */
 export async function runConversion(
   request: ExportRequest,
@@ -137,22 +149,28 @@ export async function runConversion(
     // A phone's sideways file: undoing its rotation in the converter keeps the converter from redrawing
     // every frame upright in RGB; the frames still carry their rotation, and the frame steps turn them.
     const rotation = await track.getRotation();
-    untune = tuneEncoder({ ...chooseTuning(await sourceFrameRate(track), { width, height }), ...hooks.tuning });
+    const frameRate = await sourceFrameRate(track);
+    untune = tuneEncoder({ ...chooseTuning(frameRate, { width, height }), ...hooks.tuning });
 
     still = await decodeStill(project.edit);
+    // An edit is written on the source's own constant frame grid.
+    const slots = project.edit ? frameSlots(constantFrameRate(frameRate)) : undefined;
     const step = makeFrameStep({
       project,
       cancel: hooks.cancel,
       makeSurface: openSurface,
       drawCaptions,
       still,
+      ...(slots ? { slots } : {}),
     });
+    const sound = await soundRoute(input, soundOptions(project), request.aacSound === true);
     // Without an edit, frames the decoder gives as planar Y'CbCr get their captions mixed in place.
     const yuv = project.edit ? null : makeYuvCaptionStep({ project, cancel: hooks.cancel, makeLayer: openLayer, drawCaptions });
 
     // The index goes at the end, so the file is written front to back and never held whole.
     sink = openOutputTarget(request.memoryLimit, file.size);
     const output = new Output({ format: new Mp4OutputFormat({ fastStart: false }), target: sink.target });
+    if (slots) timeVideoBy(output, slots.rate);
     const conversion = await Conversion.init({
       input,
       output,
@@ -177,10 +195,10 @@ export async function runConversion(
           if (answer === null) return null;
           const canvas = step.surface()?.canvas as unknown as OffscreenCanvas;
           if (answer === "surface") return canvas;
-          return new VideoSample(canvas, { timestamp: answer.timestamp, duration: answer.duration });
+          return answer.timestamps.map((timestamp) => new VideoSample(canvas, { timestamp, duration: answer.duration }));
         },
       },
-      audio: soundOptions(project),
+      audio: sound.kind === "converter" ? sound.options : { discard: true },
     });
 
     if (!conversion.isValid) {
@@ -196,9 +214,10 @@ export async function runConversion(
 
     conversion.onProgress = (progress) => hooks.onProgress(progress);
     await conversion.execute();
+    const apart = sound.kind === "apart" ? await soundApart(input, sound.process, slots?.end() ?? duration) : null;
     const finished = await sink.finish();
     sink = null;
-    return { ...finished, bitrate, matchedSource, width, height };
+    return { ...finished, bitrate, matchedSource, width, height, ...(apart ? { sound: new Blob([apart], { type: "audio/wav" }) } : {}) };
   } finally {
     untune();
     even.release();

@@ -1,5 +1,5 @@
 import { VideoSample } from "../../media/media-library.ts";
-import { activeWordId, buildCaptionLines, lineAtTime, visibleWords, wordScale, type CaptionLine } from "../../caption/index.ts";
+import { activeWordId, captionLinesFor, captionRowLength, lineAtTime, visibleWords, wordScale, type CaptionLine } from "../../caption/index.ts";
 import type { CaptionDrawInput, CaptionBox } from "../../render/draw-captions.ts";
 import type { CaptionSurface } from "../../render/surface.ts";
 import { ExportCanceled, ExportError } from "./export-error.ts";
@@ -28,7 +28,7 @@ const even = (value: number) => value % 2 === 0;
  * time, so two moments with the same key draw the same pixels. Null when nothing is on screen.
  */
 function momentKey(project: ExportProject, lines: readonly CaptionLine[], time: number): { line: CaptionLine; key: string } | null {
-  const line = lineAtTime(lines, time);
+  const line = lineAtTime(lines, time, project.lineMode);
   if (!line) return null;
   const visible = visibleWords(line, time, project.lineMode);
   if (visible.length === 0) return null;
@@ -48,7 +48,8 @@ function momentKey(project: ExportProject, lines: readonly CaptionLine[], time: 
  */
 export function makeYuvCaptionStep(options: YuvCaptionStepOptions) {
   const { project, cancel } = options;
-  const lines = buildCaptionLines(project.words, project.wordsPerScreen, project.lineMode);
+  // The lines the drawing itself finds for this frame width, built once.
+  let lines: readonly CaptionLine[] = [];
   let layer: CaptionLayer | null = null;
   let size: { width: number; height: number } | null = null;
   let shown: { line: CaptionLine; key: string; matrix: string; band: PreparedBand | null } | null = null;
@@ -117,6 +118,7 @@ export function makeYuvCaptionStep(options: YuvCaptionStepOptions) {
         layer = options.makeLayer(width, height);
         if (!layer) throw new ExportError("Could not open a canvas for captions.");
         size = { width, height };
+        lines = captionLinesFor(project.words, project.wordsPerScreen, project.lineMode, captionRowLength(project.style, width));
       }
       const band = bandAt(sample.timestamp, width, height, sample.colorSpace);
       // An upright frame with nothing to mix goes on as it came; a turned one is always turned.

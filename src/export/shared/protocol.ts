@@ -18,6 +18,8 @@ export interface ExportJobMessage {
   project: ExportProject;
   /** Bytes of output held in memory before the file moves to disk; the worker's default when absent. */
   memoryLimit?: number;
+  /** The file's sound must be AAC. */
+  aacSound?: boolean;
 }
 
 /** Stops the running export at its next frame; starts nothing. */
@@ -43,6 +45,8 @@ export type ExportDoneMessage = ExportOutput & {
   matchedSource: boolean;
   width: number;
   height: number;
+  /** The sound as a WAV for the caller to encode as AAC, when the worker could not. */
+  sound?: Blob;
 };
 
 /** A probe that failed, or an export that ended without a file. */

@@ -3,6 +3,8 @@ import type { QueuedVideo } from "../../workspace/types.ts";
 
 export interface DropZoneProps {
   queue: readonly QueuedVideo[];
+  /** Queued videos that could not be read; their tiles say so and they are not counted. */
+  unreadableIds?: readonly string[];
   dragging: boolean;
   mobile: boolean;
   onChoose: () => void;
@@ -13,10 +15,14 @@ export interface DropZoneProps {
   onStart: () => void;
 }
 
-export function queueSummary(queue: readonly QueuedVideo[]): string {
-  if (queue.length === 0) return "Add a video to start";
-  if (queue.length === 1) return queue[0]!.file.name;
-  return `${queue.length} videos`;
+export const unreadableTileText = "This file cannot be read as a video.";
+
+/** The bar's line over the videos that can be read. */
+export function queueSummary(queue: readonly QueuedVideo[], unreadableIds: readonly string[] = []): string {
+  const readable = queue.filter((item) => !unreadableIds.includes(item.id));
+  if (readable.length === 0) return queue.length > 0 ? "Remove the file that cannot be read, or add a video" : "Add a video to start";
+  if (readable.length === 1) return readable[0]!.file.name;
+  return `${readable.length} videos`;
 }
 
 const carriesFiles = (event: DragEvent) => Array.from(event.dataTransfer?.types ?? []).includes("Files");
@@ -24,7 +30,9 @@ const carriesFiles = (event: DragEvent) => Array.from(event.dataTransfer?.types 
 /** The drop target with the queued videos and the "Write captions" bar. */
 export function DropZone(props: DropZoneProps) {
   const { queue, dragging, mobile } = props;
+  const unreadableIds = props.unreadableIds ?? [];
   const filled = queue.length > 0;
+  const readable = queue.filter((item) => !unreadableIds.includes(item.id)).length;
   const className = ["drop-zone", dragging ? "drop-zone-dragging" : "", filled ? "drop-zone-filled" : ""].join(" ").trim();
 
   return (
@@ -49,8 +57,14 @@ export function DropZone(props: DropZoneProps) {
         <ul className="drop-zone-tiles" aria-label="Added videos">
           {queue.map((item) => (
             <li key={item.id} className="drop-zone-item">
-              <div className="drop-zone-tile">
-                <video src={item.url} muted playsInline preload="metadata" aria-hidden="true" tabIndex={-1} />
+              <div className={unreadableIds.includes(item.id) ? "drop-zone-tile drop-zone-unreadable" : "drop-zone-tile"}>
+                {unreadableIds.includes(item.id) ? (
+                  <p className="drop-zone-unreadable-text" role="alert">
+                    {unreadableTileText}
+                  </p>
+                ) : (
+                  <video src={item.url} muted playsInline preload="metadata" aria-hidden="true" tabIndex={-1} />
+                )}
                 <button
                   type="button"
                   className="drop-zone-remove"
@@ -81,8 +95,14 @@ export function DropZone(props: DropZoneProps) {
         </button>
       )}
       <div className="drop-zone-bar">
-        <p className="drop-zone-summary">{queueSummary(queue)}</p>
-        <button type="button" className="button button--primary" disabled={!filled} title={filled ? undefined : "Add a video first"} onClick={() => props.onStart()}>
+        <p className="drop-zone-summary">{queueSummary(queue, unreadableIds)}</p>
+        <button
+          type="button"
+          className="button button--primary"
+          disabled={readable === 0}
+          title={readable > 0 ? undefined : filled ? "None of these files can be read as a video" : "Add a video first"}
+          onClick={() => props.onStart()}
+        >
           Write captions
         </button>
       </div>

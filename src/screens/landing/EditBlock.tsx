@@ -1,5 +1,7 @@
-import { editPhaseLabels } from "../../workspace/edit-run.ts";
-import type { EditPhase, EditResult, EditView, HandlePlatform } from "../../workspace/types.ts";
+import { useEffect, useRef } from "react";
+import type { EditResult, EditView, HandlePlatform } from "../../workspace/types.ts";
+import { NoticeLine } from "../AlertLine.tsx";
+import { EditProgress } from "./EditProgress.tsx";
 import "./EditBlock.css";
 
 export interface EditBlockProps {
@@ -14,7 +16,7 @@ const handleFields: readonly { platform: HandlePlatform; name: string }[] = [
   { platform: "tiktok", name: "TikTok" },
 ];
 
-const phaseLabel = (phase: EditPhase): string => editPhaseLabels[phase] ?? editPhaseLabels.file;
+const prefersReducedMotion = () => globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
 
 /** "{width}×{height}", with the frame rate and the quality when they are known. */
 export function resultFacts(result: Pick<EditResult, "width" | "height" | "frameRate" | "quality">): string {
@@ -24,30 +26,49 @@ export function resultFacts(result: Pick<EditResult, "width" | "height" | "frame
   return line;
 }
 
-/** The automatic edit's inputs, its progress line and the finished video. */
+/** The automatic edit's inputs, its progress and the finished video. */
 export function EditBlock({ canEdit, edit }: EditBlockProps) {
   const { handles, phase, result } = edit;
   const running = phase !== null;
+  const resultCard = useRef<HTMLElement>(null);
+  const resultUrl = result?.url;
+  // A finished edit lands below the inputs; it is what the user waited for, so it is brought into view.
+  useEffect(() => {
+    if (resultUrl) resultCard.current?.scrollIntoView({ block: "start", behavior: prefersReducedMotion() ? "auto" : "smooth" });
+  }, [resultUrl]);
   return (
-    <section className="edit-block" aria-label="Automatic edit">
-      <p className="edit-scope">One person talking, a few minutes, footage that does not already have music or jump cuts.</p>
+    <section className="edit-block" aria-labelledby="edit-block-title">
+      <div className="edit-head">
+        <h2 id="edit-block-title" className="edit-title">
+          Automatic edit
+        </h2>
+        <p className="edit-scope">One person talking, a few minutes, footage that does not already have music or jump cuts.</p>
+      </div>
       <div className="edit-field">
         <label className="edit-label" htmlFor="edit-handle-youtube">
           For best results, add your handles here
         </label>
+        <p id="edit-handles-hint" className="edit-hint">
+          Optional. Your public channel names, so the edit can open the way your own videos do. Nothing is posted.
+        </p>
         <div className="edit-handles">
           {handleFields.map(({ platform, name }) => (
-            <input
-              key={platform}
-              id={`edit-handle-${platform}`}
-              type="text"
-              autoComplete="off"
-              spellCheck={false}
-              placeholder={platform}
-              aria-label={platform === "youtube" ? undefined : `${name} handle`}
-              value={handles[platform]}
-              onChange={(event) => edit.onHandle(platform, event.target.value)}
-            />
+            <div key={platform} className="edit-handle">
+              <span className="edit-handle-name" aria-hidden="true">
+                {name}
+              </span>
+              <input
+                id={`edit-handle-${platform}`}
+                type="text"
+                autoComplete="off"
+                spellCheck={false}
+                placeholder={platform}
+                aria-label={platform === "youtube" ? undefined : `${name} handle`}
+                aria-describedby="edit-handles-hint"
+                value={handles[platform]}
+                onChange={(event) => edit.onHandle(platform, event.target.value)}
+              />
+            </div>
           ))}
         </div>
       </div>
@@ -55,12 +76,16 @@ export function EditBlock({ canEdit, edit }: EditBlockProps) {
         <label className="edit-label" htmlFor="edit-still-word">
           A still for a word you said, if you have one
         </label>
+        <p id="edit-still-hint" className="edit-hint">
+          Optional. The picture shows for a moment when you say that word.
+        </p>
         <div className="edit-still">
           <input
             id="edit-still-word"
             type="text"
             autoComplete="off"
             placeholder="The word it shows"
+            aria-describedby="edit-still-hint"
             value={edit.brollLabel}
             onChange={(event) => edit.onBrollLabel(event.target.value)}
           />
@@ -83,21 +108,25 @@ export function EditBlock({ canEdit, edit }: EditBlockProps) {
         >
           Edit this video
         </button>
-        {running && (
-          <p className="edit-phase" role="status">
-            {phaseLabel(phase)}
-          </p>
-        )}
       </div>
+      {running && <EditProgress phase={phase} rendered={edit.rendered} duration={edit.duration} writing={edit.writing} />}
       {result && (
-        <section className="edit-result" aria-labelledby="edit-result-title">
+        <section ref={resultCard} className="edit-result" aria-labelledby="edit-result-title">
           <h2 id="edit-result-title">Your video</h2>
           <video key={result.url} src={result.url} controls playsInline preload="metadata" />
           <p className="edit-result-facts">{resultFacts(result)}</p>
           <p className="edit-result-reason">{result.reason}</p>
-          <button type="button" className="button button--secondary" onClick={() => edit.onDownloadResult()}>
-            Download
-          </button>
+          {edit.note && <NoticeLine className="edit-result-note">{edit.note}</NoticeLine>}
+          <div className="edit-result-actions">
+            <button type="button" className="button button--primary" onClick={() => edit.onDownloadResult()}>
+              Download
+            </button>
+            {edit.canOpenStudio && (
+              <button type="button" className="button button--secondary" onClick={() => edit.onOpenStudio()}>
+                Open in the studio
+              </button>
+            )}
+          </div>
         </section>
       )}
     </section>

@@ -16,6 +16,8 @@ export interface LandingScreenProps {
   /** The hosting page's own sections, shown last. */
   extra?: ReactNode;
   queue: readonly QueuedVideo[];
+  /** Queued videos that could not be read. */
+  unreadableIds?: readonly string[];
   /** Signed in: the explanatory sections are left out. */
   focused: boolean;
   resume: SessionRecord | null;
@@ -54,6 +56,7 @@ export function LandingScreen(props: LandingScreenProps) {
         <div className="landing-zone">
           <DropZone
             queue={props.queue}
+            unreadableIds={props.unreadableIds}
             dragging={props.dragging}
             mobile={props.mobile}
             onChoose={actions.onChoose}
@@ -63,16 +66,16 @@ export function LandingScreen(props: LandingScreenProps) {
             onRemove={actions.onRemove}
             onStart={actions.onStart}
           />
-          <EditBlock canEdit={props.queue.length > 0} edit={props.edit} />
+          {(error || notice) && (
+            <div className="landing-lines">
+              {error && <AlertLine className="landing-alert">{error}</AlertLine>}
+              {notice && <NoticeLine className="landing-notice">{notice}</NoticeLine>}
+            </div>
+          )}
+          <EditBlock canEdit={props.queue.some((item) => !(props.unreadableIds ?? []).includes(item.id))} edit={props.edit} />
         </div>
         {!focused && <FinishedEdits />}
         <VideoChooser ref={setLandingChooser} onAdd={actions.onAdd} />
-        {(error || notice) && (
-          <div className="landing-lines">
-            {error && <AlertLine className="landing-alert">{error}</AlertLine>}
-            {notice && <NoticeLine className="landing-notice">{notice}</NoticeLine>}
-          </div>
-        )}
       </div>
       {!focused && (
         <>

@@ -78,13 +78,26 @@ export function LandingSections() {
 }
 
 /** Examples of finished edits will be shown here once creators allow it. */
-export function FinishedEdits() {
+/** A finished edit whose creator allowed it to be shown. */
+export interface FinishedExample {
+  src: string;
+  label: string;
+}
+
+/** The examples this build carries; none yet. */
+export const finishedExamples: readonly FinishedExample[] = [];
+
+/** The finished edits, shown only once there is one: an empty frame tells a visitor nothing. */
+export function FinishedEdits({ examples = finishedExamples }: { examples?: readonly FinishedExample[] }) {
+  if (examples.length === 0) return null;
   return (
     <section className="landing-section finished" aria-labelledby="finished-title">
       <h2 id="finished-title">Finished edits</h2>
       <p>Finished edits whose creators allowed them to be shown will sit in this frame. Nothing here is your upload.</p>
       <div className="finished-frame">
-        <p>No example is on this page yet.</p>
+        {examples.map((example) => (
+          <video key={example.src} src={example.src} aria-label={example.label} controls muted playsInline preload="metadata" />
+        ))}
       </div>
     </section>
   );

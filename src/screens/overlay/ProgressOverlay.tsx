@@ -5,6 +5,7 @@ import type { OverlayPhase } from "../../workspace/types.ts";
 import { AlertLine } from "../AlertLine.tsx";
 import { OverlayFades, type FadePhase } from "./overlay-fades.ts";
 import { SceneLayer } from "./SceneLayer.tsx";
+import { StepDots } from "../StepDots.tsx";
 import { initialProgress, runProgressEstimate, stepLines, type ShownProgress } from "./progress-estimate.ts";
 import "./ProgressOverlay.css";
 
@@ -90,7 +91,7 @@ export function ProgressOverlay(props: ProgressOverlayProps) {
         onDuration={raiseLongest}
       />
       <div className="progress-overlay-vignette" />
-      <p className="progress-overlay-status" role="status">
+      <p className="progress-overlay-status visually-hidden" role="status">
         {spoken}
       </p>
       <div ref={block} className="progress-overlay-block" style={{ opacity: 0 }}>
@@ -98,14 +99,7 @@ export function ProgressOverlay(props: ProgressOverlayProps) {
           <AlertLine className="progress-overlay-alert">{message}</AlertLine>
         ) : (
           <div aria-hidden="true">
-            <ol className="progress-overlay-dots">
-              {stepLines.map((line, step) => (
-                <li
-                  key={line}
-                  className={step === shown.step ? "is-current" : step < shown.step ? "is-done" : "is-later"}
-                />
-              ))}
-            </ol>
+            <StepDots className="progress-overlay-dots" count={stepLines.length} current={shown.step} />
             <p className="progress-overlay-line">{shown.line}</p>
             <p className="progress-overlay-percent">{shown.percent}%</p>
             {total > 1 && (

@@ -3,7 +3,7 @@ import type { CaptionPosition, CaptionStyle, LineMode } from "../../caption/inde
 import { CaptionPreview, unplayableText } from "../../render/CaptionPreview.tsx";
 import type { PlatformId } from "../../render/PlatformFrame.tsx";
 import type { VideoEntry } from "../../workspace/types.ts";
-import { AlertLine } from "../AlertLine.tsx";
+import { AlertLine, NoticeLine } from "../AlertLine.tsx";
 
 export interface StudioCellProps {
   clip: VideoEntry;
@@ -12,6 +12,8 @@ export interface StudioCellProps {
   wordsPerScreen: number;
   lineMode: LineMode;
   muted: boolean;
+  /** Held still while a word of this video is open for correcting. */
+  paused?: boolean;
   frame: PlatformId;
   compact: boolean;
   selected: boolean;
@@ -51,6 +53,7 @@ export function StudioCell(props: StudioCellProps) {
           wordsPerScreen={props.wordsPerScreen}
           lineMode={props.lineMode}
           muted={props.muted}
+          paused={props.paused}
           platform={props.frame}
           compact={props.compact}
           selected={props.selected}
@@ -58,8 +61,14 @@ export function StudioCell(props: StudioCellProps) {
           onPosition={props.onPosition}
           onTime={props.onTime}
           onUnplayable={setUnplayable}
+          {...(clip.edit ? { edit: clip.edit.render } : {})}
         />
       </div>
+      {clip.edit && (
+        <NoticeLine small className="studio-cell-edit">
+          Your edit: its cuts and punch-ins play here and are saved with the video.
+        </NoticeLine>
+      )}
       {/* A file that could not be read at all already says why. */}
       {unplayable && !(clip.error && !clip.probe) && <AlertLine small>{unplayableText}</AlertLine>}
       {clip.error && (

@@ -4,7 +4,18 @@ import type { WorkspaceState } from "../../workspace/types.ts";
 /** What the studio reads of the controller's snapshot. */
 export type StudioState = Pick<
   WorkspaceState,
-  "clips" | "style" | "presetId" | "position" | "wordsPerScreen" | "lineMode" | "elapsed" | "fontError" | "muted" | "selectedId"
+  | "clips"
+  | "style"
+  | "presetId"
+  | "position"
+  | "wordsPerScreen"
+  | "lineMode"
+  | "elapsed"
+  | "fontError"
+  | "muted"
+  | "selectedId"
+  | "canUndo"
+  | "canRedo"
 >;
 
 /** The part of `Workspace` the studio uses: its store and the studio's operations. */
@@ -23,4 +34,6 @@ export interface StudioController {
   onFont(file: File): unknown;
   onSrt(): unknown;
   onVideo(): unknown;
+  onUndo(): void;
+  onRedo(): void;
 }

@@ -1,22 +1,31 @@
 import type { ReactNode } from "react";
 import { SiteFooter } from "../SiteFooter.tsx";
+import { StaticSiteHeader } from "./StaticSiteHeader.tsx";
 import "./TextPage.css";
 
-/** A short article of the site: a link home, the heading, the text and, on legal pages, the footer row. */
-export function TextPage({ heading, children, footer = false }: { heading: string; children: ReactNode; footer?: boolean }) {
+/** The frame of every text page: the site's header, the page, a way home and the footer row. */
+export function TextPageFrame({ children, className = "text-page" }: { children: ReactNode; className?: string }) {
   return (
     <>
-      <main className="text-page">
-        <a className="text-page__home" href="/">
-          Tellavo
-        </a>
-        <article>
-          <h1>{heading}</h1>
-          {children}
-        </article>
-      </main>
-      {footer && <SiteFooter />}
+      <StaticSiteHeader />
+      <main className={className}>{children}</main>
+      <SiteFooter />
     </>
+  );
+}
+
+/** A short article of the site: its heading and text, and a link back to the captions at its end. */
+export function TextPage({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <TextPageFrame>
+      <article>
+        <h1>{heading}</h1>
+        {children}
+      </article>
+      <p className="text-page__back">
+        <a href="/">Back to Tellavo</a>
+      </p>
+    </TextPageFrame>
   );
 }
 

@@ -3,7 +3,7 @@ import { DeleteLocalData } from "../../screens/DeleteLocalData.tsx";
 import { siteSettings } from "../site-settings.ts";
 import { deleteLocalDataMount } from "./mounts.ts";
 import { helpQuestions, pricingQuestions, updatedLine } from "./help-texts.ts";
-import { QuestionList, TextPage } from "./TextPage.tsx";
+import { QuestionList, TextPage, TextPageFrame } from "./TextPage.tsx";
 
 
 function SupportLink() {
@@ -92,7 +92,7 @@ const Pricing = () => (
 );
 
 const Privacy = () => (
-  <TextPage heading="Privacy" footer>
+  <TextPage heading="Privacy">
     <OperatorParagraph />
     <h2>Your video</h2>
     <p>
@@ -120,7 +120,7 @@ const Privacy = () => (
 );
 
 const Terms = () => (
-  <TextPage heading="Terms" footer>
+  <TextPage heading="Terms">
     <OperatorParagraph />
     <h2>Your video</h2>
     <p>You keep the rights to your videos, and you are responsible for the words you publish.</p>
@@ -144,7 +144,7 @@ const Terms = () => (
 );
 
 const Cookies = () => (
-  <TextPage heading="Cookies" footer>
+  <TextPage heading="Cookies">
     <p className="text-page__lede">The editor does not need a cookie to keep your project. It stores these things on this device:</p>
     <ul>
       <li>your choice to accept or reject site stats, and a Global Privacy Control opt-out when your browser sends one;</li>
@@ -188,12 +188,12 @@ const PodcastClip = () => (
 );
 
 export const NotFound = () => (
-  <main className="text-page text-page--not-found">
+  <TextPageFrame className="text-page text-page--not-found">
     <h1>That page is not here.</h1>
     <p>
       <a href="/">Back to Tellavo</a>
     </p>
-  </main>
+  </TextPageFrame>
 );
 
 /** The article of each text page, by its path. */

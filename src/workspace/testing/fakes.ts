@@ -1,6 +1,7 @@
 // Fakes at the platform and service seams, for the controller's tests in Node.
 import type { CaptionWord, LookRecord } from "../../caption/index.ts";
 import { browserClock, browserTimers } from "../../platform/clock.ts";
+import type { PageHistory } from "../../platform/page-history.ts";
 import type { FileChooseOptions } from "../../platform/file-chooser.ts";
 import { memoryKeyValueStore } from "../../platform/key-value-store.ts";
 import type { PreviewHandle } from "../../platform/preview-handles.ts";
@@ -96,6 +97,9 @@ export interface FakeOptions {
   registerFont?: (family: string, data: Uint8Array) => Promise<void>;
   edit?: EditService;
   saveFile?: (file: SavedFile) => Promise<void>;
+  pageHistory?: PageHistory;
+  /** The intake's read check of a queued file. */
+  readable?: (file: File) => Promise<boolean>;
 }
 
 export function fakeWorkspace(options: FakeOptions = {}) {
@@ -117,6 +121,7 @@ export function fakeWorkspace(options: FakeOptions = {}) {
           host.enqueue(items);
         },
         openVideoOnDesktop: async () => null,
+        ...(options.readable ? { readable: options.readable } : {}),
       },
       probe: media.probe,
       transcription: media.transcription,
@@ -160,6 +165,7 @@ export function fakeWorkspace(options: FakeOptions = {}) {
       savedFiles.push(file);
       await options.saveFile?.(file);
     },
+    pageHistory: options.pageHistory ?? null,
   };
   const workspace = new Workspace(deps);
   return {
@@ -212,4 +218,39 @@ export async function finishTranscription(fx: Fixture, index: number, result: Ca
   }
   run.done.resolve(!Array.isArray(result) ? false : true);
   await settle();
+}
+
+/** A session history in memory: Back and Forward tell the listeners after the call, as a browser does. */
+export function memoryPageHistory() {
+  const entries: unknown[] = [null];
+  let at = 0;
+  const listeners = new Set<(state: unknown) => void>();
+  const move = async (by: number) => {
+    if (at + by < 0 || at + by >= entries.length) return;
+    at += by;
+    await Promise.resolve();
+    for (const listener of listeners) listener(entries[at]);
+  };
+  const history: PageHistory = {
+    current: () => entries[at],
+    push(state) {
+      entries.splice(at + 1, entries.length, state);
+      at = entries.length - 1;
+    },
+    replace(state) {
+      entries[at] = state;
+    },
+    back: () => void move(-1),
+    listen(onMove) {
+      listeners.add(onMove);
+      return () => void listeners.delete(onMove);
+    },
+  };
+  return {
+    history,
+    back: () => move(-1),
+    forward: () => move(1),
+    screens: () => entries.map((entry) => (entry as { tellavoScreen?: string } | null)?.tellavoScreen ?? null),
+    at: () => at,
+  };
 }

@@ -2,8 +2,10 @@
 import type { CaptionWord } from "../../../caption/types.ts";
 import { endsSentence } from "../../../caption/word-marks.ts";
 
+import { doubtfulBelow } from "../../../caption/confidence.ts";
+
 /** Below this a word is doubtful and its stretch is sent again. */
-export const DOUBTFUL_BELOW = 0.6;
+export const DOUBTFUL_BELOW = doubtfulBelow;
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 

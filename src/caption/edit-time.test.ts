@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { mergeCuts, remapTime } from "./remap-time.ts";
+import { cutAt, lengthAfterCuts, mergeCuts, remapTime, sourceTime } from "./edit-time.ts";
 
-describe("remapTime", () => {
+describe("the edit timeline", () => {
   const overlapping = [
     { start: 6, end: 8 },
     { start: 5, end: 7 },
@@ -31,5 +31,22 @@ describe("remapTime", () => {
     expect(remapTime(6, cuts)).toBeCloseTo(4.5);
     expect(remapTime(3, cuts)).toBeCloseTo(2);
     expect(remapTime(3, [])).toBe(3);
+  });
+
+  it.each([
+    [0, 0],
+    [4.9, 4.9],
+    // The output moment a cut closes over shows the source right after the cut.
+    [5, 8],
+    [7, 10],
+  ])("shows output time %s from source time %s with cuts 5-7 and 6-8", (time, source) => {
+    expect(sourceTime(time, overlapping)).toBe(source);
+    expect(remapTime(source, overlapping)).toBe(time);
+  });
+
+  it("finds the merged cut a source time is in, and the length left once cuts past the end are cut off", () => {
+    expect(cutAt(6.5, overlapping)).toEqual({ start: 5, end: 8 });
+    expect(cutAt(8, overlapping)).toBeUndefined();
+    expect(lengthAfterCuts(10, [...overlapping, { start: 9, end: 12 }])).toBe(6);
   });
 });

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { constantFrameRate, frameSlots } from "./frame-slots.ts";
+import { remapTime } from "./remap-time.ts";
+
+describe("the edit's frame rate", () => {
+  it.each([
+    [29.97, 30000 / 1001],
+    [30.02, 30],
+    [59.9401, 60000 / 1001],
+    [15, 15],
+    [12.5, 12.5],
+    [0, 30],
+    [Infinity, 30],
+  ])("takes a measured %s fps as %s", (measured, rate) => {
+    expect(constantFrameRate(measured)).toBe(rate);
+  });
+});
+
+describe("the edit's frame slots", () => {
+  // Cuts of no whole number of frames, one ending a hair after another frame's time, two close together.
+  const cuts = [
+    { start: 0.51, end: 0.99 },
+    { start: 1.234, end: 1.9 },
+    { start: 2.0, end: 2.0171 },
+    { start: 2.05, end: 2.3 },
+    { start: 3.3333, end: 4.1 },
+  ];
+
+  it.each([30, 25, 30000 / 1001])("fills every slot of a %s fps grid once and keeps the picture within half a frame of the sound", (rate) => {
+    const slots = frameSlots(rate);
+    const written: number[] = [];
+    for (let k = 0; k < 6 * rate; k++) {
+      const time = remapTime(k / rate, cuts);
+      if (time === null) continue;
+      const times = slots.place(time);
+      // Its own slot is the last it fills, at most half a frame from where the cuts put it.
+      if (times.length > 0) expect(Math.abs(times.at(-1)! - time)).toBeLessThanOrEqual(0.5 / rate + 1e-9);
+      written.push(...times);
+    }
+    expect(written.map((time) => Math.round(time * rate))).toEqual(written.map((_, i) => i));
+    expect(written.every((time, i) => time === i / rate)).toBe(true);
+    const kept = 6 - cuts.reduce((sum, cut) => sum + cut.end - cut.start, 0);
+    expect(Math.abs(slots.end() - kept)).toBeLessThanOrEqual(1 / rate);
+  });
+
+  it("shows a frame early in the slot before it rather than leave a gap, and leaves out one whose slot is filled", () => {
+    const slots = frameSlots(30);
+    expect(slots.place(0)).toEqual([0]);
+    expect(slots.place(2.4 / 30)).toEqual([1 / 30, 2 / 30]);
+    expect(slots.place(2.45 / 30)).toEqual([]);
+    expect(slots.place(3 / 30)).toEqual([3 / 30]);
+  });
+});
