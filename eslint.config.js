@@ -2,20 +2,47 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { FLOORS, SERVER_MAY_IMPORT } from "./scripts/room-floors.js";
 
-// Modules that must stay free of React and the screens, so they run under Node.
-const noViewImports = {
-  patterns: [
-    { group: ["react", "react-dom", "react-dom/*", "react/*"], message: "This module stays free of React." },
-    { group: ["**/screens/**", "**/site/**"], message: "This module may not depend on the views." },
-  ],
+// Modules that must stay free of React, so they run under Node.
+const noReact = {
+  group: ["react", "react-dom", "react-dom/*", "react/*"],
+  message: "This module stays free of React.",
 };
+const reactFree = ["caption", "workspace", "edit"];
 
 // The lower rooms (media, export, edit) declare the host they need; the controller implements it.
-const noControllerImports = {
-  group: ["**/workspace", "**/workspace/**"],
-  message: "This module declares the host it needs; it may not depend on the controller.",
-};
+const controllerMessage = "This module declares the host it needs; it may not depend on the controller.";
+const declaresItsHost = ["media", "export", "edit"];
+
+// A relative import that reaches into the named room.
+const into = (room, rest = "/") => `^\\.{1,2}/(?:.*/)?${room}${rest}`;
+
+/** Each room imports only the rooms below it; the server only the pure modules it shares with the client. */
+function roomRules(room) {
+  const above = room === "server" ? FLOORS.filter((other) => other !== "caption" && other !== "edit") : FLOORS.slice(FLOORS.indexOf(room) + 1);
+  const below = room === "server" ? SERVER_MAY_IMPORT.join(", ") : FLOORS.slice(0, FLOORS.indexOf(room)).join(", ") || "no other room";
+  const patterns = above.map((other) => ({
+    regex: into(other),
+    message: other === "workspace" && declaresItsHost.includes(room) ? controllerMessage : `${room} imports only ${below}; ${other} is not among them.`,
+  }));
+  if (room === "server") patterns.push({ regex: into("edit", "/(?!plan/)"), message: `server imports only ${below}.` });
+  else patterns.push({ regex: into("server"), message: "The service's modules are not part of the client." });
+  if (reactFree.includes(room)) patterns.push(noReact);
+  // import() is not seen by no-restricted-imports; the same table holds for it. (A selector's regex
+  // may not hold a slash, so \W stands for it.)
+  const lazy = patterns
+    .filter((pattern) => pattern.regex)
+    .map((pattern) => ({
+      selector: `ImportExpression > Literal[value=/${pattern.regex.replaceAll("/", "\\W")}/]`,
+      message: pattern.message,
+    }));
+  return {
+    files: room === "app" ? ["src/app/**/*.{ts,tsx}", "src/main.tsx"] : [`src/${room}/**/*.{ts,tsx}`],
+    ignores: ["**/*.test.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns }], "no-restricted-syntax": ["error", ...lazy] },
+  };
+}
 
 export default tseslint.config(
   { ignores: ["dist/", "dist-harness/", "node_modules/", "public/", "tests/fixtures/out/", "bench/out/", ".tmp/"] },
@@ -29,25 +56,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.tsx"],
+    files: ["src/**/*.tsx", "src/screens/modal-focus.ts"],
     plugins: { "react-hooks": reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
-  {
-    files: ["src/caption/**", "src/workspace/**", "src/edit/**"],
-    ignores: ["**/*.test.ts"],
-    rules: { "no-restricted-imports": ["error", noViewImports] },
-  },
-  {
-    files: ["src/media/**", "src/export/**"],
-    ignores: ["**/*.test.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: [noControllerImports] }] },
-  },
-  {
-    files: ["src/edit/**"],
-    ignores: ["**/*.test.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: [...noViewImports.patterns, noControllerImports] }] },
-  },
+  ...[...FLOORS, "server"].map(roomRules),
   {
     // Pure modules reach the browser only through src/platform.
     files: ["src/caption/**", "src/workspace/**", "src/edit/plan/**"],

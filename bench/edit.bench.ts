@@ -49,7 +49,7 @@ const bench: Bench = {
       broll: null,
     };
     // Services that answer nothing, at once: what is timed is the planning on the device.
-    const silent: PlanningHost = { askService: async () => undefined, stillAsJpeg: async () => "" };
+    const silent: PlanningHost = { askService: async () => undefined, brollAsJpeg: async () => "" };
     const planned = await buildEditPlan(input, silent);
     if (planned.delivery.kind !== "edit") throw new Error("The bench clip should be edited.");
     const plan = planned.delivery.plan;
@@ -64,7 +64,7 @@ const bench: Bench = {
     // Most of the plan's time is the tone bed: 34 MB of samples written for the whole edit.
     figures.push({ name: `synthesizeBed(${plan.duration.toFixed(1)} s), part of the above, median`, value: medianMs(() => synthesizeBed(plan.duration), 40, 4), unit: "ms", reference: frameBudget });
     // A critic that asks to drop the zooms, and a review copy of 1 MB, read and sent as a data URL.
-    const critic: PlanningHost = { askService: async () => ({ patch: { decision: "repair", field: "zooms", note: "Calmer." } }), stillAsJpeg: async () => "" };
+    const critic: PlanningHost = { askService: async () => ({ patch: { decision: "repair", field: "zooms", note: "Calmer." } }), brollAsJpeg: async () => "" };
     const copy = new Blob([new Uint8Array(1_000_000)], { type: "video/mp4" });
     figures.push({
       name: "reviewStep, same clip, 1 MB review copy, median",

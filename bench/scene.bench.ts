@@ -7,11 +7,13 @@ import type * as SceneHarness from "../harness/modules/scene.ts";
 import type { Bench, BenchFigure } from "./harness.ts";
 import { freshHarness, freshSite } from "./site.ts";
 
-// The process scene on SwiftShader (this machine has no GPU): what one frame costs at the capped
-// pixel ratio on a 1440 × 900 window, and whether fetching and building it delays the overlay.
-const frameBudgetMs = 16.7;
+// The process scene on SwiftShader (this machine has no GPU): the time between its drawn frames on
+// a 1440 × 900 window, first while it fits itself to the machine and then once settled, and whether
+// fetching and building it delays the overlay.
+const frameBudgetMs = 33.3;
 const window1440 = { viewport: { width: 1440, height: 900 }, deviceScaleFactor: 2 };
 const runs = 7;
+const framesMeasured = 90;
 /** A string only three.js's build holds: it marks the scene's chunk. */
 const threeMarker = "THREE.WebGLRenderer";
 
@@ -30,14 +32,19 @@ async function frameCosts(browser: Browser, url: string, videos: string[]): Prom
     await page.goto(`${url}/harness/index.html`);
     await page.waitForSelector("body[data-ready=true]", { state: "attached" });
     const clips = await page.evaluate((count) => window.harness.scene.makeClips(Array.from({ length: count }, (_, i) => `/scene-fixtures/${i}`)), videos.length);
-    const reference = { label: "a 16.7 ms frame", value: frameBudgetMs };
+    const reference = { label: "a 33 ms frame", value: frameBudgetMs };
     const figures: BenchFigure[] = [];
     for (const [step, name] of [
       [1, "sending (stars streaking at speed)"],
       [4, "placing the words (calm field, timeline)"],
     ] as const) {
-      const measured = await page.evaluate(([clips, step]) => window.harness.scene.medianFrameMs(clips, step, 150), [clips, step] as const);
-      figures.push({ name: `Median frame, three videos, ${name}, pixel ratio ${measured.pixelRatio}`, value: measured.median, unit: "ms", reference });
+      const measured = await page.evaluate(([clips, step, frames]) => window.harness.scene.frameIntervals(clips, step, frames), [clips, step, framesMeasured] as const);
+      const at = `three videos, ${name}; ended at pixel ratio ${measured.pixelRatio.toFixed(2)}, rung ${measured.rung}`;
+      figures.push(
+        { name: `Frame interval p95, first ${framesMeasured} frames, ${at}`, value: measured.first.p95, unit: "ms", reference, target: 1 },
+        { name: `Frame interval p95, next ${framesMeasured} frames, ${at}`, value: measured.settled.p95, unit: "ms", reference, target: 1 },
+        { name: `Frame interval median, next ${framesMeasured} frames, ${at}`, value: measured.settled.median, unit: "ms", reference: { label: "a 16.7 ms frame", value: 16.7 } },
+      );
     }
     return figures;
   } finally {
@@ -50,6 +57,8 @@ interface OverlayStart {
   first: number;
   /** The longest gap between display frames over the first 1.5 s. */
   longestGap: number;
+  /** The longest gap from the click to 1 s after the scene's first frame (6 s at most). */
+  longestGapWithScene: number;
   /** From the click to the scene's first drawn frame; NaN when no scene drew. */
   scene: number;
 }
@@ -57,17 +66,20 @@ interface OverlayStart {
 // In-page source, not a function: tsx would wrap named inner functions in a helper the page lacks.
 const clickAndWatch = `new Promise((resolve) => {
   const button = [...document.querySelectorAll("button")].find((element) => element.textContent === "Write captions");
-  const result = { first: NaN, longestGap: 0, scene: NaN };
+  const result = { first: NaN, longestGap: 0, longestGapWithScene: 0, scene: NaN };
   const clickedAt = performance.now();
   let previous = clickedAt;
   const frame = () => {
     const now = performance.now();
-    result.longestGap = Math.max(result.longestGap, now - previous);
+    const gap = now - previous;
+    if (now - clickedAt <= 1500) result.longestGap = Math.max(result.longestGap, gap);
+    result.longestGapWithScene = Math.max(result.longestGapWithScene, gap);
     previous = now;
     if (Number.isNaN(result.first) && document.querySelector(".progress-overlay")) result.first = now - clickedAt;
     const canvas = document.querySelector(".progress-overlay-scene canvas");
-    if (Number.isNaN(result.scene) && canvas && Number(canvas.style.opacity) > 0) result.scene = now - clickedAt;
-    if (now - clickedAt < 1500) requestAnimationFrame(frame);
+    if (Number.isNaN(result.scene) && canvas && Number(canvas.style.opacity) > 0.01) result.scene = now - clickedAt;
+    const until = Number.isNaN(result.scene) ? 6000 : Math.max(1500, Math.min(6000, result.scene + 1000));
+    if (now - clickedAt < until) requestAnimationFrame(frame);
     else resolve(result);
   };
   button.click();
@@ -127,10 +139,18 @@ const bench: Bench = {
         figures.push(
           { name: `Overlay's first frame after "Write captions", with the scene (median of ${runs})`, value: of("with", "first"), unit: "ms", reference: withoutFirst },
           {
-            name: "Longest frame gap in the first 1.5 s, with the scene",
+            name: "Longest frame gap in the first 1.5 s, with the scene (target 50 ms)",
             value: of("with", "longestGap"),
             unit: "ms",
             reference: { label: "the same without the scene", value: of("without", "longestGap") },
+          },
+          { name: "Longest frame gap in the first 1.5 s, with the scene, against its target", value: of("with", "longestGap"), unit: "ms", reference: { label: "50 ms", value: 50 }, target: 1 },
+          {
+            name: "Longest frame gap from the click to 1 s after the scene's first frame",
+            value: of("with", "longestGapWithScene"),
+            unit: "ms",
+            reference: { label: "50 ms", value: 50 },
+            target: 1,
           },
           { name: `The scene's first frame after "Write captions"`, value: of("with", "scene"), unit: "ms", reference: withoutFirst },
         );

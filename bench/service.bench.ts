@@ -7,7 +7,7 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import { buildApp } from "../src/server/app.ts";
 import type { TranscriptionEngine } from "../src/server/engines/engine.ts";
 import { defaultUploadLimits } from "../src/server/sound-upload.ts";
-import { resampleOnePass, toneWav } from "../src/server/test-sound.ts";
+import { resampleOnePass, toneWav } from "../tests/support/sound.ts";
 import { readMonoSamples, readWavInfo } from "../src/server/wav.ts";
 import type { Bench, BenchFigure } from "./harness.ts";
 

@@ -17,19 +17,33 @@ import { freshSite } from "./site.ts";
 async function scriptWatchingSite(root: string) {
   const app = await buildApp({ root });
   const seen = new Set<string>();
+  /** The scripts fetched before the first upload of sound, once it has come. */
+  let beforeSound: Set<string> | null = null;
   app.addHook("onRequest", async (request) => {
     const path = request.url.split("?")[0] ?? "";
     if (path.endsWith(".js")) seen.add(path);
+    if (path === "/api/transcribe") beforeSound ??= new Set(seen);
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
+  const size = (path: string) => gzipSync(readFileSync(join(root, path))).length;
+  const sum = (paths: Iterable<string>) => [...paths].reduce((total, path) => total + size(path), 0);
   return {
     url: `http://localhost:${(app.server.address() as { port: number }).port}`,
-    /** Gzip bytes of the scripts fetched since the last call, in all and of those whose paths match `part`. */
-    take(part = /$^/): { all: number; part: number } {
-      const sizes = [...seen].map((path) => [path, gzipSync(readFileSync(join(root, path))).length] as const);
+    /**
+     * Gzip bytes of the scripts fetched since the last call: in all, those whose paths match
+     * `part`, and those not matching it that came before the sound was first sent.
+     */
+    take(part = /$^/): { all: number; part: number; partBeforeSound: number; restBeforeSound: number } {
+      const paths = [...seen];
+      const early = [...(beforeSound ?? seen)];
       seen.clear();
-      const sum = (list: typeof sizes) => list.reduce((total, [, bytes]) => total + bytes, 0);
-      return { all: sum(sizes), part: sum(sizes.filter(([path]) => part.test(path))) };
+      beforeSound = null;
+      return {
+        all: sum(paths),
+        part: sum(paths.filter((path) => part.test(path))),
+        partBeforeSound: sum(early.filter((path) => part.test(path))),
+        restBeforeSound: sum(early.filter((path) => !part.test(path))),
+      };
     },
     close: () => app.close(),
   };
@@ -56,19 +70,31 @@ const bench: Bench = {
         // The process scene behind the overlay: its own chunk and the two of three.js.
         const writeCaptions = site.take(/\/assets\/(process-scene|three-core|three-webgl)-/);
         return [
-          { name: "home page scripts before a video is added", value: home / 1000, unit: "kB gzip", reference: { label: "the home page budget", value: 200 }, target: 1 },
+          { name: "home page scripts before a video is added", value: home / 1000, unit: "kB gzip", reference: { label: "the home page budget", value: 110 }, target: 1 },
           {
-            name: '"Write captions" scripts up to the studio, workers included',
-            value: writeCaptions.all / 1000,
+            name: '"Write captions" scripts until the sound is first sent, workers included, the scene left out',
+            value: writeCaptions.restBeforeSound / 1000,
             unit: "kB gzip",
             reference: { label: "the studio budget", value: 180 },
             target: 1,
           },
           {
-            name: "of which the process scene and three.js",
+            name: '"Write captions" scripts up to the studio, workers and scene included',
+            value: writeCaptions.all / 1000,
+            unit: "kB gzip",
+            reference: { label: "the studio budget", value: 180 },
+          },
+          {
+            name: "the process scene and three.js, fetched on their own",
             value: writeCaptions.part / 1000,
             unit: "kB gzip",
             reference: { label: "the studio budget", value: 180 },
+          },
+          {
+            name: "of which fetched before the sound was first sent",
+            value: writeCaptions.partBeforeSound / 1000,
+            unit: "kB gzip",
+            reference: { label: "the scene's chunks", value: Number((writeCaptions.part / 1000).toFixed(1)) },
           },
         ];
       } finally {

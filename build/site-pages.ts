@@ -1,7 +1,10 @@
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { createServer, type Plugin } from "vite";
-import type { prerenderSite as PrerenderSite } from "../src/site/prerender.tsx";
+import { securityHeaders } from "../src/server/headers.ts";
+import { headersFile } from "../src/server/headers-file.ts";
+import { readAccessSettings, readHostSettings } from "../src/server/settings.ts";
+import type { freshPaths as FreshPaths, prerenderSite as PrerenderSite } from "../src/site/prerender.tsx";
 
 // The text page template as the build writes it; consumed by the prerender and then removed.
 const textTemplate = "src/site/text-page.html";
@@ -37,8 +40,15 @@ export function sitePages(root: string, define: Record<string, string> = {}): Pl
         oxc: { jsx: { runtime: "automatic" } },
       });
       try {
-        const { prerenderSite } = (await server.ssrLoadModule("/src/site/prerender.tsx")) as { prerenderSite: typeof PrerenderSite };
-        for (const [file, content] of prerenderSite(templates)) {
+        const { prerenderSite, freshPaths } = (await server.ssrLoadModule("/src/site/prerender.tsx")) as {
+          prerenderSite: typeof PrerenderSite;
+          freshPaths: typeof FreshPaths;
+        };
+        const files = prerenderSite(templates);
+        // The same headers as the Node service, from the same settings, for a host that serves dist/ itself.
+        const hsts = readHostSettings({ HSTS_MAX_AGE: process.env.HSTS_MAX_AGE }).hstsMaxAge;
+        files.set("_headers", headersFile(securityHeaders(readAccessSettings(), hsts), freshPaths));
+        for (const [file, content] of files) {
           const path = join(outDir, file);
           await mkdir(dirname(path), { recursive: true });
           await writeFile(path, content);

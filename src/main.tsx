@@ -12,7 +12,7 @@ import { appPageContent } from "./site/pages/app-pages.tsx";
 import { SiteLayout } from "./site/SiteLayout.tsx";
 import { startVersionWatch } from "./site/version-watch.ts";
 import { workRunning } from "./workspace/index.ts";
-import { App } from "./screens/App.tsx";
+import { App } from "./app/App.tsx";
 
 // App pages: the prerendered landing is replaced by the live app once it starts.
 const root = document.getElementById("root");

@@ -3,7 +3,8 @@ import { writeSrt, type CaptionWord } from "../../src/caption/index.ts";
 import { samplePicture } from "../../src/edit/picture/sample-picture.ts";
 import { durationAfterCuts, type PictureSamples } from "../../src/edit/index.ts";
 import { browserSaveActions } from "../../src/app/browser-saves.ts";
-import { browserExportForEdit, prefersReducedMotion } from "../../src/export/client/browser-save-actions.ts";
+import { browserExportForEdit } from "../../src/export/client/browser-save-actions.ts";
+import { prefersReducedMotion } from "../../src/platform/reduced-motion.ts";
 import { makeReviewCopy } from "../../src/export/review-copy.ts";
 import { transcriptionService } from "../../src/media/transcription/client/transcribe-entry.ts";
 import { startTranscriptionWorker } from "../../src/media/transcription/client/transcription-worker.ts";
@@ -96,7 +97,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
     },
     samplePicture: async (video, duration) => (samples = await samplePicture(video, duration, loadFaceFinder)),
     planning: browserPlanningHost(),
-    decodeStill: (still) => createImageBitmap(still),
+    decodeBroll: (still) => createImageBitmap(still),
     exportForEdit: (host, video, project, onProgress) => {
       const cuts = project.edit?.cuts ?? [];
       renders.push({

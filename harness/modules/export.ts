@@ -191,14 +191,17 @@ export async function exportOnly(url: string, fields: ProjectFields) {
 export async function hardwareAttempt(url: string) {
   const file = await fetchFile(url);
   try {
-    await runConversion({ file, kind: "mp4", project: project({ words: [] }) }, "prefer-hardware", {
+    const result = await runConversion({ file, kind: "mp4", project: project({ words: [] }) }, "prefer-hardware", {
       cancel: { canceled: false },
       onProgress: () => undefined,
     });
-    return { failed: false };
+    const saved = outputFile(result);
+    const bytes = saved.size;
+    if (isSpilledExport(saved)) await removeSpilledExport(saved);
+    return { failed: false as const, bytes, bitrate: result.bitrate };
   } catch (error) {
     const e = error as Error;
-    return { failed: true, name: e.name, message: e.message, encoderFailure: isEncoderFailure(error) };
+    return { failed: true as const, name: e.name, message: e.message, encoderFailure: isEncoderFailure(error) };
   }
 }
 

@@ -8,6 +8,19 @@ import { ProgressOverlay, type ProgressOverlayProps } from "../../src/screens/ov
 
 export type OverlayInputs = Pick<ProgressOverlayProps, "message" | "status" | "index" | "total" | "phase"> & { clips?: string[] };
 
+/** The estimate's clock: the page's own until frozen, then moved only by `advanceClock`. */
+let frozenAt: number | null = null;
+let offset = 0;
+const clock = { now: () => (frozenAt ?? Date.now()) + offset };
+
+export function freezeClock(): void {
+  frozenAt ??= Date.now();
+}
+
+export function advanceClock(ms: number): void {
+  offset += ms;
+}
+
 /** "entered" and "left", in the order the overlay reported them. */
 export const reports: string[] = [];
 
@@ -25,6 +38,7 @@ export function renderOverlay(inputs: OverlayInputs): void {
     clips: inputs.clips ?? [],
     onEntered: () => void reports.push("entered"),
     onLeft: () => void reports.push("left"),
+    clock,
   };
   flushSync(() => root!.render(createElement(ProgressOverlay, props)));
 }

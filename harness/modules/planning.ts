@@ -3,7 +3,7 @@ import { buildEditPlan, type EditPlanInput } from "../../src/edit/index.ts";
 import { browserPlanningHost } from "../../src/platform/planning-service.ts";
 
 /** A still of that size, half red and half blue, encoded by the host; with the JPEG's decoded size. */
-export async function encodeStill(width: number, height: number, asBlob: boolean): Promise<{ url: string; width: number; height: number; left: number[] }> {
+export async function encodeBroll(width: number, height: number, asBlob: boolean): Promise<{ url: string; width: number; height: number; left: number[] }> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext("2d")!;
   context.fillStyle = "#ff0000";
@@ -11,7 +11,7 @@ export async function encodeStill(width: number, height: number, asBlob: boolean
   context.fillStyle = "#0000ff";
   context.fillRect(Math.ceil(width / 2), 0, width, height);
   const image = asBlob ? await canvas.convertToBlob({ type: "image/png" }) : canvas.transferToImageBitmap();
-  const url = await browserPlanningHost().stillAsJpeg(image, 0.7);
+  const url = await browserPlanningHost().brollAsJpeg(image, 0.7);
   // The page's own policy keeps data: addresses out of fetch, so the JPEG is read from its text.
   const bytes = Uint8Array.from(atob(url.slice(url.indexOf(",") + 1)), (char) => char.charCodeAt(0));
   const decoded = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));

@@ -1,9 +1,10 @@
 import { samplePicture } from "../edit/picture/sample-picture.ts";
-import { browserExportForEdit, prefersReducedMotion } from "../export/client/browser-save-actions.ts";
+import { browserExportForEdit } from "../export/client/browser-save-actions.ts";
 import { probeVideoInWorker } from "../export/client/probe-entry.ts";
 import { startTranscriptionWorker } from "../media/transcription/client/transcription-worker.ts";
 import { loadFaceFinder } from "../platform/face-detector.ts";
 import { browserPlanningHost } from "../platform/planning-service.ts";
+import { prefersReducedMotion } from "../platform/reduced-motion.ts";
 import { createEditRun } from "../workspace/edit-run.ts";
 import type { EditService } from "../workspace/services.ts";
 
@@ -16,7 +17,7 @@ export function browserEditRun(): EditService {
     // The face finder and its weights load only once an edit starts.
     samplePicture: (file, duration) => samplePicture(file, duration, loadFaceFinder),
     planning: browserPlanningHost(),
-    decodeStill: (file) => createImageBitmap(file),
+    decodeBroll: (file) => createImageBitmap(file),
     exportForEdit: browserExportForEdit,
     makeReviewCopy: async (file) => (await import("../export/review-copy.ts")).makeReviewCopy(file),
     reducedMotion: prefersReducedMotion,

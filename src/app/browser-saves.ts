@@ -1,4 +1,5 @@
-import { loadFallbackEncoder, prefersReducedMotion, startExportClient, withAacSoundOnPage } from "../export/client/browser-save-actions.ts";
+import { loadFallbackEncoder, startExportClient, withAacSoundOnPage } from "../export/client/browser-save-actions.ts";
+import { prefersReducedMotion } from "../platform/reduced-motion.ts";
 import { isPhone } from "../platform/platform-kind.ts";
 import { removeSpilledExports } from "../platform/spilled-exports.ts";
 import type { SaveActions } from "../workspace/services.ts";

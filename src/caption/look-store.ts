@@ -1,9 +1,10 @@
 import { findLookTemplate } from "./look-choice";
 import { defaultLineMode, defaultWordsPerScreen } from "./looks";
 import { roundHalfUp } from "./rounding";
+import { settingsKeys } from "./storage-keys";
 import { customFontFamily, type CaptionPosition, type CaptionStyle, type LineMode, type LookRecord } from "./types";
 
-export const lookStorageKey = "qv.look";
+export const lookStorageKey = settingsKeys.look;
 
 /**
  * The part of the platform's `KeyValueStore` a look needs, declared here by shape so that workers,

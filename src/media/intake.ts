@@ -1,7 +1,7 @@
 import { trackEvent as sendEvent } from "../platform/analytics.ts";
 import type { PreviewHandle } from "../platform/preview-handles.ts";
 import { DEFAULT_VIDEO_TYPE, isAcceptedVideo } from "./accepted-video.ts";
-import { messageOf } from "./error-message.ts";
+import { messageOf } from "../platform/error-message.ts";
 
 export const REFUSED_FILE = "Use an MP4, MOV, or WebM file.";
 export const UNREADABLE_FILE = "That video could not be read.";

@@ -1,7 +1,6 @@
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
+import type { FileFilter } from "./tauri-shell.ts";
+
+export type { FileFilter };
 
 /** What the app needs of the desktop shell. Outside the shell only `present` is meaningful. */
 export interface DesktopShell {

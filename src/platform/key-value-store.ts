@@ -1,3 +1,5 @@
+import { storageProbeKey } from "../caption/storage-keys.ts";
+
 /**
  * The store of small text settings. Readers take `KeyValueStore | null`: null means the store is
  * not available (private mode, blocked storage), and every reader then gives its default.
@@ -13,9 +15,8 @@ export function browserKeyValueStore(): KeyValueStore | null {
   try {
     const storage = globalThis.localStorage;
     if (!storage) return null;
-    const probe = "qv.probe";
-    storage.setItem(probe, "1");
-    storage.removeItem(probe);
+    storage.setItem(storageProbeKey, "1");
+    storage.removeItem(storageProbeKey);
     return {
       get: (key) => {
         try {

@@ -1,3 +1,5 @@
+import { databaseName } from "../caption/storage-keys.ts";
+
 /**
  * The object database that holds the last session. Every operation opens its own connection, runs
  * one request in one transaction and closes the connection, whatever the outcome, so nothing stays
@@ -12,7 +14,7 @@ export interface ObjectDatabase {
   deleteDatabase(): Promise<void>;
 }
 
-export const databaseName = "tellavo";
+export { databaseName };
 export const databaseVersion = 1;
 export const sessionStoreName = "session";
 

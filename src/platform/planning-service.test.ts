@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildEditPlan, defaultCraftProfile, reviewStep, type EditPlanInput } from "../edit/index.ts";
-import { usePlanningService } from "../server/test-planning-service.ts";
+import { usePlanningService } from "../../tests/support/planning-service.ts";
 import { browserPlanningHost } from "./planning-service.ts";
 
 const startService = usePlanningService();

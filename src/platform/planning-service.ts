@@ -1,12 +1,20 @@
-import type { PlanningHost, PlanningPath } from "../edit/plan/planning-host.ts";
-import type { StillImage } from "../edit/plan/types.ts";
-import { serviceUrl } from "../media/service-base.ts";
 import { bytesToBase64 } from "./base64.ts";
+import { serviceUrl } from "./service-base.ts";
+
+/** A picture as the page holds it: decoded, or as its file. */
+export type PictureSource = ImageBitmap | Blob;
+
+/** What the edit's planning clients need of the page: its own service, and pictures as JPEG. */
+export interface BrowserPlanningHost {
+  /** The JSON body of a 2xx answer; undefined for a failed request, another status or a body that is not JSON. */
+  askService(path: string, body?: unknown): Promise<unknown>;
+  brollAsJpeg(image: PictureSource, quality: number): Promise<string>;
+}
 
 /** The planning services of the system's own origin, over fetch, and JPEG encoding on a canvas. */
-export function browserPlanningHost(base?: string): PlanningHost {
+export function browserPlanningHost(base?: string): BrowserPlanningHost {
   return {
-    async askService(path: PlanningPath, body?: unknown) {
+    async askService(path, body) {
       try {
         const init: RequestInit =
           body === undefined ? { method: "GET" } : { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) };
@@ -17,12 +25,12 @@ export function browserPlanningHost(base?: string): PlanningHost {
         return undefined;
       }
     },
-    stillAsJpeg,
+    brollAsJpeg,
   };
 }
 
 /** The picture at its own size, never made smaller, as a JPEG data URL. */
-async function stillAsJpeg(image: StillImage, quality: number): Promise<string> {
+async function brollAsJpeg(image: PictureSource, quality: number): Promise<string> {
   const bitmap = image instanceof Blob ? await createImageBitmap(image) : image;
   try {
     const canvas = new OffscreenCanvas(Math.max(1, bitmap.width), Math.max(1, bitmap.height));

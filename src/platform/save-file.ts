@@ -1,4 +1,5 @@
 import { bytesToBase64 } from "./base64.ts";
+import { messageOf } from "./error-message.ts";
 import { browserBridges, platformKind, type PlatformBridges } from "./platform-kind.ts";
 import { isSpilledExport, removeSpilledExports } from "./spilled-exports.ts";
 
@@ -30,8 +31,7 @@ async function encode(file: Blob): Promise<string> {
   try {
     return bytesToBase64(new Uint8Array(await file.arrayBuffer()));
   } catch (error) {
-    const message = error instanceof Error ? error.message : "";
-    throw new Error(message || saveFailedMessage, { cause: error });
+    throw new Error(messageOf(error, saveFailedMessage), { cause: error });
   }
 }
 

@@ -1,7 +1,8 @@
 // Finished videos too large to hold in memory are written to the origin's private file system
 // under this prefix, by the export worker, and removed by the page once nothing needs them.
+import { spilledExportPrefix } from "../caption/storage-keys.ts";
 
-export const spilledExportPrefix = "qv-export-";
+export { spilledExportPrefix };
 
 /** A fresh name for one export's file. */
 export function spilledExportName(): string {

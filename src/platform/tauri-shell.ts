@@ -1,6 +1,11 @@
 import { convertFileSrc } from "@tauri-apps/api/core";
 import { open } from "@tauri-apps/plugin-dialog";
-import type { FileFilter } from "./desktop-shell.ts";
+
+/** A named filter of the native open dialog. */
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
 
 export async function chooseFile(filter: FileFilter): Promise<string | null> {
   const chosen: unknown = await open({ multiple: false, directory: false, filters: [filter] });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type Ref } from "react";
 import { formatClock, type CaptionPosition, type CaptionStyle, type CaptionWord, type LineMode } from "../caption/index.ts";
+import { prefersReducedMotion } from "../platform/reduced-motion.ts";
 import { drawCaptions, type CaptionBox } from "./draw-captions.ts";
 import { dragPosition, hitsBox, type SnapGuides } from "./drag.ts";
 import { Icon } from "./icons.tsx";
@@ -47,10 +48,6 @@ const noGuides: SnapGuides = { x: false, y: false };
 const noPeaks: readonly number[] = [];
 export const noVideoText = "Choose the same video to see it again. Your caption edits are still here.";
 export const unplayableText = "This browser cannot show this video.";
-
-function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
 
 /** The largest box of the given aspect that fits the area. */
 function fit(area: { width: number; height: number }, aspect: number): { width: number; height: number } {
@@ -300,7 +297,6 @@ export function CaptionPreview(props: CaptionPreviewProps) {
           <div
             className={`cp-stage${selected ? " cp-selected" : ""}${platform !== "off" ? " cp-framed" : ""}`}
             style={{ width: stage.width, height: stage.height }}
-            data-testid="preview-stage"
           >
             <video
               ref={videoRef}

@@ -1,7 +1,7 @@
 // Draws one caption frame off the main thread, the way the export does, so the page can compare it
 // with its own drawing of the same moment.
 import type { CustomFont } from "../caption/index.ts";
-import { registerWorkerFonts } from "../platform/worker/fonts.ts";
+import { registerWorkerFonts } from "./fonts.ts";
 import { drawCaptions, type CaptionDrawInput } from "./index.ts";
 
 export interface RenderCheckRequest {

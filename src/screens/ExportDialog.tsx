@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef } from "react";
+import { useId, useRef } from "react";
 import type { ExportDialogState } from "../workspace/types.ts";
 import "./ExportDialog.css";
 import { AlertLine } from "./AlertLine.tsx";
+import { useModalFocus } from "./modal-focus.ts";
 
 export interface ExportDialogProps {
   state: ExportDialogState;
@@ -27,33 +28,7 @@ export function ExportDialog({ state, onClose, onDownload }: ExportDialogProps) 
   const panel = useRef<HTMLDivElement>(null);
   const { open, mode, message, progress } = state;
 
-  useEffect(() => {
-    if (!open) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    panel.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-      if (event.key !== "Tab" || !panel.current) return;
-      // Keyboard focus stays inside the modal: Tab wraps from the last button to the first.
-      const buttons = [...panel.current.querySelectorAll<HTMLElement>("button")];
-      const first = buttons[0];
-      const last = buttons[buttons.length - 1];
-      if (!first || !last) return;
-      const inside = panel.current.contains(document.activeElement);
-      if (event.shiftKey && (document.activeElement === first || !inside || document.activeElement === panel.current)) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
-        event.preventDefault();
-        first.focus();
-      }
-    };
-    window.addEventListener("keydown", onKey);
-    return () => {
-      window.removeEventListener("keydown", onKey);
-      opener?.focus();
-    };
-  }, [open, onClose]);
+  useModalFocus(open, panel, onClose, "panel");
 
   if (!open || !mode) return null;
   const percent = progressPercent(progress);

@@ -26,7 +26,7 @@ function chipTitle(word: CaptionWord): string {
 }
 
 function chipClass(word: CaptionWord, spokenId: string | null): string {
-  return ["words-chip", word.id === spokenId ? "words-chip-spoken" : "", isDoubtful(word) ? "words-chip-doubtful" : ""].join(" ").trim();
+  return ["text-field words-chip", word.id === spokenId ? "words-chip-spoken" : "", isDoubtful(word) ? "words-chip-doubtful" : ""].join(" ").trim();
 }
 
 /** The field a chip turns into: opens with its text selected; Enter keeps, Escape restores. */
@@ -40,7 +40,7 @@ function WordField({ word, onChange, onClose }: { word: CaptionWord; onChange(wo
   return (
     <input
       ref={field}
-      className="words-chip words-field"
+      className="text-field words-chip words-field"
       aria-label={`Edit ${original}`}
       value={word.text}
       size={Math.max(2, word.text.length + 1)}

@@ -1,11 +1,11 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { request } from "node:http";
-import { defaultCraftProfile } from "../edit/index.ts";
+import { defaultCraftProfile } from "../edit/plan/index.ts";
 import { maxFrameChars, maxReviewCopyBytes, registerPlanRoutes, type PlanRouteOptions } from "./plan-routes.ts";
 import { localPlanner } from "./planners/local.ts";
 import type { Planner } from "./planners/planner.ts";
-import { usePlanningService } from "./test-planning-service.ts";
+import { usePlanningService } from "../../tests/support/planning-service.ts";
 
 const startService = usePlanningService();
 const start = (planner: Planner = localPlanner()) => startService(planner);

@@ -4,8 +4,9 @@ import { clientOf, ClientSlots } from "./client-slots.ts";
 import { allowOrigins, answerPreflight } from "./origins.ts";
 import { BodyTooLarge, JsonThread } from "./json-thread.ts";
 import { DailyAllowance, Turns } from "./plan-gate.ts";
-import { createPlanner, PlannerUnavailable, readPlanSettings, type CriticRequest, type Planner, type PlanRequest, type StillRequest } from "./planners/index.ts";
+import { createPlanner, PlannerUnavailable, readPlanSettings, type CriticRequest, type Planner, type PlanRequest, type BrollRequest } from "./planners/index.ts";
 import { readAccessSettings, readPlanLimits } from "./settings.ts";
+import { shotClasses } from "../edit/plan/types.ts";
 
 export interface PlanRouteOptions {
   /** The planner; by default the one PLAN_ENGINE names. */
@@ -32,7 +33,7 @@ export const maxPlanFrames = 30;
 /** A 480-pixel JPEG at quality 0.5 is far below this as a data URL. */
 export const maxFrameChars = 400_000;
 /** The still is sent at its own size. */
-export const maxStillChars = 12_000_000;
+export const maxBrollChars = 12_000_000;
 /** The client sends a review copy of at most this many bytes. */
 export const maxReviewCopyBytes = 6_000_000;
 
@@ -52,7 +53,7 @@ function isDataUrl(text: string, prefix: string, maxChars: number): boolean {
 /** The data URLs of each route's body, the schema having checked they are strings. */
 const dataUrls = {
   plan: (body: PlanRequest) => body.frames.every((frame) => isDataUrl(frame, jpegPrefix, maxFrameChars)),
-  broll: (body: StillRequest) => isDataUrl(body.image, jpegPrefix, maxStillChars),
+  broll: (body: BrollRequest) => isDataUrl(body.image, jpegPrefix, maxBrollChars),
   critic: (body: CriticRequest) => isDataUrl(body.proxy, "data:video/mp4;base64,", maxProxyChars),
 };
 const words = { type: "array", maxItems: maxPlanWords, items: { type: "object", required: ["text"], properties: { text: { type: "string", maxLength: 200 } } } };
@@ -75,7 +76,7 @@ const planBody = {
       },
     },
     craft: { type: "object", maxProperties: 50 },
-    shot: { enum: ["multi-speaker", "screen", "already-cut", "one-face-raw"] },
+    shot: { enum: shotClasses },
     frames: { type: "array", maxItems: maxPlanFrames, items: { type: "string" } },
   },
 };
@@ -128,7 +129,7 @@ const slack = 1024 * 1024;
 const limits = {
   plan: maxPlanFrames * maxFrameChars + maxPlanWords * 220 + slack,
   handles: 64 * 1024,
-  broll: maxStillChars + slack,
+  broll: maxBrollChars + slack,
   critic: maxProxyChars + slack,
 };
 
@@ -221,7 +222,7 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
   app.post("/api/plan", { bodyLimit: limits.plan, schema: { body: planBody }, ...gated }, answer<PlanRequest>(dataUrls.plan, async (body, signal) => ({ plan: await planner.plan(body, signal) })));
   // No social platform is reached from here, so the handles give no samples.
   app.post("/api/handles", { bodyLimit: limits.handles, schema: { body: handlesBody } }, async () => ({ samples: [] }));
-  app.post("/api/broll", { bodyLimit: limits.broll, schema: { body: brollBody }, ...gated }, answer<StillRequest>(dataUrls.broll, (body, signal) => planner.checkStill(body, signal)));
+  app.post("/api/broll", { bodyLimit: limits.broll, schema: { body: brollBody }, ...gated }, answer<BrollRequest>(dataUrls.broll, (body, signal) => planner.checkBroll(body, signal)));
   app.post(
     "/api/critic",
     { bodyLimit: limits.critic, schema: { body: criticBody }, ...gated },

@@ -1,4 +1,5 @@
 import { availableParallelism } from "node:os";
+import { readEndpointSettings, type EndpointSettings } from "./openai-endpoint.ts";
 import { isIP } from "node:net";
 
 // The service reads its settings from the environment only.
@@ -14,13 +15,9 @@ export interface ServerSettings {
 
 export type EngineName = "pocketsphinx" | "openai";
 
-export interface TranscribeSettings {
+/** The remote engine's address is its base (ending in /v1) or the full /v1/audio/transcriptions address. */
+export interface TranscribeSettings extends EndpointSettings {
   engine: EngineName;
-  /** The remote engine's address: its base (ending in /v1) or the full /v1/audio/transcriptions address. */
-  url: string;
-  model: string;
-  /** Sent as a bearer token; never logged. */
-  apiKey: string;
   /** Engine processes decoding at once across all requests. */
   workers: number;
 }
@@ -45,9 +42,7 @@ export function readTranscribeSettings(env: NodeJS.ProcessEnv = process.env): Tr
   const workers = Number.parseInt(env.TRANSCRIBE_WORKERS ?? "", 10);
   return {
     engine,
-    url: env.TRANSCRIBE_URL || "https://api.openai.com/v1",
-    model: env.TRANSCRIBE_MODEL || "whisper-1",
-    apiKey: env.TRANSCRIBE_API_KEY ?? "",
+    ...readEndpointSettings(env, "TRANSCRIBE", "whisper-1"),
     workers: Number.isInteger(workers) && workers > 0 ? workers : availableParallelism(),
   };
 }

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { buildApp } from "./app.ts";
 import { EngineError, type SoundUpload, type TranscriptionEngine } from "./engines/engine.ts";
 import { JobQueue } from "./job-queue.ts";
-import { toneWav } from "./test-sound.ts";
+import { toneWav } from "../../tests/support/sound.ts";
 import { encodeWav16 } from "./wav.ts";
 
 let soundFolder: string;

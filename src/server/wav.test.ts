@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { resampleOnePass } from "./test-sound.ts";
+import { resampleOnePass } from "../../tests/support/sound.ts";
 import { encodeWav16, parseWavHeader, readMonoSamples, readWavInfo, WavFormatError } from "./wav.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "tellavo-wav-"));

@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { useId, useRef, useState, type FormEvent } from "react";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { AlertLine } from "../screens/AlertLine.tsx";
+import { useModalFocus } from "../screens/modal-focus.ts";
 import { readExportCount } from "../workspace/settings.ts";
 import { accountsAvailable, checkAccount, createAccount, normalizeEmail, removeAccount } from "./account.ts";
 import "./AccountDialog.css";
@@ -17,23 +18,6 @@ export interface AccountDialogProps {
   onClose: () => void;
   onChange: (email: string | null) => void;
   store: KeyValueStore | null;
-}
-
-/** Tab and Shift+Tab go round the panel's own controls while the dialog is open. */
-function keepFocusInside(panel: HTMLElement | null, event: KeyboardEvent): void {
-  if (!panel) return;
-  const controls = [...panel.querySelectorAll<HTMLElement>("input, button:not(:disabled)")];
-  const first = controls[0];
-  const last = controls.at(-1);
-  if (!first || !last) return;
-  const active = document.activeElement;
-  if (event.shiftKey && (active === first || !panel.contains(active))) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !panel.contains(active))) {
-    event.preventDefault();
-    first.focus();
-  }
 }
 
 export function exportCountLine(count: number): string {
@@ -57,6 +41,7 @@ function AccountField({ label, type, name, autoComplete, value, describedBy, onV
     <label className="account-field">
       <span>{label}</span>
       <input
+        className="text-field"
         type={type}
         name={name}
         autoComplete={autoComplete}
@@ -84,20 +69,7 @@ export function AccountDialog({ open, email, onClose, onChange, store }: Account
   const errorId = useId();
   const panel = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    if (!open) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    panel.current?.querySelector<HTMLElement>("input, button")?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-      if (event.key === "Tab") keepFocusInside(panel.current, event);
-    };
-    window.addEventListener("keydown", onKey);
-    return () => {
-      window.removeEventListener("keydown", onKey);
-      opener?.focus();
-    };
-  }, [open, onClose]);
+  useModalFocus(open, panel, onClose, "control");
 
   if (!open) return null;
 

@@ -1,3 +1,4 @@
+import { settingsKeys } from "../caption/storage-keys.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 
 /** The local account of this browser, kept as JSON under `accountKey`. */
@@ -12,7 +13,7 @@ export interface AccountRecord {
   createdAt: number;
 }
 
-export const accountKey = "qv.account";
+export const accountKey = settingsKeys.account;
 
 /**
  * A fast hash alone lets anyone who copies the stored record try billions of passwords a second,

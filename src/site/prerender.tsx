@@ -1,4 +1,6 @@
 // Build-time rendering of every page and site file; run by the build, never shipped to the browser.
+// The response-header file comes from the service's own rules (build/site-pages.ts), for the
+// paths named here.
 import type { ReactNode } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { SiteFooter } from "./SiteFooter.tsx";
@@ -6,14 +8,14 @@ import { SiteHeader } from "./SiteHeader.tsx";
 import { SiteLayout } from "./SiteLayout.tsx";
 import { structuredDataText } from "./home-structured-data.ts";
 import { appPageContent } from "./pages/app-pages.tsx";
-import { headersFile, llmsTxt, robotsTxt, sitemapXml } from "./pages/site-files.ts";
+import { llmsTxt, robotsTxt, sitemapXml } from "./pages/site-files.ts";
 import { pageStructuredData } from "./pages/structured-data.ts";
 import { notFoundRoute, siteRoutes, type SiteRoute } from "./pages/routes.ts";
 import { textPages } from "./pages/text-pages.tsx";
 import { siteSettings } from "./site-settings.ts";
-import { securityHeaders } from "../server/headers.ts";
-import { readAccessSettings, readHostSettings } from "../server/settings.ts";
 import { LandingScreen } from "../screens/landing/LandingScreen.tsx";
+
+export { freshPaths } from "./pages/site-files.ts";
 
 export interface PageTemplates {
   /** The built app page: its scripts start the app. */
@@ -110,7 +112,5 @@ export function prerenderSite(templates: PageTemplates): Map<string, string> {
   files.set("sitemap.xml", sitemapXml(siteSettings.siteUrl));
   files.set("robots.txt", robotsTxt(siteSettings.siteUrl));
   files.set("llms.txt", llmsTxt(siteSettings));
-  // The same headers as the Node service, from the same settings, for a host that serves dist/ itself.
-  files.set("_headers", headersFile(securityHeaders(readAccessSettings(), readHostSettings({ HSTS_MAX_AGE: process.env.HSTS_MAX_AGE }).hstsMaxAge)));
   return files;
 }

@@ -3,7 +3,7 @@ import { fileBaseName, type CaptionStyle, type CaptionWord } from "../caption/in
 import {
   buildEditPlan, captionPositionFor, countFailedGates, remapWords, reviewStep,
   type BrollStill, type CreatorHandle, type EditPlan, type EditRender, type PictureSamples, type PlannedEdit, type PlanningHost,
-  type StillImage,
+  type BrollImage,
 } from "../edit/index.ts";
 import type { EditExport } from "../export/client/export-for-edit.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
@@ -11,7 +11,7 @@ import { measureClipSound, transcribe } from "../media/transcription/client/tran
 import type { TranscriptionPort } from "../media/transcription/client/transcription-worker.ts";
 import { WORDS_NOT_WRITTEN } from "../media/transcription/shared/protocol.ts";
 import { emptySoundMeasure } from "./media-types.ts";
-import { failureText } from "./messages.ts";
+import { messageOf } from "../platform/error-message.ts";
 import { exportProjectFor } from "./save-actions-project.ts";
 import { qualityLabel } from "./save-actions-quality.ts";
 import type { EditService, WorkspaceHost } from "./services.ts";
@@ -47,7 +47,7 @@ export interface EditRunDeps {
   samplePicture(file: File, duration: number): Promise<PictureSamples>;
   planning: PlanningHost;
   /** The still picture, decoded once and drawn by every render of the run. */
-  decodeStill(file: File): Promise<StillImage>;
+  decodeBroll(file: File): Promise<BrollImage>;
   /** One render through the controller's export slot; `onProgress` follows it, 0 to 1. */
   exportForEdit(host: WorkspaceHost, file: Blob, project: ExportProject, onProgress: (progress: number) => void): Promise<EditExport>;
   /** A small copy of an edited file for the critic; rejects when none is written. */
@@ -129,7 +129,7 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
     };
     host.showEditResult(current.file, name, delivery.kind === "minimal" ? delivery.reason : editMessages.ready, probe, quality, studio);
   } catch (failure) {
-    const message = failureText(failure) || editMessages.notFinished;
+    const message = messageOf(failure, editMessages.notFinished);
     const original = fileAtHand();
     if (original) {
       await handBack(host, original, editMessages.original + message, probe);
@@ -164,7 +164,7 @@ async function plan(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
       cutTimes: samples.cutTimes,
       frames: samples.frames,
       handles: handlesOf(host),
-      broll: await stillOf(host, deps),
+      broll: await brollOf(host, deps),
     },
     deps.planning,
   );
@@ -258,11 +258,11 @@ function handlesOf(host: WorkspaceHost): CreatorHandle[] {
   return handleOrder.map((platform) => ({ platform, handle: handles[platform].trim() })).filter((handle) => handle.handle !== "");
 }
 
-async function stillOf(host: WorkspaceHost, deps: EditRunDeps): Promise<BrollStill | null> {
+async function brollOf(host: WorkspaceHost, deps: EditRunDeps): Promise<BrollStill | null> {
   const { brollImage, brollLabel } = host.state.edit;
   const label = brollLabel.trim();
   if (!brollImage || !label) return null;
-  return { label, image: await deps.decodeStill(brollImage) };
+  return { label, image: await deps.decodeBroll(brollImage) };
 }
 
 /**

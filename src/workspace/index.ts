@@ -3,6 +3,5 @@ export { createBrowserWorkspace, browserWorkspaceDeps, type BrowserWorkspaceOpti
 export { isFinished, noSpeechStatus, waitingStatus } from "./clip-status.ts";
 export { formatElapsed } from "./elapsed-clock.ts";
 export { busyClipIndex, currentClip, currentMeasure, currentWords, overlayView, headerFocused, landingFocused, workRunning, type OverlayView } from "./views.ts";
-export { videoAccept } from "./messages.ts";
 export type * from "./types.ts";
 export type * from "./services.ts";

@@ -3,6 +3,7 @@ import { memoryKeyValueStore } from "../platform/key-value-store.ts";
 import { DatabaseBlockedError, memoryObjectDatabase, type ObjectDatabase } from "../platform/object-database.ts";
 import type { ResponseCaches } from "../platform/response-caches.ts";
 import { deleteLocalData } from "./local-data.ts";
+import { staticCacheName } from "../site/cache/cache-rules.ts";
 
 function fakeCaches(names: string[]): ResponseCaches & { names: string[] } {
   const caches = {
@@ -30,7 +31,8 @@ describe("deleteLocalData", () => {
     const store = settings();
     const database = memoryObjectDatabase();
     await database.put("project", { savedAt: 1 });
-    const caches = fakeCaches(["qv-static-v1", "qv-pages", "someone-else"]);
+    // The cache worker's own cache among them, by the name it really uses.
+    const caches = fakeCaches([staticCacheName, "qv-pages", "someone-else"]);
     await deleteLocalData({ store, database, caches });
     expect(store.entries()).toEqual({ other: "kept" });
     expect(database.entries().size).toBe(0);

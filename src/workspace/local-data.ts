@@ -1,7 +1,8 @@
+import { messageOf } from "../platform/error-message.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { DatabaseBlockedError, type ObjectDatabase } from "../platform/object-database.ts";
 import type { ResponseCaches } from "../platform/response-caches.ts";
-import { settingsKeys } from "./settings.ts";
+import { cacheNamePrefix, settingsKeys } from "../caption/storage-keys.ts";
 
 /** The page event sent once local data is gone; the consent bar shows itself again on it. */
 export const localDataClearedEvent = "qv-local-data-cleared";
@@ -26,10 +27,9 @@ export async function deleteLocalData({ store, database, caches }: LocalData): P
     await database.deleteDatabase();
   } catch (error) {
     if (error instanceof DatabaseBlockedError) throw new Error(deleteBlockedMessage, { cause: error });
-    const message = error instanceof Error ? error.message : "";
-    throw new Error(message || deleteFailedMessage, { cause: error });
+    throw new Error(messageOf(error, deleteFailedMessage), { cause: error });
   }
   if (!caches) return;
   const names = await caches.keys();
-  await Promise.all(names.filter((name) => name.startsWith("qv-")).map((name) => caches.delete(name)));
+  await Promise.all(names.filter((name) => name.startsWith(cacheNamePrefix)).map((name) => caches.delete(name)));
 }

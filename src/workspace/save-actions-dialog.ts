@@ -8,7 +8,6 @@ export const noWordsMessage = "There are no caption words yet.";
 export const noFileMessage = "Choose the video again before exporting.";
 export const workerFailedMessage = "The export worker failed.";
 export const exportFailedMessage = "Export failed.";
-export const notSavedMessage = "The file could not be saved.";
 
 /** Changes the dialog's content; whether it is shown stays as the user left it unless given. */
 export function setDialog(host: WorkspaceHost, fields: Partial<ExportDialogState>): void {
@@ -21,9 +20,4 @@ export function openWorking(host: WorkspaceHost, message: string): void {
 
 export function showError(host: WorkspaceHost, message: string): void {
   setDialog(host, { mode: "error", message });
-}
-
-export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
-  return message || fallback;
 }

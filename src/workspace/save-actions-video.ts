@@ -2,11 +2,11 @@ import { fileBaseName } from "../caption/index.ts";
 import { outputFile, type ExportOptions, type ExportWorkerClient } from "../export/client/export-client.ts";
 import { editEncoderMissingMessage, type WithAacSound } from "../export/client/export-for-edit.ts";
 import { canceledMessage, encoderMissing } from "../export/pipeline/export-error.ts";
+import { messageOf } from "../platform/error-message.ts";
 import { saveWithFallbackEncoder, type FallbackDeps } from "./save-actions-fallback.ts";
 import {
   canceledSaveMessage,
   exportFailedMessage,
-  failureText,
   noFileMessage,
   openWorking,
   savingMessage,
@@ -120,12 +120,12 @@ export async function saveClipVideo(
         return { name: `${fileBaseName(clip.name)}.mp4`, quality: "", matched: true };
       } catch (fallbackError) {
         host.setExportInFlight(false);
-        showError(host, failureText(fallbackError, exportFailedMessage));
+        showError(host, messageOf(fallbackError, exportFailedMessage));
         return null;
       }
     }
     host.setExportInFlight(false);
-    const text = failureText(error, exportFailedMessage);
+    const text = messageOf(error, exportFailedMessage);
     showError(host, text === canceledMessage ? canceledSaveMessage : text);
     return null;
   }

@@ -1,5 +1,7 @@
 import { buildZip, writeSrt, fileBaseName, type CaptionFile } from "../caption/index.ts";
-import { failureText, noWordsMessage, notSavedMessage, setDialog, showError } from "./save-actions-dialog.ts";
+import { messageOf } from "../platform/error-message.ts";
+import { saveFailedMessage } from "../platform/save-file.ts";
+import { noWordsMessage, setDialog, showError } from "./save-actions-dialog.ts";
 import { saveClipVideo, severalVideosMessage, type RunningExport, type SavedVideo, type VideoSaveDeps } from "./save-actions-video.ts";
 import type { SaveActions, WorkspaceHost } from "./services.ts";
 import { addExports } from "./settings.ts";
@@ -78,7 +80,7 @@ export function createSaveActions(deps: SaveActionDeps): SaveActions {
       try {
         await host.saveFile(file);
       } catch (error) {
-        showError(host, failureText(error, notSavedMessage));
+        showError(host, messageOf(error, saveFailedMessage));
       }
     },
   };

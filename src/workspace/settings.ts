@@ -1,15 +1,7 @@
-import { audioBudgetKeys } from "../media/transcription/client/audio-budget-store.ts";
+import { settingsKeys } from "../caption/storage-keys.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 
-/** Every key this app keeps in the key-value store; deleting local data removes exactly these. */
-export const settingsKeys = {
-  consent: "qv.consent",
-  look: "qv.look",
-  account: "qv.account",
-  exports: "qv.exportCount",
-  audioDay: audioBudgetKeys.day,
-  audioSeconds: audioBudgetKeys.seconds,
-} as const;
+export { settingsKeys };
 
 /** How many files this device has exported: a stored finite number above 0, rounded down; else 0. */
 export function readExportCount(store: KeyValueStore | null): number {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { CaptionWord } from "../caption/index.ts";
-import { durationAfterCuts, stillReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
+import { durationAfterCuts, brollReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
 import type { TranscriptionMessage, TranscriptionRequest } from "../media/transcription/shared/protocol.ts";
 import { loadAudioBudget, storeAudioBudget } from "../media/transcription/client/audio-budget-store.ts";
@@ -18,6 +18,9 @@ const talk = spoken([
   ["we", 4.1, 4.3], ["talk", 4.4, 4.8], ["about", 4.9, 5.3], ["light.", 5.4, 5.9],
 ]);
 const measure: TranscriptionMessage = { type: "measure", silences: [{ start: 2.5, end: 4.0 }], denoised: false, loudness: -20, peak: 0.5 };
+// Noon of a fixed local day, so the day's audio budget never rolls over under a test.
+const editDay = "2026-06-15";
+const noonOfEditDay = { now: () => new Date(2026, 5, 15, 12).getTime() };
 const oneFace: FaceBox[] = [0, 0.5, 1, 1.5].map((time) => ({ time, x: 0.35, y: 0.2, w: 0.3, h: 0.2 }));
 
 interface RunOptions {
@@ -68,8 +71,8 @@ function editFixture(options: RunOptions = {}) {
       };
     },
     samplePicture: options.samples ?? (async () => ({ faces: oneFace, cutTimes: [], frames: [] })),
-    planning: { askService: async (path) => answers[path]?.(), stillAsJpeg: async () => "data:image/jpeg;base64,AAAA" },
-    decodeStill: async (file) => file,
+    planning: { askService: async (path) => answers[path]?.(), brollAsJpeg: async () => "data:image/jpeg;base64,AAAA" },
+    decodeBroll: async (file) => file,
     exportForEdit: async (host, _file, project, onProgress) => {
       onProgress(0.5);
       const { exportDialog, edit } = host.state;
@@ -83,7 +86,7 @@ function editFixture(options: RunOptions = {}) {
     makeReviewCopy: async () => new Blob(["copy"], { type: "video/mp4" }),
     reducedMotion: () => false,
   };
-  const fx = fakeWorkspace({ edit: createEditRun(deps), ...(options.session ? { session: Promise.resolve(options.session) } : {}) });
+  const fx = fakeWorkspace({ edit: createEditRun(deps), clock: noonOfEditDay, ...(options.session ? { session: Promise.resolve(options.session) } : {}) });
   const phases: WorkspaceState["edit"]["phase"][] = [];
   fx.workspace.subscribe(() => {
     const phase = fx.state().edit.phase;
@@ -169,7 +172,7 @@ describe("the automatic edit", () => {
     fx.workspace.onBrollFile(new File(["png"], "bike.png", { type: "image/png" }));
     await fx.run();
     // Its sentence goes with the finished edit, not to the landing's notice line.
-    expect(fx.state().edit.note).toBe(stillReasons.notSaid);
+    expect(fx.state().edit.note).toBe(brollReasons.notSaid);
     expect(fx.state().notice).toBe("");
     expect(fx.projects[0]!.edit!.broll).toBeUndefined();
     expect(fx.state().edit.result?.reason).toBe("The edit is ready.");
@@ -301,11 +304,7 @@ describe("an edit that cannot finish", () => {
     ["the day's budget is used up", { duration: 60, spent: 2390 }, "This device has used its 40 minutes of captions for today."],
   ] as const)("stops with the landing's alert when %s", async (_case, setup, error) => {
     const fx = editFixture({ duration: setup?.duration ?? 6 });
-    if (setup && "spent" in setup) {
-      const day = new Date();
-      const today = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
-      storeAudioBudget(fx.workspace.host.keyValueStore, { day: today, seconds: setup.spent });
-    }
+    if (setup && "spent" in setup) storeAudioBudget(fx.workspace.host.keyValueStore, { day: editDay, seconds: setup.spent });
     if (setup) await fx.workspace.onAdd([videoFile("talk.mov", 64, "video/quicktime")]);
     await fx.workspace.onEdit();
     await settle();

@@ -9,7 +9,10 @@ import { openEditInStudio } from "./studio-edit.ts";
 import { ElapsedClock } from "./elapsed-clock.ts";
 import { initialWorkspaceState } from "./initial-state.ts";
 import { IntakeCheck } from "./intake-check.ts";
-import { failureText, fileNotOpenedMessage, fileNotSavedMessage, videoAccept } from "./messages.ts";
+import { fileNotOpenedMessage } from "./messages.ts";
+import { messageOf } from "../platform/error-message.ts";
+import { saveFailedMessage } from "../platform/save-file.ts";
+import { VIDEO_ACCEPT } from "../media/accepted-video.ts";
 import { PreviewLedger } from "./preview-ledger.ts";
 import { restoreSession } from "./resume.ts";
 import { ScreenHistory } from "./screen-history.ts";
@@ -80,14 +83,14 @@ export class Workspace {
 
   onChoose = async (): Promise<void> => {
     if (this.#deps.platformKind() !== "desktop") {
-      this.#deps.fileChooser.open({ accept: videoAccept, multiple: true }, (files) => void this.onAdd(files));
+      this.#deps.fileChooser.open({ accept: VIDEO_ACCEPT, multiple: true }, (files) => void this.onAdd(files));
       return;
     }
     try {
       const file = await this.#deps.services.intake.openVideoOnDesktop();
       if (file) await this.onAdd([file]);
     } catch (failure) {
-      this.#store.update({ error: failureText(failure) || fileNotOpenedMessage });
+      this.#store.update({ error: messageOf(failure, fileNotOpenedMessage) });
     }
   };
 
@@ -155,7 +158,7 @@ export class Workspace {
     try {
       await this.#deps.saveFile(lastFile);
     } catch (failure) {
-      this.#store.update({ error: failureText(failure) || fileNotSavedMessage });
+      this.#store.update({ error: messageOf(failure, saveFailedMessage) });
     }
   };
 

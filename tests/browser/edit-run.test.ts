@@ -127,8 +127,9 @@ describe("the automatic edit in the page", () => {
     // The cuts leave the picture on the source's constant frame grid, and the sound is AAC.
     expect(edited.rates).toEqual({ r: source.rates.r, avg: source.rates.r });
     expect([source.soundCodec, edited.soundCodec]).toEqual(["aac", "aac"]);
-    expect(edited.bitrate / source.bitrate).toBeGreaterThan(0.5);
-    expect(edited.bitrate / source.bitrate).toBeLessThan(2);
+    // The edit is written at the source's bitrate, held as closely as a plain export holds it.
+    expect(edited.bitrate / source.bitrate).toBeGreaterThan(0.9);
+    expect(edited.bitrate / source.bitrate).toBeLessThan(1.1);
     expect(first!.result).toMatchObject({ width: source.width, height: source.height, frameRate: Math.round(source.frameRate) });
     expect(first!.result!.quality).toMatch(/^[\d.]+ (Mbps|kbps)$/);
 

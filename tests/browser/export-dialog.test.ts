@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openHarness } from "./browser.ts";
-import { seriousAxeFindings } from "./landing-support.ts";
+import { screenshots, seriousAxeFindings } from "./landing-support.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
 import type { ExportDialogState } from "../../src/workspace/types.ts";
 
@@ -96,6 +96,6 @@ describe("the export dialog", () => {
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(width);
     expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
-    await page.screenshot({ path: `tests/fixtures/out/export-dialog-${width}.png` });
+    await screenshots(page, "export-dialog", [{ width, height }]);
   });
 });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openHarness } from "./browser.ts";
-import { besideNative, fixtureUrl, frameTimes, keptTiming, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
-import { atFrameRate, footage, footageKinds, oddSizes, oddSource, variableRate, type FootageKind } from "../fixtures/export-sources.ts";
+import { besideNative, bitrateBySecond, fixtureUrl, frameTimes, keptTiming, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { atFrameRate, footage, footageKinds, oddSizes, oddSource, smoothFootage, variableRate, type FootageKind } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
 declare const window: { harness: { export: typeof ExportModule } };
@@ -20,6 +20,7 @@ beforeAll(async () => {
     (async () => ["variable", await variableRate()] as const)(),
     ...oddSizes.map(async ([codec, size]) => [`${codec} ${size}`, await oddSource(codec, size)] as const),
     ...footageKinds.map(async (kind) => [kind, await footage(kind, "540x960", "30", 3, "1200k")] as const),
+    ...(["gradient-0.005", "grain"] as const).map(async (kind) => [`smooth ${kind}`, await smoothFootage(kind, "540x960", "30", 4, "1200k")] as const),
   ]);
   Object.assign(sources, Object.fromEntries(made));
   browser = await launchBrowser();
@@ -81,6 +82,19 @@ describe("the platform encoder", () => {
     const judged = await besideNative(sources[kind]!, await exported(kind), allowed[kind]);
     expect(judged.rate).toBeGreaterThan(0.8);
     expect(judged.rate).toBeLessThan(1.2);
+    expect(judged).toMatchObject({ short: [] });
+  });
+
+  // Near-still smooth pictures, on which this encoder cannot spend the rate at any ask: the file
+  // still keeps it (filler data, which decoders skip) from its second second on, every frame intact.
+  it.each(["gradient-0.005", "grain"])("keeps near-still %s footage at the source's bitrate every second from the second on", async (kind) => {
+    const source = sources[`smooth ${kind}`]!;
+    const saved = await exported(`smooth ${kind}`);
+    const target = (await videoStream(source)).bitrate;
+    const shares = (await bitrateBySecond(saved)).map((bits) => bits / target);
+    expect(shares.slice(1).filter((share) => Math.abs(share - 1) > 0.2)).toEqual([]);
+    expect(await keptTiming(source, saved)).toMatchObject({ moved: [] });
+    const judged = await besideNative(source, saved, 5);
     expect(judged).toMatchObject({ short: [] });
   });
 });

@@ -30,9 +30,11 @@ const words = [
 describe("the export worker", () => {
   it("counts a decoder refused under the hardware preference as an encoder failure", async () => {
     const attempt = await page.evaluate((url) => window.harness.export.hardwareAttempt(url), fixtureUrl(sources.tall!));
-    // Where the platform has hardware codecs the attempt may simply work; where it refuses, the
-    // refusal must lead to the software attempt.
+    // Where the platform has hardware codecs the attempt may simply work, and then it writes a
+    // video; where it refuses, the refusal must count as an encoder failure, which leads to the
+    // software attempt.
     if (attempt.failed) expect(attempt).toMatchObject({ encoderFailure: true });
+    else expect(Math.min(attempt.bytes, attempt.bitrate)).toBeGreaterThan(0);
   });
 
   // "whole": every sound packet copied as it is. "prefix": the same, except that the converter may

@@ -152,3 +152,15 @@ export async function frameRgba(path: string, n: number): Promise<Buffer> {
   );
   return stdout;
 }
+
+/** The video's bitrate (bits per second) over each whole second of its packets' presentation times. */
+export async function bitrateBySecond(path: string): Promise<number[]> {
+  const out = await tool("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=pts_time,size", "-of", "csv=p=0", path]);
+  const seconds: number[] = [];
+  for (const line of out.split("\n").filter(Boolean)) {
+    const [time, size] = line.split(",").map(Number) as [number, number];
+    const at = Math.floor(time + 1e-6);
+    seconds[at] = (seconds[at] ?? 0) + size * 8;
+  }
+  return Array.from(seconds, (bits) => bits ?? 0);
+}

@@ -9,8 +9,13 @@ export const viewports = [
 
 const screensFolder = fileURLToPath(new URL("../../.tmp/screens/", import.meta.url));
 
-/** Writes the page at each window size (both by default) to .tmp/screens/<name>-<width>.png, for people to look at. */
+/**
+ * With SCREENSHOTS set, writes the page at each window size (both by default) to
+ * .tmp/screens/<name>-<width>.png, for people to look at. No test compares them, so an ordinary
+ * run neither takes them nor waits for them.
+ */
 export async function screenshots(page: Page, name: string, sizes: readonly { width: number; height: number }[] = viewports): Promise<void> {
+  if (!process.env.SCREENSHOTS) return;
   mkdirSync(screensFolder, { recursive: true });
   const before = page.viewportSize();
   for (const viewport of sizes) {

@@ -11,7 +11,7 @@ it("encodes a still at its own size, asks the service and plans an edit in the p
   const { context, page } = await openHarness(browser());
   try {
     for (const [width, height, asBlob] of [[1919, 1081, false], [1, 1, true]] as const) {
-      const still = await page.evaluate((args) => (window as unknown as Page).harness.planning.encodeStill(...args), [width, height, asBlob] as const);
+      const still = await page.evaluate((args) => (window as unknown as Page).harness.planning.encodeBroll(...args), [width, height, asBlob] as const);
       expect(still.url).toBe("data:image/jpeg;base64,");
       expect([still.width, still.height]).toEqual([width, height]);
       if (width > 1) expect(still.left[0]).toBeGreaterThan(200);

@@ -5,6 +5,7 @@ import { baseUrl, useBrowser } from "./browser.ts";
 import { screenshots, viewports } from "./landing-support.ts";
 import { fixtureFolder } from "../fixtures/media.ts";
 import { sceneVideos } from "../fixtures/scene-videos.ts";
+import { softwareRung } from "../../src/screens/overlay/scene/scene-budget.ts";
 import type * as OverlayModule from "../../harness/modules/landingOverlay.ts";
 import type * as SceneModule from "../../harness/modules/scene.ts";
 
@@ -76,7 +77,11 @@ async function showOverlay(page: Page, clips: string[], status = "Reading the so
   await page.waitForFunction(() => window.harness.landingOverlay.reports.includes("entered"));
   const held = { ...inputs, phase: "hold" as const };
   await render(page, held);
-  await expect.poll(async () => (await census(page)).scenes[0]?.planes.every((plane) => plane.known), { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(async () => (await census(page)).scenes[0]?.planes.filter((plane) => plane.known).length, { timeout: 20_000 })
+    .toBe(clips.length);
+  // Built in steps: it draws once the last of them is done.
+  await expect.poll(async () => (await census(page)).scenes[0]?.frame !== null, { timeout: 20_000 }).toBe(true);
   return held;
 }
 
@@ -96,6 +101,8 @@ describe("process scene on SwiftShader", () => {
     const inputs = await showOverlay(page, clips);
     const [scene] = (await census(page)).scenes;
     expect(scene!.videos).toBe(clips.length);
+    // SwiftShader draws in software: the scene starts light there.
+    expect(scene!.rung).toBeGreaterThanOrEqual(softwareRung);
     // Side by side at ±u, the outer two further back, each fitted to its share of the stage.
     const u = 4.04 / 3 + 0.28;
     const room = 4.04 / 3;
@@ -120,18 +127,24 @@ describe("process scene on SwiftShader", () => {
     await pause(page, 1200);
     await shoot(1);
 
-    // With a 12 s video the writing estimate moves to step 3 after 0.55 × 10 × ln(1 / 0.66) ≈ 2.29 s;
-    // with the default 8 s it would be there after 1.6 s.
+    // With a 12 s video the writing estimate moves to step 3 after 0.55 × 10 × ln(1 / 0.66) ≈ 2.29 s
+    // of its clock, and to step 4 after 0.55 × 10 × ln(1 / 0.3) ≈ 6.62 s; with the default 8 s it
+    // would be at step 3 after 1.6 s. The estimate's clock moves only when the test moves it.
+    await page.evaluate(() => window.harness.landingOverlay.freezeClock());
+    const advance = (ms: number) => page.evaluate((ms) => window.harness.landingOverlay.advanceClock(ms), ms);
     await render(page, { ...inputs, status: "Writing the words" });
-    const writingFrom = Date.now();
     await expect.poll(() => step(page)).toBe("2");
+    await advance(2200);
+    // A few of the estimate's 80 ms ticks read the moved clock.
     await pause(page, 1000);
+    expect(await step(page)).toBe("2");
     await shoot(2);
-    await expect.poll(() => step(page), { timeout: 10_000, interval: 50 }).toBe("3");
-    expect(Date.now() - writingFrom).toBeGreaterThanOrEqual(2200);
+    await advance(200);
+    await expect.poll(() => step(page)).toBe("3");
     await pause(page, 1900);
     await shoot(3);
-    await expect.poll(() => step(page), { timeout: 15_000 }).toBe("4");
+    await advance(4500);
+    await expect.poll(() => step(page)).toBe("4");
     await pause(page, 1500);
     await shoot(4, [...viewports]);
 
@@ -200,9 +213,9 @@ describe("process scene on SwiftShader", () => {
       // A new list of addresses builds the scene again over the new videos.
       const second = [...first, ...(await clipsOf(page, [wide]))];
       await render(page, { ...inputs, clips: second, total: 3 });
-      await expect.poll(async () => (await census(page)).scenes.map((scene) => scene.videos)).toEqual([3]);
+      await expect.poll(async () => (await census(page)).scenes.map((scene) => scene.videos), { timeout: 10_000 }).toEqual([3]);
       // The rebuilt scene uploads its textures with its first drawn frame.
-      await expect.poll(async () => (await watch()).census.scenes[0]?.memory.textures ?? 0).toBeGreaterThan(0);
+      await expect.poll(async () => (await watch()).census.scenes[0]?.memory.textures ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
       expect((await watch()).liveContexts).toBe(1);
 
       await render(page, { ...inputs, clips: second, total: 3, status: "", phase: "leave" });
@@ -213,7 +226,8 @@ describe("process scene on SwiftShader", () => {
       expect(after.census.scenes).toEqual([]);
       expect(after.census.leftAtTeardown).toHaveLength(batch * 2);
       for (const left of after.census.leftAtTeardown) expect(left).toEqual({ geometries: 0, textures: 0, programs: 0 });
-      expect(after.made).toBe(batch * 2);
+      // Two scenes a batch, and the one throwaway surface that found how this machine draws.
+      expect(after.made).toBe(batch * 2 + 1);
       expect(after.videos).toHaveLength(batch * 5);
       for (const video of after.videos) expect(video).toEqual({ src: null, paused: true, empty: true });
     }

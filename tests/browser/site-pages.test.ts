@@ -40,6 +40,55 @@ async function loadedScripts(page: Page, path: string): Promise<{ url: string; t
   return Promise.all(urls.map(async (url) => ({ url, text: await (await fetch(url)).text() })));
 }
 
+// The title and meta description of every page, as the site is meant to publish them. Where only
+// the gist of a description is fixed (/pricing/, /edit/, /terms/), the wording the site settled on.
+const pageHeads: Record<string, [title: string, description: string]> = {
+  "/": [
+    "Free caption generator · Tellavo",
+    "Free caption generator for any talking video. Put the words on the video at the same picture size, frame rate, and quality, or take a caption file and leave the original untouched.",
+  ],
+  "/tools/add-captions-without-compression/": [
+    "Free caption generator that keeps video quality · Tellavo",
+    "See the quality number from your file, then get the video back at that same number. Or take a caption file and do not touch the original at all.",
+  ],
+  "/tools/caption-generator-for-tiktok/": [
+    "Free caption generator for TikTok · Tellavo",
+    "Drop a talking video. Get the words on it at the same picture size, frame rate, and quality, or take a caption file. The picture stays on this device.",
+  ],
+  "/tools/voltane-style-caption-generator/": [
+    "Voltane-style caption generator · Tellavo",
+    "One spoken word at a time, in heavy type, on your own video. Save it at the same quality, or take the caption file.",
+  ],
+  "/tools/instagram-reels-subtitles/": [
+    "Free subtitles for Instagram Reels · Tellavo",
+    "Put short captions on a Reel and keep the picture you started with. Or take a caption file and leave the original untouched.",
+  ],
+  "/tools/youtube-shorts-captions/": [
+    "Free captions for YouTube Shorts · Tellavo",
+    "Put word-by-word captions on a Short and keep the picture you started with. Or take a caption file and leave the original untouched.",
+  ],
+  "/captions/": ["Captions · Tellavo", "Word-by-word captions, a caption file, or a same-quality video with the words burned in. The picture stays on the device."],
+  "/edit/": ["One-click edit · Tellavo", "A no-prompt edit of one raw talking-head video. A video request always returns a video."],
+  "/help/": ["Help · Tellavo", "How captions work, how the edit works, and what you get when the full edit is skipped."],
+  "/pricing/": ["Pricing · Tellavo", "Captions, caption files and burned-in videos are free. This device can send 40 minutes of audio a day."],
+  "/privacy/": [
+    "Privacy · Tellavo",
+    "Tellavo keeps the picture on your device. The sound is sent to write the words and is not kept. We do not sell or share your personal information.",
+  ],
+  "/terms/": ["Terms · Tellavo", "You keep your video. A transcript can be wrong, so read the words before you publish. Captions are free."],
+  "/cookies/": ["Cookies · Tellavo", "Tellavo stores your project on this device. The website does not run ads and does not sell your information."],
+  "/use/talking-head/": [
+    "Talking-head video · Tellavo",
+    "A one-click edit for one person talking to camera, a few minutes, without music or jump cuts already in the file.",
+  ],
+  "/use/coach/": ["Coaching video · Tellavo", "A long coaching lesson keeps its explanation. The full edit is for a few minutes of one person talking."],
+  "/use/podcast-clip/": ["Podcast clip · Tellavo", "A podcast clip of one person talking can take the edit. A screen recording is a caption job."],
+  "/404/": [
+    "Tellavo",
+    "Free caption generator. Put the words on any talking video at the same picture size, frame rate, and quality, or take a caption file and leave the original untouched.",
+  ],
+};
+
 describe("site pages", () => {
   it("serves every route with its title, description and structured data, and only the not-found page as noindex, within its content security policy", async () => {
     const { context, page } = await openPage(browser(), "/");
@@ -53,22 +102,23 @@ describe("site pages", () => {
     page.on("console", (message) => {
       if (message.type() === "error") consoleErrors.push(`${page.url()}: ${message.text()}`);
     });
-    for (const route of [...siteRoutes, notFoundRoute]) {
-      const response = await page.goto(new URL(route.path, baseUrl()).href);
-      expect(response?.status(), route.path).toBe(200);
+    expect([...siteRoutes, notFoundRoute].map((route) => route.path).sort()).toEqual(Object.keys(pageHeads).sort());
+    for (const [path, [title, description]] of Object.entries(pageHeads)) {
+      const response = await page.goto(new URL(path, baseUrl()).href);
+      expect(response?.status(), path).toBe(200);
       const head = await readHead(page);
-      expect(head.title, route.path).toBe(route.title);
-      expect(head.description, route.path).toBe(route.description);
-      expect(head.robots, route.path).toBe(route === notFoundRoute ? "noindex" : null);
+      expect(head.title, path).toBe(title);
+      expect(head.description, path).toBe(description);
+      expect(head.robots, path).toBe(path === notFoundRoute.path ? "noindex" : null);
       const types = head.structured.map((record) => record["@type"]);
-      const expected = route.path === "/" ? ["FAQPage", "SoftwareApplication"] : route.path.startsWith("/tools/") ? ["HowTo", "FAQPage"] : ["/help/", "/pricing/"].includes(route.path) ? ["FAQPage"] : [];
-      expect(types, route.path).toEqual(expected);
-      expect(await page.locator("h1").count(), route.path).toBe(1);
+      const expected = path === "/" ? ["FAQPage", "SoftwareApplication"] : path.startsWith("/tools/") ? ["HowTo", "FAQPage"] : ["/help/", "/pricing/"].includes(path) ? ["FAQPage"] : [];
+      expect(types, path).toEqual(expected);
+      expect(await page.locator("h1").count(), path).toBe(1);
       await page.waitForLoadState("networkidle");
       // Prerendered before the build is compressed, so each page has its compressed copies too.
-      const compressed = await fetch(new URL(route.path, baseUrl()), { headers: { "accept-encoding": "br" } });
-      expect(compressed.headers.get("content-encoding"), route.path).toBe("br");
-      expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused), route.path).toEqual([]);
+      const compressed = await fetch(new URL(path, baseUrl()), { headers: { "accept-encoding": "br" } });
+      expect(compressed.headers.get("content-encoding"), path).toBe("br");
+      expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused), path).toEqual([]);
     }
     expect(consoleErrors).toEqual([]);
     await page.goto(new URL("/tools/voltane-style-caption-generator/", baseUrl()).href);
@@ -256,7 +306,7 @@ describe("site pages", () => {
     await context.close();
   });
 
-  it("draws each kind of page at phone and desktop sizes", async () => {
+  it("offers each kind of page with the consent bar, which Reject puts away", async () => {
     const { context, page } = await openPage(browser(), "/");
     const kinds = [
       ["site-home", "/"],
@@ -270,6 +320,7 @@ describe("site pages", () => {
       await page.locator(".consent-banner").waitFor();
       await screenshots(page, `${name}-consent`);
       await page.getByRole("button", { name: "Reject" }).click();
+      await page.locator(".consent-banner").waitFor({ state: "hidden" });
       if (path === "/tools/caption-generator-for-tiktok/") await page.getByRole("heading", { name: "How to use it" }).scrollIntoViewIfNeeded();
       await screenshots(page, name);
       await page.evaluate(() => localStorage.clear());

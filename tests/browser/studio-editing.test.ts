@@ -131,7 +131,7 @@ describe("the studio as a new user sees it", () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await studio("mountStudio", { clips: [{ id: "a", url, words, probe }] });
     await expect.poll(paused).toBe(false);
-    const stage = await page.getByTestId("preview-stage").boundingBox();
+    const stage = await page.locator(".cp-stage").boundingBox();
     const panel = await page.locator(".studio-panel").boundingBox();
     // The saves stay in reach at the foot of the screen.
     const save = await page.getByRole("button", { name: "Captions on video" }).boundingBox();

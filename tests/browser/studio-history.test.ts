@@ -19,7 +19,7 @@ describe("the studio in the app, with the browser's own buttons", () => {
     await page.locator(".progress-overlay").waitFor({ state: "detached" });
 
     // A portrait clip on a phone: the preview has the screen above the panel, under the site's header.
-    const stage = (await page.getByTestId("preview-stage").boundingBox())!;
+    const stage = (await page.locator(".cp-stage").boundingBox())!;
     console.log(`phone preview in the app ${Math.round(stage.width)}×${Math.round(stage.height)} px`);
     expect(stage.height).toBeGreaterThanOrEqual(420);
     await screenshots(page, "studio-app");

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { remapTime } from "../../export/pipeline/remap-time.ts";
 import type { VideoProbe } from "../../media/video-probe-types.ts";
 import { chinCrossCraft, evenWords, face, measureOf, planOf, spoken } from "../test-support/measure.ts";
-import { assembleEdit, decideDelivery, deliveryReasons, deriveHints, loudnessGain, measureFrom, remapWords, stillWords, synthesizeBed } from "./assembly.ts";
+import { assembleEdit, decideDelivery, deliveryReasons, deriveHints, loudnessGain, measureFrom, remapWords, brollWords, synthesizeBed } from "./assembly.ts";
 import { defaultCraftProfile } from "./craft-profile.ts";
-import type { BrollStill, EditPlanInput, StillImage } from "./types.ts";
+import type { BrollStill, EditPlanInput, BrollImage } from "./types.ts";
 
 describe("style hints", () => {
   const rate = (perSecond: number) => evenWords(27, 1 / perSecond, 0.1 / perSecond).map((w, i) => ({ ...w, text: `Word${i}` }));
@@ -131,14 +131,14 @@ describe("the edited timeline", () => {
 
   it("keeps for a still the longer words that are no stop word or filler, repeats included", () => {
     const words = evenWords(8, 0.4, 0.3, ["The", "cat's", "um", "on", "my", "CAT", "uhm.", "like"]);
-    expect(stillWords(words)).toEqual(["cats", "cat", "uhm", "like"]);
+    expect(brollWords(words)).toEqual(["cats", "cat", "uhm", "like"]);
   });
 });
 
 describe("assembling the edit", () => {
   const probe: VideoProbe = { width: 1080, height: 1920, duration: 10, frameRate: 30, videoBitrate: 8e6, bitrateMatched: true, hasAudio: true, hasVideo: true };
   const words = spoken([["Sleep", 0.5, 1], ["is", 1, 1.2], ["key.", 3, 3.5]]);
-  const image = { width: 4, height: 4 } as unknown as StillImage;
+  const image = { width: 4, height: 4 } as unknown as BrollImage;
   const broll: BrollStill = { label: "sleep", image };
   const input: EditPlanInput = { words, silences: [], denoised: false, probe, faces: [face(0.4, 0.2, 0.2, 0.1)], cutTimes: [], frames: [], handles: [], levels: { loudness: -20, peak: 0.5 }, broll };
   const measure = measureFrom(input);

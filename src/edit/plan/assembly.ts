@@ -91,7 +91,7 @@ export function decideDelivery(measure: EditMeasure, plan: EditPlan): EditDelive
 }
 
 /** The spoken words a still may show, in transcript order, repeats kept. */
-export function stillWords(words: readonly CaptionWord[]): string[] {
+export function brollWords(words: readonly CaptionWord[]): string[] {
   return words
     .map((word) => normalizeToken(word.text))
     .filter((token) => token.length > 2 && !nounStopWords.has(token) && !isFillerToken(token));

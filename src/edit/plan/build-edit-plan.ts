@@ -1,4 +1,4 @@
-import { assembleEdit, deriveHints, measureFrom, stillWords } from "./assembly.ts";
+import { assembleEdit, deriveHints, measureFrom, brollWords } from "./assembly.ts";
 import { buildLocalPlan } from "./local-plan.ts";
 import { mergePlan } from "./merge-plan.ts";
 import type { BrollCheck, EditPlanInput, PlannedEdit } from "./types.ts";
@@ -13,6 +13,6 @@ export async function buildEditPlan(input: EditPlanInput, host: PlanningHost): P
   const hints = deriveHints(measure, craft, samples);
   const answer = await requestServerPlan(measure, hints, craft, input.frames, host);
   const plan = mergePlan(answer, measure, hints, craft, buildLocalPlan(measure, hints, craft));
-  const still: BrollCheck = input.broll ? await checkBrollStill(stillWords(input.words), input.broll, host) : { ok: false, reason: "" };
+  const still: BrollCheck = input.broll ? await checkBrollStill(brollWords(input.words), input.broll, host) : { ok: false, reason: "" };
   return assembleEdit(input, measure, plan, hints, craft, still);
 }

@@ -1,4 +1,4 @@
-import type { StillImage } from "./types.ts";
+import type { BrollImage } from "./types.ts";
 
 export type PlanningPath = "/api/craft" | "/api/plan" | "/api/handles" | "/api/broll" | "/api/critic";
 
@@ -10,7 +10,7 @@ export interface PlanningHost {
    */
   askService(path: PlanningPath, body?: unknown): Promise<unknown>;
   /** The picture drawn at its own size (at least 1 × 1) as a JPEG data URL. */
-  stillAsJpeg(image: StillImage, quality: number): Promise<string>;
+  brollAsJpeg(image: BrollImage, quality: number): Promise<string>;
 }
 
 /** The host's answer, with a misbehaving host counted as no answer. */

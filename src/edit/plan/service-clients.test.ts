@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { VideoProbe } from "../../media/video-probe-types.ts";
 import { buildEditPlan } from "./build-edit-plan.ts";
 import { defaultCraftProfile } from "./craft-profile.ts";
-import type { EditPlanInput, StillImage } from "./types.ts";
-import { checkBrollStill, fetchCraftProfile, fetchHandleSamples, requestCritic, requestServerPlan, reviewStep, stillReasons } from "./service-clients.ts";
+import type { EditPlanInput, BrollImage } from "./types.ts";
+import { checkBrollStill, fetchCraftProfile, fetchHandleSamples, requestCritic, requestServerPlan, reviewStep, brollReasons } from "./service-clients.ts";
 import { fakePlanningHost } from "../test-support/fake-host.ts";
 import { drivingHints, evenWords, measureOf, planOf, spoken } from "../test-support/measure.ts";
 
-const image = { width: 2, height: 2 } as unknown as StillImage;
+const image = { width: 2, height: 2 } as unknown as BrollImage;
 const served = { ...defaultCraftProfile, refreshedAt: "2020-01-01T00:00:00.000Z", chinCross: true };
 
 describe("the craft and plan clients", () => {
@@ -67,13 +67,13 @@ describe("handles", () => {
 describe("the still", () => {
   const said = ["sleep", "coffee"];
   it.each([
-    { label: "tea", answer: { ok: true }, reason: stillReasons.notSaid, asked: false },
-    { label: "!!", answer: { ok: true }, reason: stillReasons.notSaid, asked: false },
+    { label: "tea", answer: { ok: true }, reason: brollReasons.notSaid, asked: false },
+    { label: "!!", answer: { ok: true }, reason: brollReasons.notSaid, asked: false },
     { label: " Coffee ", answer: { ok: true }, reason: "", asked: true },
-    { label: "coffee", answer: { ok: "true" }, reason: stillReasons.notChecked, asked: true },
-    { label: "coffee", answer: undefined, reason: stillReasons.notChecked, asked: true },
-    { label: "coffee", answer: { ok: true, generatedType: "card" }, reason: stillReasons.generated, asked: true },
-    { label: "coffee", answer: { ok: false }, reason: stillReasons.notShown, asked: true },
+    { label: "coffee", answer: { ok: "true" }, reason: brollReasons.notChecked, asked: true },
+    { label: "coffee", answer: undefined, reason: brollReasons.notChecked, asked: true },
+    { label: "coffee", answer: { ok: true, generatedType: "card" }, reason: brollReasons.generated, asked: true },
+    { label: "coffee", answer: { ok: false }, reason: brollReasons.notShown, asked: true },
   ])("labelled $label with the answer $answer: $reason", async ({ label, answer, reason, asked }) => {
     const { host, calls } = fakePlanningHost({ "/api/broll": answer });
     expect(await checkBrollStill(said, { label, image }, host)).toEqual({ ok: reason === "", reason });
@@ -83,7 +83,7 @@ describe("the still", () => {
 
   it("counts a picture that cannot be encoded as not checked", async () => {
     const { host, calls } = fakePlanningHost({ "/api/broll": { ok: true } }, () => Promise.reject(new Error("no surface")));
-    expect(await checkBrollStill(said, { label: "sleep", image }, host)).toEqual({ ok: false, reason: stillReasons.notChecked });
+    expect(await checkBrollStill(said, { label: "sleep", image }, host)).toEqual({ ok: false, reason: brollReasons.notChecked });
     expect(calls).toEqual([]);
   });
 });
@@ -164,7 +164,7 @@ describe("buildEditPlan", () => {
     // The filler is said twice: the local plan cuts both.
     expect(plan!.cuts.map((cut) => cut.reason)).toEqual(["silence", "filler", "filler"]);
     expect(edit.craft).toBe(defaultCraftProfile);
-    expect(edit.brollReason).toBe(stillReasons.notChecked);
+    expect(edit.brollReason).toBe(brollReasons.notChecked);
     expect(edit.render!.broll).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import { bytesToBase64 } from "../../platform/base64.ts";
 import { defaultCraftProfile } from "./craft-profile.ts";
 import { largestReviewCopy, readCriticPatch, reviewWithPatch } from "./review.ts";
 import type {
-  BrollCheck, BrollStill, CraftProfile, CraftRanges, CreatorHandle, Range, EditMeasure, EditPlan, ReviewStep, StillImage, StyleHints,
+  BrollCheck, BrollStill, CraftProfile, CraftRanges, CreatorHandle, Range, EditMeasure, EditPlan, ReviewStep, BrollImage, StyleHints,
 } from "./types.ts";
 import { normalizeToken } from "./words.ts";
 import { ask, isRecord, type PlanningHost } from "./planning-host.ts";
@@ -55,7 +55,7 @@ export async function fetchHandleSamples(handles: readonly CreatorHandle[], host
   return answer.samples.filter((sample): sample is string => typeof sample === "string");
 }
 
-export const stillReasons = {
+export const brollReasons = {
   notSaid: "That still does not match a word said in this video, so it was left out.",
   notChecked: "That still was not checked, so it was left out.",
   generated: "A generated card is not part of this edit.",
@@ -65,18 +65,18 @@ export const stillReasons = {
 /** Whether the user's still may be shown: its word is said, and the service confirms the picture. */
 export async function checkBrollStill(words: readonly string[], still: BrollStill, host: PlanningHost): Promise<BrollCheck> {
   const word = normalizeToken(still.label);
-  if (!word || !words.includes(word)) return { ok: false, reason: stillReasons.notSaid };
+  if (!word || !words.includes(word)) return { ok: false, reason: brollReasons.notSaid };
   const answer = await requestBrollCheck(still.image, still.label, host);
-  if (!answer) return { ok: false, reason: stillReasons.notChecked };
-  if (answer.generatedType) return { ok: false, reason: stillReasons.generated };
+  if (!answer) return { ok: false, reason: brollReasons.notChecked };
+  if (answer.generatedType) return { ok: false, reason: brollReasons.generated };
   if (answer.ok) return { ok: true, reason: "" };
-  return { ok: false, reason: stillReasons.notShown };
+  return { ok: false, reason: brollReasons.notShown };
 }
 
-export async function requestBrollCheck(image: StillImage, label: string, host: PlanningHost): Promise<{ ok: boolean; generatedType: boolean } | null> {
+export async function requestBrollCheck(image: BrollImage, label: string, host: PlanningHost): Promise<{ ok: boolean; generatedType: boolean } | null> {
   let picture: string;
   try {
-    picture = await host.stillAsJpeg(image, 0.7);
+    picture = await host.brollAsJpeg(image, 0.7);
   } catch {
     return null;
   }

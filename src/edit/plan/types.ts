@@ -35,7 +35,10 @@ export interface FaceBox {
   h: number;
 }
 
-export type ShotClass = "multi-speaker" | "screen" | "already-cut" | "one-face-raw";
+/** Every shot class, in the order the planning service's schema lists them. */
+export const shotClasses = ["multi-speaker", "screen", "already-cut", "one-face-raw"] as const;
+
+export type ShotClass = (typeof shotClasses)[number];
 
 export interface Interval {
   start: number;
@@ -149,13 +152,13 @@ export interface CreatorHandle {
 }
 
 /** The decoded picture of a still, drawable and sendable to the export worker. */
-export type StillImage = NonNullable<EditRender["broll"]>["image"];
+export type BrollImage = NonNullable<EditRender["broll"]>["image"];
 
 /** The user's still and the word it shows. */
 export interface BrollStill {
   /** As typed, trimmed, never empty. */
   label: string;
-  image: StillImage;
+  image: BrollImage;
 }
 
 export interface BrollCheck {

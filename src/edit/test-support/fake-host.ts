@@ -14,7 +14,7 @@ export function fakePlanningHost(answers: Partial<Record<PlanningPath, unknown |
       const answer = answers[path];
       return typeof answer === "function" ? (answer as () => unknown)() : answer;
     },
-    stillAsJpeg: jpeg,
+    brollAsJpeg: jpeg,
   };
   return { host, calls };
 }

@@ -9,10 +9,6 @@ export function startExportClient(): ExportWorkerClient {
   return exportWorkerClient();
 }
 
-export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
-
 /** The lazily loaded fallback encoder. */
 export function loadFallbackEncoder(): Promise<ExportWithFfmpeg> {
   return import("../fallback/ffmpeg-export.ts").then((module) => module.exportWithFfmpeg);

@@ -1,13 +1,6 @@
 import type { EditRender, ExportProject } from "./project.ts";
 import { remapTime } from "./remap-time.ts";
 
-/** A decoded sound chunk as planar float samples, one array per channel. */
-export interface SoundChunk {
-  timestamp: number;
-  sampleRate: number;
-  channels: Float32Array[];
-}
-
 /** null: drop the chunk. "restamp": keep its samples, move it to `timestamp`. "mixed": new samples. */
 export type ChunkAnswer =
   | null

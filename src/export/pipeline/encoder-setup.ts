@@ -1,6 +1,26 @@
 import type { InputVideoTrack } from "mediabunny";
 import { VideoSample } from "../../media/media-library.ts";
-import type { EncoderTuning } from "./platform-encoder.ts";
+
+/**
+ * How the platform H.264 encoder is set up for one export. The converter builds the encoder's
+ * configuration without a frame rate (so the encoder budgets every video as 30 fps), latency mode,
+ * content hint or key-frame spacing of our choosing; this fills them in.
+ */
+export interface EncoderTuning {
+  /** The source's (average) frame rate: the encoder budgets its bits per frame from it. */
+  framerate: number;
+  rateControl: "constant" | "variable";
+  latencyMode?: "quality" | "realtime";
+  contentHint?: string;
+  /** Overrides the converter's codec string (profile and level). */
+  codec?: string;
+  /** Seconds between key frames, when the converter's spacing is not wanted. */
+  keyFrameInterval?: number;
+  /** Moves the asked-for bitrate, at key frames, so the output holds the bitrate (see RateHold). */
+  holdRate?: boolean;
+  /** The source's display size: an odd one reaches the encoder cut to the even size below. */
+  display?: { width: number; height: number };
+}
 
 /** The source's average frame rate over the whole track (a variable-rate file gets its mean). */
 export async function sourceFrameRate(track: Pick<InputVideoTrack, "computePacketStats">): Promise<number> {

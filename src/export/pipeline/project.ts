@@ -12,7 +12,7 @@ export interface ZoomWindow extends TimeSpan {
 }
 
 /** A still shown over the whole frame for a window of the output timeline. */
-export interface BrollStill extends TimeSpan {
+export interface BrollWindow extends TimeSpan {
   /** Shared with the worker without copying; the caller may send it again. */
   image: ImageBitmap | Blob;
 }
@@ -27,7 +27,7 @@ export interface EditRender {
   /** One channel of quiet tone, indexed by output time × bedRate. */
   bed?: Float32Array;
   bedRate?: number;
-  broll?: BrollStill;
+  broll?: BrollWindow;
 }
 
 /** What to draw on the exported video and how. */

@@ -48,7 +48,7 @@ function openLayer(width: number, height: number): CaptionLayer | null {
   return (canvas.getContext("2d", { willReadFrequently: true }) as unknown as CaptionLayer | null) ?? null;
 }
 
-async function decodeStill(edit: EditRender | undefined): Promise<ImageBitmap | null> {
+async function decodeBroll(edit: EditRender | undefined): Promise<ImageBitmap | null> {
   const image = edit?.broll?.image;
   if (!image) return null;
   // A bitmap is drawn as it is, so the caller can send the same one again; a blob is decoded here.
@@ -152,7 +152,7 @@ export async function runConversion(
     const frameRate = await sourceFrameRate(track);
     untune = tuneEncoder({ ...chooseTuning(frameRate, { width, height }), ...hooks.tuning });
 
-    still = await decodeStill(project.edit);
+    still = await decodeBroll(project.edit);
     // An edit is written on the source's own constant frame grid.
     const slots = project.edit ? frameSlots(constantFrameRate(frameRate)) : undefined;
     const step = makeFrameStep({

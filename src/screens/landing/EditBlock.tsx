@@ -58,6 +58,7 @@ export function EditBlock({ canEdit, edit }: EditBlockProps) {
                 {name}
               </span>
               <input
+                className="text-field"
                 id={`edit-handle-${platform}`}
                 type="text"
                 autoComplete="off"
@@ -82,6 +83,7 @@ export function EditBlock({ canEdit, edit }: EditBlockProps) {
         <div className="edit-still">
           <input
             id="edit-still-word"
+            className="text-field"
             type="text"
             autoComplete="off"
             placeholder="The word it shows"

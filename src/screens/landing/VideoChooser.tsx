@@ -1,5 +1,5 @@
 import type { Ref } from "react";
-import { VIDEO_CHOOSER_ACCEPT } from "./chooser.ts";
+import { VIDEO_ACCEPT } from "../../media/accepted-video.ts";
 
 /**
  * The hidden file input the controller opens for "Add a video". It is emptied after each choice, so
@@ -12,7 +12,7 @@ export function VideoChooser({ onAdd, ref }: { onAdd: (files: File[]) => void; r
       type="file"
       className="video-chooser"
       multiple
-      accept={VIDEO_CHOOSER_ACCEPT}
+      accept={VIDEO_ACCEPT}
       hidden
       onChange={(event) => {
         const files = Array.from(event.target.files ?? []);

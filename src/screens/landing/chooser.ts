@@ -1,7 +1,5 @@
 import { browserFileChooser, type FileChooser } from "../../platform/file-chooser.ts";
 
-export const VIDEO_CHOOSER_ACCEPT = ".mp4,.mov,.webm,video/mp4,video/quicktime,video/webm";
-
 let mounted: HTMLInputElement | null = null;
 
 /** The landing screen's input registers here while it is shown. */

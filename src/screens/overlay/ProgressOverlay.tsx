@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { Clock } from "../../platform/clock.ts";
 import type { PreviewHandle } from "../../platform/preview-handles.ts";
+import { prefersReducedMotion } from "../../platform/reduced-motion.ts";
 import type { OverlayPhase } from "../../workspace/types.ts";
 import { AlertLine } from "../AlertLine.tsx";
 import { OverlayFades, type FadePhase } from "./overlay-fades.ts";
@@ -18,12 +20,12 @@ export interface ProgressOverlayProps {
   phase: OverlayPhase;
   onEntered: () => void;
   onLeft: () => void;
+  /** The estimate's clock; the page's own unless given. */
+  clock?: Clock;
 }
 
 /** The longest duration the estimate assumes until the scene reports the videos' own. */
 const defaultLongest = 8;
-
-const prefersReducedMotion = () => globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
 
 /** Covers the window while a batch is transcribed: one line, a percentage, five steps. */
 export function ProgressOverlay(props: ProgressOverlayProps) {
@@ -36,6 +38,8 @@ export function ProgressOverlay(props: ProgressOverlayProps) {
   const [reducedMotion] = useState(prefersReducedMotion);
   // The batch's last words clear every status; the count then stays on the last video.
   const [countIndex, setCountIndex] = useState(index);
+  // The workers have reported once the status moves on from the one the overlay opened with.
+  const [firstStatus] = useState(props.status);
   if (props.status !== "" && index !== countIndex) setCountIndex(index);
 
   useEffect(() => {
@@ -50,7 +54,7 @@ export function ProgressOverlay(props: ProgressOverlayProps) {
       runProgressEstimate(() => {
         const { status, message: shownMessage, index: at, total: count } = latest.current;
         return { status, message: shownMessage, index: at, total: count, longest: longest.current };
-      }, setShown),
+      }, setShown, latest.current.clock),
     [],
   );
 
@@ -82,6 +86,7 @@ export function ProgressOverlay(props: ProgressOverlayProps) {
         step={shown.step}
         paused={message !== ""}
         reducedMotion={reducedMotion}
+        workStarted={message !== "" || props.status !== firstStatus}
         onDuration={raiseLongest}
       />
       <div className="progress-overlay-vignette" />

@@ -3,7 +3,11 @@ import type { PreviewHandle } from "../../platform/preview-handles.ts";
 import type { ScenePhase } from "./scene/scene-motion.ts";
 
 // The scene and three.js come in their own chunk, fetched once an overlay shows.
-const loadScene = () => import("./scene/process-scene.ts");
+let sceneCode: ReturnType<typeof fetchScene> | null = null;
+const fetchScene = () => import("./scene/process-scene.ts");
+
+/** How long the scene waits for the work to start before it loads anyway. */
+const longestWaitMs = 3000;
 
 export interface SceneLayerProps {
   clips: readonly PreviewHandle[];
@@ -11,12 +15,29 @@ export interface SceneLayerProps {
   step: number;
   paused: boolean;
   reducedMotion: boolean;
+  /**
+   * True once the workers have reported (their code has arrived): the scene's own code is fetched
+   * only then, so it never competes with theirs.
+   */
+  workStarted: boolean;
   onDuration: (seconds: number) => void;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Resolves when the page is idle, or after `timeout` ms at the latest. */
+function idle(timeout: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /**
  * The process scene's layer of the overlay. The overlay is complete without it: while its code
  * loads, when the GPU context cannot be made, or when the overlay goes before the code arrives.
+ * Its code is fetched after the overlay's first frames are on screen and the workers' code is in,
+ * at the page's idle time, so neither the overlay nor the first words wait for it.
  */
 export function SceneLayer(props: SceneLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
@@ -31,19 +52,35 @@ export function SceneLayer(props: SceneLayerProps) {
   useEffect(() => {
     let gone = false;
     let takeDown = () => {};
-    loadScene().then(
-      ({ mountProcessScene }) => {
-        if (gone || !layer.current) return;
-        const scene = mountProcessScene(layer.current, {
-          clips: addresses === "" ? [] : addresses.split("\n"),
+    const isGone = () => gone || !layer.current;
+    (async () => {
+      if (addresses === "") return;
+      if (!sceneCode) {
+        // Two frames: the overlay's first one has been drawn and shown.
+        await nextFrame();
+        await nextFrame();
+        const waitFrom = performance.now();
+        while (!latest.current.workStarted && performance.now() - waitFrom < longestWaitMs && !gone) await nextFrame();
+        await idle(1000);
+        if (isGone()) return;
+        sceneCode ??= fetchScene();
+      }
+      const { mountProcessScene } = await sceneCode;
+      if (isGone()) return;
+      const scene = await mountProcessScene(
+        layer.current!,
+        {
+          clips: addresses.split("\n"),
           reducedMotion,
           inputs: () => ({ phase: latest.current.phase, step: latest.current.step, paused: latest.current.paused }),
           onDuration: (seconds) => latest.current.onDuration(seconds),
-        });
-        if (scene) takeDown = () => scene.dispose();
-      },
-      () => undefined,
-    );
+        },
+        isGone,
+      );
+      if (!scene) return;
+      if (gone) scene.dispose();
+      else takeDown = () => scene.dispose();
+    })().catch(() => undefined);
     return () => {
       gone = true;
       takeDown();

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../app.ts";
-import { toneWav } from "../test-sound.ts";
+import { toneWav } from "../../../tests/support/sound.ts";
 import { openAiEngine, readAnswer, transcriptionsUrl } from "./openai.ts";
 
 interface Received {

@@ -2,15 +2,12 @@ import { openAsBlob } from "node:fs";
 import { rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { mapBounded } from "../limiter.ts";
+import { endpointAddress, endpointHeaders, type EndpointSettings } from "../openai-endpoint.ts";
 import { encodeWav16, readMonoSamples } from "../wav.ts";
 import { EngineError, joinWords, type EngineWord, type SoundUpload, type Transcript, type TranscriptionEngine } from "./engine.ts";
 import { splitAtSilences } from "./split.ts";
 
-export interface OpenAiOptions {
-  url: string;
-  model: string;
-  apiKey: string;
-}
+export type OpenAiOptions = EndpointSettings;
 
 // Hosted endpoints refuse uploads over 25 MB; ten minutes of 16 kHz mono is 19.2 MB.
 const pieceSeconds = 600;
@@ -19,8 +16,7 @@ const requestTimeoutMs = 10 * 60 * 1000;
 
 /** The transcription address: the base given, or the full address when it already names the path. */
 export function transcriptionsUrl(url: string): string {
-  const trimmed = url.replace(/\/+$/, "");
-  return /\/audio\/transcriptions$/.test(trimmed) ? trimmed : `${trimmed}/audio/transcriptions`;
+  return endpointAddress(url, "audio/transcriptions");
 }
 
 /** Any OpenAI-compatible /v1/audio/transcriptions endpoint, asked for word timestamps. */
@@ -32,8 +28,7 @@ export function openAiEngine(options: OpenAiOptions): TranscriptionEngine {
     form.append("model", options.model);
     form.append("response_format", "verbose_json");
     form.append("timestamp_granularities[]", "word");
-    const headers: Record<string, string> = {};
-    if (options.apiKey) headers.authorization = `Bearer ${options.apiKey}`;
+    const headers = endpointHeaders(options.apiKey);
     let answer: unknown;
     try {
       const response = await fetch(address, {

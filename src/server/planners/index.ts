@@ -3,7 +3,7 @@ import { openAiPlanner } from "./openai.ts";
 import type { Planner } from "./planner.ts";
 import type { PlanSettings } from "./settings.ts";
 
-export type { Planner, PlanRequest, StillRequest, StillAnswer, CriticRequest, CriticAnswer } from "./planner.ts";
+export type { Planner, PlanRequest, BrollRequest, BrollAnswer, CriticRequest, CriticAnswer } from "./planner.ts";
 export { PlannerError, PlannerUnavailable } from "./planner.ts";
 export { readPlanSettings, type PlanSettings } from "./settings.ts";
 

@@ -1,4 +1,4 @@
-import { defaultCraftProfile } from "../../edit/index.ts";
+import { defaultCraftProfile } from "../../edit/plan/index.ts";
 import { PlannerUnavailable, type Planner } from "./planner.ts";
 import { planFromWords } from "./text-plan.ts";
 
@@ -10,7 +10,7 @@ export function localPlanner(): Planner {
     async plan(request) {
       return planFromWords(request);
     },
-    async checkStill() {
+    async checkBroll() {
       throw new PlannerUnavailable("This service does not check stills.");
     },
     async critique() {

@@ -5,8 +5,8 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { defaultCraftProfile } from "../../edit/index.ts";
-import { usePlanningService } from "../test-planning-service.ts";
+import { defaultCraftProfile } from "../../edit/plan/index.ts";
+import { usePlanningService } from "../../../tests/support/planning-service.ts";
 import { chatCompletionsUrl, openAiPlanner, parseJsonObject } from "./openai.ts";
 
 interface Received {

@@ -3,14 +3,12 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { defaultCraftProfile, phraseLocator, type ServerPlan } from "../../edit/index.ts";
+import { defaultCraftProfile, phraseLocator, type ServerPlan } from "../../edit/plan/index.ts";
 import type { CaptionWord } from "../../caption/index.ts";
-import { PlannerError, type CriticAnswer, type CriticRequest, type Planner, type PlanRequest, type StillAnswer, type StillRequest } from "./planner.ts";
+import { endpointAddress, endpointHeaders, type EndpointSettings } from "../openai-endpoint.ts";
+import { PlannerError, type CriticAnswer, type CriticRequest, type Planner, type PlanRequest, type BrollAnswer, type BrollRequest } from "./planner.ts";
 
-export interface OpenAiPlannerOptions {
-  url: string;
-  model: string;
-  apiKey: string;
+export interface OpenAiPlannerOptions extends EndpointSettings {
   timeoutMs: number;
   /** Frames taken from a review copy for the critic; by default with FFmpeg. */
   reviewFrames?: (mp4: Buffer, signal: AbortSignal) => Promise<string[]>;
@@ -21,8 +19,7 @@ const planFrames = 6;
 
 /** The chat address: the base given, or the full address when it already names the path. */
 export function chatCompletionsUrl(url: string): string {
-  const trimmed = url.replace(/\/+$/, "");
-  return /\/chat\/completions$/.test(trimmed) ? trimmed : `${trimmed}/chat/completions`;
+  return endpointAddress(url, "chat/completions");
 }
 
 const planPrompt = [
@@ -35,7 +32,7 @@ const planPrompt = [
   "anchor: lower-third only when the style allows chin-cross. Give no times: the client times every phrase itself.",
 ].join("\n");
 
-const stillPrompt = [
+const brollPrompt = [
   "You check a still picture that an editor wants to show while a word is spoken.",
   'Answer one JSON object: {"ok": boolean, "generatedType": string | null}.',
   "ok: true when the picture clearly shows the noun. generatedType: null for a photograph or real footage; otherwise what it is, such as \"title-card\", \"text-card\" or \"ai-render\".",
@@ -54,8 +51,7 @@ export function openAiPlanner(options: OpenAiPlannerOptions): Planner {
   const reviewFrames = options.reviewFrames ?? framesWithFfmpeg;
 
   const ask = async (system: string, content: unknown[], signal: AbortSignal): Promise<Record<string, unknown>> => {
-    const headers: Record<string, string> = { "content-type": "application/json" };
-    if (options.apiKey) headers.authorization = `Bearer ${options.apiKey}`;
+    const headers = endpointHeaders(options.apiKey, { "content-type": "application/json" });
     let content_: unknown;
     try {
       const response = await fetch(address, {
@@ -92,8 +88,8 @@ export function openAiPlanner(options: OpenAiPlannerOptions): Planner {
       const answer = await ask(planPrompt, [{ type: "text", text: JSON.stringify(facts) }, ...images(spread(request.frames, planFrames))], signal);
       return locatePlan(answer, request.words);
     },
-    async checkStill(request: StillRequest, signal): Promise<StillAnswer> {
-      const answer = await ask(stillPrompt, [{ type: "text", text: JSON.stringify({ noun: request.noun }) }, ...images([request.image])], signal);
+    async checkBroll(request: BrollRequest, signal): Promise<BrollAnswer> {
+      const answer = await ask(brollPrompt, [{ type: "text", text: JSON.stringify({ noun: request.noun }) }, ...images([request.image])], signal);
       if (typeof answer.ok !== "boolean") throw new PlannerError("The planner's still check has no verdict.");
       const generated = answer.generatedType;
       return { ok: answer.ok, generatedType: typeof generated === "string" && generated.trim() && generated !== "null" ? generated.trim().slice(0, 40) : null };

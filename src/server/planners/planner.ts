@@ -1,4 +1,4 @@
-import type { CraftProfile, ServerPlan } from "../../edit/index.ts";
+import type { CraftProfile, ServerPlan, ShotClass } from "../../edit/plan/index.ts";
 
 /** The body of POST /api/plan, as the schema lets it through. */
 export interface PlanRequest {
@@ -12,18 +12,18 @@ export interface PlanRequest {
     samples: string[];
   };
   craft: Record<string, unknown>;
-  shot: "multi-speaker" | "screen" | "already-cut" | "one-face-raw";
+  shot: ShotClass;
   /** JPEG data URLs. */
   frames: string[];
 }
 
-export interface StillRequest {
+export interface BrollRequest {
   noun: string;
   /** A JPEG data URL. */
   image: string;
 }
 
-export interface StillAnswer {
+export interface BrollAnswer {
   ok: boolean;
   generatedType: string | null;
 }
@@ -50,7 +50,7 @@ export interface Planner {
   craft(): CraftProfile;
   /** The plan in words, or null when the planner has none to give. */
   plan(request: PlanRequest, signal: AbortSignal): Promise<ServerPlan | null>;
-  checkStill(request: StillRequest, signal: AbortSignal): Promise<StillAnswer>;
+  checkBroll(request: BrollRequest, signal: AbortSignal): Promise<BrollAnswer>;
   critique(request: CriticRequest, signal: AbortSignal): Promise<CriticAnswer | null>;
 }
 

@@ -1,12 +1,10 @@
+import { readEndpointSettings, type EndpointSettings } from "../openai-endpoint.ts";
+
 export type PlanEngineName = "local" | "openai";
 
-export interface PlanSettings {
+/** The remote planner's address is its base (ending in /v1) or its full /v1/chat/completions address. */
+export interface PlanSettings extends EndpointSettings {
   engine: PlanEngineName;
-  /** The remote planner's base (ending in /v1) or its full /v1/chat/completions address. */
-  url: string;
-  model: string;
-  /** Sent as a bearer token; never logged. */
-  apiKey: string;
   /** How long one remote answer may take. */
   timeoutMs: number;
 }
@@ -17,9 +15,7 @@ export function readPlanSettings(env: NodeJS.ProcessEnv = process.env): PlanSett
   const timeout = Number.parseInt(env.PLAN_TIMEOUT_MS ?? "", 10);
   return {
     engine,
-    url: env.PLAN_URL || "https://api.openai.com/v1",
-    model: env.PLAN_MODEL || "gpt-4o-mini",
-    apiKey: env.PLAN_API_KEY ?? "",
+    ...readEndpointSettings(env, "PLAN", "gpt-4o-mini"),
     timeoutMs: Number.isInteger(timeout) && timeout > 0 ? timeout : 60_000,
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CaptionWord } from "../../caption/index.ts";
-import { defaultCraftProfile, findPhrase, mergePlan } from "../../edit/index.ts";
+import { defaultCraftProfile, findPhrase, mergePlan } from "../../edit/plan/index.ts";
 import type { PlanRequest } from "./planner.ts";
 import { planFromWords } from "./text-plan.ts";
 

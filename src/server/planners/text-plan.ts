@@ -1,5 +1,5 @@
 import type { CaptionWord } from "../../caption/index.ts";
-import { fillerWords, hookVerbs, normalizeToken, phraseLocator, type ServerPlan } from "../../edit/index.ts";
+import { fillerWords, hookVerbs, normalizeToken, phraseLocator, type ServerPlan } from "../../edit/plan/index.ts";
 import type { PlanRequest } from "./planner.ts";
 
 // The embedded planner sees only the words' texts, so everything it proposes is a phrase, and the

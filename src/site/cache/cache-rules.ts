@@ -1,6 +1,7 @@
 // The cache worker's rules, kept apart from its event wiring so Node can test them. The worker is a
 // classic script, so it imports no module it would share with the pages: the build's folders come
-// from the constant the build writes into every bundle.
+// from the constant the build writes into every bundle, and its cache names are spelled out here;
+// they begin with the app's cache prefix, by which deleting local data finds them.
 import type { StaticFolders } from "../../platform/static-folders.ts";
 
 declare const __STATIC_FOLDERS__: StaticFolders | undefined;

@@ -1,4 +1,4 @@
-import { homePage } from "../../app/home-page.ts";
+import { homePage } from "./home-page.ts";
 import type { PageContent } from "../../workspace/types.ts";
 import { ToolSections } from "./ToolSections.tsx";
 import { toolPages, toolPath } from "./tool-pages.ts";

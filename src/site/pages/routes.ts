@@ -101,7 +101,3 @@ export const notFoundRoute: SiteRoute = {
   description: defaultDescription,
   summary: "",
 };
-
-export function routeFor(path: string): SiteRoute | undefined {
-  return siteRoutes.find((route) => route.path === path);
-}

@@ -1,4 +1,3 @@
-import { immutableCache, immutableFolders, revalidate } from "../../server/headers.ts";
 import { productName, type siteSettings } from "../site-settings.ts";
 import { siteRoutes } from "./routes.ts";
 
@@ -64,14 +63,5 @@ export function llmsTxt(settings: Settings): string {
   ].join("\n");
 }
 
-/**
- * The host's response-header file: every path gets the headers the Node service sends, the
- * versioned folders their year-long cache, and the pages and the cache worker's script a fresh
- * look on every visit, as the service gives them.
- */
-export function headersFile(headers: Readonly<Record<string, string>>, pages: readonly string[] = [...siteRoutes.map((route) => route.path), "/404/", "/404.html", "/sw.js"]): string {
-  const every = Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`);
-  const kept = immutableFolders.flatMap((folder) => [`${folder}*`, `  Cache-Control: ${immutableCache}`]);
-  const fresh = pages.flatMap((path) => [path, `  Cache-Control: ${revalidate}`]);
-  return ["/*", ...every, "", ...kept, "", ...fresh, ""].join("\n");
-}
+/** The paths a host must have asked for afresh on every visit: the pages, the not-found page and the cache worker's script. */
+export const freshPaths: readonly string[] = [...siteRoutes.map((route) => route.path), "/404/", "/404.html", "/sw.js"];

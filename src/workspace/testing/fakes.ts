@@ -1,6 +1,6 @@
 // Fakes at the platform and service seams, for the controller's tests in Node.
 import type { CaptionWord, LookRecord } from "../../caption/index.ts";
-import { browserClock, browserTimers } from "../../platform/clock.ts";
+import { browserClock, browserTimers, type Clock } from "../../platform/clock.ts";
 import type { PageHistory } from "../../platform/page-history.ts";
 import type { FileChooseOptions } from "../../platform/file-chooser.ts";
 import { memoryKeyValueStore } from "../../platform/key-value-store.ts";
@@ -97,6 +97,7 @@ export interface FakeOptions {
   registerFont?: (family: string, data: Uint8Array) => Promise<void>;
   edit?: EditService;
   saveFile?: (file: SavedFile) => Promise<void>;
+  clock?: Clock;
   pageHistory?: PageHistory;
   /** The intake's read check of a queued file. */
   readable?: (file: File) => Promise<boolean>;
@@ -149,7 +150,7 @@ export function fakeWorkspace(options: FakeOptions = {}) {
     },
     readAccountLabel: () => options.account ?? null,
     keyValueStore: memoryKeyValueStore(),
-    clock: browserClock,
+    clock: options.clock ?? browserClock,
     timers: browserTimers,
     fonts: {
       register: async (family, data) => {

@@ -1,10 +1,8 @@
+import { settingsKeys } from "../../../caption/storage-keys.ts";
 import type { KeyValueStore } from "../../../platform/key-value-store.ts";
 
-/** The keys the audio budget is kept under; the controller's list of settings includes them. */
-export const audioBudgetKeys = {
-  day: "qv.audioDay",
-  seconds: "qv.audioSeconds",
-} as const;
+/** The keys the audio budget is kept under. */
+export const audioBudgetKeys = { day: settingsKeys.audioDay, seconds: settingsKeys.audioSeconds } as const;
 
 /** The sound this device has sent for transcription on `day` (YYYY-MM-DD, empty when never stored). */
 export interface AudioBudget {

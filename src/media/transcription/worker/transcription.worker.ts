@@ -2,7 +2,7 @@
 // The TranscriptionWorker: one run per worker, started by the controller's one message.
 import { onRequest, reply } from "../../../platform/worker/reply.ts";
 import { decodeMonoAudio } from "../../mono-decode.ts";
-import { serviceUrl } from "../../service-base.ts";
+import { serviceUrl } from "../../../platform/service-base.ts";
 import { sendWithProgress } from "./transcription-http.ts";
 import type { TranscriptionMessage, TranscriptionRequest } from "../shared/protocol.ts";
 import { runTranscription } from "./transcription-run.ts";

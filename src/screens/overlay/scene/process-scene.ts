@@ -41,6 +41,8 @@ import {
   wordBarsFrame,
   wordBarWidths,
 } from "./scene-layout.ts";
+import { fadeSeconds } from "../overlay-fades.ts";
+import { drawsInSoftware, FrameBudget, sceneRungs, softwareRung } from "./scene-budget.ts";
 import { SceneMotion, type MotionFrame, type SceneInputs } from "./scene-motion.ts";
 import { glowPicture, glyphPicture } from "./scene-pictures.ts";
 import { farStars, nearStars, starField } from "./star-field.ts";
@@ -71,20 +73,23 @@ export interface SceneReport {
   /** `known` once the video's own size has shaped its plane. */
   planes: { x: number; z: number; width: number; height: number; known: boolean }[];
   frame: MotionFrame | null;
+  /** The level of detail drawn: an index into `sceneRungs`. */
+  rung: number;
 }
 
-/** The live scenes, and what each taken-down scene still held on the GPU before its renderer went. */
-export interface SceneCensus {
-  scenes: SceneReport[];
-  leftAtTeardown: GpuMemory[];
+/** Told of every scene built and taken down; the tests' hook, unset in the product. */
+export interface SceneWatcher {
+  built(scene: ProcessScene): void;
+  /** `left` is what the scene still held on the GPU just before its renderer went. */
+  disposed(scene: ProcessScene, left: GpuMemory): void;
 }
 
-const live = new Set<ProcessScene>();
-const leftAtTeardown: GpuMemory[] = [];
+let watcher: SceneWatcher | null = null;
 
-export const sceneCensus = (): SceneCensus => ({ scenes: [...live].map((scene) => scene.report()), leftAtTeardown: [...leftAtTeardown] });
+export function watchScenes(next: SceneWatcher | null): void {
+  watcher = next;
+}
 
-const maxPixelRatio = 1.25;
 const ringCount = 7;
 const soundBarCount = 18;
 const trailCount = 6;
@@ -103,111 +108,144 @@ interface Bar {
   mesh: Mesh<PlaneGeometry, MeshBasicMaterial>;
 }
 
+/** Lets the page draw a frame between two steps of the build. */
+const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 /**
  * The moving picture behind the progress overlay: the batch's videos on a stage in a field of
  * travelling stars, with a small figure for each step. Decoration only; build it with
  * `mountProcessScene`, which gives null when the GPU context cannot be made.
+ *
+ * The scene fits the machine: it is built in small steps, one per display frame, so the overlay
+ * never waits on it; a software renderer starts at a light rung, and any machine steps down the
+ * rungs of `sceneRungs` while its frames come slower than their budget.
  */
 export class ProcessScene {
   readonly #layer: HTMLElement;
   readonly #host: SceneHost;
   readonly #renderer: WebGLRenderer;
   readonly #canvas: HTMLCanvasElement;
-  readonly #motion: SceneMotion;
+  readonly #budget: FrameBudget;
+  #motion: SceneMotion | null = null;
   readonly #owned: { dispose(): void }[] = [];
   readonly #scene = new Scene();
   readonly #camera = new PerspectiveCamera(54, 1, 0.1, 90);
   readonly #stage = new Group();
-  readonly #stars;
-  readonly #glow: Mesh<PlaneGeometry, MeshBasicMaterial>;
+  readonly #stars: ReturnType<typeof starField>[] = [];
+  /** Canvas pictures shown from the first frame, uploaded while building. */
+  readonly #pictures: Texture[] = [];
+  #glow: Mesh<PlaneGeometry, MeshBasicMaterial> | null = null;
   readonly #rings: Mesh<RingGeometry, MeshBasicMaterial>[] = [];
   readonly #clips: ClipFigure[] = [];
   readonly #glyphGroup = new Group();
   readonly #glyphs: Sprite[] = [];
   readonly #wordGroup = new Group();
   readonly #words: Bar[] = [];
-  readonly #cursor: Mesh<PlaneGeometry, MeshBasicMaterial>;
-  readonly #timeline: Mesh<PlaneGeometry, MeshBasicMaterial>;
+  #cursor: Mesh<PlaneGeometry, MeshBasicMaterial> | null = null;
+  #timeline: Mesh<PlaneGeometry, MeshBasicMaterial> | null = null;
   readonly #ticks: Mesh<PlaneGeometry, MeshBasicMaterial>[] = [];
   readonly #soundGroup = new Group();
   readonly #soundBars: Mesh<PlaneGeometry, MeshBasicMaterial>[] = [];
   readonly #comet = new Group();
   readonly #cometParts: { mesh: Mesh<SphereGeometry, MeshBasicMaterial>; weight: number }[] = [];
-  readonly #resize: ResizeObserver;
+  #resize: ResizeObserver | null = null;
+  /** The figures only the heavy rungs draw. */
+  readonly #heavyOnes = new Set<Object3D>();
+  #size = { width: -1, height: -1 };
   #frameId = 0;
+  #previousFrame = 0;
   #leaving = false;
+  #gone = false;
   #lastFrame: MotionFrame | null = null;
 
-  constructor(layer: HTMLElement, host: SceneHost, renderer: WebGLRenderer) {
+  constructor(layer: HTMLElement, host: SceneHost, renderer: WebGLRenderer, startRung = 0) {
     this.#layer = layer;
     this.#host = host;
     this.#renderer = renderer;
     this.#canvas = renderer.domElement;
-    this.#motion = new SceneMotion(performance.now(), host.reducedMotion);
-
-    renderer.setPixelRatio(Math.min(globalThis.devicePixelRatio || 1, maxPixelRatio));
+    this.#budget = new FrameBudget(startRung);
     renderer.setClearColor(0x000000, 0);
     renderer.outputColorSpace = SRGBColorSpace;
     this.#camera.position.set(0, 0.2, 5.2);
+    watcher?.built(this);
+  }
 
-    this.#stars = [starField(farStars), starField(nearStars)];
-    for (const stars of this.#stars) this.#add(this.#scene, stars, stars.geometry, stars.material);
+  /** The level of detail drawn now: an index into `sceneRungs`. */
+  get rung(): number {
+    return this.#budget.rung;
+  }
 
+  /**
+   * Builds the figures one small step at a time, each after a display frame, then compiles the
+   * shaders one program at a time (this platform may compile them on the page's thread). False
+   * when the scene was taken down meanwhile.
+   */
+  async build(): Promise<boolean> {
     const plane = this.#own(new PlaneGeometry(1, 1));
     // Word bars grow from their left end.
     const leftPlane = this.#own(new PlaneGeometry(1, 1).translate(0.5, 0, 0));
-
-    const glowTexture = this.#texture(new CanvasTexture(glowPicture()));
-    this.#glow = this.#add(this.#scene, new Mesh(plane, this.#flat("#ffffff", 0.5, { map: glowTexture })));
-    this.#glow.scale.set(11, 11, 1);
-    this.#glow.position.set(0, 0.2, -8);
-
-    const ring = this.#own(new RingGeometry(2.15, 2.175, 96));
-    for (let k = 0; k < ringCount; k++) {
-      const mesh = this.#add(this.#scene, new Mesh(ring, this.#flat(k % 2 === 0 ? "#2440E0" : "#9DB0FF", 0.16, { side: DoubleSide })));
-      mesh.position.z = -3 - 4.1 * k;
-      mesh.scale.setScalar(1 + (k % 3) * 0.18);
-      this.#rings.push(mesh);
+    const steps = [
+      () => this.#buildStars(),
+      () => this.#buildBackdrop(plane),
+      () => this.#buildClips(plane),
+      () => this.#buildGlyphs(),
+      () => this.#buildWords(plane, leftPlane),
+      () => this.#buildComet(),
+      () => this.#place(),
+    ];
+    for (const step of steps) {
+      await afterFrame();
+      if (this.#gone) return false;
+      step();
     }
-
-    this.#stage.position.y = 0.34;
-    this.#scene.add(this.#stage);
-    this.#buildClips(plane);
-    this.#buildGlyphs();
-    this.#cursor = this.#buildWords(plane, leftPlane);
-    this.#timeline = this.#add(this.#wordGroup, new Mesh(plane, this.#flat("#ffffff", 0)));
-    this.#timeline.scale.set(Math.max(0.2, timelineLength), 0.008, 1);
-    this.#timeline.position.set(timelineStart + timelineLength / 2, -0.16, 0);
-    for (let k = 0; k < tickCount; k++) {
-      const tick = this.#add(this.#wordGroup, new Mesh(plane, this.#flat("#D5DEFE", 0)));
-      tick.scale.set(0.014, 0.12, 1);
-      tick.position.set(tickX(k), -0.16, 0.01);
-      this.#ticks.push(tick);
+    // One object per distinct program, each compiled in its own task.
+    const seen = new Set<string>();
+    const samples: Object3D[] = [];
+    const heavy = sceneRungs[this.#budget.rung]!.heavy;
+    this.#scene.traverse((object) => {
+      const material = (object as Mesh).material as Material | undefined;
+      // A light rung never draws the heavy figures, so their programs are not made.
+      if (!material || (!heavy && this.#heavyOnes.has(object))) return;
+      const key = `${material.type}:${"map" in material && material.map ? 1 : 0}:${material.transparent ? 1 : 0}:${material.side}:${material.blending}`;
+      if (!seen.has(key)) {
+        seen.add(key);
+        samples.push(object);
+      }
+    });
+    for (const object of samples) {
+      await afterFrame();
+      if (this.#gone) return false;
+      const before = new Set(this.#renderer.info.programs ?? []);
+      this.#renderer.compile(object, this.#camera, this.#scene);
+      // Reading a program's inputs waits for its link: here, rather than all at once in the first frame.
+      for (const program of this.#renderer.info.programs ?? []) {
+        if (before.has(program)) continue;
+        program.getUniforms();
+        program.getAttributes();
+      }
+      // A software GPU builds each pipeline at its first draw: one pixel of it here, one a step.
+      await afterFrame();
+      if (this.#gone) return false;
+      this.#warm(object);
     }
-    for (let k = 0; k < soundBarCount; k++) {
-      const bar = this.#add(this.#soundGroup, new Mesh(plane, this.#flat("#E8EEFF", 0)));
-      bar.position.x = (k - 8.5) * 0.075;
-      this.#soundBars.push(bar);
+    // The pictures drawn from the first frame on are uploaded one per step too.
+    for (const texture of this.#pictures) {
+      await afterFrame();
+      if (this.#gone) return false;
+      this.#renderer.initTexture(texture);
     }
-    this.#stage.add(this.#glyphGroup, this.#wordGroup, this.#soundGroup);
-    this.#buildComet();
-
-    this.#canvas.setAttribute("aria-hidden", "true");
-    this.#canvas.style.opacity = "0";
-    layer.append(this.#canvas);
-    this.#resize = new ResizeObserver(() => this.#fit());
-    this.#resize.observe(layer);
-    this.#fit();
-    live.add(this);
+    await afterFrame();
+    return !this.#gone;
   }
 
   report(): SceneReport {
     return {
       videos: this.#clips.length,
       memory: this.#memory(),
-      fadeLength: this.#motion.fadeLength,
+      fadeLength: this.#motion?.fadeLength ?? fadeSeconds(this.#host.reducedMotion),
       planes: this.#clips.map(({ plane, width, height, known }) => ({ x: plane.position.x, z: plane.position.z, width, height, known })),
       frame: this.#lastFrame,
+      rung: this.#budget.rung,
     };
   }
 
@@ -216,22 +254,24 @@ export class ProcessScene {
     return { geometries: memory.geometries, textures: memory.textures, programs: programs?.length ?? 0 };
   }
 
-  /**
-   * Draws a frame at every display refresh until taken down, once the shaders are compiled: off the
-   * page's thread where the platform allows, so the overlay's own fades do not stall meanwhile.
-   */
+  /** Draws a frame at every display refresh until taken down, stepping down while frames run late. */
   start(): void {
+    if (this.#gone) return;
+    this.#motion ??= new SceneMotion(performance.now(), this.#host.reducedMotion);
     const tick = (now: number) => {
+      if (this.#previousFrame > 0) {
+        const rung = this.#budget.frame(now - this.#previousFrame);
+        if (rung !== null) this.#applyRung();
+      }
+      this.#previousFrame = now;
       this.drawFrame(now);
       this.#frameId = requestAnimationFrame(tick);
     };
-    const begin = () => {
-      if (live.has(this)) this.#frameId = requestAnimationFrame(tick);
-    };
-    this.#renderer.compileAsync(this.#scene, this.#camera).then(begin, begin);
+    this.#frameId = requestAnimationFrame(tick);
   }
 
   drawFrame(now: number): void {
+    this.#motion ??= new SceneMotion(now, this.#host.reducedMotion);
     const frame = this.#motion.advance(now, this.#host.inputs());
     this.#lastFrame = frame;
     const { t, dt, u, h, fadeOut, speed, weights } = frame;
@@ -250,10 +290,11 @@ export class ProcessScene {
     this.#stage.position.y = frame.stageY;
     this.#canvas.style.opacity = String(frame.surfaceOpacity);
 
-    show(this.#glow, (0.42 + 0.4 * Math.max(weights.send, weights.language)) * keep);
+    const heavy = sceneRungs[this.#budget.rung]!.heavy;
+    if (this.#glow) show(this.#glow, heavy ? (0.42 + 0.4 * Math.max(weights.send, weights.language)) * keep : 0);
     for (const ring of this.#rings) {
       ring.position.z = ringZ(ring.position.z, dt, speed);
-      show(ring, ringOpacity(ring.position.z, speed, fadeOut));
+      show(ring, heavy ? ringOpacity(ring.position.z, speed, fadeOut) : 0);
     }
 
     if (frame.leaving && !this.#leaving) {
@@ -299,7 +340,7 @@ export class ProcessScene {
 
     const run = (0.4 * t) % 1;
     this.#comet.position.set(0.25 * Math.sin(2 * Math.PI * run), this.#stage.position.y + top + 0.45 + 0.7 * run, 0.6 - 14 * run);
-    for (const part of this.#cometParts) show(part.mesh, Math.sin(Math.PI * run) * weights.send * part.weight);
+    for (const part of this.#cometParts) show(part.mesh, heavy || part.weight === 1 ? Math.sin(Math.PI * run) * weights.send * part.weight : 0);
 
     const bars = wordBarsFrame(u, h);
     this.#words.forEach(({ mesh }, k) => {
@@ -308,9 +349,11 @@ export class ProcessScene {
       mesh.scale.x = Math.max(1e-4, wordBarWidths[k]! * factor);
       show(mesh, factor > 0 ? weights.words : 0);
     });
-    this.#cursor.position.x = bars.cursorX;
-    show(this.#cursor, u === 3 ? weights.words * (0.35 + 0.65 * Math.abs(Math.sin(5 * t))) : 0);
-    show(this.#timeline, 0.45 * weights.time);
+    if (this.#cursor) {
+      this.#cursor.position.x = bars.cursorX;
+      show(this.#cursor, u === 3 ? weights.words * (0.35 + 0.65 * Math.abs(Math.sin(5 * t))) : 0);
+    }
+    if (this.#timeline) show(this.#timeline, 0.45 * weights.time);
     this.#ticks.forEach((tick, k) => {
       const lit = h > 0.08 * k;
       tick.material.color.set(lit ? "#2440E0" : "#D5DEFE");
@@ -322,9 +365,10 @@ export class ProcessScene {
 
   /** Stops drawing and releases everything the scene made: videos, GPU resources, the surface. */
   dispose(): void {
-    if (!live.delete(this)) return;
+    if (this.#gone) return;
+    this.#gone = true;
     cancelAnimationFrame(this.#frameId);
-    this.#resize.disconnect();
+    this.#resize?.disconnect();
     for (const clip of this.#clips) {
       clip.video.removeEventListener("loadedmetadata", clip.onMetadata);
       clip.video.pause();
@@ -332,7 +376,7 @@ export class ProcessScene {
       clip.video.load();
     }
     for (const thing of this.#owned) thing.dispose();
-    leftAtTeardown.push(this.#memory());
+    watcher?.disposed(this, this.#memory());
     this.#renderer.dispose();
     this.#renderer.forceContextLoss();
     this.#canvas.remove();
@@ -358,6 +402,36 @@ export class ProcessScene {
     for (const thing of owned) this.#own(thing);
     parent.add(object);
     return object;
+  }
+
+  #buildStars(): void {
+    const share = sceneRungs[this.#budget.rung]!.stars;
+    for (const shape of [farStars, nearStars]) {
+      const stars = starField(shape);
+      this.#add(this.#scene, stars, stars.geometry, stars.material);
+      stars.geometry.setDrawRange(0, Math.round(shape.count * share));
+      this.#stars.push(stars);
+    }
+  }
+
+  /** The glow far behind and the rings that fly past: large see-through layers. */
+  #buildBackdrop(plane: PlaneGeometry): void {
+    const glowTexture = this.#texture(new CanvasTexture(glowPicture()));
+    this.#pictures.push(glowTexture);
+    this.#glow = this.#add(this.#scene, new Mesh(plane, this.#flat("#ffffff", 0.5, { map: glowTexture })));
+    this.#glow.scale.set(11, 11, 1);
+    this.#glow.position.set(0, 0.2, -8);
+    this.#heavyOnes.add(this.#glow);
+    const ring = this.#own(new RingGeometry(2.15, 2.175, 96));
+    for (let k = 0; k < ringCount; k++) {
+      const mesh = this.#add(this.#scene, new Mesh(ring, this.#flat(k % 2 === 0 ? "#2440E0" : "#9DB0FF", 0.16, { side: DoubleSide })));
+      mesh.position.z = -3 - 4.1 * k;
+      mesh.scale.setScalar(1 + (k % 3) * 0.18);
+      this.#rings.push(mesh);
+      this.#heavyOnes.add(mesh);
+    }
+    this.#stage.position.y = 0.34;
+    this.#scene.add(this.#stage);
   }
 
   #buildClips(plane: PlaneGeometry): void {
@@ -416,18 +490,34 @@ export class ProcessScene {
       glyph.scale.set(0.52, 0.52, 1);
       this.#glyphs.push(glyph);
     }
+    // Every sprite shares one geometry; releasing it frees its buffers in this renderer only.
+    if (this.#glyphs[0]) this.#own(this.#glyphs[0].geometry);
   }
 
-  /** The word bars; gives the cursor that types them. */
-  #buildWords(plane: PlaneGeometry, leftPlane: PlaneGeometry): Mesh<PlaneGeometry, MeshBasicMaterial> {
+  /** The word bars with the cursor that types them, the timeline with its ticks, the sound bars. */
+  #buildWords(plane: PlaneGeometry, leftPlane: PlaneGeometry): void {
     for (const width of wordBarWidths) {
       const mesh = this.#add(this.#wordGroup, new Mesh(leftPlane, this.#flat("#F7F8FF", 0)));
       mesh.scale.set(width, wordBarHeight, 1);
       this.#words.push({ mesh });
     }
-    const cursor = this.#add(this.#wordGroup, new Mesh(plane, this.#flat("#2440E0", 0)));
-    cursor.scale.set(0.016, 0.1, 1);
-    return cursor;
+    this.#cursor = this.#add(this.#wordGroup, new Mesh(plane, this.#flat("#2440E0", 0)));
+    this.#cursor.scale.set(0.016, 0.1, 1);
+    this.#timeline = this.#add(this.#wordGroup, new Mesh(plane, this.#flat("#ffffff", 0)));
+    this.#timeline.scale.set(Math.max(0.2, timelineLength), 0.008, 1);
+    this.#timeline.position.set(timelineStart + timelineLength / 2, -0.16, 0);
+    for (let k = 0; k < tickCount; k++) {
+      const tick = this.#add(this.#wordGroup, new Mesh(plane, this.#flat("#D5DEFE", 0)));
+      tick.scale.set(0.014, 0.12, 1);
+      tick.position.set(tickX(k), -0.16, 0.01);
+      this.#ticks.push(tick);
+    }
+    for (let k = 0; k < soundBarCount; k++) {
+      const bar = this.#add(this.#soundGroup, new Mesh(plane, this.#flat("#E8EEFF", 0)));
+      bar.position.x = (k - 8.5) * 0.075;
+      this.#soundBars.push(bar);
+    }
+    this.#stage.add(this.#glyphGroup, this.#wordGroup, this.#soundGroup);
   }
 
   #buildComet(): void {
@@ -437,13 +527,60 @@ export class ProcessScene {
       mesh.position.z = 0.38 * k;
       mesh.scale.setScalar(1 - 0.11 * k);
       this.#cometParts.push({ mesh, weight: k === 0 ? 1 : 0.85 - 0.12 * k });
+      if (k > 0) this.#heavyOnes.add(mesh);
     }
     this.#scene.add(this.#comet);
+  }
+
+  /** Draws `object` alone into one pixel of the still hidden surface. */
+  #warm(object: Object3D): void {
+    const renderer = this.#renderer;
+    const { parent } = object;
+    const wasVisible = object.visible;
+    object.visible = true;
+    renderer.setScissorTest(true);
+    renderer.setScissor(0, 0, 1, 1);
+    renderer.render(object, this.#camera);
+    renderer.setScissorTest(false);
+    object.visible = wasVisible;
+    // Rendering an object as the root does not move it, but keep its place for the scene's own frames.
+    if (parent && object.parent !== parent) parent.add(object);
+  }
+
+  /** Puts the surface into the layer, sized to it, and keeps it sized. */
+  #place(): void {
+    this.#canvas.setAttribute("aria-hidden", "true");
+    // All but invisible, rather than hidden: the page composites the surface from here on, so its
+    // first composite (costly in software) is not in the scene's first drawn frame.
+    this.#canvas.style.opacity = "0.001";
+    this.#renderer.setPixelRatio(this.#pixelRatio());
+    this.#layer.append(this.#canvas);
+    this.#resize = new ResizeObserver(() => this.#fit());
+    this.#resize.observe(this.#layer);
+    this.#fit();
+  }
+
+  #pixelRatio(): number {
+    return Math.min(globalThis.devicePixelRatio || 1, sceneRungs[this.#budget.rung]!.pixelRatio);
+  }
+
+  /** Takes on the budget's rung: the pixel ratio and the star counts; the heavy layers follow in drawFrame. */
+  #applyRung(): void {
+    const share = sceneRungs[this.#budget.rung]!.stars;
+    this.#stars.forEach((stars, i) => stars.geometry.setDrawRange(0, Math.round([farStars, nearStars][i]!.count * share)));
+    const ratio = this.#pixelRatio();
+    if (ratio === this.#renderer.getPixelRatio()) return;
+    this.#renderer.setPixelRatio(ratio);
+    this.#size = { width: -1, height: -1 };
+    this.#fit();
   }
 
   #fit(): void {
     const width = this.#layer.clientWidth;
     const height = this.#layer.clientHeight;
+    // Sizing the surface reallocates its buffers and waits on the GPU: only when the size moved.
+    if (width === this.#size.width && height === this.#size.height) return;
+    this.#size = { width, height };
     this.#renderer.setSize(width, height, false);
     this.#camera.aspect = width / Math.max(1, height);
     this.#camera.updateProjectionMatrix();
@@ -457,24 +594,51 @@ function show(object: Mesh | Sprite, opacity: number): void {
   object.visible = opacity > 0.002;
 }
 
+/** Whether this machine's GPU layer draws in software, found once on a throwaway surface. */
+let software: boolean | null = null;
+function probeSoftware(): boolean {
+  if (software !== null) return software;
+  const probe = document.createElement("canvas");
+  probe.width = probe.height = 1;
+  const strict = probe.getContext("webgl2", { failIfMajorPerformanceCaveat: true }) ?? probe.getContext("webgl", { failIfMajorPerformanceCaveat: true });
+  let renderer = "";
+  if (strict) {
+    renderer = String(strict.getParameter(strict.RENDERER) ?? "");
+    const unmasked = strict.getExtension("WEBGL_debug_renderer_info");
+    if (unmasked) renderer += ` ${String(strict.getParameter(unmasked.UNMASKED_RENDERER_WEBGL) ?? "")}`;
+    strict.getExtension("WEBGL_lose_context")?.loseContext();
+  }
+  software = drawsInSoftware(strict === null, renderer);
+  return software;
+}
+
 /**
- * Builds the scene into `layer`, not yet drawing. Gives null, having made nothing, when there are no
- * clips or the GPU context cannot be made.
+ * Builds the scene into `layer` in steps across display frames, not yet drawing. Gives null, having
+ * made nothing, when there are no clips or the GPU context cannot be made, and null when `gone`
+ * turns true before the build ends (what it made is then released).
  */
-export function buildProcessScene(layer: HTMLElement, host: SceneHost): ProcessScene | null {
+export async function buildProcessScene(layer: HTMLElement, host: SceneHost, gone: () => boolean = () => false): Promise<ProcessScene | null> {
   if (host.clips.length === 0) return null;
   let renderer: WebGLRenderer;
+  let light: boolean;
   try {
-    renderer = new WebGLRenderer({ canvas: document.createElement("canvas"), antialias: true, alpha: true });
+    light = probeSoftware();
+    // Multisampling costs a software renderer more than all the rest of a frame.
+    renderer = new WebGLRenderer({ canvas: document.createElement("canvas"), antialias: !light, alpha: true });
   } catch {
     return null;
   }
-  return new ProcessScene(layer, host, renderer);
+  const scene = new ProcessScene(layer, host, renderer, light ? softwareRung : 0);
+  if (gone() || !(await scene.build()) || gone()) {
+    scene.dispose();
+    return null;
+  }
+  return scene;
 }
 
 /** Builds the scene into `layer` and draws it at every display refresh; null as `buildProcessScene`. */
-export function mountProcessScene(layer: HTMLElement, host: SceneHost): ProcessScene | null {
-  const scene = buildProcessScene(layer, host);
+export async function mountProcessScene(layer: HTMLElement, host: SceneHost, gone?: () => boolean): Promise<ProcessScene | null> {
+  const scene = await buildProcessScene(layer, host, gone);
   scene?.start();
   return scene;
 }

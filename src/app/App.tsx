@@ -4,13 +4,13 @@ import { AccountDialog } from "../site/AccountDialog.tsx";
 import { SiteFooter } from "../site/SiteFooter.tsx";
 import { SiteHeader } from "../site/SiteHeader.tsx";
 import { headerFocused, landingFocused, overlayView, type Workspace } from "../workspace/index.ts";
-import { ExportDialog } from "./ExportDialog.tsx";
-import { LandingScreen } from "./landing/LandingScreen.tsx";
-import { ProgressOverlay } from "./overlay/ProgressOverlay.tsx";
+import { ExportDialog } from "../screens/ExportDialog.tsx";
+import { LandingScreen } from "../screens/landing/LandingScreen.tsx";
+import { ProgressOverlay } from "../screens/overlay/ProgressOverlay.tsx";
 import "./App.css";
 
 // The studio's code (previews, editors) is fetched once captions start, not with the landing.
-const loadStudio = () => import("./StudioScreen.tsx");
+const loadStudio = () => import("../screens/StudioScreen.tsx");
 const StudioScreen = lazy(() => loadStudio().then((module) => ({ default: module.StudioScreen })));
 
 export interface AppProps {

@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach } from "vitest";
-import { buildApp } from "./app.ts";
-import type { TranscriptionEngine } from "./engines/engine.ts";
-import type { Planner } from "./planners/planner.ts";
+import { buildApp } from "../../src/server/app.ts";
+import type { TranscriptionEngine } from "../../src/server/engines/engine.ts";
+import type { Planner } from "../../src/server/planners/planner.ts";
 
 const unusedEngine: TranscriptionEngine = { name: "unused", transcribe: () => Promise.reject(new Error("unused")) };
 

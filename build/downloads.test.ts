@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { builtDownloads } from "../../build/downloads.ts";
+import { builtDownloads } from "./downloads.ts";
 
 describe("the footer's downloads", () => {
   let folder = "";

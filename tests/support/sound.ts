@@ -1,4 +1,4 @@
-import { encodeWav16 } from "./wav.ts";
+import { encodeWav16 } from "../../src/server/wav.ts";
 
 /** A WAV of `seconds` of a quiet tone, enough for the routes' checks; engines in tests are fakes. */
 export function toneWav(seconds: number, rate = 16000): Buffer {
