@@ -146,7 +146,8 @@ describe("an edit started from the home page", () => {
   });
 
   it("shows each step under the button and ends with the video and its reason, all without axe findings", async () => {
-    const { context, page } = await openPage(browser(), "/");
+    // A phone's screen, where the finished card fits once scrolled to; the scroll is instant, so where it ends can be read.
+    const { context, page } = await openPage(browser(), "/", { viewport: { width: 390, height: 844 }, reducedMotion: "reduce" });
     // The consent bar would cover the block in the pictures.
     await page.locator(".consent-banner").getByRole("button", { name: "Reject" }).click();
     await expect(editButton(page).isDisabled()).resolves.toBe(true);
@@ -182,6 +183,14 @@ describe("an edit started from the home page", () => {
     await expect(result.locator(".edit-result-reason").textContent()).resolves.toBe("The edit is ready.");
     await expect(result.locator(".edit-result-facts").textContent()).resolves.toMatch(/^270×480, 15 fps, [\d.]+ (Mbps|kbps)$/);
     await page.waitForFunction(() => document.querySelector<HTMLVideoElement>(".edit-result video")!.readyState >= 2);
+    // Brought into view whole, and still there once the video has its size.
+    const placed = await page.evaluate(() => ({
+      header: document.querySelector(".site-header")!.getBoundingClientRect().bottom,
+      card: document.querySelector(".edit-result")!.getBoundingClientRect(),
+      screen: innerHeight,
+    }));
+    expect(placed.card.top).toBeGreaterThanOrEqual(placed.header);
+    expect(placed.card.bottom).toBeLessThanOrEqual(placed.screen);
     await expect(editButton(page).isEnabled()).resolves.toBe(true);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await screenshots(page, "landing-edit-result");

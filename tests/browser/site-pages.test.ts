@@ -295,6 +295,9 @@ describe("site pages", () => {
       expect(await header.getByRole("link", { name: "Make captions" }).getAttribute("href"), route.path).toBe("/");
       expect(await page.locator("footer.site-footer").getByRole("link", { name: "Privacy" }).count(), route.path).toBe(1);
       expect(await page.locator("main").getByRole("link", { name: "Back to Tellavo" }).getAttribute("href"), route.path).toBe("/");
+      // The header is fixed, so the page's own room above the heading is all that keeps it uncovered.
+      const [heading, headerBox] = await Promise.all([page.locator("main h1").boundingBox(), header.boundingBox()]);
+      expect(heading!.y, route.path).toBeGreaterThanOrEqual(headerBox!.y + headerBox!.height);
     }
     // On a phone the section links fold under Menu, which opens without a script.
     await page.goto(new URL("/pricing/", baseUrl()).href);

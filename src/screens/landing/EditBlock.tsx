@@ -115,7 +115,16 @@ export function EditBlock({ canEdit, edit }: EditBlockProps) {
       {result && (
         <section ref={resultCard} className="edit-result" aria-labelledby="edit-result-title">
           <h2 id="edit-result-title">Your video</h2>
-          <video key={result.url} src={result.url} controls playsInline preload="metadata" />
+          {/* Sized before its metadata loads: growing afterwards would make the browser's scroll anchoring push the card
+              back up past the top of a phone's screen, just after it was scrolled into view. */}
+          <video
+            key={result.url}
+            src={result.url}
+            controls
+            playsInline
+            preload="metadata"
+            style={result.width > 0 && result.height > 0 ? { aspectRatio: `${result.width} / ${result.height}` } : undefined}
+          />
           <p className="edit-result-facts">{resultFacts(result)}</p>
           <p className="edit-result-reason">{result.reason}</p>
           {edit.note && <NoticeLine className="edit-result-note">{edit.note}</NoticeLine>}
