@@ -11,6 +11,7 @@ export {
   CustomVideoEncoder,
   EncodedPacket,
   Input,
+  IsobmffInputFormat,
   Mp4OutputFormat,
   Output,
   Quality,
