@@ -12,6 +12,7 @@ export {
   EncodedPacket,
   EncodedPacketSink,
   Input,
+  IsobmffInputFormat,
   Mp4OutputFormat,
   Output,
   Quality,

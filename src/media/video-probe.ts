@@ -1,5 +1,6 @@
 import { acceptedFormats, BlobSource, Input } from "./media-library.ts";
 import { resolveBitrate } from "./bitrate.ts";
+import { trackBitrate } from "./track-bitrate.ts";
 import type { VideoProbe } from "./video-probe-types.ts";
 
 /** Packets read for the frame rate and the measured bitrate. */
@@ -29,9 +30,7 @@ export async function probeVideo(file: Blob): Promise<VideoProbe> {
       };
     }
     const stats = await video.computePacketStats(STATS_PACKETS);
-    const declared = await video.getAverageBitrate();
-    const metadata = positive(declared) ? declared : stats.averageBitrate;
-    const { bitrate, matchedSource } = resolveBitrate(metadata, file.size, duration);
+    const { bitrate, matchedSource } = resolveBitrate(await trackBitrate(input, video, STATS_PACKETS), file.size, duration);
     return {
       width: video.displayWidth,
       height: video.displayHeight,

@@ -1,23 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openHarness } from "./browser.ts";
-import { fixtureUrl, frameTimes, serveFixtures, writeScratch } from "./export-shared.ts";
-import { sidewaysPhone, uprightTwin } from "../fixtures/export-sources.ts";
+import { fixtureUrl, frameTimes, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { sidewaysPhone, sidewaysSmoothFootage, uprightTwin } from "../fixtures/export-sources.ts";
 import { tool } from "../fixtures/media.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
+import type * as MediaModule from "../../harness/modules/media.ts";
 
-declare const window: { harness: { export: typeof ExportModule } };
+declare const window: { harness: { export: typeof ExportModule; media: typeof MediaModule } };
 
 let browser: Browser;
 let page: Page;
 let sideways: string;
 let upright: string;
+// A sideways slow gradient that x264 spends little on at first: its first second comes to 63 % of
+// its whole track's bitrate, its first three seconds to 85 %.
+let calm: string;
 
 beforeAll(async () => {
-  [sideways, upright] = await Promise.all([sidewaysPhone(), uprightTwin()]);
+  [sideways, upright, calm] = await Promise.all([sidewaysPhone(), uprightTwin(), sidewaysSmoothFootage("gradient-0.005", "360x640", "30", 8, "800k")]);
   browser = await launchBrowser();
   ({ page } = await openHarness(browser));
-  await serveFixtures(page, [sideways, upright]);
+  await serveFixtures(page, [sideways, upright, calm]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -68,5 +72,23 @@ describe("a phone's sideways file", () => {
     for (const plane of ["y", "u", "v"] as const) expect(sidewaysQuality[plane]).toBeGreaterThan(uprightQuality[plane] - 1.5);
     // The captions land where the upright file's do: the two saved videos agree over the whole frame.
     expect((await psnr(fromSideways, fromUpright, "whole")).y).toBeGreaterThan(30);
+  });
+
+  it("is probed and saved at its whole track's bitrate, though its MOV declares none", async () => {
+    const source = (await videoStream(calm)).bitrate;
+    const probe = await page.evaluate(async (url) => {
+      await window.harness.media.loadFile(url, "calm.mov", "video/quicktime");
+      return window.harness.media.probe("calm.mov");
+    }, fixtureUrl(calm));
+    expect(probe.probe).toMatchObject({ width: 360, height: 640, bitrateMatched: true });
+    const { outcome } = await page.evaluate(([url, w]) => window.harness.export.exportInWorker(url, { words: w }), [fixtureUrl(calm), words] as const);
+    if (outcome.kind !== "done") throw new Error(JSON.stringify(outcome));
+    const saved = await videoStream(writeScratch("calm.mp4", outcome.base64));
+
+    // Each within ±10 % of the source's video bitrate as FFmpeg reads it.
+    const figures = { probed: probe.probe!.videoBitrate, askedFor: outcome.bitrate, saved: saved.bitrate };
+    for (const [name, bitrate] of Object.entries(figures)) {
+      expect(Math.abs(bitrate / source - 1), `${name} ${bitrate} against ${source}`).toBeLessThan(0.1);
+    }
   });
 });

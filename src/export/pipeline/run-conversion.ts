@@ -12,6 +12,7 @@ import {
 } from "../../media/media-library.ts";
 import { drawCaptions } from "../../render/draw-captions.ts";
 import { resolveBitrate } from "../../media/bitrate.ts";
+import { trackBitrate } from "../../media/track-bitrate.ts";
 import { stepChunk } from "./chunk-step.ts";
 import { levelledChunk, prepareEditSound, type LevelledSound } from "./edit-sound.ts";
 import { ExportError } from "./export-error.ts";
@@ -141,13 +142,7 @@ export async function runConversion(
     await refuseUnsupportedDecoder(track, preference);
 
     const duration = await input.computeDuration();
-    const declared = (await track.getAverageBitrate()) ?? 0;
-    const stats = await track.computePacketStats(statsPackets);
-    const { bitrate, matchedSource } = resolveBitrate(
-      declared > 0 ? declared : stats.averageBitrate,
-      file.size,
-      duration,
-    );
+    const { bitrate, matchedSource } = resolveBitrate(await trackBitrate(input, track, statsPackets), file.size, duration);
     const width = await track.getDisplayWidth();
     const height = await track.getDisplayHeight();
     // A phone's sideways file: undoing its rotation in the converter keeps the converter from redrawing
