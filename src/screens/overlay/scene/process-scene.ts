@@ -414,7 +414,11 @@ export class ProcessScene {
   #flat(color: string, opacity: number, extra: Partial<Pick<MeshBasicMaterial, "map" | "side" | "blending">> = {}): Flat {
     const options = { color, opacity, transparent: true, depthWrite: false, ...extra };
     // Every see-through figure faces the camera; drawing both faces would be one more pipeline.
-    if (this.#lean) return this.#own(new LeanMaterial({ ...options, picture: extra.map ?? null, side: FrontSide }));
+    if (this.#lean) {
+      // Given as `picture`: a `map` would make the library build a second program.
+      const { map, ...rest } = options;
+      return this.#own(new LeanMaterial({ ...rest, picture: map ?? null, side: FrontSide }));
+    }
     return this.#own(new MeshBasicMaterial(options));
   }
 
@@ -647,7 +651,13 @@ export async function buildProcessScene(layer: HTMLElement, host: SceneHost, gon
   let renderer: WebGLRenderer;
   let light: boolean;
   try {
+    // The code has just been evaluated, and each GPU context takes a software renderer most of a
+    // frame to make: one thing per display frame.
+    await afterFrame();
+    if (gone()) return null;
     light = probeSoftware();
+    await afterFrame();
+    if (gone()) return null;
     // Multisampling costs a software renderer more than all the rest of a frame.
     renderer = new WebGLRenderer({ canvas: document.createElement("canvas"), antialias: !light, alpha: true });
   } catch {
