@@ -11,6 +11,12 @@ import { precompress } from "./src/server/precompress.ts";
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
+/**
+ * three.js's first file on its own, which its package does not export: the scene evaluates it a
+ * display frame before the rest, so neither half holds up the overlay's frames for long.
+ */
+export const threeCore = { "three/core": page("./node_modules/three/build/three.core.js") };
+
 // FFmpeg's wasm cores are served from our own folder, copied from node_modules at build time.
 const ffmpegCores: Record<string, string[]> = {
   core: ["ffmpeg-core.js", "ffmpeg-core.wasm"],
@@ -88,6 +94,7 @@ export default defineConfig({
   // The pages are prerendered before the build is compressed, so they get their compressed copies too.
   plugins: [ffmpegCoreCopy(), versionedFonts(folders, page("./public/fonts")), sitePages(page("./"), buildDefines), precompress()],
   define: buildDefines,
+  resolve: { alias: threeCore },
   // Pre-bundling would move FFmpeg's worker away from the URL it is loaded from.
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
   oxc: { jsx: { runtime: "automatic" } },

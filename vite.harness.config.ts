@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
 import { staticFoldersDefine } from "./build/static-folders.ts";
-import { folders } from "./vite.config.ts";
+import { folders, threeCore } from "./vite.config.ts";
 
 // The module harness of the browser tests and benches, built apart from the site so that no
 // production build ever holds it. Served at /harness/ beside a built site (tests/browser/serve-site.ts).
@@ -13,6 +13,7 @@ export default defineConfig({
   publicDir: false,
   // The harness loads the site's encoder, models and fonts, served beside it from the site's build.
   define: staticFoldersDefine(folders),
+  resolve: { alias: threeCore },
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
   oxc: { jsx: { runtime: "automatic" } },
   worker: { format: "es" },

@@ -2,9 +2,16 @@ import { useEffect, useRef } from "react";
 import type { PreviewHandle } from "../../platform/preview-handles.ts";
 import type { ScenePhase } from "./scene/scene-motion.ts";
 
-// The scene and three.js come in their own chunk, fetched once an overlay shows.
+// The scene and three.js come in their own chunks, fetched once an overlay shows. three.js's core
+// goes first, in a task of its own: evaluated at once with the rest, it held up a frame far too long.
 let sceneCode: ReturnType<typeof fetchScene> | null = null;
-const fetchScene = () => import("./scene/process-scene.ts");
+const fetchScene = async () => {
+  // Named, so the build keeps only the parts of the core the scene uses.
+  const { REVISION } = await import("three/core");
+  await nextFrame();
+  if (!REVISION) throw new Error("three.js did not load.");
+  return import("./scene/process-scene.ts");
+};
 
 /** How long the scene waits for the work to start before it loads anyway. */
 const longestWaitMs = 3000;

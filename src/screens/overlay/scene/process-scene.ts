@@ -3,6 +3,7 @@ import {
   BufferGeometry,
   CanvasTexture,
   DoubleSide,
+  FrontSide,
   Float32BufferAttribute,
   Group,
   LineBasicMaterial,
@@ -45,6 +46,7 @@ import { fadeSeconds } from "../overlay-fades.ts";
 import { drawsInSoftware, FrameBudget, sceneRungs, softwareRung } from "./scene-budget.ts";
 import { SceneMotion, type MotionFrame, type SceneInputs } from "./scene-motion.ts";
 import { glowPicture, glyphPicture } from "./scene-pictures.ts";
+import { LeanMaterial } from "./lean-material.ts";
 import { farStars, nearStars, starField } from "./star-field.ts";
 
 /** What the scene needs from the overlay that shows it. */
@@ -90,14 +92,17 @@ export function watchScenes(next: SceneWatcher | null): void {
   watcher = next;
 }
 
+/** The flat material of a figure: the library's own, or the lean one on a software GPU. */
+type Flat = MeshBasicMaterial | LeanMaterial;
+
 const ringCount = 7;
 const soundBarCount = 18;
 const trailCount = 6;
 
 interface ClipFigure {
   video: HTMLVideoElement;
-  plane: Mesh<PlaneGeometry, MeshBasicMaterial>;
-  ripples: Mesh<RingGeometry, MeshBasicMaterial>[];
+  plane: Mesh<PlaneGeometry, Flat>;
+  ripples: Mesh<RingGeometry, Flat>[];
   width: number;
   height: number;
   known: boolean;
@@ -105,7 +110,7 @@ interface ClipFigure {
 }
 
 interface Bar {
-  mesh: Mesh<PlaneGeometry, MeshBasicMaterial>;
+  mesh: Mesh<PlaneGeometry, Flat>;
 }
 
 /** Lets the page draw a frame between two steps of the build. */
@@ -126,6 +131,8 @@ export class ProcessScene {
   readonly #renderer: WebGLRenderer;
   readonly #canvas: HTMLCanvasElement;
   readonly #budget: FrameBudget;
+  /** Drawn in software: every figure shares the lean material's one program. */
+  readonly #lean: boolean;
   #motion: SceneMotion | null = null;
   readonly #owned: { dispose(): void }[] = [];
   readonly #scene = new Scene();
@@ -134,20 +141,20 @@ export class ProcessScene {
   readonly #stars: ReturnType<typeof starField>[] = [];
   /** Canvas pictures shown from the first frame, uploaded while building. */
   readonly #pictures: Texture[] = [];
-  #glow: Mesh<PlaneGeometry, MeshBasicMaterial> | null = null;
-  readonly #rings: Mesh<RingGeometry, MeshBasicMaterial>[] = [];
+  #glow: Mesh<PlaneGeometry, Flat> | null = null;
+  readonly #rings: Mesh<RingGeometry, Flat>[] = [];
   readonly #clips: ClipFigure[] = [];
   readonly #glyphGroup = new Group();
   readonly #glyphs: Sprite[] = [];
   readonly #wordGroup = new Group();
   readonly #words: Bar[] = [];
-  #cursor: Mesh<PlaneGeometry, MeshBasicMaterial> | null = null;
-  #timeline: Mesh<PlaneGeometry, MeshBasicMaterial> | null = null;
-  readonly #ticks: Mesh<PlaneGeometry, MeshBasicMaterial>[] = [];
+  #cursor: Mesh<PlaneGeometry, Flat> | null = null;
+  #timeline: Mesh<PlaneGeometry, Flat> | null = null;
+  readonly #ticks: Mesh<PlaneGeometry, Flat>[] = [];
   readonly #soundGroup = new Group();
-  readonly #soundBars: Mesh<PlaneGeometry, MeshBasicMaterial>[] = [];
+  readonly #soundBars: Mesh<PlaneGeometry, Flat>[] = [];
   readonly #comet = new Group();
-  readonly #cometParts: { mesh: Mesh<SphereGeometry, MeshBasicMaterial>; weight: number }[] = [];
+  readonly #cometParts: { mesh: Mesh<SphereGeometry, Flat>; weight: number }[] = [];
   #resize: ResizeObserver | null = null;
   /** The figures only the heavy rungs draw. */
   readonly #heavyOnes = new Set<Object3D>();
@@ -164,6 +171,7 @@ export class ProcessScene {
     this.#renderer = renderer;
     this.#canvas = renderer.domElement;
     this.#budget = new FrameBudget(startRung);
+    this.#lean = startRung >= softwareRung;
     renderer.setClearColor(0x000000, 0);
     renderer.outputColorSpace = SRGBColorSpace;
     this.#camera.position.set(0, 0.2, 5.2);
@@ -201,17 +209,24 @@ export class ProcessScene {
     // One object per distinct program, each compiled in its own task.
     const seen = new Set<string>();
     const samples: Object3D[] = [];
+    const videoPlanes = new Set<Object3D>(this.#clips.map((clip) => clip.plane));
     const heavy = sceneRungs[this.#budget.rung]!.heavy;
     this.#scene.traverse((object) => {
       const material = (object as Mesh).material as Material | undefined;
       // A light rung never draws the heavy figures, so their programs are not made.
       if (!material || (!heavy && this.#heavyOnes.has(object))) return;
-      const key = `${material.type}:${"map" in material && material.map ? 1 : 0}:${material.transparent ? 1 : 0}:${material.side}:${material.blending}`;
+      // A video plane's first draw uploads its picture too: it is warmed in a step of its own below.
+      if (this.#lean && videoPlanes.has(object)) return;
+      const shader = "fragmentShader" in material ? String(material.fragmentShader).length : 0;
+      const key = `${object.type}:${material.type}:${shader}:${"map" in material && material.map ? 1 : 0}:${material.transparent ? 1 : 0}:${material.side}:${material.blending}`;
       if (!seen.has(key)) {
         seen.add(key);
         samples.push(object);
       }
     });
+    // The first draw on the surface sets it up: it goes with the cheapest pipeline, a flat figure's.
+    if (this.#lean) samples.sort((a, b) => Number(a.type !== "Mesh") - Number(b.type !== "Mesh"));
+    if (this.#lean) samples.push(...videoPlanes);
     for (const object of samples) {
       await afterFrame();
       if (this.#gone) return false;
@@ -335,6 +350,8 @@ export class ProcessScene {
         scatter[2] + (row[2] - scatter[2]) * lineUp,
       );
       glyph.material.rotation = (1 - lineUp) * Math.sin(0.7 * t + k) * 0.35;
+      // The lean material draws a picture as a plane: it turns with its figure.
+      if (this.#lean) glyph.rotation.z = glyph.material.rotation;
       show(glyph, weights.language);
     });
 
@@ -388,13 +405,21 @@ export class ProcessScene {
   }
 
   #texture<T extends Texture>(texture: T): T {
-    texture.colorSpace = SRGBColorSpace;
+    // The lean material reads pictures in their own sRGB values.
+    if (!this.#lean) texture.colorSpace = SRGBColorSpace;
     return this.#own(texture);
   }
 
   /** A see-through material that writes no depth, as every figure but the video planes uses. */
-  #flat(color: string, opacity: number, extra: Partial<Pick<MeshBasicMaterial, "map" | "side" | "blending">> = {}): MeshBasicMaterial {
-    return this.#own(new MeshBasicMaterial({ color, opacity, transparent: true, depthWrite: false, ...extra }));
+  #flat(color: string, opacity: number, extra: Partial<Pick<MeshBasicMaterial, "map" | "side" | "blending">> = {}): Flat {
+    const options = { color, opacity, transparent: true, depthWrite: false, ...extra };
+    // Every see-through figure faces the camera; drawing both faces would be one more pipeline.
+    if (this.#lean) {
+      // Given as `picture`: a `map` would make the library build a second program.
+      const { map, ...rest } = options;
+      return this.#own(new LeanMaterial({ ...rest, picture: map ?? null, side: FrontSide }));
+    }
+    return this.#own(new MeshBasicMaterial(options));
   }
 
   /** Adds `object` to `parent`; its material (and any geometry given) is released with the scene. */
@@ -451,8 +476,9 @@ export class ProcessScene {
       video.preload = "auto";
       video.src = address;
       const map = this.#texture(new VideoTexture(video));
-      const mesh = new Mesh(plane, this.#own(new MeshBasicMaterial({ map, toneMapped: false })));
-      mesh.add(new LineLoop(outline, this.#own(new LineBasicMaterial({ color: "#DBE4FF", transparent: true, opacity: 0.8 }))));
+      const mesh = new Mesh(plane, this.#own(this.#lean ? new LeanMaterial({ picture: map, transparent: true }) : new MeshBasicMaterial({ map, toneMapped: false })));
+      const outlineLook = { color: "#DBE4FF", transparent: true, opacity: 0.8 };
+      mesh.add(new LineLoop(outline, this.#own(this.#lean ? new LeanMaterial(outlineLook) : new LineBasicMaterial(outlineLook))));
       const place = planePlace(i, n);
       const size = planeSize(0, 0, n);
       mesh.position.set(place.x, 0, place.z);
@@ -486,7 +512,10 @@ export class ProcessScene {
   #buildGlyphs(): void {
     for (let k = 0; k < glyphCount; k++) {
       const map = this.#texture(new CanvasTexture(glyphPicture(k)));
-      const glyph = this.#add(this.#glyphGroup, new Sprite(this.#own(new SpriteMaterial({ map, transparent: true, depthWrite: false, opacity: 0 }))));
+      const look = { transparent: true, depthWrite: false, opacity: 0 };
+      // A sprite draws with whatever material it is given; the lean one lacks only the turn toward the camera.
+      const material = this.#lean ? (new LeanMaterial({ ...look, picture: map }) as unknown as SpriteMaterial) : new SpriteMaterial({ ...look, map });
+      const glyph = this.#add(this.#glyphGroup, new Sprite(this.#own(material)));
       glyph.scale.set(0.52, 0.52, 1);
       this.#glyphs.push(glyph);
     }
@@ -622,7 +651,13 @@ export async function buildProcessScene(layer: HTMLElement, host: SceneHost, gon
   let renderer: WebGLRenderer;
   let light: boolean;
   try {
+    // The code has just been evaluated, and each GPU context takes a software renderer most of a
+    // frame to make: one thing per display frame.
+    await afterFrame();
+    if (gone()) return null;
     light = probeSoftware();
+    await afterFrame();
+    if (gone()) return null;
     // Multisampling costs a software renderer more than all the rest of a frame.
     renderer = new WebGLRenderer({ canvas: document.createElement("canvas"), antialias: !light, alpha: true });
   } catch {
