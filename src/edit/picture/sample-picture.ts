@@ -42,7 +42,9 @@ interface PictureSource {
  * the footage, a small JPEG each whole second for the planner, and the faces the finder sees (none
  * without a finder, or where it fails).
  */
-async function samplesFrom(source: PictureSource, duration: number, finder: FaceFinder | null): Promise<PictureSamples> {
+async function samplesFrom(source: PictureSource, duration: number, finderLoad: Promise<FaceFinder | null>): Promise<PictureSamples> {
+  // The finder is waited for at the first search, so the decoder is already at work while it loads.
+  let finder: FaceFinder | null | undefined;
   const thumb = surface(32, 32);
   const [fw, fh] = frameSize(source.width, source.height);
   const frame = surface(fw, fh);
@@ -65,8 +67,8 @@ async function samplesFrom(source: PictureSource, duration: number, finder: Face
     const moved = thumbnails.length ? pictureStep(thumbnails[thumbnails.length - 1]!.red, red) : 0;
     thumbnails.push({ time: t, red });
     if (n % 2 === 0 && jpegs.length < mostFrames) jpegs.push(jpegOf(frame.canvas));
-    const search = finder !== null && searchFacesAt(n, lastCount, moved);
-    if (finder && search) {
+    if (finder === undefined) finder = await finderLoad;
+    if (finder && searchFacesAt(n, lastCount, moved)) {
       try {
         const found = faceBoxesOf(await finder.detect(frame.canvas), t, fw, fh);
         samples.faces.push(...found);
@@ -284,8 +286,8 @@ async function playerSource(file: Blob): Promise<PictureSource> {
 export async function samplePicture(file: Blob, duration: number, loadFinder: () => Promise<FaceFinder | null>): Promise<PictureSamples> {
   let source: PictureSource | null = null;
   try {
-    const [finder, opened] = await Promise.all([loadFinder().catch(() => null), decodedSource(file).catch(() => null)]);
-    source = opened ?? (await playerSource(file));
+    const finder = loadFinder().catch(() => null);
+    source = (await decodedSource(file).catch(() => null)) ?? (await playerSource(file));
     return await samplesFrom(source, duration, finder);
   } catch {
     throw new Error(pictureNotRead);
