@@ -25,8 +25,8 @@ export function cutTimesOf(thumbnails: readonly Thumbnail[]): number[] {
   return times;
 }
 
-/** While one face holds still, faces are looked for on every this many samples. */
-export const steadyFaceStride = 8;
+/** While one face holds still, faces are looked for on every this many samples (every 8 s). */
+export const steadyFaceStride = 16;
 /** A step in red above this (out of 255) is movement enough to look for faces again. */
 const movedThreshold = 10;
 

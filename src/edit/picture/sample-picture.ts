@@ -20,6 +20,12 @@ function surface(width: number, height: number): CanvasRenderingContext2D {
   return context;
 }
 
+/** The surface the frames are looked at on: at most 480 wide, the video's shape. */
+function frameSize(width: number, height: number): [number, number] {
+  const fw = Math.min(frameWidth, width);
+  return [fw, Math.max(1, Math.round((fw * height) / width))];
+}
+
 /** Draws one sampled picture onto a surface of the given size. */
 type DrawSample = (context: CanvasRenderingContext2D, width: number, height: number) => void;
 
@@ -36,11 +42,14 @@ interface PictureSource {
  * the footage, a small JPEG each whole second for the planner, and the faces the finder sees (none
  * without a finder, or where it fails).
  */
-async function samplesFrom(source: PictureSource, duration: number, finder: FaceFinder | null): Promise<PictureSamples> {
+async function samplesFrom(source: PictureSource, duration: number, finderLoad: Promise<FaceFinder | null>): Promise<PictureSamples> {
+  // The finder is waited for at the first search, so the decoder is already at work while it loads.
+  let finder: FaceFinder | null | undefined;
   const thumb = surface(32, 32);
-  const fw = Math.min(frameWidth, source.width);
-  const fh = Math.max(1, Math.round((fw * source.height) / source.width));
+  const [fw, fh] = frameSize(source.width, source.height);
   const frame = surface(fw, fh);
+  // Nearest-pixel scaling: the smoothed scale of a full-size frame costs more than the frame's decode.
+  frame.imageSmoothingEnabled = false;
   const samples: PictureSamples = { faces: [], cutTimes: [], frames: [] };
   const thumbnails: Thumbnail[] = [];
   const times: number[] = [];
@@ -58,8 +67,8 @@ async function samplesFrom(source: PictureSource, duration: number, finder: Face
     const moved = thumbnails.length ? pictureStep(thumbnails[thumbnails.length - 1]!.red, red) : 0;
     thumbnails.push({ time: t, red });
     if (n % 2 === 0 && jpegs.length < mostFrames) jpegs.push(jpegOf(frame.canvas));
-    const search = finder !== null && searchFacesAt(n, lastCount, moved);
-    if (finder && search) {
+    if (finder === undefined) finder = await finderLoad;
+    if (finder && searchFacesAt(n, lastCount, moved)) {
       try {
         const found = faceBoxesOf(await finder.detect(frame.canvas), t, fw, fh);
         samples.faces.push(...found);
@@ -108,7 +117,7 @@ export async function decodeTimes(times: readonly number[], keyBefore: (time: nu
  */
 async function decodedSource(file: Blob): Promise<PictureSource | null> {
   if (typeof VideoDecoder === "undefined") return null;
-  const { acceptedFormats, BlobSource, EncodedPacketSink, Input, VideoSampleSink } = await import("../../media/media-library.ts");
+  const { acceptedFormats, BlobSource, EncodedPacketSink, Input, VideoSample, VideoSampleSink } = await import("../../media/media-library.ts");
   const input = new Input({ source: new BlobSource(file), formats: acceptedFormats });
   const track = await input.getPrimaryVideoTrack().catch(() => null);
   if (!track || !(await track.canDecode().catch(() => false))) {
@@ -117,9 +126,12 @@ async function decodedSource(file: Blob): Promise<PictureSource | null> {
   }
   const sink = new VideoSampleSink(track);
   const packets = new EncodedPacketSink(track);
+  const config = await track.getDecoderConfig().catch(() => null);
+  const rotation = track.rotation;
   const first = await track.getFirstTimestamp();
   const last = first + Math.max(0, (await track.computeDuration()) - first - 0.05);
   const keyBefore = async (time: number) => (await packets.getKeyPacket(time, { metadataOnly: true }))?.timestamp ?? null;
+  let keys: KeyFrames | null = null;
   return {
     width: track.displayWidth || 1,
     height: track.displayHeight || 1,
@@ -127,8 +139,16 @@ async function decodedSource(file: Blob): Promise<PictureSource | null> {
       const at = await decodeTimes(times.map((t) => Math.min(first + t, last)), keyBefore);
       // Samples read from the same frame share one decode.
       const frames = at.filter((time, i) => i === 0 || time !== at[i - 1]);
+      const keyTimes = new Set<number>();
+      for (const time of frames) if ((await keyBefore(time)) === time) keyTimes.add(time);
+      if (config && keyTimes.size === frames.length) keys = await keyFrames(config).catch(() => null);
+      // When every sample lies on a key frame, only those packets are decoded; else the library decodes
+      // the frames each sample needs from its key frame on. The library's sample knows how to turn the picture.
+      const decoded: AsyncIterable<{ draw: DrawFrame; close(): void } | null> = keys
+        ? keys.each(frames, async (time) => (await packets.getKeyPacket(time))?.toEncodedVideoChunk() ?? null, (frame) => new VideoSample(frame, { rotation }))
+        : sink.samplesAtTimestamps(frames);
       let index = 0;
-      for await (const sample of sink.samplesAtTimestamps(frames)) {
+      for await (const sample of decoded) {
         try {
           if (!sample) throw new Error(pictureNotRead);
           const time = at[index];
@@ -139,7 +159,72 @@ async function decodedSource(file: Blob): Promise<PictureSource | null> {
         }
       }
     },
-    release: () => input.dispose(),
+    release: () => {
+      keys?.close();
+      input.dispose();
+    },
+  };
+}
+
+type DrawFrame = (context: CanvasRenderingContext2D, x: number, y: number, width: number, height: number) => void;
+
+/** A decoded frame, held until the samples read from it are taken. */
+interface Picture {
+  draw: DrawFrame;
+  close(): void;
+}
+
+/** A decoder fed key frames only, a few at a time, so nothing after a key frame is ever decoded. */
+interface KeyFrames {
+  each(times: readonly number[], chunkAt: (time: number) => Promise<EncodedVideoChunk | null>, wrap: (frame: VideoFrame) => Picture): AsyncIterable<Picture | null>;
+  close(): void;
+}
+
+async function keyFrames(config: VideoDecoderConfig): Promise<KeyFrames | null> {
+  if (!(await VideoDecoder.isConfigSupported(config)).supported) return null;
+  const ready: VideoFrame[] = [];
+  let failure: unknown = null;
+  const decoder = new VideoDecoder({ output: (frame) => ready.push(frame), error: (error) => (failure = error) });
+  decoder.configure(config);
+  /** A few key frames at once, so the decoder's threads work side by side; the flush hands them all out. */
+  const decodeBatch = async (chunks: (EncodedVideoChunk | null)[], wrap: (frame: VideoFrame) => Picture): Promise<(Picture | null)[]> => {
+    for (const chunk of chunks) if (chunk) decoder.decode(chunk);
+    await decoder.flush().catch(() => undefined);
+    const out = ready.splice(0);
+    const frames = chunks.map((chunk) => {
+      const at = chunk ? out.findIndex((frame) => frame.timestamp === chunk.timestamp) : -1;
+      return at < 0 ? null : out.splice(at, 1)[0]!;
+    });
+    for (const extra of out) extra.close();
+    if (failure) {
+      for (const frame of frames) frame?.close();
+      throw failure;
+    }
+    return frames.map((frame) => (frame ? wrap(frame) : null));
+  };
+  const batch = 4;
+  return {
+    async *each(times, chunkAt, wrap) {
+      const run = async (from: number) => decodeBatch(await Promise.all(times.slice(from, from + batch).map(chunkAt)), wrap);
+      let next: Promise<(Picture | null)[]> | null = run(0);
+      try {
+        for (let from = 0; from < times.length; from += batch) {
+          const frames = await next!;
+          // The next few decode while these are looked at.
+          next = from + batch < times.length ? run(from + batch) : null;
+          for (const [i, frame] of frames.entries()) {
+            frames[i] = null;
+            yield frame;
+          }
+        }
+      } finally {
+        for (const frame of (await next?.catch(() => [])) ?? []) frame?.close();
+      }
+    },
+    close() {
+      for (const frame of ready.splice(0)) frame.close();
+      if (decoder.state !== "closed") decoder.close();
+    },
   };
 }
 
@@ -201,8 +286,8 @@ async function playerSource(file: Blob): Promise<PictureSource> {
 export async function samplePicture(file: Blob, duration: number, loadFinder: () => Promise<FaceFinder | null>): Promise<PictureSamples> {
   let source: PictureSource | null = null;
   try {
-    const [finder, opened] = await Promise.all([loadFinder().catch(() => null), decodedSource(file).catch(() => null)]);
-    source = opened ?? (await playerSource(file));
+    const finder = loadFinder().catch(() => null);
+    source = (await decodedSource(file).catch(() => null)) ?? (await playerSource(file));
     return await samplesFrom(source, duration, finder);
   } catch {
     throw new Error(pictureNotRead);
