@@ -15,7 +15,7 @@ export interface WorkerPort<ToWorker, FromWorker> {
 }
 
 /** How a job reads its worker's messages. */
-export interface WorkerJobSpec<ToWorker, FromWorker, Outcome> {
+export interface WorkerJobTerms<ToWorker, FromWorker, Outcome> {
   /** The message that starts the job. */
   request: ToWorker;
   transfer?: Transferable[];
@@ -43,7 +43,7 @@ export interface WorkerJob<ToWorker, Outcome> extends StoppableWorker {
  */
 export function startWorkerJob<ToWorker, FromWorker, Outcome>(
   start: () => WorkerPort<ToWorker, FromWorker>,
-  spec: WorkerJobSpec<ToWorker, FromWorker, Outcome>,
+  terms: WorkerJobTerms<ToWorker, FromWorker, Outcome>,
   slot?: WorkerSlot,
 ): WorkerJob<ToWorker, Outcome> {
   let port: WorkerPort<ToWorker, FromWorker> | null = null;
@@ -70,12 +70,12 @@ export function startWorkerJob<ToWorker, FromWorker, Outcome>(
       try {
         port.postMessage(message);
       } catch {
-        finish(spec.died);
+        finish(terms.died);
       }
     },
     terminate() {
       stopPort();
-      finish(spec.stopped ?? spec.died);
+      finish(terms.stopped ?? terms.died);
     },
   };
 
@@ -84,16 +84,16 @@ export function startWorkerJob<ToWorker, FromWorker, Outcome>(
     port = start();
     port.addEventListener("message", ({ data }) => {
       if (settled) return;
-      const last = spec.outcomeOf(data);
+      const last = terms.outcomeOf(data);
       if (last !== undefined) finish(last);
-      else spec.onProgress?.(data);
+      else terms.onProgress?.(data);
     });
-    const died = () => finish(spec.died);
+    const died = () => finish(terms.died);
     port.addEventListener("error", died);
     port.addEventListener("messageerror", died);
-    port.postMessage(spec.request, spec.transfer ?? []);
+    port.postMessage(terms.request, terms.transfer ?? []);
   } catch {
-    finish(spec.died);
+    finish(terms.died);
   }
   return job;
 }

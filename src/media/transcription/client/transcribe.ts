@@ -3,7 +3,7 @@
 import type { CaptionWord } from "../../../caption/types.ts";
 import type { Clock } from "../../../platform/clock.ts";
 import type { KeyValueStore } from "../../../platform/key-value-store.ts";
-import { startWorkerJob, type WorkerJobSpec } from "../../../platform/worker-job.ts";
+import { startWorkerJob, type WorkerJobTerms } from "../../../platform/worker-job.ts";
 import type { WorkerSlot } from "../../../platform/worker-slot.ts";
 import { emptySoundMeasure, type SoundMeasure } from "../../sound-types.ts";
 import type { TranscriptionMessage, TranscriptionRequest } from "../shared/protocol.ts";
@@ -66,7 +66,7 @@ type Message = Partial<TranscriptionMessage> & Record<string, unknown>;
 const today = (clock: Clock) => localDayString(new Date(clock.now()));
 
 /** How a transcription job reads its worker: each stage to the callbacks, the words or the failure last. */
-function transcriptReading(options: TranscribeOptions): Pick<WorkerJobSpec<TranscriptionRequest, TranscriptionMessage, Transcript>, "outcomeOf" | "onProgress"> {
+function transcriptReading(options: TranscribeOptions): Pick<WorkerJobTerms<TranscriptionRequest, TranscriptionMessage, Transcript>, "outcomeOf" | "onProgress"> {
   let measure = emptySoundMeasure();
   return {
     outcomeOf: (data) => {
