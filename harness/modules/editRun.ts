@@ -104,14 +104,16 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
     decodeBroll: (still) => createImageBitmap(still),
     exportForEdit: (host, video, project, onProgress) => {
       const cuts = project.edit?.cuts ?? [];
+      const planDuration = durationAfterCuts(sourceDuration, cuts);
       renders.push({
         cuts: cuts.map(({ start, end }) => ({ start, end })),
         zooms: project.edit?.zooms.length ?? 0,
         zoomWindows: (project.edit?.zooms ?? []).map(({ start, end, cx, cy, scale }) => ({ start, end, cx, cy, scale })),
         gain: project.edit?.gain ?? 1,
-        planDuration: durationAfterCuts(sourceDuration, cuts),
+        planDuration,
         position: project.position,
-        srt: writeSrt(project.words, project.wordsPerScreen, project.style.capitalization, project.lineMode),
+        // The caption file the studio saves for this edit.
+        srt: writeSrt(project.words, project.wordsPerScreen, project.style.capitalization, project.lineMode, planDuration),
         words: project.words.map((word) => word.text),
         edited: project.edit !== undefined,
       });

@@ -53,6 +53,12 @@ describe("writeSrt", () => {
     );
   });
 
+  it("ends the last cue with a video that ends on its last word, and leaves a longer video's hold", () => {
+    const words = timedWords([["one", 0, 0.4], ["two", 1, 1.1]]);
+    expect(writeSrt(words, 1, "none", "part", 1.2).endsWith("00:00:01,000 --> 00:00:01,200\ntwo\n")).toBe(true);
+    expect(writeSrt(words, 1, "none", "part", 9).endsWith("00:00:01,000 --> 00:00:01,450\ntwo\n")).toBe(true);
+  });
+
   it("writes sentence lines whole, each until the next sentence starts", () => {
     expect(writeSrt(talk, 1, "lower", "sentence").split("\n").slice(0, 3)).toEqual([
       "1", "00:00:00,000 --> 00:00:02,100", "so today we talk about captions,",

@@ -6,13 +6,15 @@ import { applyCapitalization } from "./word-display";
 
 /**
  * The cues of an SRT file: one per line, or in "word" mode one per word as the line builds up. A cue
- * stays as long as the preview shows its line.
+ * stays as long as the preview shows its line, but not past the video's end where that is known: the
+ * last line's hold would otherwise outlast a video that ends on its last word.
  */
 export function srtCues(
   words: readonly CaptionWord[],
   wordsPerScreen: number,
   capitalization: Capitalization,
   mode: LineMode = "part",
+  videoEnd = Infinity,
 ): SrtCue[] {
   const cues: SrtCue[] = [];
   const textOf = (line: readonly CaptionWord[]) =>
@@ -29,6 +31,7 @@ export function srtCues(
       cues.push({ start: word.start, end: next ? Math.max(word.end, next.start) : until, text: textOf(line.slice(0, i + 1)) });
     });
   });
+  for (const cue of cues) if (cue.start < videoEnd) cue.end = Math.min(cue.end, videoEnd);
   return cues;
 }
 
@@ -38,8 +41,9 @@ export function writeSrt(
   wordsPerScreen: number,
   capitalization: Capitalization,
   mode: LineMode = "part",
+  videoEnd = Infinity,
 ): string {
-  return srtCues(words, wordsPerScreen, capitalization, mode)
+  return srtCues(words, wordsPerScreen, capitalization, mode, videoEnd)
     .map((cue, i) => `${i + 1}\n${formatSrtTime(cue.start)} --> ${formatSrtTime(cue.end)}\n${cue.text}\n`)
     .join("\n");
 }

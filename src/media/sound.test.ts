@@ -54,6 +54,11 @@ describe("findSilences", () => {
     ["an empty input", new Float32Array(0), []],
     ["a level just under -35 dBFS counts as quiet", runs([loud, 0.1], [0.0177, 0.4], [loud, 0.1]), [{ start: 0.1, end: 0.5 }]],
     ["a level just over -35 dBFS does not", runs([loud, 0.1], [0.0178, 0.4], [loud, 0.1]), []],
+    // A quiet recording's speech lies under -35 dBFS: only its pause is quiet.
+    ["the pause of speech at -44 dBFS", runs([0.006, 1], [0, 0.5], [0.006, 1]), [{ start: 1, end: 1.5 }]],
+    ["the pause of quiet speech over a floor at -66 dBFS",
+      new Float32Array([...toneWithFloor(1, 0.008, 0.0005), ...toneWithFloor(0.5, 0, 0.0005), ...toneWithFloor(1, 0.008, 0.0005)]), [{ start: 1, end: 1.5 }]],
+    ["a floor alone, however low, is one silence", toneWithFloor(0.5, 0, 0.0005), [{ start: 0, end: 0.5 }]],
   ])("%s", (_label, samples, expected) => {
     expect(findSilences(samples)).toEqual(expected);
   });

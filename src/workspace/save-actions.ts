@@ -1,11 +1,11 @@
-import { buildZip, writeSrt, fileBaseName, type CaptionFile } from "../caption/index.ts";
+import { buildZip, writeSrt, fileBaseName, lengthAfterCuts, type CaptionFile } from "../caption/index.ts";
 import { messageOf } from "../platform/error-message.ts";
 import { saveFailedMessage } from "../platform/save-file.ts";
 import { noWordsMessage, setDialog, showError } from "./save-actions-dialog.ts";
 import { saveClipVideo, severalVideosMessage, type RunningExport, type SavedVideo, type VideoSaveDeps } from "./save-actions-video.ts";
 import type { SaveActions, WorkspaceHost } from "./services.ts";
 import { addExports } from "./settings.ts";
-import type { SavedFile } from "./types.ts";
+import type { SavedFile, VideoEntry } from "./types.ts";
 
 export type SaveActionDeps = VideoSaveDeps;
 
@@ -31,6 +31,12 @@ export async function saveCaptionFiles(host: WorkspaceHost, files: readonly Capt
   });
 }
 
+/** How long the clip plays, on the edit's timeline for an edit; unbounded before it is probed. */
+function playedLength(clip: VideoEntry): number {
+  if (!clip.probe || !(clip.probe.duration > 0)) return Infinity;
+  return clip.edit ? lengthAfterCuts(clip.probe.duration, clip.edit.render.cuts) : clip.probe.duration;
+}
+
 /** The studio's two saves and the export dialog's buttons. */
 export function createSaveActions(deps: SaveActionDeps): SaveActions {
   const running: RunningExport = { client: null };
@@ -46,7 +52,7 @@ export function createSaveActions(deps: SaveActionDeps): SaveActions {
         const { wordsPerScreen, lineMode, style } = host.state;
         const files = candidates.map((clip) => ({
           name: `${fileBaseName(clip.name)}.srt`,
-          text: writeSrt(clip.words, wordsPerScreen, style.capitalization, lineMode),
+          text: writeSrt(clip.words, wordsPerScreen, style.capitalization, lineMode, playedLength(clip)),
         }));
         addExports(host.keyValueStore, files.length);
         // A failed write opens no dialog; the Download button can try again with `lastFile`.

@@ -17,6 +17,12 @@ async function meter(path: string): Promise<{ lufs: number; truePeak: number }> 
   return { lufs: Number(/I:\s+(-?[\d.]+) LUFS/.exec(summary)?.[1]), truePeak: Number(/Peak:\s+(-?[\d.]+|-inf) dBFS/.exec(summary)?.[1]) };
 }
 
+/** The pauses of half a second or more in a file's sound: stretches under `noise` dB. */
+async function pausesIn(path: string, noise: number): Promise<number> {
+  const { stderr } = await run("ffmpeg", ["-nostats", "-i", path, "-map", "0:a", "-af", `silencedetect=noise=${noise}dB:d=0.5`, "-f", "null", "-"]);
+  return stderr.match(/silence_start/g)?.length ?? 0;
+}
+
 /** The brightest pixel in a band of rows (fractions of the height) of the frame at that time, 0–255. */
 async function brightestIn(path: string, seconds: number, top: number, bottom: number): Promise<number> {
   const { stdout } = await run("ffmpeg", ["-v", "error", "-ss", String(seconds), "-i", path, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "gray", "-"], {
@@ -37,6 +43,8 @@ const talks = {
   smallQuietBrisk: { framing: "small", recording: "quiet", pace: 240 },
   closeLowLoudCalm: { framing: "closeLow", recording: "loud", pace: 120 },
   mediumLoudCalm: { framing: "medium", recording: "loud", pace: 120 },
+  mediumFarBrisk: { framing: "medium", recording: "far", pace: 240 },
+  smallFarBrisk: { framing: "small", recording: "far", pace: 240 },
 } as const satisfies Record<string, FramedTalk>;
 type Talk = keyof typeof talks;
 
@@ -75,8 +83,18 @@ describe("the automatic edit of one person talking, framed and recorded in diffe
     expect(truePeak).toBeLessThanOrEqual(-1);
   });
 
-  it.each(["mediumQuietBrisk", "smallQuietBrisk"] as const)("punches in on the face of %s, clear of every cut", async (talk) => {
+  it.each(Object.keys(talks) as Talk[])("cuts both long pauses of %s: none of half a second is left", async (talk) => {
     const report = await edit(talk);
+    const saved = writeScratch(`${talk}-edit.mp4`, report.saved!.base64);
+    // A pause is judged against the speech's own level: 10 dB under the file's loudness.
+    expect(await pausesIn(paths[talk], Math.round((await meter(paths[talk])).lufs - 10))).toBeGreaterThanOrEqual(2);
+    expect(await pausesIn(saved, Math.round((await meter(saved)).lufs - 10))).toBe(0);
+  });
+
+  // The recognizer hears about 3 words a second of these brisk talks, so they are driving.
+  it.each(["mediumFarBrisk", "smallFarBrisk"] as const)("punches in on the face of %s, clear of every cut", async (talk) => {
+    const report = await edit(talk);
+    expect(report.words.length / (report.words.at(-1)!.end - report.words[0]!.start)).toBeGreaterThanOrEqual(2.6);
     const render = report.renders.at(-1)!;
     expect(report.shotFaceBoxes.length).toBeGreaterThan(0);
     const centre = (box: { x: number; w: number; y: number; h: number }) => ({ x: box.x + box.w / 2, y: box.y + box.h / 2 });

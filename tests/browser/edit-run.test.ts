@@ -83,7 +83,7 @@ describe("the automatic edit in the page", () => {
   const edit = (clip: Clip, options: Parameters<typeof EditRunModule.runEditOn>[2] = {}) =>
     page.evaluate(([url, name, o]) => window.harness.editRun.runEditOn(url, name, o), [fixtureUrl(paths[clip]), `${clip}.mp4`, options] as const);
 
-  it("cuts a one-face talk's pauses, punches in, puts the captions under the face and levels the sound; a second run transcribes nothing", async () => {
+  it("cuts a one-face talk's pauses and fillers, puts the captions under the face and levels the sound; a second run transcribes nothing", async () => {
     // Through the page's own planning service: its filler cuts stand beside the local pause cuts.
     const [first, second] = await edit("oneFace", { runs: 2 });
     const source = await probe(paths.oneFace);
@@ -94,7 +94,7 @@ describe("the automatic edit in the page", () => {
     expect(first!.budgetSeconds).toBeCloseTo(source.duration, 0);
 
     // What the clip is made to give the local plan: fillers heard as such, and speech brisk enough
-    // (2.6 words a second or more) for punch-ins.
+    // (2.6 words a second or more) to allow punch-ins.
     const heard = first!.words;
     expect(heard.filter((word) => /^(um|uh|ah)$/i.test(word.text)).length).toBeGreaterThanOrEqual(2);
     expect(heard.length / (heard.at(-1)!.end - heard[0]!.start)).toBeGreaterThanOrEqual(2.6);
@@ -106,7 +106,8 @@ describe("the automatic edit in the page", () => {
     expect(pauses.length).toBeGreaterThanOrEqual(2);
     for (const pause of pauses) expect(render!.cuts.some((cut) => cut.start <= pause.start + 0.1 && cut.end >= pause.end - 0.1)).toBe(true);
     expect(render!.cuts.length).toBeGreaterThanOrEqual(pauses.length + 2);
-    expect(render!.zooms).toBeGreaterThan(0);
+    // The punch-ins the planner chose keep clear of every cut (those on framed talks are judged apart).
+    for (const zoom of render!.zoomWindows) for (const cut of render!.cuts) expect(cut.end <= zoom.start - 0.4 || cut.start >= zoom.end + 0.4).toBe(true);
     expect(render!.gain).toBeGreaterThan(1);
     expect(render!.words.filter((word) => /^(um|uh|ah)\b/i.test(word))).toEqual([]);
 
