@@ -142,7 +142,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
     }),
   );
   if (options.words) {
-    const transcript = { file, words: options.words, measure: emptySoundMeasure() };
+    const transcript = { file, words: options.words, measure: emptySoundMeasure(), peaks: [] };
     workspace.host.useFile(file, name);
     workspace.host.setEdit({ transcript });
   }

@@ -112,6 +112,7 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
       source: file,
       probe,
       measure: heard.measure,
+      peaks: heard.peaks,
       words: project.words,
       style: project.style,
       position: project.position,
@@ -162,7 +163,7 @@ async function plan(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
     deps.planning,
   );
   // Kept on the source's timeline, so a later run on the same file reuses them.
-  host.setEdit({ phase: "file", transcript: { file, words, measure } });
+  host.setEdit({ phase: "file", transcript: { file, words, measure, peaks: heard.peaks } });
   // The still's sentence goes with the finished edit.
   if (planned.brollReason || stillNotice) host.setEdit({ note: planned.brollReason || stillNotice });
   return planned;
@@ -192,7 +193,8 @@ async function render(host: WorkspaceHost, deps: EditRunDeps, file: File, planne
   return { file: mp4(result.buffer, name), result, project };
 }
 
-type Heard = { words: CaptionWord[]; measure: SoundMeasure };
+/** What was heard of the file, on its own timeline; `peaks` its waveform, empty where not read. */
+type Heard = { words: CaptionWord[]; measure: SoundMeasure; peaks: readonly number[] };
 
 /**
  * The words and sound measure already known for the file when it is `currentFile`: its video's in
@@ -205,10 +207,11 @@ function knownFor(host: WorkspaceHost, file: File): (Heard & { clipId: string | 
   const clip = currentClip(host.state);
   // An edit opened in the studio has its words on the edit's timeline, not the file's.
   if (clip && clip.words.length > 0 && !clip.edit) {
-    return { words: [...clip.words], measure: clip.measure ?? emptySoundMeasure(), clipId: clip.id, measured: clip.measure !== null };
+    return { words: [...clip.words], measure: clip.measure ?? emptySoundMeasure(), peaks: clip.peaks, clipId: clip.id, measured: clip.measure !== null };
   }
   if (edit.transcript?.file === currentFile && edit.transcript.words.length > 0) {
-    return { words: [...edit.transcript.words], measure: edit.transcript.measure, clipId: null, measured: true };
+    const { words, measure, peaks } = edit.transcript;
+    return { words: [...words], measure, peaks, clipId: null, measured: true };
   }
   return null;
 }
@@ -225,7 +228,7 @@ async function hear(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
     // nothing is sent.
     const measure = await measureClipSound(host, file, deps.startTranscriptionWorker);
     if (measure && known.clipId) host.updateClip(known.clipId, { measure });
-    return { words: known.words, measure: measure ?? known.measure };
+    return { words: known.words, measure: measure ?? known.measure, peaks: known.peaks };
   }
   const stop = (error: string) => {
     host.setError(error);
@@ -233,10 +236,11 @@ async function hear(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
     return null;
   };
   if (!(probe.duration > 0)) return stop(editMessages.noLength);
-  const transcript = await transcribe(host, file, { duration: probe.duration }, deps.startTranscriptionWorker);
+  let peaks: readonly number[] = [];
+  const transcript = await transcribe(host, file, { duration: probe.duration, onPeaks: (read) => (peaks = read) }, deps.startTranscriptionWorker);
   switch (transcript.kind) {
     case "words":
-      return { words: transcript.words, measure: transcript.measure };
+      return { words: transcript.words, measure: transcript.measure, peaks };
     case "refused":
       return stop(transcript.reason);
     case "failed":

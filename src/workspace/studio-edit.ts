@@ -1,7 +1,7 @@
 // An automatic edit opened in the studio. The studio holds the source video with the edit applied
 // on the way: the preview plays the source through the edit's cuts and punch-ins, the words are on
 // the edit's timeline, and the saves render the source with the edit, as the edit's own save did.
-import type { CaptionPosition, CaptionStyle, CaptionWord } from "../caption/index.ts";
+import { peaksAfterCuts, type CaptionPosition, type CaptionStyle, type CaptionWord } from "../caption/index.ts";
 import type { EditRender, ExportProject } from "../export/pipeline/project.ts";
 import type { WorkspaceContext } from "./context.ts";
 import type { SoundMeasure, VideoEntry, VideoProbe } from "./types.ts";
@@ -17,6 +17,8 @@ export interface EditForStudio {
   probe: VideoProbe | null;
   /** The source's sound measure, as the edit heard it. */
   measure: SoundMeasure;
+  /** The source's waveform, on its own timeline. */
+  peaks: readonly number[];
   /** The words as the edited video shows them, on its timeline. */
   words: readonly CaptionWord[];
   style: CaptionStyle;
@@ -44,7 +46,8 @@ export function openEditInStudio(context: WorkspaceContext, edit: EditForStudio)
     name: edit.source.name,
     url: ledger.create(edit.source),
     words: edit.words,
-    peaks: [],
+    // The scrubber runs on the edit's timeline, so the waveform does too.
+    peaks: edit.render && edit.probe ? peaksAfterCuts(edit.peaks, edit.probe.duration, edit.render.cuts) : edit.peaks,
     probe: edit.probe,
     measure: edit.measure,
     status: "",

@@ -42,11 +42,13 @@ export interface EditResult {
   reason: string;
 }
 
-/** The words and sound measure the edit worked from, with the file they belong to. */
+/** The words, sound measure and waveform the edit worked from, with the file they belong to. */
 export interface EditTranscript {
   file: File;
   words: readonly CaptionWord[];
   measure: SoundMeasure;
+  /** The waveform of the file's sound, empty where it was not read. */
+  peaks: readonly number[];
 }
 
 /** The automatic edit's inputs, its running step and its result. */

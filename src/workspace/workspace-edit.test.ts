@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { CaptionWord } from "../caption/index.ts";
+import { peaksAfterCuts, type CaptionWord } from "../caption/index.ts";
 import { defaultCraftProfile, durationAfterCuts, brollReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
 import type { TranscriptionMessage, TranscriptionRequest } from "../media/transcription/shared/protocol.ts";
@@ -406,7 +406,8 @@ describe("a finished edit opened in the studio", () => {
   it("shows its source as the edit, with the edit's words, look and place; a later edit still hears the source", async () => {
     vi.useFakeTimers();
     try {
-      const fx = editFixture();
+      const heardPeaks = Array.from({ length: 160 }, (_, i) => 0.1 + (i % 7) / 10);
+      const fx = editFixture({ answer: () => [{ type: "peaks", peaks: heardPeaks }, measure, { type: "words", words: talk, text: "" }] });
       const source = videoFile("talk.mov", 64, "video/quicktime");
       await fx.run(source);
       const [project] = fx.projects;
@@ -418,6 +419,9 @@ describe("a finished edit opened in the studio", () => {
       expect(state.currentFile).toBe(source);
       expect(clip!.words).toEqual(project!.words);
       expect(clip!.edit?.render).toBe(project!.edit);
+      // The scrubber's waveform is the source's, played through the cuts.
+      expect(clip!.peaks).toEqual(peaksAfterCuts(heardPeaks, clip!.probe!.duration, project!.edit!.cuts));
+      expect(clip!.peaks).not.toEqual(heardPeaks);
       expect([state.style, state.position]).toEqual([project!.style, project!.position]);
       expect(fx.keptVideos).toEqual([source]);
 
