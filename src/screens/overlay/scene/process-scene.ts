@@ -43,11 +43,12 @@ import {
   wordBarWidths,
 } from "./scene-layout.ts";
 import { fadeSeconds } from "../overlay-fades.ts";
-import { drawsInSoftware, FrameBudget, sceneRungs, softwareRung } from "./scene-budget.ts";
+import { drawsInSoftware, FrameBudget, sceneRungs, softwareBudget, softwareRung } from "./scene-budget.ts";
 import { SceneMotion, type MotionFrame, type SceneInputs } from "./scene-motion.ts";
 import { glowPicture, glyphPicture } from "./scene-pictures.ts";
 import { LeanMaterial } from "./lean-material.ts";
 import { farStars, nearStars, starField } from "./star-field.ts";
+import { StarQuads } from "./star-quads.ts";
 
 /** What the scene needs from the overlay that shows it. */
 export interface SceneHost {
@@ -139,6 +140,8 @@ export class ProcessScene {
   readonly #camera = new PerspectiveCamera(54, 1, 0.1, 90);
   readonly #stage = new Group();
   readonly #stars: ReturnType<typeof starField>[] = [];
+  /** The stars drawn in software: quads the lean material draws, in place of the point fields. */
+  #starQuads: StarQuads | null = null;
   /** Canvas pictures shown from the first frame, uploaded while building. */
   readonly #pictures: Texture[] = [];
   #glow: Mesh<PlaneGeometry, Flat> | null = null;
@@ -170,8 +173,8 @@ export class ProcessScene {
     this.#host = host;
     this.#renderer = renderer;
     this.#canvas = renderer.domElement;
-    this.#budget = new FrameBudget(startRung);
     this.#lean = startRung >= softwareRung;
+    this.#budget = new FrameBudget(startRung, this.#lean ? softwareBudget : {});
     renderer.setClearColor(0x000000, 0);
     renderer.outputColorSpace = SRGBColorSpace;
     this.#camera.position.set(0, 0.2, 5.2);
@@ -190,9 +193,9 @@ export class ProcessScene {
    * when the scene was taken down meanwhile.
    */
   async build(): Promise<boolean> {
-    const plane = this.#own(new PlaneGeometry(1, 1));
+    const plane = this.#shape(new PlaneGeometry(1, 1));
     // Word bars grow from their left end.
-    const leftPlane = this.#own(new PlaneGeometry(1, 1).translate(0.5, 0, 0));
+    const leftPlane = this.#shape(new PlaneGeometry(1, 1).translate(0.5, 0, 0));
     const steps = [
       () => this.#buildStars(),
       () => this.#buildBackdrop(plane),
@@ -216,6 +219,8 @@ export class ProcessScene {
       const material = (object as Mesh).material as Material | undefined;
       // A light rung never draws the heavy figures, so their programs are not made.
       if (!material || (!heavy && this.#heavyOnes.has(object))) return;
+      // The stars' quads are placed at the first frame; the flat figures warm their program.
+      if (object === this.#starQuads?.mesh) return;
       // A video plane's first draw uploads its picture too: it is warmed in a step of its own below.
       if (this.#lean && videoPlanes.has(object)) return;
       const shader = "fragmentShader" in material ? String(material.fragmentShader).length : 0;
@@ -329,6 +334,18 @@ export class ProcessScene {
     this.#camera.position.set(camera.x, camera.y, camera.z);
     this.#camera.lookAt(camera.lookX, camera.lookY, camera.lookZ);
     if (camera.roll !== 0) this.#camera.rotateZ(camera.roll);
+    if (this.#starQuads) {
+      this.#camera.updateMatrixWorld();
+      const view = {
+        travel: frame.travel,
+        speed,
+        world: this.#camera.matrixWorld.elements,
+        inverse: this.#camera.matrixWorldInverse.elements,
+        bufferHeight: this.#canvas.height,
+        tanHalfFov: Math.tan((this.#camera.fov * Math.PI) / 360),
+      };
+      this.#starQuads.place(view, frame.fade);
+    }
     this.#stage.position.y = frame.stageY;
     this.#canvas.style.opacity = String(frame.surfaceOpacity);
 
@@ -431,6 +448,14 @@ export class ProcessScene {
     return thing;
   }
 
+  /** A figure's geometry, released with the scene. */
+  #shape<T extends BufferGeometry>(geometry: T): T {
+    // The lean material reads no normals, and the library builds a second program for a figure
+    // without them (a sprite, a line, the stars): in software no figure has them.
+    if (this.#lean) geometry.deleteAttribute("normal");
+    return this.#own(geometry);
+  }
+
   #texture<T extends Texture>(texture: T): T {
     // The lean material reads pictures in their own sRGB values.
     if (!this.#lean) texture.colorSpace = SRGBColorSpace;
@@ -458,6 +483,14 @@ export class ProcessScene {
 
   #buildStars(): void {
     const share = sceneRungs[this.#budget.rung]!.stars;
+    if (this.#lean) {
+      this.#starQuads = this.#own(new StarQuads([farStars, nearStars]));
+      this.#starQuads.share(share);
+      this.#starQuads.mesh.geometry.setDrawRange(0, 0);
+      this.#add(this.#scene, this.#starQuads.mesh);
+      this.#pictures.push(this.#starQuads.picture);
+      return;
+    }
     for (const shape of [farStars, nearStars]) {
       const stars = starField(shape);
       this.#add(this.#scene, stars, stars.geometry, stars.material);
@@ -475,7 +508,7 @@ export class ProcessScene {
     this.#glow.scale.set(11, 11, 1);
     this.#glow.position.set(0, 0.2, -8);
     this.#heavyOnes.add(this.#glow);
-    const ring = this.#own(new RingGeometry(2.15, 2.175, 96));
+    const ring = this.#shape(new RingGeometry(2.15, 2.175, 96));
     for (let k = 0; k < ringCount; k++) {
       const mesh = this.#add(this.#scene, new Mesh(ring, this.#flat(k % 2 === 0 ? "#2440E0" : "#9DB0FF", 0.16, { side: DoubleSide })));
       mesh.position.z = -3 - 4.1 * k;
@@ -495,7 +528,7 @@ export class ProcessScene {
         new Float32BufferAttribute([-0.512, -0.512, 0.02, 0.512, -0.512, 0.02, 0.512, 0.512, 0.02, -0.512, 0.512, 0.02], 3),
       ),
     );
-    const rippleRing = this.#own(new RingGeometry(0.96, 0.99, 96));
+    const rippleRing = this.#shape(new RingGeometry(0.96, 0.99, 96));
     this.#host.clips.forEach((address, i) => {
       const video = document.createElement("video");
       video.muted = true;
@@ -578,7 +611,7 @@ export class ProcessScene {
   }
 
   #buildComet(): void {
-    const sphere = this.#own(new SphereGeometry(0.16, 18, 14));
+    const sphere = this.#shape(new SphereGeometry(0.16, 18, 14));
     for (let k = 0; k <= trailCount; k++) {
       const mesh = this.#add(this.#comet, new Mesh(sphere, this.#flat(k === 0 ? "#F5F7FF" : "#9DB0FF", 0, { blending: AdditiveBlending })));
       mesh.position.z = 0.38 * k;
@@ -628,6 +661,7 @@ export class ProcessScene {
   /** Takes on the budget's rung: the pixel ratio and the star counts; the heavy layers follow in drawFrame. */
   #applyRung(): void {
     const share = sceneRungs[this.#budget.rung]!.stars;
+    this.#starQuads?.share(share);
     this.#stars.forEach((stars, i) => stars.geometry.setDrawRange(0, Math.round([farStars, nearStars][i]!.count * share)));
     const ratio = this.#pixelRatio();
     if (ratio === this.#renderer.getPixelRatio()) return;
