@@ -97,10 +97,13 @@ export function placeStars(sets: readonly StarSet[], view: StarView, positions: 
       const size = Math.min(Math.max(mix(1.5, 2.6, seed) * (1 + 8 * stretch) * (70 / Math.max(0.9, Math.hypot(vx, vy, vz))) * (1 + 3 * stretch), 1), mix(6, 72, stretch));
       // Half the quad along the line from the screen's centre and across it, in view units.
       const unit = (size / 2) * pixel * -vz;
+      // The point mixes a dot and a streak; past a little stretch its dot fades under the streak,
+      // and the quad takes the streak's shape alone.
+      const long = Math.min(1, 2 * stretch);
       // A point's streak runs corner to corner of its square, past the dot's reach.
-      const along = unit * mix(1, 1.35 / dotRadius, stretch);
+      const along = unit * mix(1, 1.35 / dotRadius, long);
       // A soft dot drawn long is widest at its middle: narrower than the point's streak, to look as thin.
-      const across = Math.max(0.6 * pixel * -vz, unit * mix(1, (0.5 * mix(0.42, 0.05, stretch)) / dotRadius, stretch));
+      const across = Math.max(0.6 * pixel * -vz, unit * mix(1, (0.5 * mix(0.42, 0.05, stretch)) / dotRadius, long));
       let dx = (vx / -vz) * focal + 0.0008;
       let dy = (vy / -vz) * focal + 0.0004;
       const length = Math.hypot(dx, dy);
