@@ -101,8 +101,10 @@ describe("process scene on SwiftShader", () => {
     const inputs = await showOverlay(page, clips);
     const [scene] = (await census(page)).scenes;
     expect(scene!.videos).toBe(clips.length);
-    // SwiftShader draws in software: the scene starts light there.
+    // SwiftShader draws in software: the scene starts light there, and every figure, the stars
+    // too, is drawn by one program (each more would cost the GPU a long build at its first draw).
     expect(scene!.rung).toBeGreaterThanOrEqual(softwareRung);
+    expect(scene!.memory.programs).toBe(1);
     // Side by side at ±u, the outer two further back, each fitted to its share of the stage.
     const u = 4.04 / 3 + 0.28;
     const room = 4.04 / 3;
@@ -226,8 +228,8 @@ describe("process scene on SwiftShader", () => {
       expect(after.census.scenes).toEqual([]);
       expect(after.census.leftAtTeardown).toHaveLength(batch * 2);
       for (const left of after.census.leftAtTeardown) expect(left).toEqual({ geometries: 0, textures: 0, programs: 0 });
-      // Two scenes a batch, and the one throwaway surface that found how this machine draws.
-      expect(after.made).toBe(batch * 2 + 1);
+      // Two scenes a batch: the first scene's surface is the one that found how this machine draws.
+      expect(after.made).toBe(batch * 2);
       expect(after.videos).toHaveLength(batch * 5);
       for (const video of after.videos) expect(video).toEqual({ src: null, paused: true, empty: true });
     }

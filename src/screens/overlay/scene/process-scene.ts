@@ -43,11 +43,12 @@ import {
   wordBarWidths,
 } from "./scene-layout.ts";
 import { fadeSeconds } from "../overlay-fades.ts";
-import { drawsInSoftware, FrameBudget, sceneRungs, softwareRung } from "./scene-budget.ts";
+import { drawsInSoftware, FrameBudget, sceneRungs, softwareBudget, softwareRung } from "./scene-budget.ts";
 import { SceneMotion, type MotionFrame, type SceneInputs } from "./scene-motion.ts";
 import { glowPicture, glyphPicture } from "./scene-pictures.ts";
 import { LeanMaterial } from "./lean-material.ts";
 import { farStars, nearStars, starField } from "./star-field.ts";
+import { StarQuads } from "./star-quads.ts";
 
 /** What the scene needs from the overlay that shows it. */
 export interface SceneHost {
@@ -139,6 +140,8 @@ export class ProcessScene {
   readonly #camera = new PerspectiveCamera(54, 1, 0.1, 90);
   readonly #stage = new Group();
   readonly #stars: ReturnType<typeof starField>[] = [];
+  /** The stars drawn in software: quads the lean material draws, in place of the point fields. */
+  #starQuads: StarQuads | null = null;
   /** Canvas pictures shown from the first frame, uploaded while building. */
   readonly #pictures: Texture[] = [];
   #glow: Mesh<PlaneGeometry, Flat> | null = null;
@@ -170,8 +173,8 @@ export class ProcessScene {
     this.#host = host;
     this.#renderer = renderer;
     this.#canvas = renderer.domElement;
-    this.#budget = new FrameBudget(startRung);
     this.#lean = startRung >= softwareRung;
+    this.#budget = new FrameBudget(startRung, this.#lean ? softwareBudget : {});
     renderer.setClearColor(0x000000, 0);
     renderer.outputColorSpace = SRGBColorSpace;
     this.#camera.position.set(0, 0.2, 5.2);
@@ -185,13 +188,14 @@ export class ProcessScene {
 
   /**
    * Builds the figures one small step at a time, each after a display frame, then compiles the
-   * shaders one program at a time (this platform may compile them on the page's thread). False
+   * shaders one program at a time (this platform may compile them on the page's thread), draws
+   * each once and uploads the pictures, and only then puts the surface into the layer. False
    * when the scene was taken down meanwhile.
    */
   async build(): Promise<boolean> {
-    const plane = this.#own(new PlaneGeometry(1, 1));
+    const plane = this.#shape(new PlaneGeometry(1, 1));
     // Word bars grow from their left end.
-    const leftPlane = this.#own(new PlaneGeometry(1, 1).translate(0.5, 0, 0));
+    const leftPlane = this.#shape(new PlaneGeometry(1, 1).translate(0.5, 0, 0));
     const steps = [
       () => this.#buildStars(),
       () => this.#buildBackdrop(plane),
@@ -199,7 +203,7 @@ export class ProcessScene {
       () => this.#buildGlyphs(),
       () => this.#buildWords(plane, leftPlane),
       () => this.#buildComet(),
-      () => this.#place(),
+      () => this.#fitToLayer(),
     ];
     for (const step of steps) {
       await afterFrame();
@@ -215,6 +219,8 @@ export class ProcessScene {
       const material = (object as Mesh).material as Material | undefined;
       // A light rung never draws the heavy figures, so their programs are not made.
       if (!material || (!heavy && this.#heavyOnes.has(object))) return;
+      // The stars' quads are placed at the first frame; the flat figures warm their program.
+      if (object === this.#starQuads?.mesh) return;
       // A video plane's first draw uploads its picture too: it is warmed in a step of its own below.
       if (this.#lean && videoPlanes.has(object)) return;
       const shader = "fragmentShader" in material ? String(material.fragmentShader).length : 0;
@@ -242,15 +248,41 @@ export class ProcessScene {
       await afterFrame();
       if (this.#gone) return false;
       this.#warm(object);
+      await this.#settle();
     }
     // The pictures drawn from the first frame on are uploaded one per step too.
     for (const texture of this.#pictures) {
       await afterFrame();
       if (this.#gone) return false;
       this.#renderer.initTexture(texture);
+      await this.#settle();
     }
     await afterFrame();
+    if (this.#gone) return false;
+    this.#place();
+    await afterFrame();
     return !this.#gone;
+  }
+
+  /**
+   * Waits, a display frame at a time, until the GPU has done all it was given. A software GPU
+   * builds a pipeline at its first draw, and the page would wait for that at its next question to
+   * the GPU or its next composite of a surface in it: the surface goes into the page only after.
+   */
+  async #settle(): Promise<void> {
+    const gl = this.#renderer.getContext() as WebGL2RenderingContext;
+    const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    gl.flush();
+    if (!fence) return;
+    try {
+      // Asking a fence does not wait for it: its answer comes in a later task. Two seconds at most.
+      for (let frames = 0; frames < 120 && !this.#gone && !gl.isContextLost(); frames++) {
+        await afterFrame();
+        if (gl.getSyncParameter(fence, gl.SYNC_STATUS) === gl.SIGNALED) return;
+      }
+    } finally {
+      if (!gl.isContextLost()) gl.deleteSync(fence);
+    }
   }
 
   report(): SceneReport {
@@ -302,6 +334,18 @@ export class ProcessScene {
     this.#camera.position.set(camera.x, camera.y, camera.z);
     this.#camera.lookAt(camera.lookX, camera.lookY, camera.lookZ);
     if (camera.roll !== 0) this.#camera.rotateZ(camera.roll);
+    if (this.#starQuads) {
+      this.#camera.updateMatrixWorld();
+      const view = {
+        travel: frame.travel,
+        speed,
+        world: this.#camera.matrixWorld.elements,
+        inverse: this.#camera.matrixWorldInverse.elements,
+        bufferHeight: this.#canvas.height,
+        tanHalfFov: Math.tan((this.#camera.fov * Math.PI) / 360),
+      };
+      this.#starQuads.place(view, frame.fade);
+    }
     this.#stage.position.y = frame.stageY;
     this.#canvas.style.opacity = String(frame.surfaceOpacity);
 
@@ -404,6 +448,14 @@ export class ProcessScene {
     return thing;
   }
 
+  /** A figure's geometry, released with the scene. */
+  #shape<T extends BufferGeometry>(geometry: T): T {
+    // The lean material reads no normals, and the library builds a second program for a figure
+    // without them (a sprite, a line, the stars): in software no figure has them.
+    if (this.#lean) geometry.deleteAttribute("normal");
+    return this.#own(geometry);
+  }
+
   #texture<T extends Texture>(texture: T): T {
     // The lean material reads pictures in their own sRGB values.
     if (!this.#lean) texture.colorSpace = SRGBColorSpace;
@@ -431,6 +483,14 @@ export class ProcessScene {
 
   #buildStars(): void {
     const share = sceneRungs[this.#budget.rung]!.stars;
+    if (this.#lean) {
+      this.#starQuads = this.#own(new StarQuads([farStars, nearStars]));
+      this.#starQuads.share(share);
+      this.#starQuads.mesh.geometry.setDrawRange(0, 0);
+      this.#add(this.#scene, this.#starQuads.mesh);
+      this.#pictures.push(this.#starQuads.picture);
+      return;
+    }
     for (const shape of [farStars, nearStars]) {
       const stars = starField(shape);
       this.#add(this.#scene, stars, stars.geometry, stars.material);
@@ -442,12 +502,13 @@ export class ProcessScene {
   /** The glow far behind and the rings that fly past: large see-through layers. */
   #buildBackdrop(plane: PlaneGeometry): void {
     const glowTexture = this.#texture(new CanvasTexture(glowPicture()));
-    this.#pictures.push(glowTexture);
+    // A light rung never draws the glow: its picture is not uploaded.
+    if (sceneRungs[this.#budget.rung]!.heavy) this.#pictures.push(glowTexture);
     this.#glow = this.#add(this.#scene, new Mesh(plane, this.#flat("#ffffff", 0.5, { map: glowTexture })));
     this.#glow.scale.set(11, 11, 1);
     this.#glow.position.set(0, 0.2, -8);
     this.#heavyOnes.add(this.#glow);
-    const ring = this.#own(new RingGeometry(2.15, 2.175, 96));
+    const ring = this.#shape(new RingGeometry(2.15, 2.175, 96));
     for (let k = 0; k < ringCount; k++) {
       const mesh = this.#add(this.#scene, new Mesh(ring, this.#flat(k % 2 === 0 ? "#2440E0" : "#9DB0FF", 0.16, { side: DoubleSide })));
       mesh.position.z = -3 - 4.1 * k;
@@ -467,7 +528,7 @@ export class ProcessScene {
         new Float32BufferAttribute([-0.512, -0.512, 0.02, 0.512, -0.512, 0.02, 0.512, 0.512, 0.02, -0.512, 0.512, 0.02], 3),
       ),
     );
-    const rippleRing = this.#own(new RingGeometry(0.96, 0.99, 96));
+    const rippleRing = this.#shape(new RingGeometry(0.96, 0.99, 96));
     this.#host.clips.forEach((address, i) => {
       const video = document.createElement("video");
       video.muted = true;
@@ -550,7 +611,7 @@ export class ProcessScene {
   }
 
   #buildComet(): void {
-    const sphere = this.#own(new SphereGeometry(0.16, 18, 14));
+    const sphere = this.#shape(new SphereGeometry(0.16, 18, 14));
     for (let k = 0; k <= trailCount; k++) {
       const mesh = this.#add(this.#comet, new Mesh(sphere, this.#flat(k === 0 ? "#F5F7FF" : "#9DB0FF", 0, { blending: AdditiveBlending })));
       mesh.position.z = 0.38 * k;
@@ -576,17 +637,21 @@ export class ProcessScene {
     if (parent && object.parent !== parent) parent.add(object);
   }
 
-  /** Puts the surface into the layer, sized to it, and keeps it sized. */
+  /** Sizes the surface to the layer, and keeps it sized. */
+  #fitToLayer(): void {
+    this.#renderer.setPixelRatio(this.#pixelRatio());
+    this.#resize = new ResizeObserver(() => this.#fit());
+    this.#resize.observe(this.#layer);
+    this.#fit();
+  }
+
+  /** Puts the surface into the layer. */
   #place(): void {
     this.#canvas.setAttribute("aria-hidden", "true");
     // All but invisible, rather than hidden: the page composites the surface from here on, so its
     // first composite (costly in software) is not in the scene's first drawn frame.
     this.#canvas.style.opacity = "0.001";
-    this.#renderer.setPixelRatio(this.#pixelRatio());
     this.#layer.append(this.#canvas);
-    this.#resize = new ResizeObserver(() => this.#fit());
-    this.#resize.observe(this.#layer);
-    this.#fit();
   }
 
   #pixelRatio(): number {
@@ -596,6 +661,7 @@ export class ProcessScene {
   /** Takes on the budget's rung: the pixel ratio and the star counts; the heavy layers follow in drawFrame. */
   #applyRung(): void {
     const share = sceneRungs[this.#budget.rung]!.stars;
+    this.#starQuads?.share(share);
     this.#stars.forEach((stars, i) => stars.geometry.setDrawRange(0, Math.round([farStars, nearStars][i]!.count * share)));
     const ratio = this.#pixelRatio();
     if (ratio === this.#renderer.getPixelRatio()) return;
@@ -623,23 +689,47 @@ function show(object: Mesh | Sprite, opacity: number): void {
   object.visible = opacity > 0.002;
 }
 
-/** Whether this machine's GPU layer draws in software, found once on a throwaway surface. */
+/** What the library asks of the surface's context, less multisampling (it costs a software renderer more than all the rest of a frame). */
+const surfaceLook: WebGLContextAttributes = { alpha: true, depth: true, stencil: false, antialias: false, premultipliedAlpha: true, preserveDrawingBuffer: false, powerPreference: "default" };
+
+/** The extensions the library asks for as it starts: asked a frame earlier, they are ready when it does. */
+const libraryExtensions = [
+  "EXT_color_buffer_float",
+  "WEBGL_clip_cull_distance",
+  "OES_texture_float_linear",
+  "EXT_color_buffer_half_float",
+  "WEBGL_multisampled_render_to_texture",
+  "WEBGL_render_shared_exponent",
+  "EXT_texture_filter_anisotropic",
+  "EXT_clip_control",
+  "KHR_parallel_shader_compile",
+  "WEBGL_multi_draw",
+];
+
+/** Whether this machine's GPU layer draws in software, found once, on the first scene's own surface. */
 let software: boolean | null = null;
-function probeSoftware(): boolean {
-  if (software !== null) return software;
-  const probe = document.createElement("canvas");
-  probe.width = probe.height = 1;
-  const strict = probe.getContext("webgl2", { failIfMajorPerformanceCaveat: true }) ?? probe.getContext("webgl", { failIfMajorPerformanceCaveat: true });
+
+/**
+ * The scene surface's context where drawing is in software, else null (the library then makes its
+ * own, multisampled). The first time, the context is made refusing a major performance caveat and
+ * asked what draws it; a software one is kept, as a second context would cost another frame.
+ */
+function softwareContext(canvas: HTMLCanvasElement): WebGL2RenderingContext | null {
+  if (software !== null) return software ? canvas.getContext("webgl2", surfaceLook) : null;
+  const strict = canvas.getContext("webgl2", { ...surfaceLook, failIfMajorPerformanceCaveat: true });
   let renderer = "";
   if (strict) {
     renderer = String(strict.getParameter(strict.RENDERER) ?? "");
     const unmasked = strict.getExtension("WEBGL_debug_renderer_info");
     if (unmasked) renderer += ` ${String(strict.getParameter(unmasked.UNMASKED_RENDERER_WEBGL) ?? "")}`;
-    strict.getExtension("WEBGL_lose_context")?.loseContext();
   }
   software = drawsInSoftware(strict === null, renderer);
-  return software;
+  if (software) return strict;
+  strict?.getExtension("WEBGL_lose_context")?.loseContext();
+  return null;
 }
+
+const letGo = (context: WebGL2RenderingContext | null) => context?.getExtension("WEBGL_lose_context")?.loseContext();
 
 /**
  * Builds the scene into `layer` in steps across display frames, not yet drawing. Gives null, having
@@ -651,15 +741,36 @@ export async function buildProcessScene(layer: HTMLElement, host: SceneHost, gon
   let renderer: WebGLRenderer;
   let light: boolean;
   try {
-    // The code has just been evaluated, and each GPU context takes a software renderer most of a
-    // frame to make: one thing per display frame.
+    // The code has just been evaluated, and a software renderer takes most of a frame to make a
+    // context, and as long again to answer the library's questions: one thing per display frame.
     await afterFrame();
     if (gone()) return null;
-    light = probeSoftware();
+    let canvas = document.createElement("canvas");
+    let context = softwareContext(canvas);
+    light = software === true;
+    if (light && !context) {
+      // Refused for its caveat: made again without the refusal.
+      await afterFrame();
+      if (gone()) return null;
+      canvas = document.createElement("canvas");
+      context = canvas.getContext("webgl2", surfaceLook);
+      if (!context) return null;
+    }
+    if (!light) canvas = document.createElement("canvas");
     await afterFrame();
-    if (gone()) return null;
-    // Multisampling costs a software renderer more than all the rest of a frame.
-    renderer = new WebGLRenderer({ canvas: document.createElement("canvas"), antialias: !light, alpha: true });
+    if (context) {
+      if (gone()) {
+        letGo(context);
+        return null;
+      }
+      for (const name of libraryExtensions) context.getExtension(name);
+      await afterFrame();
+    }
+    if (gone()) {
+      letGo(context);
+      return null;
+    }
+    renderer = new WebGLRenderer({ canvas, context: context ?? undefined, antialias: !light, alpha: true });
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drawsInSoftware, FrameBudget, sceneRungs } from "./scene-budget.ts";
+import { drawsInSoftware, FrameBudget, sceneRungs, softwareBudget, softwareRung } from "./scene-budget.ts";
 
 /** Feeds `count` frames of `ms` each; gives the rungs stepped to, in order. */
 function feed(budget: FrameBudget, ms: number | ((i: number) => number), count: number): number[] {
@@ -38,6 +38,34 @@ describe("the scene's frame budget", () => {
     const budget = new FrameBudget(3);
     expect(feed(budget, 90, 300)).toEqual([4]);
     expect(budget.rung).toBe(sceneRungs.length - 1);
+  });
+});
+
+describe("the frame budget where drawing is in software", () => {
+  /** Every `every`-th frame takes `late` ms, the rest `ms` (with a little jitter). */
+  const pattern = (ms: number, every: number, late: number) => (i: number) => (i % every === every - 1 ? late : ms + (i % 3) * 0.3);
+
+  it.each([
+    ["one frame in 10 misses a refresh at 60 Hz", 16.7, 10, 33.3, true],
+    ["one frame in 15 misses one", 16.7, 15, 33.3, true],
+    ["one frame in 30 misses one", 16.7, 30, 33.3, false],
+    ["one frame in 10 misses a refresh at 120 Hz", 8.3, 10, 16.7, true],
+    ["one frame in 10 runs 5 ms long, within its refresh", 16.7, 10, 21, false],
+    ["every frame is in time", 16.7, 1000, 0, false],
+  ] as const)("when %s, steps down: %s", (_, ms, every, late, steps) => {
+    const software = new FrameBudget(softwareRung, softwareBudget);
+    expect(feed(software, pattern(ms, every, late), 200)).toEqual(steps ? [softwareRung + 1] : []);
+    // On a GPU the typical frame alone decides, and it holds.
+    expect(feed(new FrameBudget(0), pattern(ms, every, late), 200)).toEqual([]);
+  });
+
+  it("counts the frames of one window only, and forgets them at a stall", () => {
+    const budget = new FrameBudget(softwareRung, softwareBudget);
+    // One late frame in each of several windows is one in 30, not more.
+    expect(feed(budget, (i) => (i % 30 === 29 ? 33.3 : 16.7), 300)).toEqual([]);
+    // Two late frames, a stall between them: neither window holds both.
+    const frames = [...Array(20).fill(16.7), 33.3, 2000, ...Array(25).fill(16.7), 33.3, ...Array(40).fill(16.7)];
+    expect(feed(budget, (i) => frames[i]!, frames.length)).toEqual([]);
   });
 });
 

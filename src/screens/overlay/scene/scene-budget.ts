@@ -38,22 +38,40 @@ export interface FrameBudgetOptions {
   settleFrames: number;
   /** Frames judged together. */
   window: number;
+  /**
+   * The share of frames that may miss a display refresh, judged over `lateWindow` frames; past it
+   * the scene steps down even though its typical frame holds. Null judges the typical frame only.
+   */
+  lateShare: number | null;
+  lateWindow: number;
 }
 
 /** An interval this long is a stall or a hidden page, not a drawn frame. */
 const stallMs = 400;
 
-const defaults: FrameBudgetOptions = { budgetMs: 24, settleFrames: 4, window: 10 };
+const defaults: FrameBudgetOptions = { budgetMs: 24, settleFrames: 4, window: 10, lateShare: null, lateWindow: 30 };
+
+/**
+ * Where drawing is in software, the budget also steps on late frames: each one shows as a
+ * stutter there. A GPU machine's few late frames (a collection, a busy moment elsewhere) say little
+ * of the scene's cost, and its scene stays as it is.
+ */
+export const softwareBudget: Partial<FrameBudgetOptions> = { lateShare: 0.05 };
+
+/** A frame is late when it takes half a display refresh longer than the window's quicker frames. */
+const lateFactor = 1.5;
 
 /**
  * Watches the intervals between drawn frames and tells when the scene should step down a rung:
- * when the median interval of a window of frames is past the budget. It judges again only after
- * the new rung has settled, and never steps past the last rung.
+ * when the median interval of a window of frames is past the budget, or (with `lateShare`) when
+ * too many frames of a longer window missed a display refresh. It judges again only after the
+ * new rung has settled, and never steps past the last rung.
  */
 export class FrameBudget {
   #rung: number;
   #skip: number;
   #intervals: number[] = [];
+  #recent: number[] = [];
   readonly #options: FrameBudgetOptions;
 
   constructor(startRung = 0, options: Partial<FrameBudgetOptions> = {}) {
@@ -80,20 +98,33 @@ export class FrameBudget {
       return null;
     }
     this.#intervals.push(intervalMs);
-    if (this.#intervals.length < this.#options.window) return null;
-    const sorted = [...this.#intervals].sort((a, b) => a - b);
-    this.#intervals = [];
-    const median = sorted[Math.floor(sorted.length / 2)]!;
-    if (median <= this.#options.budgetMs || this.#rung === sceneRungs.length - 1) return null;
-    // Far past the budget, two rungs at once: each rung takes a window of slow frames to judge.
-    this.#rung = Math.min(sceneRungs.length - 1, this.#rung + (median > 2 * this.#options.budgetMs ? 2 : 1));
-    this.#skip = this.#options.settleFrames;
+    if (this.#options.lateShare !== null) this.#recent.push(intervalMs);
+    let steps = 0;
+    if (this.#intervals.length >= this.#options.window) {
+      const median = sorted(this.#intervals)[Math.floor(this.#intervals.length / 2)]!;
+      this.#intervals = [];
+      // Far past the budget, two rungs at once: each rung takes a window of slow frames to judge.
+      if (median > this.#options.budgetMs) steps = median > 2 * this.#options.budgetMs ? 2 : 1;
+    }
+    if (this.#options.lateShare !== null && this.#recent.length >= this.#options.lateWindow) {
+      const ordered = sorted(this.#recent);
+      const refresh = ordered[Math.floor(ordered.length / 4)]!;
+      const late = ordered.filter((ms) => ms > lateFactor * refresh).length;
+      this.#recent = [];
+      if (late > this.#options.lateShare * ordered.length) steps = Math.max(steps, 1);
+    }
+    if (steps === 0 || this.#rung === sceneRungs.length - 1) return null;
+    this.#rung = Math.min(sceneRungs.length - 1, this.#rung + steps);
+    this.forget();
     return this.#rung;
   }
 
   /** A pause in drawing (a hidden tab, a stall elsewhere) says nothing of the scene's cost. */
   forget(): void {
     this.#intervals = [];
+    this.#recent = [];
     this.#skip = this.#options.settleFrames;
   }
 }
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);

@@ -15,7 +15,7 @@ export const farStars: StarFieldShape = { count: 980, innerRadius: 1.45, spread:
 export const nearStars: StarFieldShape = { count: 420, innerRadius: 0.35, spread: 7.4, streak: 0, pace: 0.38 };
 
 /** The depth the stars run through before they wrap. */
-const depth = 42;
+export const depth = 42;
 
 // Smoothstep that also allows edges running high to low (GLSL leaves those undefined), as the
 // star masks use; and what the vertex stage hands the fragment stage.
@@ -69,8 +69,8 @@ void main() {
 }
 `;
 
-/** Points spread over a ring about the view axis, flattened in height, at random depths. */
-function starGeometry(shape: StarFieldShape, random: () => number): BufferGeometry {
+/** Points spread over a ring about the view axis, flattened in height, at random depths, each with a seed. */
+export function starPoints(shape: StarFieldShape, random: () => number): { positions: Float32Array; seeds: Float32Array } {
   const positions = new Float32Array(shape.count * 3);
   const seeds = new Float32Array(shape.count);
   for (let i = 0; i < shape.count; i++) {
@@ -81,6 +81,11 @@ function starGeometry(shape: StarFieldShape, random: () => number): BufferGeomet
     positions[i * 3 + 2] = depth * random();
     seeds[i] = random();
   }
+  return { positions, seeds };
+}
+
+function starGeometry(shape: StarFieldShape, random: () => number): BufferGeometry {
+  const { positions, seeds } = starPoints(shape, random);
   const geometry = new BufferGeometry();
   geometry.setAttribute("position", new BufferAttribute(positions, 3));
   geometry.setAttribute("seed", new BufferAttribute(seeds, 1));
