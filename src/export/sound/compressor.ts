@@ -24,11 +24,14 @@ export interface Compression {
   /** The compressor's gain at every sample, linear (1 or less). */
   gains: Float32Array;
   /**
-   * How far every sample lies inside a pause, 0 (speech) to 1: rising over the release after speech
-   * ends and falling to 0 just before speech starts again, so a pause's floor can be held at rest.
+   * How far every sample lies inside a pause, 0 (speech) to 1: rising soon after speech ends and
+   * falling to 0 just before speech starts again, so a pause's floor can be held at rest.
    */
   pause: Float32Array;
 }
+
+/** Seconds for the gain to settle at rest once a pause begins. */
+const restTime = 0.05;
 
 /** The level is followed, and the gain set, once every this many samples; the gain is eased between. */
 const controlStep = 16;
@@ -75,10 +78,11 @@ export function compress(power: Float32Array, rate: number, speech: number, sett
     before = after;
   }
 
-  // Into a pause over the release; out of it over the attack, ahead of the speech (the future is known).
+  // Into a pause within about 50 ms; out of it over the attack, ahead of the speech (the future is known).
+  const settle = coefficient(restTime);
   const weight = new Float32Array(paused.length);
   let into = 0;
-  for (let k = 0; k < paused.length; k++) weight[k] = into = paused[k] ? release * into + (1 - release) : 0;
+  for (let k = 0; k < paused.length; k++) weight[k] = into = paused[k] ? settle * into + (1 - settle) : 0;
   let outOf = 0;
   for (let k = paused.length - 1; k >= 0; k--) {
     outOf = paused[k] ? attack * outOf + (1 - attack) : 0;

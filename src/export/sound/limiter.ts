@@ -8,7 +8,8 @@ export interface LimiterTiming {
   release: number;
 }
 
-export const speechTiming: LimiterTiming = { lookAhead: 0.005, release: 0.04 };
+/** Quick enough to trim a voice's sharpest pulses one by one rather than hold the whole syllable down. */
+export const speechTiming: LimiterTiming = { lookAhead: 0.003, release: 0.03 };
 
 /**
  * The gain, sample by sample, that keeps `peaks` (a peak envelope) at or under `ceiling`. The whole
@@ -166,7 +167,7 @@ export function levelSound(
 
   // At rest in a pause the speech's gain is what its loudness rose by: never more than the makeup
   // and the compressor gave there, so no peak grows past what the limiter was measured on.
-  const rest = fromDb(target.lufs - source);
+  const rest = fromDb(best.loudness - source);
   let peak = 0;
   for (let i = 0; i < n; i++) {
     let speech = gain * squeeze[i]!;
