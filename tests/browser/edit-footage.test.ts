@@ -37,6 +37,7 @@ const talks = {
   smallQuietBrisk: { framing: "small", recording: "quiet", pace: 240 },
   closeLowLoudCalm: { framing: "closeLow", recording: "loud", pace: 120 },
   mediumLoudCalm: { framing: "medium", recording: "loud", pace: 120 },
+  mediumAsSpoken: { framing: "medium", recording: "asSpoken", pace: 160 },
 } as const satisfies Record<string, FramedTalk>;
 type Talk = keyof typeof talks;
 
