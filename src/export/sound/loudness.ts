@@ -54,26 +54,12 @@ export class LoudnessMeter {
 
   /** The next stretch of sound, one array per channel, all of one length. */
   push(channels: readonly Float32Array[]): void {
-    const [s, h] = this.filters;
     const length = channels[0]?.length ?? 0;
     while (this.state.length < channels.length) this.state.push(new Float64Array(6));
     const energy = new Float64Array(length);
     channels.forEach((samples, c) => {
-      const st = this.state[c]!;
-      let x1 = st[0]!, x2 = st[1]!, y1 = st[2]!, y2 = st[3]!, z1 = st[4]!, z2 = st[5]!;
-      for (let i = 0; i < length; i++) {
-        const x = samples[i]!;
-        const y = s.b0 * x + s.b1 * x1 + s.b2 * x2 - s.a1 * y1 - s.a2 * y2;
-        x2 = x1;
-        x1 = x;
-        const z = h.b0 * y + h.b1 * y1 + h.b2 * y2 - h.a1 * z1 - h.a2 * z2;
-        y2 = y1;
-        y1 = y;
-        z2 = z1;
-        z1 = z;
-        energy[i] += z * z;
-      }
-      st.set([x1, x2, y1, y2, z1, z2]);
+      const weighted = weigh(samples, this.filters, this.state[c]!);
+      for (let i = 0; i < length; i++) energy[i] += weighted[i]! * weighted[i]!;
     });
     for (let i = 0; i < length; i++) {
       this.current += energy[i]!;
@@ -109,9 +95,13 @@ export function gatedLoudness(steps: ArrayLike<number>, step: number): number {
 
 /** One channel through the K-weighting, from rest. */
 export function kWeighted(samples: Float32Array, rate: number): Float32Array {
-  const [s, h] = kWeighting(rate);
+  return weigh(samples, kWeighting(rate), new Float64Array(6));
+}
+
+/** One channel through the two stages, from and back into `state` (x1, x2, y1, y2, z1, z2). */
+function weigh(samples: Float32Array, [s, h]: [Biquad, Biquad], state: Float64Array): Float32Array {
   const out = new Float32Array(samples.length);
-  let x1 = 0, x2 = 0, y1 = 0, y2 = 0, z1 = 0, z2 = 0;
+  let x1 = state[0]!, x2 = state[1]!, y1 = state[2]!, y2 = state[3]!, z1 = state[4]!, z2 = state[5]!;
   for (let i = 0; i < samples.length; i++) {
     const x = samples[i]!;
     const y = s.b0 * x + s.b1 * x1 + s.b2 * x2 - s.a1 * y1 - s.a2 * y2;
@@ -124,6 +114,7 @@ export function kWeighted(samples: Float32Array, rate: number): Float32Array {
     z1 = z;
     out[i] = z;
   }
+  state.set([x1, x2, y1, y2, z1, z2]);
   return out;
 }
 
