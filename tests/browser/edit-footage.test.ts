@@ -45,6 +45,7 @@ const talks = {
   mediumLoudCalm: { framing: "medium", recording: "loud", pace: 120 },
   mediumFarBrisk: { framing: "medium", recording: "far", pace: 240 },
   smallFarBrisk: { framing: "small", recording: "far", pace: 240 },
+  mediumAsSpoken: { framing: "medium", recording: "asSpoken", pace: 160 },
 } as const satisfies Record<string, FramedTalk>;
 type Talk = keyof typeof talks;
 

@@ -8,8 +8,13 @@ import { bedLevel } from "./chunk-step.ts";
 import type { EditRender, ExportProject } from "./project.ts";
 import { remapTime } from "./remap-time.ts";
 
-/** Headroom under the ceiling for the sound encoder, whose decoded waves overshoot heavily limited speech by 1 to 2 dB at its usual rate. */
-export const encoderHeadroomDb = 2;
+/**
+ * Headroom under the ceiling for the sound encoder, whose decoded waves overshoot the limited samples
+ * (by about 0.1 dB with the shipped AAC encoder, now the compressor spares the limiter; other platforms'
+ * encoders may overshoot more). Where a file still peaks past the ceiling, the review measures by how much and
+ * renders again with the limiter aimed that much lower.
+ */
+export const encoderHeadroomDb = 1;
 
 export interface LevelledSound extends LevelResult {
   rate: number;

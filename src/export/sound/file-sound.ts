@@ -1,5 +1,5 @@
 import { acceptedFormats, AudioSampleSink, BlobSource, Input } from "../../media/media-library.ts";
-import { LoudnessMeter, peakEnvelope, toDb } from "./loudness.ts";
+import { LoudnessMeter, TruePeakMeter, toDb } from "./loudness.ts";
 
 /** How a file's sound plays: integrated loudness (LUFS) and true peak (dBTP). */
 export interface FileSound {
@@ -14,7 +14,7 @@ export async function fileSound(file: Blob): Promise<FileSound | null> {
     const track = await input.getPrimaryAudioTrack();
     if (!track || !(await track.canDecode())) return null;
     let meter: LoudnessMeter | null = null;
-    let peak = 0;
+    const peaks = new TruePeakMeter();
     for await (const sample of new AudioSampleSink(track).samples()) {
       try {
         meter ??= new LoudnessMeter(sample.sampleRate);
@@ -25,12 +25,12 @@ export async function fileSound(file: Blob): Promise<FileSound | null> {
           channels.push(samples);
         }
         meter.push(channels);
-        for (const value of peakEnvelope(channels)) if (value > peak) peak = value;
+        peaks.push(channels);
       } finally {
         sample.close();
       }
     }
-    return meter ? { loudness: meter.loudness(), truePeak: toDb(peak) } : null;
+    return meter ? { loudness: meter.loudness(), truePeak: toDb(peaks.truePeak()) } : null;
   } catch {
     return null;
   } finally {

@@ -1,4 +1,5 @@
-import { fromDb, integratedLoudness, peakEnvelope, silentLufs, toDb } from "./loudness.ts";
+import { compress, speechCompressor, type CompressorSettings } from "./compressor.ts";
+import { fromDb, gatedLoudness, kWeighted, peakEnvelope, silentLufs } from "./loudness.ts";
 
 export interface LimiterTiming {
   /** Seconds the gain starts to fall before a peak. */
@@ -7,7 +8,8 @@ export interface LimiterTiming {
   release: number;
 }
 
-export const speechTiming: LimiterTiming = { lookAhead: 0.005, release: 0.08 };
+/** Quick enough to trim a voice's sharpest pulses one by one rather than hold the whole syllable down. */
+export const speechTiming: LimiterTiming = { lookAhead: 0.003, release: 0.03 };
 
 /**
  * The gain, sample by sample, that keeps `peaks` (a peak envelope) at or under `ceiling`. The whole
@@ -58,7 +60,7 @@ export function limiterGains(peaks: Float32Array, ceiling: number, rate: number,
 }
 
 export interface LevelResult {
-  /** The gain before the limiter. */
+  /** The makeup gain after the compressor, before the limiter. */
   gain: number;
   /** Integrated loudness of the result, LUFS. */
   loudness: number;
@@ -66,7 +68,7 @@ export interface LevelResult {
   truePeak: number;
 }
 
-/** The most gain, dB, above what the loudness alone asks for. */
+/** The most gain, dB, above what the compressed sound's loudness alone asks for. */
 export const mostLimitingDb = 16;
 
 export interface LevelTarget {
@@ -77,41 +79,75 @@ export interface LevelTarget {
   mostGainDb?: number;
 }
 
+/** The two stages of the levelling. */
+export interface LevelStages {
+  compressor: CompressorSettings;
+  limiter: LimiterTiming;
+}
+
+export const speechStages: LevelStages = { compressor: speechCompressor, limiter: speechTiming };
+
 /**
- * Brings the channels to the target loudness in place: a gain, then the limiter at the ceiling, the
- * gain corrected until the limited sound measures on target. `under` (one channel, same rate and
- * length, already at its own level) is mixed in after the gain, so the limiter holds it too.
+ * Brings the channels to the target loudness in place: the compressor, a makeup gain, then the
+ * limiter at the ceiling, the makeup corrected until the limited sound measures on target. `under`
+ * (one channel, same rate and length, already at its own level) is mixed in after the compressor and
+ * the gain, so it is not pumped by the speech but the limiter holds it too. In the speech's pauses its
+ * gain rests at what the loudness rose by, so the floor between words rises no more than the speech.
  */
-export function levelSound(channels: Float32Array[], rate: number, target: LevelTarget, under?: Float32Array): LevelResult {
+export function levelSound(
+  channels: Float32Array[],
+  rate: number,
+  target: LevelTarget,
+  under?: Float32Array,
+  stages: LevelStages = speechStages,
+): LevelResult {
   const n = channels[0]?.length ?? 0;
-  const source = integratedLoudness(channels, rate);
+  // The meter's weighting is a linear filter and the compressor's and limiter's gains move slowly
+  // against it, so the weighted sound is found once and every trial gain is measured from it.
+  const weighted = channels.map((channel) => kWeighted(channel, rate));
+  const weightedUnder = under ? kWeighted(under, rate) : null;
+  const step = Math.round(rate / 10);
+  const steps = new Float64Array(Math.floor(n / step));
+  const loudnessOf = (gain: number, speech: Float32Array | null, limiter: Float32Array | null, bed: Float32Array | null) => {
+    steps.fill(0);
+    for (const channel of weighted) {
+      for (let k = 0, i = 0; k < steps.length; k++) {
+        let sum = 0;
+        for (const end = i + step; i < end; i++) {
+          const value = (limiter ? limiter[i]! : 1) * (gain * (speech ? speech[i]! : 1) * channel[i]! + (bed ? bed[i]! : 0));
+          sum += value * value;
+        }
+        steps[k] += sum;
+      }
+    }
+    return gatedLoudness(steps, step);
+  };
+  const source = loudnessOf(1, null, null, null);
   if (n === 0 || source <= silentLufs) return { gain: 1, loudness: source, truePeak: 0 };
   const ceiling = fromDb(target.ceiling);
-  const mostGain = fromDb(target.mostGainDb ?? 40);
-  // Peaks of a sum never pass the sum of the peaks, so the envelopes are found once.
+  const power = new Float32Array(n);
+  for (const channel of weighted) for (let i = 0; i < n; i++) power[i] += channel[i]! * channel[i]!;
+  const { gains: squeeze, pause } = compress(power, rate, source, stages.compressor);
+  // The compressor moves slowly against the peak envelope's few taps, so the envelope is found once,
+  // before it, and scaled by its gain; peaks of a sum never pass the sum of the peaks.
   const speechPeaks = peakEnvelope(channels);
   const underPeaks = under ? peakEnvelope([under]) : null;
+  const peaks = new Float32Array(n);
   const peaksAt = (gain: number) => {
-    const peaks = new Float32Array(n);
-    for (let i = 0; i < n; i++) peaks[i] = gain * speechPeaks[i]! + (underPeaks ? underPeaks[i]! : 0);
+    for (let i = 0; i < n; i++) peaks[i] = gain * squeeze[i]! * speechPeaks[i]! + (underPeaks ? underPeaks[i]! : 0);
     return peaks;
   };
-  const mixed = (gain: number, gains: Float32Array) =>
-    channels.map((channel) => {
-      const out = new Float32Array(n);
-      for (let i = 0; i < n; i++) out[i] = gains[i]! * (gain * channel[i]! + (under ? under[i]! : 0));
-      return out;
-    });
 
-  // The limiter takes back part of every raise, so the gain is searched in dB by secant steps.
+  // The limiter takes back part of every raise, so the makeup is searched in dB by secant steps.
   const measure = (db: number) => {
-    const gains = limiterGains(peaksAt(fromDb(db)), ceiling, rate);
-    return { db, gains, loudness: integratedLoudness(mixed(fromDb(db), gains), rate) };
+    const gains = limiterGains(peaksAt(fromDb(db)), ceiling, rate, stages.limiter);
+    return { db, gains, loudness: loudnessOf(fromDb(db), squeeze, gains, weightedUnder) };
   };
+  const asked = target.lufs - loudnessOf(1, squeeze, null, null);
   // The limiter may take back part of the raise, but never more than this: past it the sound would be
   // crushed flat against the ceiling, so it is left a little short of the target instead.
-  const most = Math.min(toDb(mostGain), target.lufs - source + mostLimitingDb);
-  let low = measure(Math.min(most, target.lufs - source));
+  const most = Math.min(target.mostGainDb ?? 40, asked + mostLimitingDb);
+  let low = measure(Math.min(most, asked));
   let best = low;
   if (Math.abs(low.loudness - target.lufs) > 0.1 && !(low.db >= most && low.loudness < target.lufs)) {
     let high = measure(Math.min(most, low.db + (target.lufs - low.loudness)));
@@ -127,13 +163,19 @@ export function levelSound(channels: Float32Array[], rate: number, target: Level
     }
   }
   const gain = fromDb(best.db);
-  const { gains, loudness } = best;
+  const { gains } = best;
 
-  const peaks = peaksAt(gain);
+  // At rest in a pause the speech's gain is what its loudness rose by: never more than the makeup
+  // and the compressor gave there, so no peak grows past what the limiter was measured on.
+  const rest = fromDb(best.loudness - source);
   let peak = 0;
-  for (let i = 0; i < n; i++) peak = Math.max(peak, gains[i]! * peaks[i]!);
-  for (const channel of channels) {
-    for (let i = 0; i < n; i++) channel[i] = gains[i]! * (gain * channel[i]! + (under ? under[i]! : 0));
+  for (let i = 0; i < n; i++) {
+    let speech = gain * squeeze[i]!;
+    const resting = pause[i]!;
+    if (resting > 0 && speech > rest) speech *= (rest / speech) ** resting;
+    for (const channel of channels) channel[i] = gains[i]! * (speech * channel[i]! + (under ? under[i]! : 0));
+    peak = Math.max(peak, gains[i]! * (speech * speechPeaks[i]! + (underPeaks ? underPeaks[i]! : 0)));
   }
-  return { gain, loudness, truePeak: peak };
+  // The pauses' rest lies under the meter's gate, so the loudness stands as measured.
+  return { gain, loudness: best.loudness, truePeak: peak };
 }

@@ -54,26 +54,12 @@ export class LoudnessMeter {
 
   /** The next stretch of sound, one array per channel, all of one length. */
   push(channels: readonly Float32Array[]): void {
-    const [s, h] = this.filters;
     const length = channels[0]?.length ?? 0;
     while (this.state.length < channels.length) this.state.push(new Float64Array(6));
     const energy = new Float64Array(length);
     channels.forEach((samples, c) => {
-      const st = this.state[c]!;
-      let [x1, x2, y1, y2, z1, z2] = st as unknown as number[];
-      for (let i = 0; i < length; i++) {
-        const x = samples[i]!;
-        const y = s.b0 * x + s.b1 * x1! + s.b2 * x2! - s.a1 * y1! - s.a2 * y2!;
-        x2 = x1;
-        x1 = x;
-        const z = h.b0 * y + h.b1 * y1! + h.b2 * y2! - h.a1 * z1! - h.a2 * z2!;
-        y2 = y1;
-        y1 = y;
-        z2 = z1;
-        z1 = z;
-        energy[i] += z * z;
-      }
-      st.set([x1!, x2!, y1!, y2!, z1!, z2!]);
+      const weighted = weigh(samples, this.filters, this.state[c]!);
+      for (let i = 0; i < length; i++) energy[i] += weighted[i]! * weighted[i]!;
     });
     for (let i = 0; i < length; i++) {
       this.current += energy[i]!;
@@ -87,17 +73,49 @@ export class LoudnessMeter {
 
   /** LUFS; −70 for silence or under 400 ms of sound. A partial step at the end makes no block. */
   loudness(): number {
-    const { steps, step } = this;
-    const blocks: number[] = [];
-    for (let i = 0; i + 4 <= steps.length; i++) blocks.push((steps[i]! + steps[i + 1]! + steps[i + 2]! + steps[i + 3]!) / (4 * step));
-    const lufs = (power: number) => -0.691 + 10 * Math.log10(power);
-    const passed = blocks.filter((power) => power > 0 && lufs(power) > silentLufs);
-    if (passed.length === 0) return silentLufs;
-    const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
-    const relative = lufs(mean(passed)) - 10;
-    const kept = passed.filter((power) => lufs(power) > relative);
-    return kept.length === 0 ? silentLufs : lufs(mean(kept));
+    return gatedLoudness(this.steps, this.step);
   }
+}
+
+/**
+ * The gated loudness of a sound given as its K-weighted energy summed over 100 ms steps of `step`
+ * samples each (all channels together): 400 ms blocks, the absolute gate, then the relative one.
+ */
+export function gatedLoudness(steps: ArrayLike<number>, step: number): number {
+  const blocks: number[] = [];
+  for (let i = 0; i + 4 <= steps.length; i++) blocks.push((steps[i]! + steps[i + 1]! + steps[i + 2]! + steps[i + 3]!) / (4 * step));
+  const lufs = (power: number) => -0.691 + 10 * Math.log10(power);
+  const passed = blocks.filter((power) => power > 0 && lufs(power) > silentLufs);
+  if (passed.length === 0) return silentLufs;
+  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  const relative = lufs(mean(passed)) - 10;
+  const kept = passed.filter((power) => lufs(power) > relative);
+  return kept.length === 0 ? silentLufs : lufs(mean(kept));
+}
+
+/** One channel through the K-weighting, from rest. */
+export function kWeighted(samples: Float32Array, rate: number): Float32Array {
+  return weigh(samples, kWeighting(rate), new Float64Array(6));
+}
+
+/** One channel through the two stages, from and back into `state` (x1, x2, y1, y2, z1, z2). */
+function weigh(samples: Float32Array, [s, h]: [Biquad, Biquad], state: Float64Array): Float32Array {
+  const out = new Float32Array(samples.length);
+  let x1 = state[0]!, x2 = state[1]!, y1 = state[2]!, y2 = state[3]!, z1 = state[4]!, z2 = state[5]!;
+  for (let i = 0; i < samples.length; i++) {
+    const x = samples[i]!;
+    const y = s.b0 * x + s.b1 * x1 + s.b2 * x2 - s.a1 * y1 - s.a2 * y2;
+    x2 = x1;
+    x1 = x;
+    const z = h.b0 * y + h.b1 * y1 + h.b2 * y2 - h.a1 * z1 - h.a2 * z2;
+    y2 = y1;
+    y1 = y;
+    z2 = z1;
+    z1 = z;
+    out[i] = z;
+  }
+  state.set([x1, x2, y1, y2, z1, z2]);
+  return out;
 }
 
 /** Integrated loudness of a whole sound in LUFS. */
@@ -138,32 +156,83 @@ export function peakEnvelope(channels: readonly Float32Array[]): Float32Array {
   const length = channels[0]?.length ?? 0;
   const peaks = new Float32Array(length);
   const half = tapsPerPhase / 2;
+  // The taps of all three rows side by side, so the inner loop reads one array.
+  const taps = new Float64Array(tapsPerPhase * (phases - 1));
+  interpolator.forEach((row, p) => row.forEach((tap, k) => (taps[k * (phases - 1) + p] = tap)));
   for (const x of channels) {
     for (let i = 0; i < length; i++) {
       let peak = Math.abs(x[i]!);
       const base = i - half + 1;
+      let a = 0;
+      let b = 0;
+      let c = 0;
       if (base >= 0 && base + tapsPerPhase <= length) {
-        for (const row of interpolator) {
-          let sum = 0;
-          for (let k = 0; k < tapsPerPhase; k++) sum += row[k]! * x[base + k]!;
-          if (sum > peak) peak = sum;
-          else if (-sum > peak) peak = -sum;
+        for (let k = 0, t = 0; k < tapsPerPhase; k++, t += 3) {
+          const v = x[base + k]!;
+          a += taps[t]! * v;
+          b += taps[t + 1]! * v;
+          c += taps[t + 2]! * v;
         }
       } else {
-        for (const row of interpolator) {
-          let sum = 0;
-          for (let k = 0; k < tapsPerPhase; k++) {
-            const at = base + k;
-            if (at >= 0 && at < length) sum += row[k]! * x[at]!;
-          }
-          peak = Math.max(peak, Math.abs(sum));
+        for (let k = 0, t = 0; k < tapsPerPhase; k++, t += 3) {
+          const at = base + k;
+          if (at < 0 || at >= length) continue;
+          const v = x[at]!;
+          a += taps[t]! * v;
+          b += taps[t + 1]! * v;
+          c += taps[t + 2]! * v;
         }
       }
+      peak = Math.max(peak, Math.abs(a), Math.abs(b), Math.abs(c));
       if (peak > peaks[i]!) peaks[i] = peak;
     }
   }
   return peaks;
 }
+
+/**
+ * The true peak of a sound fed chunk by chunk. A point between samples is only read once the samples
+ * on both sides of it are in, so a chunk's edge is not taken for a step to silence (whose ringing
+ * would read as a peak that is not there); only the sound's own start and end are.
+ */
+export class TruePeakMeter {
+  private tails: Float32Array[] = [];
+  /** How many samples at the end of the tails are not yet read. */
+  private pending = 0;
+  private peak = 0;
+
+  push(channels: readonly Float32Array[]): void {
+    const length = channels[0]?.length ?? 0;
+    if (length === 0) return;
+    const joined = channels.map((samples, c) => {
+      const tail = this.tails[c] ?? new Float32Array(0);
+      const out = new Float32Array(tail.length + length);
+      out.set(tail);
+      out.set(samples, tail.length);
+      return out;
+    });
+    const envelope = peakEnvelope(joined);
+    const from = (this.tails[0]?.length ?? 0) - this.pending;
+    // The last points lack the samples after them: they wait for the next chunk.
+    const until = Math.max(from, joined[0]!.length - ahead);
+    for (let i = from; i < until; i++) if (envelope[i]! > this.peak) this.peak = envelope[i]!;
+    this.pending = joined[0]!.length - until;
+    this.tails = joined.map((samples) => samples.slice(Math.max(0, samples.length - tapsPerPhase)));
+  }
+
+  /** The true peak so far, linear, the end taken as the sound's end. */
+  truePeak(): number {
+    let peak = this.peak;
+    if (this.pending > 0) {
+      const envelope = peakEnvelope(this.tails);
+      for (let i = envelope.length - this.pending; i < envelope.length; i++) peak = Math.max(peak, envelope[i]!);
+    }
+    return peak;
+  }
+}
+
+/** Samples after a point that its interpolation reads. */
+const ahead = tapsPerPhase / 2;
 
 /** The true peak over all channels, as a linear value. */
 export function truePeak(channels: readonly Float32Array[]): number {
