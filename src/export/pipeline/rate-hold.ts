@@ -51,7 +51,7 @@ export const holdBounds: HoldBounds = {
   windowSeconds: 1,
   deadBand: 0.05,
   floor: 0.95,
-  stuffFrom: 1.95,
+  stuffFrom: 1.3,
   closestKeys: 2,
 };
 
@@ -117,19 +117,24 @@ export class RateHold {
     return sums;
   }
 
-  private get atTop(): boolean {
+  /** Whether the ask has had to rise so far that the encoder counts as unable to spend the rate. */
+  private get stuffing(): boolean {
     return this.ask >= this.target * this.bounds.stuffFrom;
   }
 
+  private get atTop(): boolean {
+    return this.ask >= this.target * this.bounds.high * 0.97;
+  }
+
   /**
-   * The filler bits to add after the frame just counted by `spent`: none until the ask has gone to
-   * its highest, then what keeps the last second of output at the floor, at the pace the
+   * The filler bits to add after the frame just counted by `spent`: none until the ask has had to
+   * rise by nearly a third, then what keeps the last second of output at the floor, at the pace the
    * encoder's own bits fall short by. The encoder's own bits are not touched and the asks follow them alone, so
    * a picture the encoder answers when asked for more gets its bits from the encoder.
    */
   filler(): number {
     const last = this.frames.at(-1);
-    if (!last || !this.atTop) return 0;
+    if (!last || !this.stuffing) return 0;
     const { seconds, bits, filler } = this.window(this.bounds.windowSeconds);
     const { floor } = this.bounds;
     const owed = this.target * seconds * floor - bits - filler;
@@ -181,15 +186,18 @@ export class RateHold {
    * when they overshoot, and back to the export's spacing at once when the picture turns busy.
    */
   private keySpacing(): number {
-    const { floor, settleSeconds, closestKeys, reach, step } = this.bounds;
+    const { floor, settleSeconds, closestKeys, reach } = this.bounds;
     const { seconds, bits } = this.sinceSpacing;
-    if (seconds < settleSeconds - 1e-6) return 1 / this.keyRate;
+    // Too much is seen sooner than too little: an overshot second cannot be taken back.
+    if (seconds < settleSeconds / 2 - 1e-6) return 1 / this.keyRate;
     const share = bits / (this.target * seconds);
     const slowest = 1 / this.longest;
     let rate = this.keyRate;
     if (share > 1.5) rate = slowest;
     else if (share > 1.05 && rate > slowest) rate = Math.max(slowest, rate * (floor / share));
-    else if (share < floor - 0.05 && this.atTop) rate = Math.min(this.frameRate / closestKeys, rate * Math.min(step, (floor / share) ** reach));
+    else if (share < floor - 0.05 && this.atTop && seconds >= settleSeconds - 1e-6) {
+      rate = Math.min(this.frameRate / closestKeys, rate * Math.min(1.5, (floor / share) ** reach));
+    }
     if (rate !== this.keyRate) {
       this.keyRate = rate;
       this.sinceSpacing = { seconds: 0, bits: 0 };
