@@ -193,9 +193,11 @@ export class RateHold {
     const share = bits / (this.target * seconds);
     const slowest = 1 / this.longest;
     let rate = this.keyRate;
-    if (share > 1.5) rate = slowest;
-    else if (share > 1.05 && rate > slowest) rate = Math.max(slowest, rate * (floor / share));
-    else if (share < floor - 0.05 && this.atTop && seconds >= settleSeconds - 1e-6) {
+    const settled = seconds >= settleSeconds - 1e-6;
+    // A quarter second holds a key frame and the dear frames after it, so only far too much counts then.
+    if (share > 1.5 && settled) rate = slowest;
+    else if (share > (settled ? 1.05 : 1.5) && rate > slowest) rate = Math.max(slowest, rate * (floor / share));
+    else if (share < floor - 0.05 && this.atTop && settled) {
       rate = Math.min(this.frameRate / closestKeys, rate * Math.min(1.5, (floor / share) ** reach));
     }
     if (rate !== this.keyRate) {
