@@ -128,8 +128,8 @@ export class RateHold {
 
   /**
    * The filler bits to add after the frame just counted by `spent`: none until the ask has had to
-   * rise by nearly a third, then what keeps the last second of output at the floor, at the pace the
-   * encoder's own bits fall short by. The encoder's own bits are not touched and the asks follow them alone, so
+   * rise by nearly a third, then what keeps the last second of output at the floor: at the pace the
+   * encoder's own bits fall short by, and the window's debt spread over a window's frames. The encoder's own bits are not touched and the asks follow them alone, so
    * a picture the encoder answers when asked for more gets its bits from the encoder.
    */
   filler(): number {
@@ -140,7 +140,8 @@ export class RateHold {
     const owed = this.target * seconds * floor - bits - filler;
     // At the pace the encoder's own bits fall short by, not the window's whole debt at once: its bits
     // may rise as key frames come closer, and filler already written cannot be taken back.
-    const pace = (this.target * floor - bits / seconds) * last.seconds;
+    // The window's debt is paid off across a window's frames.
+    const pace = (this.target * floor - bits / seconds) * last.seconds + (owed * last.seconds) / this.bounds.windowSeconds;
     const fill = Math.floor(Math.max(0, Math.min(owed, pace)));
     last.filler += fill;
     return fill;
