@@ -14,7 +14,7 @@ export interface EncoderTuning {
   contentHint?: string;
   /** Overrides the converter's codec string (profile and level). */
   codec?: string;
-  /** Seconds between key frames, when the converter's spacing is not wanted. */
+  /** Seconds between key frames, when the converter's spacing is not wanted; with the rate hold, the longest spacing. */
   keyFrameInterval?: number;
   /** Moves the asked-for bitrate, at key frames, so the output holds the bitrate (see RateHold). */
   holdRate?: boolean;

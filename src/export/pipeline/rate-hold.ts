@@ -40,7 +40,7 @@ export interface HoldBounds {
   closestKeys: number;
 }
 
-export const holdBounds: HoldBounds = {
+const holdBounds: HoldBounds = {
   low: 0.5,
   high: 2,
   step: 2,
