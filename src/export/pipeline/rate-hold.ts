@@ -129,7 +129,7 @@ export class RateHold {
   /**
    * The filler bits to add after the frame just counted by `spent`: none until the ask has had to
    * rise by nearly a third, then what keeps the last second of output at the floor: at the pace the
-   * encoder's own bits fall short by, and the window's debt spread over a window's frames. The encoder's own bits are not touched and the asks follow them alone, so
+   * encoder's own bits fall short by, and the window's debt spread over the frames ahead. The encoder's own bits are not touched and the asks follow them alone, so
    * a picture the encoder answers when asked for more gets its bits from the encoder.
    */
   filler(): number {
@@ -140,8 +140,10 @@ export class RateHold {
     const owed = this.target * seconds * floor - bits - filler;
     // At the pace the encoder's own bits fall short by, not the window's whole debt at once: its bits
     // may rise as key frames come closer, and filler already written cannot be taken back.
-    // The window's debt is paid off across a window's frames.
-    const pace = (this.target * floor - bits / seconds) * last.seconds + (owed * last.seconds) / this.bounds.windowSeconds;
+    // The window's debt is paid off across a window's frames, or two while key frames come closer
+    // than the export's own, when the picture's own bits may rise meanwhile.
+    const spread = this.bounds.windowSeconds * (this.keyRate > 1 / this.longest ? 2 : 1);
+    const pace = (this.target * floor - bits / seconds) * last.seconds + (owed * last.seconds) / spread;
     const fill = Math.floor(Math.max(0, Math.min(owed, pace)));
     last.filler += fill;
     return fill;
