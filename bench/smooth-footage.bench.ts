@@ -1,5 +1,5 @@
 import { sidewaysSmoothFootage, smoothFootage, smoothKinds } from "../tests/fixtures/export-sources.ts";
-import { bitrateBySecond, fixtureUrl, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "../tests/browser/export-shared.ts";
+import { bitrateBySecond, fixtureUrl, pictureBitrateBySecond, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "../tests/browser/export-shared.ts";
 import type * as ExportHarness from "../harness/modules/export.ts";
 import type { Bench, BenchFigure } from "./harness.ts";
 import { freshSite, withHarnessPage } from "./site.ts";
@@ -32,14 +32,21 @@ const bench: Bench = {
         const saved = writeScratch(`smooth-${kind.replace(/\W/g, "_")}.mp4`, outcome.base64);
         const facts = await videoStream(source);
         const native = await nativeX264(source, facts.bitrate, scratchPath(`smooth-native-${kind.replace(/\W/g, "_")}.mp4`));
-        const [ours, theirs, out, bySecond] = await Promise.all([psnrAbove(saved, source), psnrAbove(native, source), videoStream(saved), bitrateBySecond(saved)]);
+        const [ours, theirs, out, bySecond, picture] = await Promise.all([
+          psnrAbove(saved, source),
+          psnrAbove(native, source),
+          videoStream(saved),
+          bitrateBySecond(saved),
+          pictureBitrateBySecond(saved),
+        ]);
         const source1 = facts.bitrate;
         // Within ±20 % by its second second, and held there every second after.
         const second = bySecond[1] ?? 0;
         const later = bySecond.slice(2, seconds);
         const worstLater = later.reduce((worst, rate) => (Math.abs(rate / source1 - 1) > Math.abs(worst / source1 - 1) ? rate : worst), source1);
         console.log(
-          `  ${kind}: ${(facts.bitrate / 1e6).toFixed(2)} Mbps source; saved per second ${bySecond.map((rate) => ((rate / source1) * 100).toFixed(0)).join(" ")} %; ` +
+          `  ${kind}: ${(facts.bitrate / 1e6).toFixed(2)} Mbps source; saved per second ${bySecond.map((rate) => ((rate / source1) * 100).toFixed(0)).join(" ")} %, ` +
+            `of it picture ${picture.map((rate) => ((rate / source1) * 100).toFixed(0)).join(" ")} %; ` +
             `U ${ours.u.toFixed(1)} V ${ours.v.toFixed(1)} dB (libx264 ${theirs.u.toFixed(1)} / ${theirs.v.toFixed(1)}); export ${seconds1.toFixed(1)} s`,
         );
         const reference = { label: "the source's video bitrate", value: Number((source1 / 1e6).toFixed(3)) };
@@ -47,6 +54,7 @@ const bench: Bench = {
           { name: `${kind}: saved video bitrate, whole clip`, value: out.bitrate / 1e6, unit: "Mbps", reference },
           { name: `${kind}: saved video bitrate over 1-2 s (target ±20 %)`, value: second / 1e6, unit: "Mbps", reference },
           { name: `${kind}: the farthest second from 2 s on (target ±20 %)`, value: worstLater / 1e6, unit: "Mbps", reference },
+          { name: `${kind}: picture bits (no filler), whole clip`, value: picture.reduce((sum, bits) => sum + bits, 0) / seconds / 1e6, unit: "Mbps", reference },
         );
         for (const plane of ["u", "v"] as const) {
           figures.push({

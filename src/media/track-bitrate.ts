@@ -6,7 +6,7 @@ const positive = (value: number | null | undefined): value is number =>
 
 /**
  * The bitrate a video track tells before the size rule: the figure its container declares, else
- * the average of its first `packets` packets.
+ * an average over the whole track.
  *
  * The reader takes an MP4 or MOV's declared figure only from a `btrt` box, which QuickTime files
  * (every phone's MOV, and FFmpeg's) do not carry. Their first packets are no stand-in: a rate
@@ -14,10 +14,23 @@ const positive = (value: number | null | undefined): value is number =>
  * over the whole clip (a slow gradient's first second measures 40 % of its average). Their index
  * lists the size of every sample, so there the whole track is averaged instead, as other tools
  * report it, from the index alone without reading a byte of picture.
+ *
+ * A WebM or MKV has no such index, and walking every packet would read the whole file. There the
+ * file's size over its duration stands for the whole track, less the sound's share, whose rate
+ * barely moves and so is measured from its first `packets` packets; with no size or duration to go
+ * on, the video's own first packets answer.
  */
 export async function trackBitrate(input: Input, track: InputVideoTrack, packets: number): Promise<number> {
   const declared = await track.getAverageBitrate();
   if (positive(declared)) return declared;
-  const indexed = (await input.getFormat()) instanceof IsobmffInputFormat;
-  return (await track.computePacketStats(indexed ? Infinity : packets)).averageBitrate;
+  if ((await input.getFormat()) instanceof IsobmffInputFormat) return (await track.computePacketStats(Infinity)).averageBitrate;
+  const bySize = await bitrateBySize(input, packets).catch(() => null);
+  return positive(bySize) ? bySize : (await track.computePacketStats(packets)).averageBitrate;
+}
+
+async function bitrateBySize(input: Input, packets: number): Promise<number | null> {
+  const [size, duration, sound] = await Promise.all([input.source.getSizeOrNull(), input.computeDuration(), input.getPrimaryAudioTrack()]);
+  if (!positive(size) || !positive(duration)) return null;
+  const soundRate = sound ? (await sound.computePacketStats(packets)).averageBitrate : 0;
+  return (size * 8) / duration - (positive(soundRate) ? soundRate : 0);
 }

@@ -164,3 +164,13 @@ export async function bitrateBySecond(path: string): Promise<number[]> {
   }
   return Array.from(seconds, (bits) => bits ?? 0);
 }
+
+/**
+ * As `bitrateBySecond`, counting only the picture: the video stream copied without its filler-data
+ * NAL units (type 12), which decoders skip.
+ */
+export async function pictureBitrateBySecond(path: string): Promise<number[]> {
+  const bare = join(scratch, `bare-${basename(path)}`);
+  await tool("ffmpeg", ["-v", "error", "-y", "-i", path, "-map", "0:v:0", "-c", "copy", "-bsf:v", "filter_units=remove_types=12", bare]);
+  return bitrateBySecond(bare);
+}

@@ -113,6 +113,18 @@ describe("each kind of file through intake, the probe worker and the sound stage
   });
 });
 
+describe("the bitrate of a WebM, which declares none", () => {
+  it("is its whole video track's, as FFmpeg counts its packets, though its first packets are calm", async () => {
+    const path = await videoFixtures["calm-vp9-opus.webm"]();
+    const sizes = await tool("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=size", "-of", "csv=p=0", path]);
+    const duration = Number(await tool("ffprobe", ["-v", "error", "-show_entries", "format=duration", "-of", "csv=p=0", path]));
+    const whole = (sizes.split("\n").filter(Boolean).reduce((sum, size) => sum + Number(size), 0) * 8) / duration;
+    const { probe } = await run("calm-vp9-opus.webm");
+    expect(probe?.probe).toMatchObject({ bitrateMatched: true });
+    expect(Math.abs(probe!.probe!.videoBitrate / whole - 1)).toBeLessThan(0.05);
+  });
+});
+
 describe("the sound of a clip with a pause", () => {
   it("finds the pause, leaves clean sound ungated and writes a WAV that soxi reads as 16 kHz mono 16-bit", async () => {
     await media("loadFile", "/fixture/tone-pause-tone.mp4", "pause.mp4", "video/mp4");

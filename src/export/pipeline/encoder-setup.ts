@@ -14,7 +14,7 @@ export interface EncoderTuning {
   contentHint?: string;
   /** Overrides the converter's codec string (profile and level). */
   codec?: string;
-  /** Seconds between key frames, when the converter's spacing is not wanted. */
+  /** Seconds between key frames, when the converter's spacing is not wanted; with the rate hold, the longest spacing. */
   keyFrameInterval?: number;
   /** Moves the asked-for bitrate, at key frames, so the output holds the bitrate (see RateHold). */
   holdRate?: boolean;
@@ -71,6 +71,11 @@ export function evenFrames() {
  * What moves it is the frame rate (its bit budget per frame), the key-frame spacing and the rate
  * hold: a key frame every half second lifts the colour planes of dark pictures by about 2 dB over
  * 2 s spacing, and holding the rate brings a talking head from 71 % of the source's bitrate to 96 %.
+ * Its bitstream is the same for RGBA frames drawn on a canvas and for the decoder's own I420 frames
+ * but for the colour conversion, which costs about 1 dB in every plane, so frames reach it as I420
+ * wherever they can. Per-frame quantizers are refused for H.264 in every setup ("Unsupported bitrate
+ * mode"). On pictures where it is at its finest quantizers the hold brings key frames closer (see
+ * RateHold): film grain at a key frame every 3 frames spends 86 % of the rate with U and V 2.5 dB up.
  */
 export function chooseTuning(framerate: number, display: { width: number; height: number }): EncoderTuning {
   return { framerate, rateControl: "constant", latencyMode: "quality", keyFrameInterval: 0.5, holdRate: true, display };
