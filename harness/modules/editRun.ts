@@ -27,12 +27,11 @@ import { exportInWorker } from "./export.ts";
 export async function findFaces(url: string): Promise<{ x: number; y: number; width: number; height: number }[] | null> {
   const finder = await loadFaceFinder();
   if (!finder) return null;
-  const image = await createImageBitmap(await (await fetch(url)).blob());
-  const canvas = document.createElement("canvas");
-  canvas.width = image.width;
-  canvas.height = image.height;
-  canvas.getContext("2d")!.drawImage(image, 0, 0);
-  return finder.detect(canvas);
+  try {
+    return await finder.detect(await createImageBitmap(await (await fetch(url)).blob()));
+  } finally {
+    finder.close();
+  }
 }
 
 /** samplePicture of the video at that address, with or without the face finder, and its time. */
