@@ -94,13 +94,22 @@ function faceSearches(finderLoad: Promise<FaceFinder | null>, width: number, hei
   };
 }
 
+/** Rounds in a row that no source reads a sample in, before the rest is left out. */
+const mostMisses = 2;
+
 /**
  * What one look at the picture gives: a red-channel thumbnail of each sample for the cuts already in
  * the footage, a small JPEG each whole second for the planner, and the faces the finder sees (none
  * without a finder, or where it fails). Each source goes on from the first sample the one before it
- * could not read; the samples after the last one any source could read are left out.
+ * could not read; a sample none can read (a broken frame) is passed over up to `resumeAt` (the next
+ * frame that decodes on its own), and its second's JPEG is the nearest one taken.
  */
-async function samplesFrom(sources: readonly OpenSource[], duration: number, finderLoad: Promise<FaceFinder | null>): Promise<PictureSamples> {
+async function samplesFrom(
+  sources: readonly OpenSource[],
+  duration: number,
+  finderLoad: Promise<FaceFinder | null>,
+  resumeAt: (time: number) => Promise<number | null>,
+): Promise<PictureSamples> {
   const thumb = surface(32, 32);
   let frame: CanvasRenderingContext2D | null = null;
   let searches: ReturnType<typeof faceSearches> | null = null;
@@ -108,6 +117,7 @@ async function samplesFrom(sources: readonly OpenSource[], duration: number, fin
   const thumbnails: Thumbnail[] = [];
   const times: number[] = [];
   for (let n = 0; n * step < duration; n++) times.push(n * step);
+  // By whole second; a second whose sample no source read is left empty here.
   const jpegs: Promise<string>[] = [];
   let drawn: DrawSample | null = null;
   let taken = 0;
@@ -122,38 +132,54 @@ async function samplesFrom(sources: readonly OpenSource[], duration: number, fin
     const red = redChannel(thumb.getImageData(0, 0, 32, 32).data);
     const moved = thumbnails.length ? pictureStep(thumbnails[thumbnails.length - 1]!.red, red) : 0;
     thumbnails.push({ time: t, red });
-    if (n % 2 === 0 && jpegs.length < mostFrames) jpegs.push(jpegOf(frame.canvas));
+    if (n % 2 === 0 && n / 2 < mostFrames) jpegs[n / 2] = jpegOf(frame.canvas);
     await searches.offer(n, t, moved, frame.canvas);
   };
-  for (const open of sources) {
-    if (taken === times.length && opened) break;
-    let source: PictureSource | null = null;
-    try {
-      source = await open(times.slice(taken));
-      if (!source) continue;
-      opened = true;
-      if (!frame || !searches) {
-        const [fw, fh] = frameSize(source.width, source.height);
-        frame = surface(fw, fh);
-        // Nearest-pixel scaling: the smoothed scale of a full-size frame costs more than the frame's decode.
-        frame.imageSmoothingEnabled = false;
-        searches = faceSearches(finderLoad, fw, fh, (faces) => samples.faces.push(...faces));
+  /** Each source in turn from the first sample not taken. */
+  const round = async () => {
+    for (const open of sources) {
+      if (taken === times.length && opened) return;
+      let source: PictureSource | null = null;
+      try {
+        source = await open(times.slice(taken));
+        if (!source) continue;
+        opened = true;
+        if (!frame || !searches) {
+          const [fw, fh] = frameSize(source.width, source.height);
+          frame = surface(fw, fh);
+          // Nearest-pixel scaling: the smoothed scale of a full-size frame costs more than the frame's decode.
+          frame.imageSmoothingEnabled = false;
+          searches = faceSearches(finderLoad, fw, fh, (faces) => samples.faces.push(...faces));
+        }
+        const [from, onto, along] = [taken, frame, searches];
+        await source.each(async (draw, index) => {
+          await take(draw, from + index, onto, along);
+          taken = from + index + 1;
+        });
+      } catch {
+        // The next source goes on from here.
+      } finally {
+        source?.release();
       }
-      const [from, onto, along] = [taken, frame, searches];
-      await source.each(async (draw, index) => {
-        await take(draw, from + index, onto, along);
-        taken = from + index + 1;
-      });
-    } catch {
-      // The next source goes on from here.
-    } finally {
-      source?.release();
     }
+  };
+  for (let misses = 0; ; ) {
+    const before = taken;
+    await round();
+    if (!opened || taken === times.length) break;
+    misses = taken > before ? 0 : misses + 1;
+    if (misses > mostMisses) break;
+    const from = await resumeAt(times[taken]!).catch(() => null);
+    const next = from === null ? -1 : times.findIndex((time, n) => n > taken && time >= from - 1e-6);
+    if (next < 0) break;
+    taken = next;
   }
-  if (!opened) throw new Error(pictureNotRead);
-  await searches?.done();
+  if (!opened || (times.length && !thumbnails.length)) throw new Error(pictureNotRead);
+  // Set inside the rounds, which the compiler does not follow.
+  await (searches as ReturnType<typeof faceSearches> | null)?.done();
   samples.cutTimes = cutTimesOf(thumbnails);
-  samples.frames = await Promise.all(jpegs);
+  const seconds = Array.from(jpegs, (_, second) => jpegs[second] ?? jpegs.slice(0, second).findLast(Boolean) ?? jpegs.slice(second).find(Boolean)!);
+  samples.frames = await Promise.all(seconds);
   return samples;
 }
 
@@ -195,6 +221,8 @@ interface DecodedTrack {
   /** The track's time of a sample time, never past its last frame. */
   timeOf(time: number): number;
   keyBefore(time: number): Promise<number | null>;
+  /** The sample time of the first key frame after the frame a sample time is read from. */
+  keyAfter(time: number): Promise<number | null>;
   dispose(): void;
 }
 
@@ -215,7 +243,9 @@ async function decodedTrack(file: Blob): Promise<DecodedTrack | null> {
     }
     const packets = new EncodedPacketSink(track);
     const first = await track.getFirstTimestamp();
-    const last = first + Math.max(0, (await track.computeDuration()) - first - 0.05);
+    // A file broken off may tell no length (0): then nothing is held back, and a sample past its end finds no frame.
+    const end = await track.computeDuration().catch(() => 0);
+    const last = end > first ? first + Math.max(0, end - first - 0.05) : Infinity;
     return {
       packets,
       sink: new VideoSampleSink(track),
@@ -226,6 +256,11 @@ async function decodedTrack(file: Blob): Promise<DecodedTrack | null> {
       height: track.displayHeight || 1,
       timeOf: (time) => Math.min(first + time, last),
       keyBefore: async (time) => (await packets.getKeyPacket(time, { metadataOnly: true }))?.timestamp ?? null,
+      async keyAfter(time) {
+        const key = await packets.getKeyPacket(Math.min(first + time, last), { metadataOnly: true });
+        const next = key ? await packets.getNextKeyPacket(key, { metadataOnly: true }) : await packets.getFirstPacket({ metadataOnly: true });
+        return next ? next.timestamp - first : null;
+      },
       dispose: () => input.dispose(),
     };
   } catch (failure) {
@@ -341,7 +376,9 @@ async function keyFrames(config: VideoDecoderConfig): Promise<KeyFrames | null> 
   };
   return {
     async *each(times, chunkAt, wrap) {
-      const run = async (from: number) => decodeBatch(await Promise.all(times.slice(from, from + batch).map(chunkAt)), wrap);
+      // A packet that cannot be read (a file cut short) gives no frame; the frames before it are still looked at.
+      const chunks = (from: number) => Promise.all(times.slice(from, from + batch).map((time) => chunkAt(time).catch(() => null)));
+      const run = async (from: number) => decodeBatch(await chunks(from), wrap);
       let next: Promise<(Picture | null)[]> | null = run(0);
       try {
         for (let from = 0; from < times.length; from += batch) {
@@ -432,7 +469,8 @@ export async function samplePicture(file: Blob, duration: number, loadFinder: ()
     (times) => playerSource(file, times),
   ];
   try {
-    return await samplesFrom(sources, duration, finder);
+    // Past a frame nothing reads, decoding starts afresh at the next key frame; the player simply tries the next sample.
+    return await samplesFrom(sources, duration, finder, async (time) => (track ? track.keyAfter(time) : time + step));
   } catch {
     throw new Error(pictureNotRead);
   } finally {
