@@ -48,7 +48,7 @@ function faceWorker(): WorkerPort<ToFaceWorker, FromFaceWorker> {
  * The shipped detector in its own worker, so a search runs while the page decodes the next frames.
  * Resolves once the detector has loaded; null when it cannot.
  */
-function shippedFinder(start = faceWorker): Promise<FaceFinder | null> {
+export function shippedFinder(start: () => WorkerPort<ToFaceWorker, FromFaceWorker> = faceWorker): Promise<FaceFinder | null> {
   const open = new Map<number, { resolve(faces: FoundFace[]): void; reject(error: Error): void }>();
   let ids = 0;
   let ended = false;

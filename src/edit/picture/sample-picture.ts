@@ -246,6 +246,7 @@ async function decodedTrack(file: Blob): Promise<DecodedTrack | null> {
     // A file broken off may tell no length (0): then nothing is held back, and a sample past its end finds no frame.
     const end = await track.computeDuration().catch(() => 0);
     const last = end > first ? first + Math.max(0, end - first - 0.05) : Infinity;
+    const timeOf = (time: number) => Math.min(first + time, last);
     return {
       packets,
       sink: new VideoSampleSink(track),
@@ -254,10 +255,10 @@ async function decodedTrack(file: Blob): Promise<DecodedTrack | null> {
       rotation: track.rotation,
       width: track.displayWidth || 1,
       height: track.displayHeight || 1,
-      timeOf: (time) => Math.min(first + time, last),
+      timeOf,
       keyBefore: async (time) => (await packets.getKeyPacket(time, { metadataOnly: true }))?.timestamp ?? null,
       async keyAfter(time) {
-        const key = await packets.getKeyPacket(Math.min(first + time, last), { metadataOnly: true });
+        const key = await packets.getKeyPacket(timeOf(time), { metadataOnly: true });
         const next = key ? await packets.getNextKeyPacket(key, { metadataOnly: true }) : await packets.getFirstPacket({ metadataOnly: true });
         return next ? next.timestamp - first : null;
       },
