@@ -2,28 +2,7 @@ import { describe, expect, it } from "vitest";
 import { shippedFinder } from "./face-detector.ts";
 import type { FromFaceWorker, ToFaceWorker } from "./face-engine.ts";
 import type { WorkerPort } from "./worker-job.ts";
-
-/** The finder's worker, answered by the test. */
-function fakeWorker() {
-  const listeners = new Map<string, Array<(event: { data: FromFaceWorker }) => void>>();
-  const worker = {
-    sent: [] as { message: ToFaceWorker; transfer: unknown[] }[],
-    terminated: 0,
-    postMessage(message: ToFaceWorker, transfer: unknown[] = []) {
-      worker.sent.push({ message, transfer });
-    },
-    addEventListener(type: string, listener: (event: { data: FromFaceWorker }) => void) {
-      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
-    },
-    terminate() {
-      worker.terminated++;
-    },
-    emit(type: string, data?: FromFaceWorker) {
-      for (const listener of listeners.get(type) ?? []) listener({ data: data! });
-    },
-  };
-  return worker;
-}
+import { fakeWorker } from "./test-support/fake-worker.ts";
 
 /** A picture that records whether it was closed. */
 function picture(): ImageBitmap & { closed: boolean } {
@@ -32,7 +11,7 @@ function picture(): ImageBitmap & { closed: boolean } {
 }
 
 function start() {
-  const worker = fakeWorker();
+  const worker = fakeWorker<FromFaceWorker>();
   const finder = shippedFinder(() => worker as unknown as WorkerPort<ToFaceWorker, FromFaceWorker>);
   return { worker, finder };
 }
@@ -40,14 +19,14 @@ function start() {
 describe("the shipped face finder in its worker", () => {
   it("is ready once the detector has loaded and hands each search its own answer, whatever their order", async () => {
     const { worker, finder: loading } = start();
-    expect(worker.sent.map(({ message }) => message.type)).toEqual(["load"]);
+    expect(worker.sent).toEqual([{ type: "load" }]);
     worker.emit("message", { type: "ready" });
     const finder = (await loading)!;
     const [first, second] = [picture(), picture()];
     const answers = [finder.detect(first), finder.detect(second)];
     // The pictures are handed over, not copied.
-    expect(worker.sent.slice(1).map(({ transfer }) => transfer[0])).toEqual([first, second]);
-    const ids = worker.sent.slice(1).map(({ message }) => (message as { id: number }).id);
+    expect(worker.transferred.slice(1)).toEqual([[first], [second]]);
+    const ids = (worker.sent.slice(1) as { id: number }[]).map(({ id }) => id);
     worker.emit("message", { type: "missed", id: ids[1]! });
     worker.emit("message", { type: "faces", id: ids[0]!, faces: [{ x: 1, y: 2, width: 3, height: 4 }] });
     expect(await answers[0]).toEqual([{ x: 1, y: 2, width: 3, height: 4 }]);
@@ -57,8 +36,8 @@ describe("the shipped face finder in its worker", () => {
   });
 
   it.each([
-    ["cannot load its detector", (worker: ReturnType<typeof fakeWorker>) => worker.emit("message", { type: "error" })],
-    ["dies while loading", (worker: ReturnType<typeof fakeWorker>) => worker.emit("error")],
+    ["cannot load its detector", (worker: ReturnType<typeof fakeWorker<FromFaceWorker>>) => worker.emit("message", { type: "error" })],
+    ["dies while loading", (worker: ReturnType<typeof fakeWorker<FromFaceWorker>>) => worker.emit("error")],
   ])("is none when its worker %s, and stops it", async (_case, fail) => {
     const { worker, finder } = start();
     fail(worker);
