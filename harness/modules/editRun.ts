@@ -27,12 +27,11 @@ import { exportInWorker } from "./export.ts";
 export async function findFaces(url: string): Promise<{ x: number; y: number; width: number; height: number }[] | null> {
   const finder = await loadFaceFinder();
   if (!finder) return null;
-  const image = await createImageBitmap(await (await fetch(url)).blob());
-  const canvas = document.createElement("canvas");
-  canvas.width = image.width;
-  canvas.height = image.height;
-  canvas.getContext("2d")!.drawImage(image, 0, 0);
-  return finder.detect(canvas);
+  try {
+    return await finder.detect(await createImageBitmap(await (await fetch(url)).blob()));
+  } finally {
+    finder.close();
+  }
 }
 
 /** samplePicture of the video at that address, with or without the face finder, and its time. */
@@ -41,6 +40,28 @@ export async function samplePictureOf(url: string, duration: number, faces = tru
   const started = performance.now();
   const samples = await samplePicture(file, duration, faces ? loadFaceFinder : async () => null);
   return { samples: { ...samples, frames: samples.frames.map((frame) => frame.slice(0, 30)) }, seconds: (performance.now() - started) / 1000 };
+}
+
+/** What samplePicture of the video at that address finds, with each planner frame's size and mean colour (0–255) in place of its JPEG. */
+export async function pictureFactsOf(url: string, duration: number): Promise<Omit<PictureSamples, "frames"> & { frames: { width: number; height: number; rgb: number[] }[] }> {
+  const samples = await samplePicture(await (await fetch(url)).blob(), duration, loadFaceFinder);
+  const frames = await Promise.all(
+    samples.frames.map(async (frame) => {
+      const bytes = Uint8Array.from(atob(frame.slice(frame.indexOf(",") + 1)), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
+      const surface = new OffscreenCanvas(image.width, image.height);
+      const context = surface.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      const rgb = [0, 1, 2].map((channel) => {
+        let sum = 0;
+        for (let i = channel; i < pixels.length; i += 4) sum += pixels[i]!;
+        return Math.round(sum / (pixels.length / 4));
+      });
+      return { width: image.width, height: image.height, rgb };
+    }),
+  );
+  return { ...samples, frames };
 }
 
 /** Seconds of a plain caption export of the video at that address, with those words, in the export worker. */

@@ -1,25 +1,18 @@
 // Faces in a picture: the platform's own detector where the browser has one, else the tiny face
-// detector shipped with face-api, its weights served from our static folder and loaded on first use.
-import type * as FaceApiModule from "@vladmandic/face-api";
-import { staticFolders } from "./static-folders.ts";
+// detector shipped with face-api in a worker of its own, its weights served from our static folder.
+import { startWorkerJob, type WorkerPort } from "./worker-job.ts";
+import { faceSearchSize, mostFaces, type FoundFace, type FromFaceWorker, type ToFaceWorker } from "./face-engine.ts";
 
-/** A face box in pixels of the picture it was found in. */
-export interface FoundFace {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export { faceEngineFolder, type FoundFace } from "./face-engine.ts";
 
 export interface FaceFinder {
-  /** At most two faces, the surest first. Rejects when this picture could not be searched. */
-  detect(picture: HTMLCanvasElement): Promise<FoundFace[]>;
+  /** The longest side the finder looks at, when it scales larger pictures down to it: a smaller copy costs less. */
+  size?: number;
+  /** At most two faces, the surest first; the finder takes the picture and closes it. Rejects when it could not be searched. */
+  detect(picture: ImageBitmap): Promise<FoundFace[]>;
+  /** Stops the finder; searches still open reject. */
+  close(): void;
 }
-
-/** Where the build puts the tiny detector's weights. */
-export const faceModelFolder = `${staticFolders.models}face-api/`;
-
-const mostFaces = 2;
 
 interface PlatformFaceDetector {
   detect(image: ImageBitmapSource): Promise<{ boundingBox: DOMRectReadOnly }[]>;
@@ -32,67 +25,73 @@ function platformFinder(): FaceFinder | null {
   try {
     const detector = new Detector({ fastMode: true, maxDetectedFaces: mostFaces });
     return {
-      detect: async (picture) =>
-        (await detector.detect(picture)).slice(0, mostFaces).map(({ boundingBox: box }) => ({ x: box.x, y: box.y, width: box.width, height: box.height })),
+      async detect(picture) {
+        try {
+          const found = await detector.detect(picture);
+          return found.slice(0, mostFaces).map(({ boundingBox: box }) => ({ x: box.x, y: box.y, width: box.width, height: box.height }));
+        } finally {
+          picture.close();
+        }
+      },
+      close: () => undefined,
     };
   } catch {
     return null;
   }
 }
 
-type FaceApi = typeof FaceApiModule;
-
-/** The detector's own module, copied by the build beside its weights. */
-const faceLibrary = `${faceModelFolder}face-api.esm.js`;
-
-/** Where the build puts the binaries of the WebAssembly engine bundled with face-api (same version). */
-export const faceEngineFolder = `${staticFolders.models}tfjs-wasm/`;
-
-interface DetectorEngine {
-  setBackend(name: string): Promise<boolean>;
-  ready(): Promise<void>;
-  env(): { set(flag: string, value: boolean): void };
-  setWasmPaths(prefix: string): void;
+function faceWorker(): WorkerPort<ToFaceWorker, FromFaceWorker> {
+  return new Worker(new URL("./face-finder.worker.ts", import.meta.url), { type: "module", name: "FaceFinder" });
 }
 
 /**
- * The tiny detector on the WebAssembly engine, or on the plain CPU one where WebAssembly cannot
- * start. There is no GPU here, and WebGL through a software renderer is slower than either.
+ * The shipped detector in its own worker, so a search runs while the page decodes the next frames.
+ * Resolves once the detector has loaded; null when it cannot.
  */
-async function shippedFinder(): Promise<FaceFinder> {
-  const faceapi = (await import(/* @vite-ignore */ faceLibrary)) as FaceApi;
-  // The bundle's engine has these; its type declarations leave them out.
-  const engine = faceapi.tf as unknown as DetectorEngine;
-  // Only the single-threaded binaries are shipped.
-  engine.env().set("WASM_HAS_MULTITHREAD_SUPPORT", false);
-  engine.setWasmPaths(faceEngineFolder);
-  const onWasm = await engine.setBackend("wasm").catch(() => false);
-  if (!onWasm) await engine.setBackend("cpu");
-  await engine.ready();
-  await faceapi.nets.tinyFaceDetector.loadFromUri(faceModelFolder);
-  // The tiny detector is the fast one of the package. Its own input size is kept: the smaller sizes
-  // miss faces under about 90 px on the 480 px frame (two people side by side, a camera inset).
-  const options = new faceapi.TinyFaceDetectorOptions({ inputSize: 416, scoreThreshold: 0.5 });
-  return {
-    async detect(picture) {
-      const found = await faceapi.detectAllFaces(picture, options);
-      return found
-        .sort((a, b) => b.score - a.score)
-        .slice(0, mostFaces)
-        .map(({ box }) => ({ x: box.x, y: box.y, width: box.width, height: box.height }));
+export function shippedFinder(start: () => WorkerPort<ToFaceWorker, FromFaceWorker> = faceWorker): Promise<FaceFinder | null> {
+  const open = new Map<number, { resolve(faces: FoundFace[]): void; reject(error: Error): void }>();
+  let ids = 0;
+  let ended = false;
+  let loaded!: (finder: FaceFinder | null) => void;
+  const ready = new Promise<FaceFinder | null>((resolve) => (loaded = resolve));
+  const missed = () => new Error("The face search failed.");
+  const job = startWorkerJob(start, {
+    request: { type: "load" },
+    outcomeOf: (message) => (message.type === "error" ? message.type : undefined),
+    onProgress(message) {
+      if (message.type === "ready") return loaded(finder);
+      if (message.type !== "faces" && message.type !== "missed") return;
+      const search = open.get(message.id);
+      open.delete(message.id);
+      if (message.type === "faces") search?.resolve(message.faces);
+      else search?.reject(missed());
     },
+    died: "died",
+  });
+  const finder: FaceFinder = {
+    size: faceSearchSize,
+    detect(picture) {
+      if (ended) {
+        picture.close();
+        return Promise.reject(missed());
+      }
+      const id = ids++;
+      const found = new Promise<FoundFace[]>((resolve, reject) => open.set(id, { resolve, reject }));
+      job.post({ type: "detect", id, picture }, [picture]);
+      return found;
+    },
+    close: () => job.terminate(),
   };
+  void job.outcome.then(() => {
+    ended = true;
+    loaded(null);
+    for (const search of open.values()) search.reject(missed());
+    open.clear();
+  });
+  return ready;
 }
 
-let shipped: Promise<FaceFinder | null> | null = null;
-
-/** The face finder of this platform, or null when none can be made; made once per page. */
+/** A face finder of this platform for one look at the picture, or null when none can be made; close it after. */
 export function loadFaceFinder(): Promise<FaceFinder | null> {
-  const own = platformFinder();
-  if (own) return Promise.resolve(own);
-  shipped ??= shippedFinder().catch(() => {
-    shipped = null;
-    return null;
-  });
-  return shipped;
+  return Promise.resolve(platformFinder() ?? shippedFinder());
 }

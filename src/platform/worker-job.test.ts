@@ -1,31 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { startWorkerJob, type WorkerPort } from "./worker-job.ts";
 import { createWorkerSlot } from "./worker-slot.ts";
+import { fakeWorker } from "./test-support/fake-worker.ts";
 
 type Answer = { type: "step"; n: number } | { type: "done"; n: number };
 
-/** A worker whose messages the test posts; it counts how often it was stopped. */
-function fakePort(options: { refusesRequest?: boolean } = {}) {
-  const listeners = new Map<string, Array<(event: { data: Answer }) => void>>();
-  const port = {
-    sent: [] as unknown[],
-    terminated: 0,
-    postMessage(message: unknown) {
-      if (options.refusesRequest) throw new DOMException("could not be cloned", "DataCloneError");
-      port.sent.push(message);
-    },
-    addEventListener(type: string, listener: (event: { data: Answer }) => void) {
-      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
-    },
-    terminate() {
-      port.terminated++;
-    },
-    emit(type: string, data?: Answer) {
-      for (const listener of listeners.get(type) ?? []) listener({ data: data! });
-    },
-  };
-  return port;
-}
+const fakePort = (options: { refusesRequest?: boolean } = {}) => fakeWorker<Answer>(options);
 type FakePort = ReturnType<typeof fakePort>;
 
 function job(port: FakePort | (() => never), slot = createWorkerSlot()) {

@@ -33,8 +33,8 @@ export interface WorkerJobTerms<ToWorker, FromWorker, Outcome> {
 export interface WorkerJob<ToWorker, Outcome> extends StoppableWorker {
   /** The job's one outcome; never rejects. */
   readonly outcome: Promise<Outcome>;
-  /** Sends a further message (e.g. a cancel) while the job runs; ignored after its outcome. */
-  post(message: ToWorker): void;
+  /** Sends a further message (e.g. a cancel) while the job runs, handing over `transfer`; ignored after its outcome. */
+  post(message: ToWorker, transfer?: Transferable[]): void;
 }
 
 /**
@@ -65,10 +65,10 @@ export function startWorkerJob<ToWorker, FromWorker, Outcome>(
   };
   const job: WorkerJob<ToWorker, Outcome> = {
     outcome,
-    post(message) {
+    post(message, transfer = []) {
       if (settled || !port) return;
       try {
-        port.postMessage(message);
+        port.postMessage(message, transfer);
       } catch {
         finish(terms.died);
       }
