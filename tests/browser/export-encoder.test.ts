@@ -75,9 +75,10 @@ describe("the platform encoder", () => {
   // At a phone's bits per pixel (1080 × 1920 at 4.8 Mbps is 540 × 960 at 1.2 Mbps). The rate holds on
   // every kind; the picture meets libx264's (within 1.5 dB, or 48 dB) only on the smooth gradient.
   // Chromium's software H.264 encoder gives 2.5-4.5 dB less than libx264 at the same bitrate on
-  // busy pictures whatever its settings (`npm run bench` holds the figures); these allowances catch
-  // what went wrong before: starved colour planes (26 dB short), a picture moved or recoloured.
-  const allowed: Record<FootageKind, number> = { gradient: 1.5, noise: 4.5, dark: 8.5, motion: 5, talking: 5 };
+  // busy pictures whatever its settings (`npm run bench` holds the figures), and on motion's V plane
+  // 4.4-4.6 dB, a little more on a loaded machine; these allowances catch what went wrong before:
+  // starved colour planes (26 dB short), a picture moved or recoloured.
+  const allowed: Record<FootageKind, number> = { gradient: 1.5, noise: 4.5, dark: 8.5, motion: 6, talking: 5 };
   it.each(footageKinds)("keeps %s footage at the source's bitrate, its picture near libx264's", async (kind) => {
     const judged = await besideNative(sources[kind]!, await exported(kind), allowed[kind]);
     expect(judged.rate).toBeGreaterThan(0.8);
