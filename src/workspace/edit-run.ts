@@ -16,16 +16,9 @@ import { exportProjectFor } from "./save-actions-project.ts";
 import { qualityLabel } from "./save-actions-quality.ts";
 import type { EditService, WorkspaceHost } from "./services.ts";
 import type { EditForStudio } from "./studio-edit.ts";
-import type { EditPhase, HandlePlatform, SoundMeasure, VideoProbe } from "./types.ts";
+import type { HandlePlatform, SoundMeasure, VideoProbe } from "./types.ts";
 import { currentClip } from "./views.ts";
 
-/** The label under "Edit this video" for each step of the run. */
-export const editPhaseLabels: Readonly<Record<EditPhase, string>> = {
-  sound: "Reading the sound",
-  picture: "Reading the picture",
-  plan: "Planning the edit",
-  file: "Writing the file",
-};
 
 export const editMessages = {
   noVideo: "Add a video first.",

@@ -10,7 +10,7 @@ import type { PlanningHost } from "../plan/planning-host.ts";
 import { countFailedGates, mostRepairs } from "../plan/review.ts";
 import { reviewStep } from "../plan/service-clients.ts";
 import type { CraftProfile, EditPlan, PlannedEdit, RenderLevel } from "../plan/types.ts";
-import { fromDb } from "../../export/sound/loudness.ts";
+import { fromDb } from "../../export/sound/decibels.ts";
 
 /** A rendered edit with what it was rendered from. */
 export interface RenderedEdit<R> {

@@ -241,5 +241,4 @@ export function truePeak(channels: readonly Float32Array[]): number {
   return peak;
 }
 
-export const toDb = (linear: number) => (linear > 0 ? 20 * Math.log10(linear) : -Infinity);
-export const fromDb = (db: number) => 10 ** (db / 20);
+export { fromDb, toDb } from "./decibels.ts";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { editPhaseLabels } from "../../workspace/edit-run.ts";
+import { editPhaseLabels } from "../../workspace/edit-phases.ts";
 import type { EditPhase } from "../../workspace/types.ts";
 import { editSteps, estimateEditProgress, timeLeftText, type EditProgressShown } from "./edit-progress-estimate.ts";
 import { StepDots } from "../StepDots.tsx";
