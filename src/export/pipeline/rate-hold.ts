@@ -140,10 +140,10 @@ export class RateHold {
     const owed = this.target * seconds * floor - bits - filler;
     // At the pace the encoder's own bits fall short by, not the window's whole debt at once: its bits
     // may rise as key frames come closer, and filler already written cannot be taken back.
-    // The window's debt is paid off across a window's frames, or two while key frames come closer
-    // than the export's own, when the picture's own bits may rise meanwhile.
-    const spread = this.bounds.windowSeconds * (this.keyRate > 1 / this.longest ? 2 : 1);
-    const pace = (this.target * floor - bits / seconds) * last.seconds + (owed * last.seconds) / spread;
+    // The window's debt is paid off across a window's frames, but not while key frames come closer
+    // than the export's own: the picture's own bits rise meanwhile, and a second paid twice overshoots.
+    const debt = this.keyRate > 1 / this.longest ? 0 : (owed * last.seconds) / this.bounds.windowSeconds;
+    const pace = (this.target * floor - bits / seconds) * last.seconds + debt;
     const fill = Math.floor(Math.max(0, Math.min(owed, pace)));
     last.filler += fill;
     return fill;
