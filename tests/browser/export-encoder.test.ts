@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openHarness } from "./browser.ts";
-import { besideNative, bitrateBySecond, fixtureUrl, frameTimes, keptTiming, nativeX264, pictureBitrateBySecond, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { besideNative, bitrateBySecond, fixtureUrl, frameTimes, keptTiming, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
 import { atFrameRate, footage, footageKinds, oddSizes, oddSource, smoothFootage, variableRate, type FootageKind } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
@@ -97,18 +97,5 @@ describe("the platform encoder", () => {
     expect(await keptTiming(source, saved)).toMatchObject({ moved: [] });
     const judged = await besideNative(source, saved, 5);
     expect(judged).toMatchObject({ short: [] });
-  });
-
-  // Film grain, where the encoder spends a quarter of the rate at any ask but more on each key
-  // frame: the rate is spent on picture (closer key frames), not only on filler, and the colour
-  // planes show it. With filler alone the picture was a quarter of the rate and U and V 1.5 dB lower.
-  it("spends most of near-still film grain's bitrate on picture, colour planes at 48 dB", async () => {
-    const source = sources["smooth grain"]!;
-    const saved = await exported("smooth grain");
-    const target = (await videoStream(source)).bitrate;
-    const picture = (await pictureBitrateBySecond(saved)).map((bits) => bits / target);
-    expect(picture.slice(2).filter((share) => share < 0.6)).toEqual([]);
-    const ours = await psnrAbove(saved, source);
-    expect(Math.min(ours.u, ours.v)).toBeGreaterThanOrEqual(48);
   });
 });

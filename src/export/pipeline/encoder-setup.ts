@@ -14,7 +14,7 @@ export interface EncoderTuning {
   contentHint?: string;
   /** Overrides the converter's codec string (profile and level). */
   codec?: string;
-  /** Seconds between key frames, when the converter's spacing is not wanted; with the rate hold, the longest spacing. */
+  /** Seconds between key frames, when the converter's spacing is not wanted. */
   keyFrameInterval?: number;
   /** Moves the asked-for bitrate, at key frames, so the output holds the bitrate (see RateHold). */
   holdRate?: boolean;
@@ -74,8 +74,7 @@ export function evenFrames() {
  * Its bitstream is the same for RGBA frames drawn on a canvas and for the decoder's own I420 frames
  * but for the colour conversion, which costs about 1 dB in every plane, so frames reach it as I420
  * wherever they can. Per-frame quantizers are refused for H.264 in every setup ("Unsupported bitrate
- * mode"). On pictures where it is at its finest quantizers the hold brings key frames closer (see
- * RateHold): film grain at a key frame every 3 frames spends 86 % of the rate with U and V 2.5 dB up.
+ * mode"); on near-still pictures only closer key frames make it spend more on the picture.
  */
 export function chooseTuning(framerate: number, display: { width: number; height: number }): EncoderTuning {
   return { framerate, rateControl: "constant", latencyMode: "quality", keyFrameInterval: 0.5, holdRate: true, display };

@@ -59,8 +59,8 @@ class TunedEncoder extends CustomVideoEncoder {
       throw new Error(`The platform encoder does not support this codec configuration (${config.codec}, ${config.width}×${config.height}).`);
     }
     this.settings = config;
+    this.hold = tuning.holdRate ? new RateHold(bitrate) : null;
     const frameRate = Math.max(1, tuning.framerate || 30);
-    this.hold = tuning.holdRate ? new RateHold(bitrate, frameRate, tuning.keyFrameInterval ?? Infinity) : null;
     this.encoder = new VideoEncoder({
       output: (chunk, meta) => {
         const exact = this.times.get(chunk.timestamp);
@@ -69,7 +69,7 @@ class TunedEncoder extends CustomVideoEncoder {
         const seconds = exact?.duration || (chunk.duration ?? 0) / 1e6 || 1 / frameRate;
         this.hold?.spent(chunk.byteLength * 8, seconds);
         if (meta?.decoderConfig?.description) this.lengthSize = nalLengthSize(meta.decoderConfig.description);
-        const fill = this.hold?.filler() ?? 0;
+        const fill = this.hold?.filler(chunk.byteLength * 8, seconds) ?? 0;
         let packet = EncodedPacket.fromEncodedChunk(chunk);
         if (fill >= 64) packet = new EncodedPacket(withFiller(packet.data, Math.floor(fill / 8), this.lengthSize), packet.type, packet.timestamp, packet.duration);
         this.onPacket(exact ? packet.clone({ timestamp: exact.timestamp, duration: exact.duration }) : packet, meta);
@@ -88,12 +88,7 @@ class TunedEncoder extends CustomVideoEncoder {
     const frame = evenFrame(sample.toVideoFrame());
     this.times.set(frame.timestamp, { timestamp: sample.timestamp, duration: sample.duration });
     const every = this.keyEvery;
-    const key =
-      every === undefined
-        ? options.keyFrame === true
-        : this.hold
-          ? this.hold.keyFrame(sample.timestamp)
-          : this.lastKey === null || sample.timestamp - this.lastKey >= every - 1e-6;
+    const key = every === undefined ? options.keyFrame === true : this.lastKey === null || sample.timestamp - this.lastKey >= every - 1e-6;
     if (key) this.lastKey = sample.timestamp;
     // A new ask starts at a key frame, where the encoder starts afresh anyway. Every frame before it
     // is counted first, so the ask follows the frames themselves and not how late their outputs came.
