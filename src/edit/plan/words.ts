@@ -1,4 +1,4 @@
-import type { CaptionWord } from "../../caption/index.ts";
+import { lengthAfterCuts, type CaptionWord } from "../../caption/index.ts";
 import { mergeCuts } from "../../export/pipeline/remap-time.ts";
 import type { Interval } from "./types.ts";
 
@@ -57,11 +57,7 @@ export function mergeIntervals(intervals: readonly Interval[]): Interval[] {
 
 /** The length left after the cuts, counting only what lies inside the source. */
 export function durationAfterCuts(duration: number, cuts: readonly Interval[]): number {
-  let removed = 0;
-  for (const cut of mergeIntervals(cuts.filter((cut) => cut.end > cut.start))) {
-    removed += Math.max(0, Math.min(duration, cut.end) - Math.max(0, cut.start));
-  }
-  return Math.max(0, duration - removed);
+  return lengthAfterCuts(duration, cuts.filter((cut) => cut.end > cut.start));
 }
 
 /** A run of words as one comparable key. */
