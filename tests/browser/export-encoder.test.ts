@@ -1,7 +1,10 @@
+import { spawn } from "node:child_process";
+import { cpus } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openHarness } from "./browser.ts";
 import { besideNative, bitrateBySecond, fixtureUrl, frameTimes, keptTiming, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { tool } from "../fixtures/media.ts";
 import { atFrameRate, footage, footageKinds, oddSizes, oddSource, smoothFootage, variableRate, type FootageKind } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
@@ -37,13 +40,32 @@ const words = [
   { id: "b", text: "frame", start: 0.9, end: 1.9 },
 ];
 
-async function exported(key: string): Promise<string> {
+async function exported(key: string, name = key): Promise<string> {
   const { outcome } = await page.evaluate(
     ([url, words]) => window.harness.export.exportInWorker(url, { words }),
     [fixtureUrl(sources[key]!), words] as const,
   );
   if (outcome.kind !== "done") throw new Error(`export ended with ${JSON.stringify(outcome)}`);
-  return writeScratch(`encoder-${key.replace(/\W/g, "_")}.mp4`, outcome.base64);
+  return writeScratch(`encoder-${name.replace(/\W/g, "_")}.mp4`, outcome.base64);
+}
+
+/** `work` while every core of the machine is kept busy by another process. */
+async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
+  const spinners = cpus().map(() => spawn(process.execPath, ["-e", "for (;;) {}"], { stdio: "ignore" }));
+  try {
+    return await work();
+  } finally {
+    for (const spinner of spinners) spinner.kill("SIGKILL");
+  }
+}
+
+/** The times (s) of a video's key frames. */
+async function keyFrameTimes(path: string): Promise<number[]> {
+  const out = await tool("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=pts_time,flags", "-of", "csv=p=0", path]);
+  return out
+    .split("\n")
+    .filter((line) => line.includes("K"))
+    .map((line) => Number(line.split(",")[0]));
 }
 
 describe("the platform encoder", () => {
@@ -97,5 +119,19 @@ describe("the platform encoder", () => {
     expect(await keptTiming(source, saved)).toMatchObject({ moved: [] });
     const judged = await besideNative(source, saved, 5);
     expect(judged).toMatchObject({ short: [] });
+  });
+
+  // Where the encoder cannot spend its ask, the hold brings key frames closer and fills each second.
+  // A busy machine hands the encoder's output back later, and the encoder's own bits differ a little
+  // (it balances its threads by time): the hold still keeps every second, on frames all counted.
+  it("keeps film grain at the source's bitrate every second on a busy machine, its key frames closer", async () => {
+    const source = sources["smooth grain"]!;
+    const saved = await whileBusy(() => exported("smooth grain", "grain busy"));
+    const target = (await videoStream(source)).bitrate;
+    const shares = (await bitrateBySecond(saved)).map((bits) => bits / target);
+    expect(shares.slice(1).filter((share) => Math.abs(share - 1) > 0.2)).toEqual([]);
+    const keys = (await keyFrameTimes(saved)).filter((time) => time >= 2);
+    // Half a second apart wherever the encoder spends its ask.
+    expect(keys.length).toBeGreaterThan(2 * 2);
   });
 });

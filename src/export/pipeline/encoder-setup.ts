@@ -14,12 +14,17 @@ export interface EncoderTuning {
   contentHint?: string;
   /** Overrides the converter's codec string (profile and level). */
   codec?: string;
-  /** Seconds between key frames, when the converter's spacing is not wanted. */
+  /**
+   * Seconds between key frames, when the converter's spacing is not wanted; with the rate held, the
+   * longest spacing (the hold brings them closer where the encoder cannot spend its ask).
+   */
   keyFrameInterval?: number;
   /** Moves the asked-for bitrate, at key frames, so the output holds the bitrate (see RateHold). */
   holdRate?: boolean;
   /** The source's display size: an odd one reaches the encoder cut to the even size below. */
   display?: { width: number; height: number };
+  /** Seconds of video the file will hold, when known, so a short last second is filled for its own length. */
+  end?: number;
 }
 
 /** The source's average frame rate over the whole track (a variable-rate file gets its mean). */
@@ -74,7 +79,8 @@ export function evenFrames() {
  * Its bitstream is the same for RGBA frames drawn on a canvas and for the decoder's own I420 frames
  * but for the colour conversion, which costs about 1 dB in every plane, so frames reach it as I420
  * wherever they can. Per-frame quantizers are refused for H.264 in every setup ("Unsupported bitrate
- * mode"); on near-still pictures only closer key frames make it spend more on the picture.
+ * mode"); on near-still pictures only closer key frames make it spend more on the picture, so the
+ * rate hold places them there.
  */
 export function chooseTuning(framerate: number, display: { width: number; height: number }): EncoderTuning {
   return { framerate, rateControl: "constant", latencyMode: "quality", keyFrameInterval: 0.5, holdRate: true, display };

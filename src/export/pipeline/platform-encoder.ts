@@ -59,17 +59,17 @@ class TunedEncoder extends CustomVideoEncoder {
       throw new Error(`The platform encoder does not support this codec configuration (${config.codec}, ${config.width}×${config.height}).`);
     }
     this.settings = config;
-    this.hold = tuning.holdRate ? new RateHold(bitrate) : null;
     const frameRate = Math.max(1, tuning.framerate || 30);
+    this.hold = tuning.holdRate ? new RateHold(bitrate, frameRate, tuning.keyFrameInterval ?? Infinity, tuning.end) : null;
     this.encoder = new VideoEncoder({
       output: (chunk, meta) => {
         const exact = this.times.get(chunk.timestamp);
         this.times.delete(chunk.timestamp);
         // A chunk whose frame was not seen (or has no duration) counts as one frame at the source's rate.
         const seconds = exact?.duration || (chunk.duration ?? 0) / 1e6 || 1 / frameRate;
-        this.hold?.spent(chunk.byteLength * 8, seconds);
+        this.hold?.spent(chunk.byteLength * 8, seconds, chunk.type === "key");
         if (meta?.decoderConfig?.description) this.lengthSize = nalLengthSize(meta.decoderConfig.description);
-        const fill = this.hold?.filler(chunk.byteLength * 8, seconds) ?? 0;
+        const fill = this.hold?.filler(chunk.byteLength * 8, seconds, exact?.timestamp ?? chunk.timestamp / 1e6) ?? 0;
         let packet = EncodedPacket.fromEncodedChunk(chunk);
         if (fill >= 64) packet = new EncodedPacket(withFiller(packet.data, Math.floor(fill / 8), this.lengthSize), packet.type, packet.timestamp, packet.duration);
         this.onPacket(exact ? packet.clone({ timestamp: exact.timestamp, duration: exact.duration }) : packet, meta);
@@ -90,10 +90,12 @@ class TunedEncoder extends CustomVideoEncoder {
     const every = this.keyEvery;
     const key = every === undefined ? options.keyFrame === true : this.lastKey === null || sample.timestamp - this.lastKey >= every - 1e-6;
     if (key) this.lastKey = sample.timestamp;
-    // A new ask starts at a key frame, where the encoder starts afresh anyway. Every frame before it
-    // is counted first, so the ask follows the frames themselves and not how late their outputs came.
+    // A new ask and the time to the next key frame are chosen at a key frame, where the encoder
+    // starts afresh anyway. Every frame before it is counted first, so they follow the frames
+    // themselves and not how late their outputs came: the same source always gives the same file.
     if (key && this.hold) await encoder.flush();
     const ask = key ? this.hold?.next() : null;
+    if (key && this.hold && every !== undefined) this.keyEvery = this.hold.keySpacing();
     if (ask) {
       this.settings = { ...this.settings!, bitrate: ask };
       encoder.configure(this.settings);

@@ -1,73 +1,112 @@
 import { describe, expect, it } from "vitest";
 import { RateHold } from "./rate-hold.ts";
 
-// An encoder model: given the bitrate asked for, the bits a 1/30 s frame takes.
-function run(spend: (ask: number) => number, seconds = 8, target = 4_000_000) {
-  const hold = new RateHold(target);
+const target = 4_000_000;
+const fps = 30;
+
+/**
+ * An encoder model driven as the export drives it: a key frame every half second unless the hold
+ * brings them closer, the ask and the spacing chosen at each key frame. `spend` gives the bits of
+ * one frame at the ask in force, frame `i` of the clip, and whether it is a key frame.
+ */
+function simulate(spend: (ask: number, key: boolean, i: number) => number, seconds = 8) {
+  const hold = new RateHold(target, fps, 0.5, seconds);
   let ask = target;
-  let bits = 0;
-  const frames = seconds * 30;
-  for (let i = 0; i < frames; i++) {
-    // A key frame every half second, where the ask may move.
-    if (i % 15 === 0) ask = hold.next() ?? ask;
-    const frame = spend(ask) / 30;
-    hold.spent(frame, 1 / 30);
-    bits += frame;
+  let spacing = 0.5;
+  let lastKey: number | null = null;
+  const perSecond: number[] = [];
+  const own: number[] = [];
+  const stuffing: number[] = [];
+  const keys: number[][] = [];
+  for (let i = 0; i < Math.round(seconds * fps); i++) {
+    const time = i / fps;
+    const second = Math.floor(i / fps);
+    const key = lastKey === null || time - lastKey >= spacing - 1e-6;
+    if (key) {
+      lastKey = time;
+      ask = hold.next() ?? ask;
+      spacing = hold.keySpacing();
+      (keys[second] ??= []).push(i);
+    }
+    const bits = spend(ask, key, i);
+    hold.spent(bits, 1 / fps, key);
+    const filler = hold.filler(bits, 1 / fps, i / fps);
+    own[second] = (own[second] ?? 0) + bits / target;
+    stuffing[second] = (stuffing[second] ?? 0) + filler;
+    perSecond[second] = (perSecond[second] ?? 0) + (bits + filler) / target;
   }
-  return { rate: bits / seconds / target, ask: ask / target };
+  const rate = own.reduce((sum, share) => sum + share, 0) / seconds;
+  return { rate, ask: ask / target, perSecond, own, stuffing, keysPerSecond: keys.map((list) => list?.length ?? 0) };
 }
+
+/** An encoder that spends a share of its ask, whatever the frame. */
+const sharing = (share: number) => (ask: number) => (share * ask) / fps;
+
+/** An encoder at its finest quantizers: each key frame and each frame between costs what it costs. */
+const atFloor = (keyBits: number, otherBits: number) => (_ask: number, key: boolean) => (key ? keyBits : otherBits);
+
+const beyond = (shares: number[], margin: number) => shares.filter((share) => Math.abs(share - 1) > margin);
 
 describe("holding the bitrate", () => {
   it.each([
-    ["spends 72 % of what it is asked for", (ask: number) => 0.72 * ask],
-    ["spends 125 % of what it is asked for", (ask: number) => 1.25 * ask],
-    ["spends what it is asked for", (ask: number) => ask],
-  ])("lands within a tenth of the target with an encoder that %s", (_, spend) => {
-    expect(Math.abs(run(spend).rate - 1)).toBeLessThan(0.1);
+    ["spends 72 % of what it is asked for", 0.72],
+    ["spends 125 % of what it is asked for", 1.25],
+    ["spends what it is asked for", 1],
+  ])("lands within a tenth of the target, key frames half a second apart, with an encoder that %s", (_, share) => {
+    const { rate, keysPerSecond, stuffing } = simulate(sharing(share));
+    expect(Math.abs(rate - 1)).toBeLessThan(0.1);
+    expect(keysPerSecond.filter((keys) => keys !== 2)).toEqual([]);
+    expect(stuffing.slice(3).filter((bits) => bits > 0)).toEqual([]);
   });
 
   it("asks for at most twice the target from an encoder that cannot spend more", () => {
-    const { rate, ask } = run(() => 1_000_000, 30);
-    expect(rate).toBeCloseTo(0.25);
+    const { ask } = simulate(() => target / 4 / fps, 30);
     expect(ask).toBeGreaterThan(1.9);
     expect(ask).toBeLessThanOrEqual(2);
   });
 });
 
-describe("stuffing an encoder at its finest quantizers", () => {
-  // As `run`, with the filler the hold adds counted in the output.
-  function stuffed(spend: (ask: number) => number, seconds = 8, target = 4_000_000) {
-    const hold = new RateHold(target);
-    let ask = target;
-    const perSecond: number[] = [];
-    const stuffing: number[] = [];
-    for (let i = 0; i < seconds * 30; i++) {
-      if (i % 15 === 0) ask = hold.next() ?? ask;
-      const frame = spend(ask) / 30;
-      hold.spent(frame, 1 / 30);
-      const filler = hold.filler(frame, 1 / 30);
-      stuffing[Math.floor(i / 30)] = (stuffing[Math.floor(i / 30)] ?? 0) + filler;
-      perSecond[Math.floor(i / 30)] = (perSecond[Math.floor(i / 30)] ?? 0) + (frame + filler) / target;
-    }
-    return { perSecond, stuffing };
-  }
+describe("an encoder at its finest quantizers", () => {
+  // Sizes as measured on 1080 × 1920 footage at 4.8 Mbps: film grain's key frames cost five times a
+  // frame's share and the frames between a tenth; a slow sweep's key frames cost little more than its
+  // share and the frames between next to nothing.
+  const grain = atFloor((5 * target) / fps, (0.1 * target) / fps);
+  const sweep = atFloor((1.2 * target) / fps, (0.01 * target) / fps);
 
   it.each([
-    ["a third of the rate whatever it is asked (a near-still sweep)", () => 4_000_000 / 3],
-    // Short by just under the step's reach, so the ask comes to rest a hair below the ceiling.
-    ["64 % of the rate whatever it is asked", () => 0.64 * 4_000_000],
-  ])("brings an encoder that spends %s to the rate from the second second on", (_, spend) => {
-    expect(stuffed(spend).perSecond.slice(1).filter((share) => Math.abs(share - 1) > 0.2)).toEqual([]);
+    ["film grain", grain],
+    ["a slow sweep", sweep],
+    ["a third of the rate on every frame", atFloor(target / 3 / fps, target / 3 / fps)],
+  ])("keeps %s at the rate from the second second on", (_, spend) => {
+    expect(beyond(simulate(spend).perSecond.slice(1), 0.2)).toEqual([]);
   });
 
-  it.each([
-    ["100 %", (ask: number) => ask],
-    ["125 %", (ask: number) => 1.25 * ask],
-  ])("adds nothing to an encoder that spends %s of what it is asked", (_, spend) => {
-    expect(stuffed(spend).stuffing.filter((bits) => bits > 0)).toEqual([]);
+  it("fills a short last second for its own length", () => {
+    const { perSecond } = simulate(sweep, 4.5);
+    expect(perSecond[4]! / 0.5).toBeGreaterThan(0.8);
   });
 
-  it("adds nothing to an encoder that spends 72 % of its ask once the ask has caught up", () => {
-    expect(stuffed((ask) => 0.72 * ask).stuffing.slice(3).filter((bits) => bits > 0)).toEqual([]);
+  it("brings film grain's key frames closer until its own bits carry most of the rate", () => {
+    const { own, keysPerSecond } = simulate(grain);
+    // Without closer key frames the picture's own bits are about 40 % of the rate.
+    const later = own.slice(3);
+    expect(later.reduce((sum, share) => sum + share, 0) / later.length).toBeGreaterThan(0.65);
+    expect(later.filter((share) => share > 1.05)).toEqual([]);
+    expect(Math.min(...keysPerSecond.slice(3))).toBeGreaterThan(2);
+  });
+
+  it("brings a sweep's key frames as close as they go, with filler making up the rest", () => {
+    const { keysPerSecond, stuffing } = simulate(sweep);
+    expect(keysPerSecond.slice(3).filter((keys) => keys !== 15)).toEqual([]);
+    expect(stuffing.slice(3).filter((bits) => bits <= 0)).toEqual([]);
+  });
+
+  it("spaces key frames out again as soon as the frames between cost the rate by themselves", () => {
+    // Film grain, then from 4 s a busy picture whose every frame takes 90 % of its ask.
+    const { perSecond, keysPerSecond } = simulate((ask, key, i) => (i < 4 * fps ? grain(ask, key) : (0.9 * ask) / fps), 10);
+    expect(keysPerSecond[3]).toBeGreaterThan(2);
+    expect(keysPerSecond.slice(5).filter((keys) => keys !== 2)).toEqual([]);
+    // The busy picture meets an ask raised for grain: a second over, then back within a fifth.
+    expect(beyond(perSecond.slice(6), 0.2)).toEqual([]);
   });
 });

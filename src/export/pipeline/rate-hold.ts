@@ -3,71 +3,252 @@
  * software H.264 encoder spends well under the rate on clean, still pictures (a talking head: 72 %)
  * and gives more when asked for more, so the ask follows what was really spent.
  *
- * On near-still smooth pictures (a slow sweep: a third of the rate) the encoder has run out of finer
- * quantizers and no ask changes what it spends. There, as a constant-bitrate stream does, the output
- * is stuffed with filler data to just under the rate, over every second: the saved file keeps the
- * source's bitrate, and the picture is as good as this encoder makes it.
+ * On near-still smooth pictures (a slow sweep: a third of the rate; film grain: two fifths) the
+ * encoder has run out of finer quantizers and no ask changes what it spends: only its key frames
+ * still cost. There key frames come closer, as many as the rate pays for at the sizes the last key
+ * frames and the frames between them took, so the rate goes on picture (film grain's colour planes
+ * gain about 1 dB). What is left is stuffed with filler data to just under the rate in every second
+ * of the file, as a constant-bitrate stream does: the saved file keeps the source's bitrate.
+ *
+ * Every decision is taken at a key frame once all the frames before it are counted, so the same
+ * source always gives the same file, however late a busy machine hands the encoder's output back.
  */
-export class RateHold {
-  /** What the encoder itself spent, and what was allowed, since the start. */
-  private spentBits = 0;
-  private allowedBits = 0;
-  /** The last second of output as it went into the file, filler included. */
-  private recent: { seconds: number; bits: number }[] = [];
-  private recentSeconds = 0;
-  private recentBits = 0;
-  private ask: number;
+export interface HoldBounds {
+  /** The lowest and highest ask, as shares of the target. */
+  low: number;
+  high: number;
+  /** The largest factors one move of the ask may raise or lower it by. */
+  stepUp: number;
+  stepDown: number;
+  /** Share of the gap (in ratio) between the ask and the one that would have given the target a move closes. */
+  reach: number;
+  /** Seconds of output before the ask first moves, and between moves. */
+  settleSeconds: number;
+  /** Seconds of output the share of its ask the encoder spent is read over. */
+  measureSeconds: number;
+  /** Output over the target by this factor in the latest `overSeconds` moves the ask at once. */
+  over: number;
+  overSeconds: number;
+  /** Share of the target the filler brings each second of the file up to. */
+  floor: number;
+  /** The most filler one frame takes, in frames' shares of the target. */
+  fillPace: number;
+  /** The ask, as a share of the target, from which the encoder counts as unable to spend more. */
+  stuffFrom: number;
+  /** Share of the target the encoder's own bits are aimed at when key frames come closer. */
+  keyAim: number;
+  /** The closest key frames, in frames apart. */
+  closestKeys: number;
+  /** Seconds of the latest groups (a key frame and the frames up to the next) sizes are read over. */
+  groupSeconds: number;
+}
 
+const holdBounds: HoldBounds = {
+  low: 0.5,
+  high: 2,
+  stepUp: 1.5,
+  stepDown: 2,
+  reach: 0.5,
+  settleSeconds: 0.5,
+  measureSeconds: 2,
+  over: 1.2,
+  overSeconds: 0.5,
+  floor: 0.95,
+  fillPace: 2,
+  stuffFrom: 1.3,
+  keyAim: 0.75,
+  closestKeys: 2,
+  groupSeconds: 1,
+};
+
+/** Frame lengths come rounded to microseconds, so sums of them are compared with this much slack (s). */
+const slack = 1e-3;
+
+/** A key frame and the frames after it, up to the next key frame. */
+interface Group {
+  /** The ask in force when its key frame was encoded. */
+  ask: number;
+  key: number;
+  others: number;
+  frames: number;
+  seconds: number;
+}
+
+export class RateHold {
+  /** The encoder's own bits of the latest frames, each with the ask in force times its length. */
+  private spentFrames: { seconds: number; bits: number; asked: number }[] = [];
+  private spentSeconds = 0;
+  /** Output seconds counted since the ask last moved (or since the start). */
+  private sinceMove = 0;
+  /** The second of the file the latest frame shows in, and its bits so far, filler included. */
+  private second = -1;
+  private secondBits = 0;
+  private groups: Group[] = [];
+  private ask: number;
+  /** Seconds between the key frames chosen last. */
+  private spacing: number;
+
+  /**
+   * `frameRate` is the source's; `longest` the seconds between key frames the export keeps wherever
+   * the encoder can spend its ask; `end` the length of the file, whose last second may be short.
+   */
   constructor(
     private readonly target: number,
-    private readonly bounds = { low: 0.5, high: 2, step: 1.25, settleSeconds: 0.5, floor: 0.95, windowSeconds: 1, stuffFrom: 1.3 },
+    private readonly frameRate = 30,
+    private readonly longest = 0.5,
+    private readonly end = Infinity,
+    private readonly bounds: HoldBounds = holdBounds,
   ) {
     this.ask = target;
+    this.spacing = longest;
   }
 
-  /** One encoded frame: its size and how long it shows. */
-  spent(bits: number, seconds: number): void {
-    this.spentBits += bits;
-    this.allowedBits += this.target * seconds;
+  /** One encoded frame: its size, how long it shows and whether it is a key frame. */
+  spent(bits: number, seconds: number, key = false): void {
+    this.spentFrames.push({ seconds, bits, asked: this.ask * seconds });
+    this.spentSeconds += seconds;
+    this.sinceMove += seconds;
+    while (this.spentFrames.length > 1 && this.spentSeconds - this.spentFrames[0]!.seconds >= this.bounds.measureSeconds - slack) {
+      this.spentSeconds -= this.spentFrames.shift()!.seconds;
+    }
+    const group = this.groups.at(-1);
+    if (key || !group) {
+      this.groups.push({ ask: this.ask, key: bits, others: 0, frames: 1, seconds });
+      // Groups enough for the reading, and one more.
+      let kept = 0;
+      for (let i = this.groups.length - 1; i > 0; i--) {
+        kept += this.groups[i]!.seconds;
+        if (kept >= this.bounds.groupSeconds) {
+          this.groups.splice(0, i - 1);
+          break;
+        }
+      }
+    } else {
+      group.others += bits;
+      group.frames++;
+      group.seconds += seconds;
+    }
   }
 
   /**
-   * The filler bits to add after a frame just counted by `spent`, `seconds` long: none until the
-   * ask has had to rise by nearly a third, then what keeps the last second of output at the floor, no more
-   * than two frames' share at once. The encoder's own bits are not touched and the asks follow them
-   * alone, so a picture the encoder answers when asked for more gets its bits from the encoder.
+   * The filler bits to add after a frame just counted by `spent`, `seconds` long and shown from
+   * `time` (seconds into the file): none until the ask has had to rise by nearly a third, then what
+   * brings each second of the file, counted from its start, to the floor. It is paid as late in the
+   * second as it can be at `fillPace` frames' share a frame, so the picture's own bits
+   * (a key frame late in the second) come first and filler already written is not more than was
+   * needed. The encoder's own bits are not touched and the asks follow them alone, so a picture the
+   * encoder answers when asked for more gets its bits from the encoder.
    */
-  filler(bits: number, seconds: number): number {
-    const { floor, windowSeconds, stuffFrom } = this.bounds;
-    this.recent.push({ seconds, bits });
-    this.recentSeconds += seconds;
-    this.recentBits += bits;
-    while (this.recent.length > 1 && this.recentSeconds - this.recent[0]!.seconds >= windowSeconds) {
-      const old = this.recent.shift()!;
-      this.recentSeconds -= old.seconds;
-      this.recentBits -= old.bits;
+  filler(bits: number, seconds: number, time: number): number {
+    const { floor, fillPace } = this.bounds;
+    const second = Math.floor(time + slack);
+    if (second !== this.second) {
+      this.second = second;
+      this.secondBits = 0;
     }
-    // Only once the encoder has been found far short: until then more asked is more spent.
-    if (this.ask < this.target * stuffFrom) return 0;
-    const owed = this.target * this.recentSeconds * floor - this.recentBits;
-    const fill = Math.floor(Math.max(0, Math.min(owed, 2 * this.target * seconds)));
-    this.recent.at(-1)!.bits += fill;
-    this.recentBits += fill;
+    this.secondBits += bits;
+    if (!this.stuffing || seconds <= 0) return 0;
+    const close = Math.max(second + slack, Math.min(second + 1, this.end));
+    const owed = this.target * floor * (close - second) - this.secondBits;
+    const framesLeft = Math.max(0, Math.round((close - time - seconds) / seconds));
+    const share = this.target * seconds;
+    // What the frames still to come in this second could not pay at the pace.
+    const fill = Math.floor(Math.max(0, owed - framesLeft * fillPace * share));
+    this.secondBits += fill;
     return fill;
   }
 
-  /** The bitrate to ask for next, or null to keep the present one. */
+  /** Whether the ask has had to rise so far that the encoder counts as unable to spend the rate. */
+  private get stuffing(): boolean {
+    return this.ask >= this.target * this.bounds.stuffFrom;
+  }
+
+  private get atTop(): boolean {
+    return this.ask >= this.target * this.bounds.high * 0.97;
+  }
+
+  /**
+   * The bitrate to ask for from this key frame on, or null to keep the present one: part of the way
+   * to the ask that would have given the target at the share of its asks the encoder spent over the
+   * latest seconds. A share, not a debt run up since the start, so seconds the encoder could not
+   * spend (a still title) do not drive a busy picture after them over the rate.
+   */
   next(): number | null {
-    if (this.allowedBits < this.target * this.bounds.settleSeconds || this.spentBits <= 0) return null;
-    const { low, high, step } = this.bounds;
-    const short = this.allowedBits / this.spentBits;
-    // Half the gap at a time (in ratio): the encoder answers late and unevenly, and a full step overshoots.
-    const factor = Math.min(step, Math.max(1 / step, Math.sqrt(short)));
+    const { low, high, stepUp, stepDown, reach, settleSeconds } = this.bounds;
+    if (this.sinceMove < settleSeconds - slack) return null;
+    const long = this.wanted(this.bounds.measureSeconds);
+    if (!Number.isFinite(long)) return null;
+    // Too much is seen sooner than too little: a second over the rate cannot be taken back.
+    const recent = this.wanted(this.bounds.overSeconds);
+    const over = recent < this.ask / this.bounds.over && recent < long;
+    // Part of the gap at a time (in ratio): the encoder answers late and unevenly, and a full step
+    // overshoots; but all of it when the latest output is well over the target.
+    const gap = over ? Math.log(recent / this.ask) : reach * Math.log(long / this.ask);
+    const factor = Math.exp(Math.min(Math.log(stepUp), Math.max(-Math.log(stepDown), gap)));
     const ceiling = Math.round(this.target * high);
     const ask = Math.round(Math.min(ceiling, Math.max(this.target * low, this.ask * factor)));
     // Small moves are not worth a new configuration, but the highest ask is always taken: it stuffs.
     if (ask === this.ask || (Math.abs(ask - this.ask) < this.ask * 0.03 && ask !== ceiling)) return null;
     this.ask = ask;
+    this.sinceMove = 0;
     return ask;
+  }
+
+  /** The ask that would have given the target over the latest `span` seconds of output. */
+  private wanted(span: number): number {
+    let bits = 0;
+    let asked = 0;
+    let seconds = 0;
+    for (let i = this.spentFrames.length - 1; i >= 0 && seconds < span - slack; i--) {
+      const frame = this.spentFrames[i]!;
+      bits += frame.bits;
+      asked += frame.asked;
+      seconds += frame.seconds;
+    }
+    return bits > 0 ? (this.target * asked) / bits : Infinity;
+  }
+
+  /**
+   * Seconds from this key frame to the next. The export's own spacing unless the encoder is found
+   * unable to spend its ask; then as many key frames as pay for the aim at the sizes the latest key
+   * frames and the frames between them took (a key frame costs what its picture costs, so it is
+   * measured, not foretold), and the export's spacing again as soon as the frames between cost the
+   * aim by themselves.
+   */
+  keySpacing(): number {
+    this.spacing = this.closerSpacing() ?? this.longest;
+    return this.spacing;
+  }
+
+  private closerSpacing(): number | null {
+    const { keyAim, closestKeys, groupSeconds } = this.bounds;
+    if (!this.atTop) return null;
+    // Whole groups only (the one this key frame opens has not been encoded yet), and only those
+    // encoded at the present ask: what the frames cost moves with it.
+    let key = 0;
+    let others = 0;
+    let between = 0;
+    let groups = 0;
+    let seconds = 0;
+    for (let i = this.groups.length - 1; i >= 0 && seconds < groupSeconds - slack; i--) {
+      const group = this.groups[i]!;
+      if (group.ask !== this.ask) break;
+      key += group.key;
+      others += group.others;
+      between += group.frames - 1;
+      groups++;
+      seconds += group.seconds;
+    }
+    if (groups === 0 || between === 0) return null;
+    const keyBits = key / groups;
+    const otherBits = others / between;
+    const budget = (this.target * keyAim) / this.frameRate;
+    // Frames apart that give the budget on average: (key + (n - 1) other) / n = budget.
+    if (otherBits >= budget || keyBits <= otherBits) return null;
+    const apart = Math.round((keyBits - otherBits) / (budget - otherBits));
+    // Closer by half at most at a time: the frames after a key frame cost more as they come closer.
+    const half = Math.ceil((this.spacing * this.frameRate) / 2 - slack);
+    const longest = Math.round(this.longest * this.frameRate);
+    return Math.min(longest, Math.max(closestKeys, apart, half)) / this.frameRate;
   }
 }

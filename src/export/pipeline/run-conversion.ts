@@ -21,6 +21,7 @@ import { makeFrameStep, plainEditTime, type FrameContext } from "./frame-step.ts
 import { makeYuvCaptionStep, type CaptionLayer } from "./yuv-caption-step.ts";
 import { openOutputTarget } from "./output-target.ts";
 import { chooseTuning, evenFrames, sourceFrameRate } from "./encoder-setup.ts";
+import { lengthAfterCuts } from "../../caption/edit-time.ts";
 import { constantFrameRate, frameSlots } from "./frame-slots.ts";
 import { soundApart, soundRoute } from "./sound-output.ts";
 import { tuneEncoder, type EncoderTuning } from "./platform-encoder.ts";
@@ -149,7 +150,8 @@ export async function runConversion(
     // every frame upright in RGB; the frames still carry their rotation, and the frame steps turn them.
     const rotation = await track.getRotation();
     const frameRate = await sourceFrameRate(track);
-    untune = tuneEncoder({ ...chooseTuning(frameRate, { width, height }), ...hooks.tuning });
+    const end = project.edit ? lengthAfterCuts(duration, project.edit.cuts) : duration;
+    untune = tuneEncoder({ ...chooseTuning(frameRate, { width, height }), end, ...hooks.tuning });
 
     still = await decodeBroll(project.edit);
     // An edit is written on the source's own constant frame grid.
