@@ -92,7 +92,7 @@ class TunedEncoder extends CustomVideoEncoder {
     if (key) this.lastKey = sample.timestamp;
     // A new ask and the time to the next key frame are chosen at a key frame, where the encoder
     // starts afresh anyway. Every frame before it is counted first, so they follow the frames
-    // themselves and not how late their outputs came: the same source always gives the same file.
+    // themselves and not how late their outputs came.
     if (key && this.hold) await encoder.flush();
     const ask = key ? this.hold?.next() : null;
     if (key && this.hold && every !== undefined) this.keyEvery = this.hold.keySpacing();

@@ -10,8 +10,8 @@
  * gain about 1 dB). What is left is stuffed with filler data to just under the rate in every second
  * of the file, as a constant-bitrate stream does: the saved file keeps the source's bitrate.
  *
- * Every decision is taken at a key frame once all the frames before it are counted, so the same
- * source always gives the same file, however late a busy machine hands the encoder's output back.
+ * Every decision is taken at a key frame once all the frames before it are counted, so it follows
+ * the frames themselves, not how late a busy machine hands the encoder's output back.
  */
 export interface HoldBounds {
   /** The lowest and highest ask, as shares of the target. */
