@@ -52,9 +52,10 @@ describe("holding the bitrate", () => {
     ["spends 72 % of what it is asked for", 0.72],
     ["spends 125 % of what it is asked for", 1.25],
     ["spends what it is asked for", 1],
-  ])("lands within a tenth of the target, key frames half a second apart, with an encoder that %s", (_, share) => {
+  ])("lands the file within 5 % of the target, key frames half a second apart, with an encoder that %s", (_, share) => {
+    // The first half second, at the target's ask, is made up afterwards.
     const { rate, keysPerSecond, stuffing } = simulate(sharing(share));
-    expect(Math.abs(rate - 1)).toBeLessThan(0.1);
+    expect(Math.abs(rate - 1)).toBeLessThan(0.05);
     expect(keysPerSecond.filter((keys) => keys !== 2)).toEqual([]);
     expect(stuffing.slice(3).filter((bits) => bits > 0)).toEqual([]);
   });

@@ -26,6 +26,8 @@ export interface HoldBounds {
   settleSeconds: number;
   /** Seconds of output the share of its ask the encoder spent is read over. */
   measureSeconds: number;
+  /** The most the whole file's shortfall (or excess) may raise (or lower) the ask by, as a factor. */
+  maxDebt: number;
   /** Output over the target by this factor in the latest `overSeconds` moves the ask at once. */
   over: number;
   overSeconds: number;
@@ -51,6 +53,7 @@ const holdBounds: HoldBounds = {
   reach: 0.5,
   settleSeconds: 0.5,
   measureSeconds: 2,
+  maxDebt: 1.1,
   over: 1.2,
   overSeconds: 0.5,
   floor: 0.95,
@@ -83,6 +86,9 @@ export class RateHold {
   /** The second of the file the latest frame shows in, and its bits so far, filler included. */
   private second = -1;
   private secondBits = 0;
+  /** The whole file so far, filler included. */
+  private fileBits = 0;
+  private fileSeconds = 0;
   private groups: Group[] = [];
   private ask: number;
   /** Seconds between the key frames chosen last. */
@@ -147,6 +153,8 @@ export class RateHold {
       this.secondBits = 0;
     }
     this.secondBits += bits;
+    this.fileBits += bits;
+    this.fileSeconds += seconds;
     if (!this.stuffing || seconds <= 0) return 0;
     const close = Math.max(second + slack, Math.min(second + 1, this.end));
     const owed = this.target * floor * (close - second) - this.secondBits;
@@ -155,6 +163,7 @@ export class RateHold {
     // What the frames still to come in this second could not pay at the pace.
     const fill = Math.floor(Math.max(0, owed - framesLeft * fillPace * share));
     this.secondBits += fill;
+    this.fileBits += fill;
     return fill;
   }
 
@@ -176,7 +185,10 @@ export class RateHold {
   next(): number | null {
     const { low, high, stepUp, stepDown, reach, settleSeconds } = this.bounds;
     if (this.sinceMove < settleSeconds - slack) return null;
-    const long = this.wanted(this.bounds.measureSeconds);
+    // What the file as a whole is short or over by weighs in a little, so a slow start is made up.
+    const { maxDebt } = this.bounds;
+    const debt = this.fileBits > 0 ? Math.min(maxDebt, Math.max(1 / maxDebt, (this.target * this.fileSeconds) / this.fileBits)) : 1;
+    const long = this.wanted(this.bounds.measureSeconds) * debt;
     if (!Number.isFinite(long)) return null;
     // Too much is seen sooner than too little: a second over the rate cannot be taken back.
     const recent = this.wanted(this.bounds.overSeconds);
