@@ -128,9 +128,13 @@ export function integratedLoudness(channels: readonly Float32Array[], rate: numb
 const phases = 4;
 const tapsPerPhase = 12;
 
-/** A windowed-sinc 4× interpolator, one row of taps for each of the three points between two samples. */
-const interpolator: Float64Array[] = (() => {
-  const rows: Float64Array[] = [];
+/**
+ * A windowed-sinc 4× interpolator, one row of taps for each of the three points between two samples,
+ * the rows side by side (tap k of row p at k × 3 + p) so the inner loop reads one array.
+ */
+const taps: Float64Array = (() => {
+  const rows = phases - 1;
+  const out = new Float64Array(tapsPerPhase * rows);
   const half = tapsPerPhase / 2;
   for (let p = 1; p < phases; p++) {
     const row = new Float64Array(tapsPerPhase);
@@ -143,9 +147,9 @@ const interpolator: Float64Array[] = (() => {
     }
     // Unity gain at low frequencies, so a slow wave reads its own peak.
     const sum = row.reduce((total, tap) => total + tap, 0);
-    rows.push(row.map((tap) => tap / sum));
+    row.forEach((tap, k) => (out[k * rows + p - 1] = tap / sum));
   }
-  return rows;
+  return out;
 })();
 
 /**
@@ -156,9 +160,6 @@ export function peakEnvelope(channels: readonly Float32Array[]): Float32Array {
   const length = channels[0]?.length ?? 0;
   const peaks = new Float32Array(length);
   const half = tapsPerPhase / 2;
-  // The taps of all three rows side by side, so the inner loop reads one array.
-  const taps = new Float64Array(tapsPerPhase * (phases - 1));
-  interpolator.forEach((row, p) => row.forEach((tap, k) => (taps[k * (phases - 1) + p] = tap)));
   for (const x of channels) {
     for (let i = 0; i < length; i++) {
       let peak = Math.abs(x[i]!);
