@@ -270,6 +270,8 @@ export class ProcessScene {
    * the GPU or its next composite of a surface in it: the surface goes into the page only after.
    */
   async #settle(): Promise<void> {
+    // A GPU of its own builds pipelines without holding the page up.
+    if (!this.#lean) return;
     const gl = this.#renderer.getContext() as WebGL2RenderingContext;
     const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
     gl.flush();
@@ -486,7 +488,6 @@ export class ProcessScene {
     if (this.#lean) {
       this.#starQuads = this.#own(new StarQuads([farStars, nearStars]));
       this.#starQuads.share(share);
-      this.#starQuads.mesh.geometry.setDrawRange(0, 0);
       this.#add(this.#scene, this.#starQuads.mesh);
       this.#pictures.push(this.#starQuads.picture);
       return;
@@ -709,6 +710,8 @@ const libraryExtensions = [
 /** Whether this machine's GPU layer draws in software, found once, on the first scene's own surface. */
 let software: boolean | null = null;
 
+const letGo = (context: WebGL2RenderingContext | null) => context?.getExtension("WEBGL_lose_context")?.loseContext();
+
 /**
  * The scene surface's context where drawing is in software, else null (the library then makes its
  * own, multisampled). The first time, the context is made refusing a major performance caveat and
@@ -725,11 +728,9 @@ function softwareContext(canvas: HTMLCanvasElement): WebGL2RenderingContext | nu
   }
   software = drawsInSoftware(strict === null, renderer);
   if (software) return strict;
-  strict?.getExtension("WEBGL_lose_context")?.loseContext();
+  letGo(strict);
   return null;
 }
-
-const letGo = (context: WebGL2RenderingContext | null) => context?.getExtension("WEBGL_lose_context")?.loseContext();
 
 /**
  * Builds the scene into `layer` in steps across display frames, not yet drawing. Gives null, having
@@ -758,17 +759,17 @@ export async function buildProcessScene(layer: HTMLElement, host: SceneHost, gon
     }
     if (!light) canvas = document.createElement("canvas");
     await afterFrame();
+    if (gone()) {
+      letGo(context);
+      return null;
+    }
     if (context) {
+      for (const name of libraryExtensions) context.getExtension(name);
+      await afterFrame();
       if (gone()) {
         letGo(context);
         return null;
       }
-      for (const name of libraryExtensions) context.getExtension(name);
-      await afterFrame();
-    }
-    if (gone()) {
-      letGo(context);
-      return null;
     }
     renderer = new WebGLRenderer({ canvas, context: context ?? undefined, antialias: !light, alpha: true });
   } catch {

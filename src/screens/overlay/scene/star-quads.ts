@@ -64,6 +64,10 @@ export interface StarSet {
   drawn: number;
 }
 
+/** A quad's corners in turn, as signs of its half-length along the streak and its half-width across it. */
+const alongSign = [-1, 1, 1, -1];
+const acrossSign = [-1, -1, 1, 1];
+
 /**
  * Writes each drawn star's quad (four corners: positions in world space, picture coordinates) into
  * `positions` and `uvs`, in the order of the sets; a star that would not be seen gets a quad of no
@@ -109,15 +113,14 @@ export function placeStars(sets: readonly StarSet[], view: StarView, positions: 
       const length = Math.hypot(dx, dy);
       dx /= length;
       dy /= length;
-      // The camera's right and up in the world.
       const ax = dx * along;
       const ay = dy * along;
       const cx = -dy * across;
       const cy = dx * across;
-      const corners = [-ax - cx, -ay - cy, ax - cx, ay - cy, ax + cx, ay + cy, -ax + cx, -ay + cy];
       for (let k = 0; k < 4; k++) {
-        const ox = corners[k * 2]!;
-        const oy = corners[k * 2 + 1]!;
+        const ox = alongSign[k]! * ax + acrossSign[k]! * cx;
+        const oy = alongSign[k]! * ay + acrossSign[k]! * cy;
+        // Offsets on the screen, set along the camera's right and up in the world.
         positions[p + k * 3] = x + w[0]! * ox + w[4]! * oy;
         positions[p + k * 3 + 1] = y + w[1]! * ox + w[5]! * oy;
         positions[p + k * 3 + 2] = z + w[2]! * ox + w[6]! * oy;
@@ -128,7 +131,11 @@ export function placeStars(sets: readonly StarSet[], view: StarView, positions: 
       const u1 = (level + 1) / dotLevels - inset / dotLevels;
       const v0 = colour / dotColours + inset / dotColours;
       const v1 = (colour + 1) / dotColours - inset / dotColours;
-      uvs.set([u0, v0, u1, v0, u1, v1, u0, v1], q * 8);
+      const t = q * 8;
+      uvs[t] = uvs[t + 6] = u0;
+      uvs[t + 2] = uvs[t + 4] = u1;
+      uvs[t + 1] = uvs[t + 3] = v0;
+      uvs[t + 5] = uvs[t + 7] = v1;
     }
   }
   return q;
@@ -153,6 +160,8 @@ export class StarQuads {
     geometry.setAttribute("position", this.#positions);
     geometry.setAttribute("uv", this.#uvs);
     geometry.setIndex(new BufferAttribute(index, 1));
+    // Nothing is drawn until the first frame places the stars.
+    geometry.setDrawRange(0, 0);
     const { data, width, height } = dotPicture();
     this.picture = new DataTexture(data, width, height, RGBAFormat, UnsignedByteType);
     this.picture.magFilter = LinearFilter;
