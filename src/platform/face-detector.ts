@@ -3,8 +3,6 @@
 import { startWorkerJob, type WorkerPort } from "./worker-job.ts";
 import { faceSearchSize, mostFaces, type FoundFace, type FromFaceWorker, type ToFaceWorker } from "./face-engine.ts";
 
-export { faceEngineFolder, type FoundFace } from "./face-engine.ts";
-
 export interface FaceFinder {
   /** The longest side the finder looks at, when it scales larger pictures down to it: a smaller copy costs less. */
   size?: number;

@@ -1,6 +1,6 @@
 // Things in a picture, found on the device by the object detector shipped inside the Human package
 // (COCO's eighty kinds), its module and weights served from our static folder and loaded on first use.
-import { faceEngineFolder } from "./face-detector.ts";
+import { faceEngineFolder } from "./face-engine.ts";
 import { staticFolders } from "./static-folders.ts";
 
 /** Where the build puts the detector's module and weights. */
