@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cutAt, lengthAfterCuts, mergeCuts, peaksAfterCuts, remapTime, sourceTime } from "./edit-time.ts";
+import { cutAt, lengthAfterCuts, mergeCuts, remapTime, sourceTime } from "./edit-time.ts";
 
 describe("the edit timeline", () => {
   const overlapping = [
@@ -48,15 +48,5 @@ describe("the edit timeline", () => {
     expect(cutAt(6.5, overlapping)).toEqual({ start: 5, end: 8 });
     expect(cutAt(8, overlapping)).toBeUndefined();
     expect(lengthAfterCuts(10, [...overlapping, { start: 9, end: 12 }])).toBe(6);
-  });
-
-  it.each([
-    // Ten peaks over 10 s; the loud one at 4-5 s is cut away, so the edit's waveform never shows it.
-    ["a cut of a whole bucket", [1, 1, 1, 1, 9, 2, 2, 2, 2, 2], [{ start: 4, end: 5 }], [1, 1, 1, 1, 2, 2, 2, 2, 2, 2]],
-    ["half the source cut: each output bucket covers two", [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [{ start: 5, end: 10 }], [1, 1, 2, 2, 3, 3, 4, 4, 5, 5]],
-    ["no cuts", [3, 1, 4], [], [3, 1, 4]],
-    ["everything cut", [3, 1, 4], [{ start: 0, end: 10 }], [0, 0, 0]],
-  ])("shows the source's waveform on the edit's timeline: %s", (_label, peaks, cuts, expected) => {
-    expect(peaksAfterCuts(peaks, 10, cuts)).toEqual(expected);
   });
 });

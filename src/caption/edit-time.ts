@@ -49,24 +49,3 @@ export function lengthAfterCuts(duration: number, cuts: readonly TimeSpan[]): nu
   const removed = mergeCuts(cuts).reduce((sum, cut) => sum + Math.max(0, Math.min(cut.end, duration) - Math.max(cut.start, 0)), 0);
   return Math.max(0, duration - removed);
 }
-
-/**
- * A waveform of the source's sound (peaks evenly over `duration`) as the edited video plays it: as
- * many peaks over the length after the cuts, each the loudest of the source peaks it covers.
- */
-export function peaksAfterCuts(peaks: readonly number[], duration: number, cuts: readonly TimeSpan[]): number[] {
-  const length = lengthAfterCuts(duration, cuts);
-  if (peaks.length === 0 || !(duration > 0) || !(length > 0)) return peaks.map(() => 0);
-  const merged = mergeCuts(cuts);
-  const n = peaks.length;
-  const bucketOf = (time: number) => Math.min(n - 1, Math.max(0, Math.floor((time / duration) * n)));
-  // A source bucket wholly inside a cut is never heard.
-  const heard = peaks.map((_, b) => !merged.some((cut) => cut.start <= (b / n) * duration && ((b + 1) / n) * duration <= cut.end));
-  return peaks.map((_, k) => {
-    const from = bucketOf(sourceTime((k / n) * length, merged));
-    const to = bucketOf(sourceTime(((k + 1) / n) * length - 1e-9, merged));
-    let loudest = 0;
-    for (let b = from; b <= to; b++) if (heard[b]) loudest = Math.max(loudest, peaks[b]!);
-    return loudest;
-  });
-}

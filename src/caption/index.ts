@@ -12,4 +12,4 @@ export { writeSrt, srtCues } from "./srt";
 export { writeAss, assColour, escapeAssText } from "./ass";
 export { buildZip, crc32, zipTimeAndDate } from "./zip";
 export { fileBaseName } from "./file-names";
-export { mergeCuts, remapTime, sourceTime, cutAt, lengthAfterCuts, peaksAfterCuts, type TimeSpan } from "./edit-time";
+export { mergeCuts, remapTime, sourceTime, cutAt, lengthAfterCuts, type TimeSpan } from "./edit-time";

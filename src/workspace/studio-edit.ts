@@ -1,7 +1,7 @@
 // An automatic edit opened in the studio. The studio holds the source video with the edit applied
 // on the way: the preview plays the source through the edit's cuts and punch-ins, the words are on
 // the edit's timeline, and the saves render the source with the edit, as the edit's own save did.
-import { peaksAfterCuts, type CaptionPosition, type CaptionStyle, type CaptionWord } from "../caption/index.ts";
+import type { CaptionPosition, CaptionStyle, CaptionWord } from "../caption/index.ts";
 import type { EditRender, ExportProject } from "../export/pipeline/project.ts";
 import type { WorkspaceContext } from "./context.ts";
 import type { SoundMeasure, VideoEntry, VideoProbe } from "./types.ts";
@@ -46,8 +46,8 @@ export function openEditInStudio(context: WorkspaceContext, edit: EditForStudio)
     name: edit.source.name,
     url: ledger.create(edit.source),
     words: edit.words,
-    // The scrubber runs on the edit's timeline, so the waveform does too.
-    peaks: edit.render && edit.probe ? peaksAfterCuts(edit.peaks, edit.probe.duration, edit.render.cuts) : edit.peaks,
+    // On the source's timeline, as every clip's: the preview lays it through the edit's cuts.
+    peaks: edit.peaks,
     probe: edit.probe,
     measure: edit.measure,
     status: "",

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { peaksAfterCuts, type CaptionWord } from "../caption/index.ts";
+import type { CaptionWord } from "../caption/index.ts";
 import { defaultCraftProfile, durationAfterCuts, brollReasons, type FaceBox, type PictureSamples, type PlanningPath } from "../edit/index.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
 import type { TranscriptionMessage, TranscriptionRequest } from "../media/transcription/shared/protocol.ts";
@@ -419,9 +419,8 @@ describe("a finished edit opened in the studio", () => {
       expect(state.currentFile).toBe(source);
       expect(clip!.words).toEqual(project!.words);
       expect(clip!.edit?.render).toBe(project!.edit);
-      // The scrubber's waveform is the source's, played through the cuts.
-      expect(clip!.peaks).toEqual(peaksAfterCuts(heardPeaks, clip!.probe!.duration, project!.edit!.cuts));
-      expect(clip!.peaks).not.toEqual(heardPeaks);
+      // The source's waveform, which the preview lays through the edit's cuts as it does the picture.
+      expect(clip!.peaks).toEqual(heardPeaks);
       expect([state.style, state.position]).toEqual([project!.style, project!.position]);
       expect(fx.keptVideos).toEqual([source]);
 
