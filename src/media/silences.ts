@@ -59,6 +59,7 @@ export function findSilences(samples: Float32Array): Span[] {
   return silences;
 }
 
+/** The spans between the silences, over the whole input. */
 export function speechSpans(length: number, silences: readonly Span[]): Span[] {
   const total = length / SPEECH_RATE;
   const spans: Span[] = [];

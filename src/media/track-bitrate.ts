@@ -18,19 +18,19 @@ const positive = (value: number | null | undefined): value is number =>
  * A WebM or MKV has no such index, and walking every packet would read the whole file. There the
  * file's size over its duration stands for the whole track, less the sound's share, whose rate
  * barely moves and so is measured from its first `packets` packets; with no size or duration to go
- * on, the video's own first packets answer.
+ * on, the video's own first packets answer. `whole` is the file's size (bytes) and duration (s).
  */
-export async function trackBitrate(input: Input, track: InputVideoTrack, packets: number): Promise<number> {
+export async function trackBitrate(input: Input, track: InputVideoTrack, packets: number, whole: { bytes: number; duration: number }): Promise<number> {
   const declared = await track.getAverageBitrate();
   if (positive(declared)) return declared;
   if ((await input.getFormat()) instanceof IsobmffInputFormat) return (await track.computePacketStats(Infinity)).averageBitrate;
-  const bySize = await bitrateBySize(input, packets).catch(() => null);
+  const bySize = await bitrateBySize(input, packets, whole).catch(() => null);
   return positive(bySize) ? bySize : (await track.computePacketStats(packets)).averageBitrate;
 }
 
-async function bitrateBySize(input: Input, packets: number): Promise<number | null> {
-  const [size, duration, sound] = await Promise.all([input.source.getSizeOrNull(), input.computeDuration(), input.getPrimaryAudioTrack()]);
-  if (!positive(size) || !positive(duration)) return null;
+async function bitrateBySize(input: Input, packets: number, { bytes, duration }: { bytes: number; duration: number }): Promise<number | null> {
+  if (!positive(bytes) || !positive(duration)) return null;
+  const sound = await input.getPrimaryAudioTrack();
   const soundRate = sound ? (await sound.computePacketStats(packets)).averageBitrate : 0;
-  return (size * 8) / duration - (positive(soundRate) ? soundRate : 0);
+  return (bytes * 8) / duration - (positive(soundRate) ? soundRate : 0);
 }

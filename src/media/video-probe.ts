@@ -30,7 +30,7 @@ export async function probeVideo(file: Blob): Promise<VideoProbe> {
       };
     }
     const stats = await video.computePacketStats(STATS_PACKETS);
-    const { bitrate, matchedSource } = resolveBitrate(await trackBitrate(input, video, STATS_PACKETS), file.size, duration);
+    const { bitrate, matchedSource } = resolveBitrate(await trackBitrate(input, video, STATS_PACKETS, { bytes: file.size, duration }), file.size, duration);
     return {
       width: video.displayWidth,
       height: video.displayHeight,

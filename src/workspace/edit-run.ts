@@ -19,7 +19,6 @@ import type { EditForStudio } from "./studio-edit.ts";
 import type { HandlePlatform, SoundMeasure, VideoProbe } from "./types.ts";
 import { currentClip } from "./views.ts";
 
-
 export const editMessages = {
   noVideo: "Add a video first.",
   noLength: "We couldn't read the length of that video.",

@@ -143,7 +143,7 @@ export async function runConversion(
     await refuseUnsupportedDecoder(track, preference);
 
     const duration = await input.computeDuration();
-    const { bitrate, matchedSource } = resolveBitrate(await trackBitrate(input, track, statsPackets), file.size, duration);
+    const { bitrate, matchedSource } = resolveBitrate(await trackBitrate(input, track, statsPackets, { bytes: file.size, duration }), file.size, duration);
     const width = await track.getDisplayWidth();
     const height = await track.getDisplayHeight();
     // A phone's sideways file: undoing its rotation in the converter keeps the converter from redrawing
