@@ -37,6 +37,8 @@ export function sitePages(root: string, define: Record<string, string> = {}): Pl
         appType: "custom",
         define,
         server: { middlewareMode: true, hmr: false, ws: false },
+        // Only Node loads modules here: no browser dependencies to find and pre-bundle.
+        optimizeDeps: { noDiscovery: true },
         oxc: { jsx: { runtime: "automatic" } },
       });
       try {

@@ -1,5 +1,6 @@
 // Drives the session database, local-data deletion and file saving in a real page.
 import { createElement } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { defaultCaptionPosition, defaultCaptionStyle } from "../../src/caption/index.ts";
 import { browserKeyValueStore } from "../../src/platform/key-value-store.ts";
@@ -128,7 +129,8 @@ export function mountDeleteLocalData(held: boolean): void {
   const run = held
     ? () => new Promise<void>((resolve, reject) => void (heldRun = { resolve, reject }))
     : undefined;
-  createRoot(container).render(createElement(DeleteLocalData, run ? { run } : {}));
+  const root = createRoot(container);
+  flushSync(() => root.render(createElement(DeleteLocalData, run ? { run } : {})));
 }
 
 export function finishHeldRun(errorMessage: string | null): void {

@@ -110,7 +110,7 @@ export interface StudioSpec {
 export function mountStudio(setup: StudioSpec): void {
   calls.length = 0;
   const presetId = setup.presetId ?? "plain";
-  controller = new HarnessController({
+  const mounted = new HarnessController({
     clips: setup.clips.map(entry),
     style: findLookTemplate(presetId).style,
     presetId,
@@ -126,17 +126,18 @@ export function mountStudio(setup: StudioSpec): void {
   });
   // Scrolls as the page does, for the phone layout whose panel follows the previews.
   container({ position: "fixed", inset: "0", overflowY: "auto" });
-  root!.render(<StudioScreen workspace={controller} />);
+  controller = mounted;
+  flushSync(() => root!.render(<StudioScreen workspace={mounted} />));
 }
 
 /** Changes the controller's state, as a finished job or another screen would. */
 export function setState(fields: Partial<Omit<StudioState, "clips">> & { clips?: ClipSpec[] }): void {
   const { clips, ...rest } = fields;
-  controller!.set({ ...rest, ...(clips ? { clips: clips.map(entry) } : {}) });
+  flushSync(() => controller!.set({ ...rest, ...(clips ? { clips: clips.map(entry) } : {}) }));
 }
 
 export function updateClip(id: string, fields: Partial<ClipSpec>): void {
-  controller!.set({ clips: controller!.getSnapshot().clips.map((clip) => (clip.id === id ? { ...clip, ...fields } : clip)) });
+  flushSync(() => controller!.set({ clips: controller!.getSnapshot().clips.map((clip) => (clip.id === id ? { ...clip, ...fields } : clip)) }));
 }
 
 export function snapshot() {
@@ -197,7 +198,7 @@ export function mountPreview(setup: {
     ...(setup.edit ? { edit: setup.edit } : {}),
   };
   container({ position: "fixed", left: "200px", top: "200px", width: `${setup.width}px`, height: `${setup.height}px` });
-  renderPreview();
+  flushSync(renderPreview);
 }
 
 /** Moves the block and resolves once the preview has drawn it there (its hit area is the last drawn frame). */

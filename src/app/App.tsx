@@ -11,7 +11,25 @@ import "./App.css";
 
 // The studio's code (previews, editors) is fetched once captions start, not with the landing.
 const loadStudio = () => import("../screens/StudioScreen.tsx");
-const StudioScreen = lazy(() => loadStudio().then((module) => ({ default: module.StudioScreen })));
+// A chunk that cannot be fetched (a deploy replaced it) must not take the page down: the studio's
+// place says so, and the version watch reloads into the new build once no job runs.
+const StudioScreen = lazy(() =>
+  loadStudio().then(
+    (module) => ({ default: module.StudioScreen }),
+    () => ({ default: StudioUnavailable }),
+  ),
+);
+
+function StudioUnavailable(_props: { workspace: Workspace }) {
+  return (
+    <div className="studio-unavailable" role="alert">
+      <p>The studio could not be loaded. Your words are kept: reload the page to go on.</p>
+      <button type="button" className="button button--primary" onClick={() => location.reload()}>
+        Reload
+      </button>
+    </div>
+  );
+}
 
 export interface AppProps {
   workspace: Workspace;

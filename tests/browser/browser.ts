@@ -5,6 +5,7 @@ import { afterAll, beforeAll, inject } from "vitest";
 import { launchBrowser, type LaunchOptions } from "./chromium.ts";
 
 export { chromiumPath, launchBrowser } from "./chromium.ts";
+export { allowPageErrors } from "./page-errors.ts";
 
 export function baseUrl(): string {
   return inject("baseUrl");
@@ -37,8 +38,6 @@ export async function openPage(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ acceptDownloads: true, ...options });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(String(error)));
   await page.goto(new URL(path, baseUrl()).href);
   return { context, page };
 }

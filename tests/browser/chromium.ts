@@ -1,5 +1,6 @@
 import { chromium, type Browser } from "playwright-core";
 import { execFileSync } from "node:child_process";
+import { watchBrowser } from "./page-errors.ts";
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -20,7 +21,7 @@ const swiftShaderArgs = ["--use-angle=swiftshader", "--enable-unsafe-swiftshader
 
 /** `extraArgs` are added to the usual switches (e.g. to turn a platform feature off). */
 export async function launchBrowser(extraArgs: readonly string[] = [], options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -35,4 +36,5 @@ export async function launchBrowser(extraArgs: readonly string[] = [], options: 
       ...extraArgs,
     ],
   });
+  return watchBrowser(browser);
 }

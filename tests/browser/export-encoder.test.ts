@@ -98,9 +98,11 @@ describe("the platform encoder", () => {
   // every kind; the picture meets libx264's (within 1.5 dB, or 48 dB) only on the smooth gradient.
   // Chromium's software H.264 encoder gives 2.5-4.5 dB less than libx264 at the same bitrate on
   // busy pictures whatever its settings (`npm run bench` holds the figures), and on motion's V plane
-  // 4.4-4.6 dB, a little more on a loaded machine; these allowances catch what went wrong before:
+  // 4.4-4.6 dB. On a loaded two-core machine it balances its threads by time and gives up to 2 dB
+  // more (motion's V 6.4 dB short, dark's 7.7, talking's 4.6, seen with every core busy), so each
+  // allowance sits about 2 dB past the loaded figure: they still catch what went wrong before,
   // starved colour planes (26 dB short), a picture moved or recoloured.
-  const allowed: Record<FootageKind, number> = { gradient: 1.5, noise: 4.5, dark: 8.5, motion: 6, talking: 5 };
+  const allowed: Record<FootageKind, number> = { gradient: 1.5, noise: 6, dark: 10, motion: 8.5, talking: 7 };
   it.each(footageKinds)("keeps %s footage at the source's bitrate, its picture near libx264's", async (kind) => {
     const judged = await besideNative(sources[kind]!, await exported(kind), allowed[kind]);
     expect(judged.rate).toBeGreaterThan(0.8);
@@ -117,7 +119,8 @@ describe("the platform encoder", () => {
     const shares = (await bitrateBySecond(saved)).map((bits) => bits / target);
     expect(shares.slice(1).filter((share) => Math.abs(share - 1) > 0.2)).toEqual([]);
     expect(await keptTiming(source, saved)).toMatchObject({ moved: [] });
-    const judged = await besideNative(source, saved, 5);
+    // 5.0 dB short on the colour planes with every core busy: the allowance is 2 dB past that.
+    const judged = await besideNative(source, saved, 7);
     expect(judged).toMatchObject({ short: [] });
   });
 

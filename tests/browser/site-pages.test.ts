@@ -7,6 +7,7 @@ import { chromium, type Page } from "playwright-core";
 import { notFoundRoute, siteRoutes } from "../../src/site/pages/routes.ts";
 import { baseUrl, builtFolder, chromiumPath, openPage, useBrowser } from "./browser.ts";
 import { screenshots, seriousAxeFindings } from "./landing-support.ts";
+import { watchContext } from "./page-errors.ts";
 import { serveSite } from "./serve-site.ts";
 
 const browser = useBrowser();
@@ -186,7 +187,9 @@ describe("site pages", () => {
   it("has a manifest the browser parses without errors and an installable home page", async () => {
     // Installability is judged only outside incognito, so this one test runs in a profile of its own.
     const profile = mkdtempSync(join(tmpdir(), "tellavo-install-"));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run"] });
+    const context = watchContext(
+      await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run"] }),
+    );
     try {
       const page = await context.newPage();
       await page.goto(new URL("/", baseUrl()).href);
