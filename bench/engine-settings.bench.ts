@@ -8,7 +8,7 @@ import { readMonoSamples, readWavInfo } from "../src/server/wav.ts";
 import { readingTranscript, readingWav } from "../tests/fixtures/real-speech.ts";
 import type { Bench, BenchFigure } from "./harness.ts";
 import { addNoiseFloor } from "./noise-floor.ts";
-import { plainWords, scoreWords } from "./word-errors.ts";
+import { plainWords, scoreWords } from "../tests/support/word-errors.ts";
 
 /** One way of running the decoder over the reading. */
 interface Setting {

@@ -13,7 +13,7 @@ import { launchBrowser } from "../tests/browser/chromium.ts";
 import { serveSite } from "../tests/browser/serve-site.ts";
 import type { Bench, BenchFigure } from "./harness.ts";
 import { freshSite } from "./site.ts";
-import { plainWords, scoreWords } from "./word-errors.ts";
+import { plainWords, scoreWords } from "../tests/support/word-errors.ts";
 
 const run = promisify(execFile);
 const cores = availableParallelism();

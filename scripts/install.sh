@@ -79,6 +79,22 @@ if [[ ! -f $face ]]; then
   rm -rf "$scratch"
 fi
 
+# The Whisper engine's Python process, in a virtual environment of the project's own: created, or
+# brought up to its requirements whenever they are newer than what is installed.
+requirements=src/server/engines/whisper/requirements.txt
+venv=${TRANSCRIBE_VENV:-.venv}
+if [[ ! -f $venv/.installed || $requirements -nt $venv/.installed ]]; then
+  echo "Installing the Whisper engine's Python packages into $venv"
+  if ! python3 -m venv "$venv" 2>/dev/null; then
+    # Debian's python3 keeps venv in a package of its own.
+    if [[ $(id -u) -eq 0 ]]; then apt=(apt-get); else apt=(sudo apt-get); fi
+    DEBIAN_FRONTEND=noninteractive "${apt[@]}" install -y -qq python3-venv
+    python3 -m venv "$venv"
+  fi
+  "$venv/bin/pip" install --quiet --disable-pip-version-check -r "$requirements"
+  touch "$venv/.installed"
+fi
+
 # npm packages: a clean install whenever the lock file is newer than what is installed.
 if [[ ! -f node_modules/.package-lock.json || package-lock.json -nt node_modules/.package-lock.json ]]; then
   echo "Installing npm packages"

@@ -7,4 +7,6 @@ bash scripts/install.sh
 npm run typecheck
 npm run lint
 npm run build
+# The Whisper engine's model converter, in the engine's own Python environment.
+"${TRANSCRIBE_VENV:-.venv}/bin/python" -m unittest discover -s src/server/engines/whisper/tests
 npm test

@@ -13,3 +13,4 @@ export { writeAss, assColour, escapeAssText } from "./ass";
 export { buildZip, crc32, zipTimeAndDate } from "./zip";
 export { fileBaseName } from "./file-names";
 export { mergeCuts, remapTime, sourceTime, cutAt, lengthAfterCuts, type TimeSpan } from "./edit-time";
+export { spokenLanguages, isSpokenLanguage, languageName, type SpokenLanguage } from "./languages";

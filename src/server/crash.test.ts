@@ -15,7 +15,7 @@ afterEach(() => {
 /** The service in its own process, with its temp folder inside `folder`. */
 async function serve(folder: string): Promise<{ child: ChildProcess; address: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", script], {
-    env: { ...process.env, TMPDIR: folder, TRANSCRIBE_WORKERS: "3" },
+    env: { ...process.env, TMPDIR: folder, TRANSCRIBE_ENGINE: "pocketsphinx", TRANSCRIBE_WORKERS: "3" },
     stdio: ["ignore", "pipe", "inherit"],
   });
   started.push(child);

@@ -4,7 +4,8 @@ import { readTranscribeSettings } from "./settings.ts";
 
 describe("endpoint settings of the engine and the planner", () => {
   it.each([
-    { name: "the engine by default", read: () => readTranscribeSettings({}), endpoint: { url: "https://api.openai.com/v1", model: "whisper-1", apiKey: "" } },
+    { name: "the embedded engine by default", read: () => readTranscribeSettings({}), endpoint: { model: "openai/whisper-base", apiKey: "" } },
+    { name: "the remote engine by default", read: () => readTranscribeSettings({ TRANSCRIBE_ENGINE: "openai" }), endpoint: { url: "https://api.openai.com/v1", model: "whisper-1", apiKey: "" } },
     { name: "the planner by default", read: () => readPlanSettings({}), endpoint: { url: "https://api.openai.com/v1", model: "gpt-4o-mini", apiKey: "" } },
     {
       name: "the engine's own settings, not the planner's",

@@ -1,4 +1,5 @@
-import { availableParallelism } from "node:os";
+import { availableParallelism, homedir } from "node:os";
+import { join } from "node:path";
 import { readEndpointSettings, type EndpointSettings } from "./openai-endpoint.ts";
 import { isIP } from "node:net";
 
@@ -13,13 +14,24 @@ export interface ServerSettings {
   hosting: HostSettings;
 }
 
-export type EngineName = "pocketsphinx" | "openai";
+export type EngineName = "whisper" | "pocketsphinx" | "openai";
+const engineNames: readonly EngineName[] = ["whisper", "pocketsphinx", "openai"];
 
-/** The remote engine's address is its base (ending in /v1) or the full /v1/audio/transcriptions address. */
+/** The Whisper model a fresh service writes with: see the README for how it was chosen. */
+export const defaultWhisperModel = "openai/whisper-base";
+
+/**
+ * `model` is the Whisper engine's hub model or folder, or the remote engine's model name; the remote
+ * engine's address is its base (ending in /v1) or the full /v1/audio/transcriptions address.
+ */
 export interface TranscribeSettings extends EndpointSettings {
   engine: EngineName;
   /** Engine processes decoding at once across all requests. */
   workers: number;
+  /** Whisper engine: where downloaded and converted models are kept. */
+  cacheFolder: string;
+  /** Whisper engine: the Python of the environment its process runs in. */
+  python: string;
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -35,15 +47,18 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
 }
 
 export function readTranscribeSettings(env: NodeJS.ProcessEnv = process.env): TranscribeSettings {
-  const engine = (env.TRANSCRIBE_ENGINE || "pocketsphinx").trim().toLowerCase();
-  if (engine !== "pocketsphinx" && engine !== "openai") {
-    throw new Error(`TRANSCRIBE_ENGINE must be "pocketsphinx" or "openai", not "${engine}".`);
+  const engine = (env.TRANSCRIBE_ENGINE || "whisper").trim().toLowerCase() as EngineName;
+  if (!engineNames.includes(engine)) {
+    throw new Error(`TRANSCRIBE_ENGINE must be "whisper", "pocketsphinx" or "openai", not "${engine}".`);
   }
   const workers = Number.parseInt(env.TRANSCRIBE_WORKERS ?? "", 10);
+  const cacheHome = env.XDG_CACHE_HOME || join(homedir(), ".cache");
   return {
     engine,
-    ...readEndpointSettings(env, "TRANSCRIBE", "whisper-1"),
+    ...readEndpointSettings(env, "TRANSCRIBE", engine === "openai" ? "whisper-1" : defaultWhisperModel),
     workers: Number.isInteger(workers) && workers > 0 ? workers : availableParallelism(),
+    cacheFolder: env.TRANSCRIBE_CACHE || join(cacheHome, "tellavo"),
+    python: env.TRANSCRIBE_PYTHON || new URL("../../.venv/bin/python", import.meta.url).pathname,
   };
 }
 

@@ -40,6 +40,7 @@ function fakeEngine(behaviour: "words" | "fail" = "words"): TranscriptionEngine 
           { text: "hello", start: 0.1, end: 0.4 },
         ],
         text: "hello world",
+        ...(sound.language ? { language: sound.language } : {}),
       };
     },
   };
@@ -111,9 +112,28 @@ describe("the transcription routes", () => {
         { text: "world", start: 0.5, end: 0.9, confidence: 0.4 },
       ],
       text: "hello world",
+      engine: "fake",
     });
     expect(engine.seen[0]!.info).toMatchObject({ sampleRate: 16000, channels: 1, frames: 16000 });
     expect(readdirSync(soundFolder)).toEqual([]);
+  });
+
+  it.each([
+    { query: "?language=es", status: 200, asked: "es" },
+    { query: "?language=ru", status: 200, asked: "ru" },
+    { query: "", status: 200, asked: undefined },
+    { query: "?language=xx", status: 400, asked: undefined },
+    { query: "?language=en&language=es", status: 400, asked: undefined },
+  ])("takes the spoken language $query when it is one words are written in", async ({ query, status, asked }) => {
+    const engine = fakeEngine();
+    const server = await start(engine);
+    for (const path of ["/api/transcribe", "/api/transcribe-span"]) {
+      const answer = await server.inject({ method: "POST", url: `${path}${query}`, headers: { "content-type": "audio/wav", "x-span-start": "1" }, payload: wav });
+      expect(answer.statusCode).toBe(status);
+      if (status === 200) expect(answer.json().language).toBe(asked);
+      else expect(answer.json().error).toMatch(/^language must be one of en, es, /);
+    }
+    expect(engine.seen.map((sound) => sound.language)).toEqual(status === 200 ? [asked, asked] : []);
   });
 
   it("puts span words on the clip's timeline", async () => {

@@ -6,6 +6,7 @@ import { clientOf, ClientSlots } from "./client-slots.ts";
 import type { EngineWord, Transcript, TranscriptionEngine } from "./engines/engine.ts";
 import type { JobQueue } from "./job-queue.ts";
 import { allowOrigins, answerPreflight } from "./origins.ts";
+import { isSpokenLanguage, spokenLanguages } from "../caption/languages.ts";
 import { defaultUploadLimits, longestSoundSeconds, maxSoundBytes, receiveWav, Refusal, tooLarge, type UploadLimits } from "./sound-upload.ts";
 
 export const engineFailure = "The words could not be written. Try again.";
@@ -48,6 +49,7 @@ export async function registerTranscribeRoutes(app: FastifyInstance, options: Tr
   const handle = (withSpan: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     try {
       const offset = withSpan ? readSpanStart(request.headers["x-span-start"]) : 0;
+      const language = readLanguage((request.query as Record<string, unknown> | undefined)?.language);
       checkContentType(request.headers["content-type"]);
       const declared = Number(request.headers["content-length"]);
       if (Number.isFinite(declared) && declared > maxSoundBytes) throw tooLarge();
@@ -56,8 +58,14 @@ export async function registerTranscribeRoutes(app: FastifyInstance, options: Tr
       const release = options.queue.tryAdmit();
       try {
         if (!release) throw busy();
-        const { words, text } = await transcribeUpload(request, reply, options, limits, Number.isFinite(declared) ? declared : null);
-        return reply.send({ words: words.map((word) => shift(word, offset)), text });
+        const transcript = await transcribeUpload(request, reply, options, limits, Number.isFinite(declared) ? declared : null, language);
+        return reply.send({
+          words: transcript.words.map((word) => shift(word, offset)),
+          text: transcript.text,
+          engine: options.engine.name,
+          ...(options.engine.model ? { model: options.engine.model } : {}),
+          ...(transcript.language ?? language ? { language: transcript.language ?? language } : {}),
+        });
       } finally {
         release?.();
         ownSlot();
@@ -87,6 +95,7 @@ async function transcribeUpload(
   options: TranscribeRouteOptions,
   limits: UploadLimits,
   declaredLength: number | null,
+  language: string | undefined,
 ): Promise<Transcript> {
   // A client that leaves stops the work done for it: its upload, its place in the queue, its decoders.
   const gone = new AbortController();
@@ -102,10 +111,11 @@ async function transcribeUpload(
     gone.signal.throwIfAborted();
     const transcript = await options.queue.run(() => {
       gone.signal.throwIfAborted();
-      return options.engine.transcribe({ path, info, folder, signal: gone.signal });
+      return options.engine.transcribe({ path, info, folder, signal: gone.signal, ...(language ? { language } : {}) });
     });
     const words = cleanWords(transcript.words);
-    return { words, text: typeof transcript.text === "string" && transcript.text.trim() ? transcript.text.trim() : joinText(words) };
+    const text = typeof transcript.text === "string" && transcript.text.trim() ? transcript.text.trim() : joinText(words);
+    return { words, text, ...(typeof transcript.language === "string" ? { language: transcript.language } : {}) };
   } finally {
     reply.raw.off("close", onClose);
     await rm(folder, { recursive: true, force: true });
@@ -125,6 +135,13 @@ export function readSpanStart(header: string | string[] | undefined): number {
     throw new Refusal(400, "X-Span-Start must be the span's start in seconds.");
   }
   return value;
+}
+
+/** `?language=xx`: one of the languages words are written in, or absent for the engine to find. */
+export function readLanguage(value: unknown): string | undefined {
+  if (value === undefined || value === "") return undefined;
+  if (isSpokenLanguage(value)) return value;
+  throw new Refusal(400, `language must be one of ${spokenLanguages.map((language) => language.code).join(", ")}.`);
 }
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);

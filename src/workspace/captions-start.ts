@@ -1,3 +1,4 @@
+import type { SpokenLanguage } from "../caption/index.ts";
 import { waitingStatus } from "./clip-status.ts";
 import type { WorkspaceContext } from "./context.ts";
 import { onboardedLook } from "./session-snapshot.ts";
@@ -13,6 +14,8 @@ export class CaptionsStart {
   readonly #transcriptions: TranscriptionQueue;
   /** Bumped by each start and by leaving, so a batch of an earlier start goes no further. */
   #batch = 0;
+  /** The language asked for a video whose words have not come in it yet, which "Try again" asks again. */
+  readonly #asked = new Map<string, SpokenLanguage>();
 
   constructor(context: WorkspaceContext, transcriptions: TranscriptionQueue) {
     this.#context = context;
@@ -64,8 +67,22 @@ export class CaptionsStart {
   }
 
   retry(id: string): Promise<boolean> {
+    return this.#transcribe(id, this.#asked.get(id));
+  }
+
+  /** Writes a video's words again in that language, after the run in progress. */
+  rewrite(id: string, language: SpokenLanguage): Promise<boolean> {
+    this.#asked.set(id, language);
+    return this.#transcribe(id, language);
+  }
+
+  #transcribe(id: string, language: SpokenLanguage | undefined): Promise<boolean> {
     const { deps, host } = this.#context;
-    return this.#transcriptions.run(() => deps.services.transcription.transcribeEntry(host, id));
+    return this.#transcriptions.run(async () => {
+      const done = await deps.services.transcription.transcribeEntry(host, id, language);
+      if (done) this.#asked.delete(id);
+      return done;
+    });
   }
 
   #keepFirstVideo(file: File): void {

@@ -84,6 +84,17 @@ export class EditHistory {
     this.#apply(step.after);
   }
 
+  /**
+   * Drops the word edits of one video, whose words a new transcription replaced: they were made on
+   * words that are gone, and the new words themselves are no step, as a first transcription is not.
+   */
+  forgetWords(clipId: string): void {
+    const kept = (step: Step) => step.before.words?.clipId !== clipId;
+    this.#undo = this.#undo.filter(kept);
+    this.#redo = this.#redo.filter(kept);
+    this.#publish();
+  }
+
   /** A new batch or a restored session starts with no history. */
   clear(): void {
     this.#undo = [];

@@ -1,4 +1,4 @@
-import type { LineMode } from "../caption/index.ts";
+import { isSpokenLanguage, type LineMode } from "../caption/index.ts";
 import type { WorkspaceContext } from "./context.ts";
 import type { CustomFonts } from "./custom-font.ts";
 import type { SessionRecord } from "./session-record.ts";
@@ -38,6 +38,8 @@ export async function restoreSession(context: WorkspaceContext, fonts: CustomFon
     name: record.fileName,
     url: ledger.create(file),
     words: record.words,
+    // Read from the device's store, which an older or other version of the app may have written.
+    ...(isSpokenLanguage(record.language) ? { language: record.language } : {}),
     peaks: [],
     probe: null,
     measure: null,

@@ -2,7 +2,7 @@
 // transcription client, the save actions, the edit run, the stores. Each receives a
 // `WorkspaceHost` and works on the controller's state only through it.
 
-import type { LookRecord } from "../caption/index.ts";
+import type { LookRecord, SpokenLanguage } from "../caption/index.ts";
 import type { Clock, Timers } from "../platform/clock.ts";
 import type { FileChooser } from "../platform/file-chooser.ts";
 import type { FontLoader } from "../platform/font-loader.ts";
@@ -90,11 +90,12 @@ export interface TranscriptionService {
   /**
    * Checks the audio budget, runs the worker in `transcriptionSlot` (after `beginTranscriptionRun`),
    * keeps the entry's `status`, `peaks`, `measure`, `error` and the controller's `statusLabel`
-   * current, and on success sets the entry's `words`. Resolves true on success,
+   * current, and on success sets the entry's `words` and `language`; a failure leaves the words it
+   * had. `language`, when given, is the one the words are written in. Resolves true on success,
    * false on failure or when the entry is gone. Never rejects. When its worker is stopped from the
    * slot (a newer run, the wordmark, tear-down), the run resolves false without touching the entry.
    */
-  transcribeEntry(host: WorkspaceHost, id: string): Promise<boolean>;
+  transcribeEntry(host: WorkspaceHost, id: string, language?: SpokenLanguage): Promise<boolean>;
 }
 
 /** The studio's saves and the export dialog. */

@@ -1,4 +1,4 @@
-import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode } from "../caption/index.ts";
+import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode, SpokenLanguage } from "../caption/index.ts";
 
 /**
  * The saved session the landing offers to resume. The stored "project" record is this without
@@ -9,6 +9,8 @@ export interface SessionRecord {
   savedAt: number;
   fileName: string;
   words: CaptionWord[];
+  /** The language of `words`; absent when not known, and in records saved before it was kept. */
+  language?: SpokenLanguage;
   style: CaptionStyle;
   presetId: string;
   position: CaptionPosition;

@@ -1,4 +1,4 @@
-import type { CaptionWord, LookRecord } from "../caption/index.ts";
+import type { CaptionWord, LookRecord, SpokenLanguage } from "../caption/index.ts";
 import type { StoredProject } from "./session-record.ts";
 import type { WorkspaceState } from "./types.ts";
 
@@ -17,15 +17,23 @@ export function sessionWords(state: WorkspaceState): readonly CaptionWord[] {
   return first?.words ?? state.restoredWords;
 }
 
+/** The language of the session's words, when known; an edit's words are not its video's. */
+function sessionLanguage(state: WorkspaceState): SpokenLanguage | undefined {
+  const first = state.clips[0];
+  return first && !first.edit ? first.language : undefined;
+}
+
 export function sessionFileName(state: WorkspaceState): string {
   return state.clips[0]?.name ?? state.fileName;
 }
 
 export function sessionProject(state: WorkspaceState, savedAt: number): StoredProject {
+  const language = sessionLanguage(state);
   return {
     savedAt,
     fileName: sessionFileName(state),
     words: [...sessionWords(state)],
+    ...(language ? { language } : {}),
     style: state.style,
     presetId: state.presetId,
     position: state.position,

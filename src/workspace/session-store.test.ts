@@ -52,6 +52,14 @@ describe("session store", () => {
     );
   });
 
+  it("keeps the words' language, and loads a record saved without one", async () => {
+    const db = memoryObjectDatabase();
+    await saveSession(db, { ...project(), language: "pt" });
+    expect((await loadSession(db, savedAt))?.language).toBe("pt");
+    await saveSession(db, project());
+    expect(await loadSession(db, savedAt)).toEqual(project());
+  });
+
   it("keeps the font's bytes", async () => {
     const db = memoryObjectDatabase();
     await saveSession(db, { ...project(), font: { family: "TellavoCustom", data: new Uint8Array([9, 8, 7]) } });

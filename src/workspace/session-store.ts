@@ -33,6 +33,7 @@ export function saveSession(db: ObjectDatabase, record: SessionRecord | StoredPr
     wordsPerScreen: record.wordsPerScreen,
     lineMode: record.lineMode,
   };
+  if (record.language) project.language = record.language;
   if (record.font) project.font = record.font;
   return db.put(projectKey, project);
 }

@@ -1,4 +1,4 @@
-import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode } from "../caption/index.ts";
+import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode, SpokenLanguage } from "../caption/index.ts";
 import type { PreviewHandle } from "../platform/preview-handles.ts";
 import type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
 import type { SessionRecord } from "./session-record.ts";
@@ -21,6 +21,8 @@ export interface VideoEntry {
   name: string;
   url: PreviewHandle;
   words: readonly CaptionWord[];
+  /** The language `words` are written in, as the service named it; unset until known. */
+  language?: SpokenLanguage;
   peaks: readonly number[];
   probe: VideoProbe | null;
   /** The measure of this video's sound, from its transcription; null until measured. */

@@ -68,6 +68,15 @@ describe("resume", () => {
     expect(fx.media.transcriptions).toEqual([]);
   });
 
+  it.each([
+    { name: "the words' language", stored: { language: "fr" }, language: "fr" },
+    { name: "no language from a record saved before it was kept", stored: {}, language: undefined },
+    { name: "no language the app does not offer", stored: { language: "klingon" }, language: undefined },
+  ])("brings back $name with the video", async ({ stored, language }) => {
+    const fx = await resumeWith(record({ ...(stored as Partial<SessionRecord>), video: new File([new Uint8Array(2)], "v.mp4") }));
+    expect(fx.state().clips[0]!.language).toBe(language);
+  });
+
   it.each<[LineMode | string, LineMode]>([
     ["sentence", "sentence"],
     ["word", "word"],

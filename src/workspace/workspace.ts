@@ -1,4 +1,4 @@
-import { styleForTemplate, type CaptionPosition, type CaptionStyle, type CaptionWord, type LineMode } from "../caption/index.ts";
+import { isSpokenLanguage, styleForTemplate, type CaptionPosition, type CaptionStyle, type CaptionWord, type LineMode } from "../caption/index.ts";
 import { Autosave } from "./autosave.ts";
 import { CaptionsStart } from "./captions-start.ts";
 import type { WorkspaceContext } from "./context.ts";
@@ -219,7 +219,18 @@ export class Workspace {
 
   onRedo = (): void => this.#history.redo();
 
-  onRetry = (videoId: string): Promise<boolean> => this.#captions.retry(videoId);
+  onRetry = (videoId: string): Promise<boolean> => this.#rewritten(videoId, this.#captions.retry(videoId));
+
+  /**
+   * Writes the video's words again in the chosen spoken language, through the same transcription
+   * as its first words; they stay as they were when that fails. Resolves true when new words came.
+   */
+  onLanguage = (videoId: string, code: string): Promise<boolean> => {
+    const clip = this.#store.state.clips.find((entry) => entry.id === videoId);
+    // An edit's words are on its own timeline, which a new transcription of its source is not.
+    if (!clip || clip.edit || !isSpokenLanguage(code) || code === clip.language) return Promise.resolve(false);
+    return this.#rewritten(videoId, this.#captions.rewrite(videoId, code));
+  };
 
   onPreset = (id: string): void =>
     this.#history.changeLook("preset", { presetId: id, style: styleForTemplate(id, this.#store.state.style) });
@@ -297,6 +308,13 @@ export class Workspace {
     this.#transcriptions.reset();
     this.#ledger.releaseAll();
   };
+
+  /** A video's new words start its history afresh, as its first words did. */
+  async #rewritten(videoId: string, run: Promise<boolean>): Promise<boolean> {
+    const done = await run;
+    if (done) this.#history.forgetWords(videoId);
+    return done;
+  }
 
   #setEdit(fields: Partial<EditState>): void {
     this.#store.update({ edit: { ...this.#store.state.edit, ...fields } });

@@ -12,6 +12,8 @@ export interface EngineWord {
 export interface Transcript {
   words: EngineWord[];
   text: string;
+  /** The spoken language the words are written in (a two-letter code), where the engine tells. */
+  language?: string;
 }
 
 /** A validated upload on disk, inside a private folder the engine may also use for its own files. */
@@ -21,10 +23,14 @@ export interface SoundUpload {
   folder: string;
   /** Aborted when the caller has gone away; the engine stops its work. */
   signal: AbortSignal;
+  /** The spoken language the caller names; without it the engine finds it. */
+  language?: string;
 }
 
 export interface TranscriptionEngine {
   readonly name: string;
+  /** The model the words come from, where the engine has a choice of them. */
+  readonly model?: string;
   transcribe(sound: SoundUpload): Promise<Transcript>;
   /** Lets go of what the engine keeps between requests (idle decoder processes). */
   close?(): void;

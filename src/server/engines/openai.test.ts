@@ -81,6 +81,8 @@ describe("the OpenAI-compatible engine", () => {
         { text: "w1", start: 11.1, end: 11.6, confidence: 0.31 },
       ],
       text: "Spoken, with punctuation.",
+      engine: "openai",
+      model: "whisper-1",
     });
     expect(received).toEqual([
       {

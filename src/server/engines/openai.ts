@@ -6,6 +6,7 @@ import { endpointAddress, endpointHeaders, type EndpointSettings } from "../open
 import { encodeWav16, readMonoSamples } from "../wav.ts";
 import { EngineError, joinWords, type EngineWord, type SoundUpload, type Transcript, type TranscriptionEngine } from "./engine.ts";
 import { splitAtSilences } from "./split.ts";
+import { spokenLanguages } from "../../caption/languages.ts";
 
 export type OpenAiOptions = EndpointSettings;
 
@@ -22,10 +23,11 @@ export function transcriptionsUrl(url: string): string {
 /** Any OpenAI-compatible /v1/audio/transcriptions endpoint, asked for word timestamps. */
 export function openAiEngine(options: OpenAiOptions): TranscriptionEngine {
   const address = transcriptionsUrl(options.url);
-  const ask = async (path: string, signal: AbortSignal): Promise<Transcript> => {
+  const ask = async (path: string, signal: AbortSignal, language: string | undefined): Promise<Transcript> => {
     const form = new FormData();
     form.append("file", await openAsBlob(path, { type: "audio/wav" }), "sound.wav");
     form.append("model", options.model);
+    if (language) form.append("language", language);
     form.append("response_format", "verbose_json");
     form.append("timestamp_granularities[]", "word");
     const headers = endpointHeaders(options.apiKey);
@@ -47,8 +49,9 @@ export function openAiEngine(options: OpenAiOptions): TranscriptionEngine {
   };
   return {
     name: "openai",
+    model: options.model,
     async transcribe(sound: SoundUpload): Promise<Transcript> {
-      if (sound.info.duration <= pieceSeconds) return ask(sound.path, sound.signal);
+      if (sound.info.duration <= pieceSeconds) return ask(sound.path, sound.signal, sound.language);
       const rate = 16000;
       const samples = await readMonoSamples(sound.path, sound.info, rate, sound.signal);
       const pieces = splitAtSilences(samples, rate, pieceSeconds);
@@ -56,14 +59,15 @@ export function openAiEngine(options: OpenAiOptions): TranscriptionEngine {
         const path = join(sound.folder, `piece-${index}.wav`);
         await writeFile(path, encodeWav16(samples.subarray(piece.start, piece.end), rate), { mode: 0o600 });
         try {
-          const part = await ask(path, sound.signal);
-          return part.words.map((word) => shift(word, piece.start / rate));
+          const part = await ask(path, sound.signal, sound.language);
+          return { words: part.words.map((word) => shift(word, piece.start / rate)), language: part.language };
         } finally {
           await rm(path, { force: true });
         }
       });
-      const words = parts.flat();
-      return { words, text: joinWords(words) };
+      const words = parts.flatMap((part) => part.words);
+      const language = parts.find((part) => part.language)?.language;
+      return { words, text: joinWords(words), ...(language ? { language } : {}) };
     },
   };
 }
@@ -74,11 +78,20 @@ function shift(word: EngineWord, by: number): EngineWord {
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
+/** A verbose_json answer names its language in English ("spanish"), some servers by its code. */
+function answerLanguage(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  const named = value.trim().toLowerCase();
+  return spokenLanguages.find((language) => language.code === named || language.name.toLowerCase() === named)?.code;
+}
+
 /** The words of a verbose_json answer; some compatible servers also give a per-word probability. */
 export function readAnswer(answer: unknown): Transcript {
   if (typeof answer !== "object" || answer === null) throw new EngineError("The engine's answer is not an object.");
-  const record = answer as { words?: unknown; segments?: unknown; text?: unknown };
+  const record = answer as { words?: unknown; segments?: unknown; text?: unknown; language?: unknown };
   const text = typeof record.text === "string" ? record.text.trim() : "";
+  const language = answerLanguage(record.language);
+  const named = language ? { language } : {};
   if (Array.isArray(record.words)) {
     const words: EngineWord[] = [];
     for (const item of record.words as Array<Record<string, unknown>>) {
@@ -89,14 +102,14 @@ export function readAnswer(answer: unknown): Transcript {
       if (confidence !== undefined) word.confidence = Math.min(1, Math.max(0, confidence));
       words.push(word);
     }
-    return { words, text: text || joinWords(words) };
+    return { words, text: text || joinWords(words), ...named };
   }
   if (Array.isArray(record.segments)) {
     const words = (record.segments as Array<Record<string, unknown>>).flatMap(segmentWords);
-    return { words, text: text || joinWords(words) };
+    return { words, text: text || joinWords(words), ...named };
   }
   if (text) throw new EngineError("The engine gave no word times.");
-  return { words: [], text: "" };
+  return { words: [], text: "", ...named };
 }
 
 /** A server that ignores word timestamps still times its segments: spread each one's words by length. */

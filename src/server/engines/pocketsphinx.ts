@@ -58,6 +58,7 @@ export function pocketsphinxEngine(options: PocketsphinxOptions): PocketsphinxEn
   const held = new WeightedGate(heldSecondsLimit);
   return {
     name: "pocketsphinx",
+    model: "en-us",
     pool,
     close: () => pool.close(),
     transcribe: (sound: SoundUpload) => held.run(Math.min(sound.info.duration, heldSecondsLimit), () => transcribe(sound, pool)),
@@ -90,7 +91,8 @@ async function transcribe(sound: SoundUpload, pool: DecoderPool): Promise<Transc
     if (piece.length) chunkEnds.add(count - 1);
   }
   const words = writeSentences(results.flat(), chunkEnds);
-  return { words, text: joinWords(words) };
+  // Its only model is of American English.
+  return { words, text: joinWords(words), language: "en" };
 }
 
 /** Runs tasks while their weights together stay within the limit; a task alone may pass it. */

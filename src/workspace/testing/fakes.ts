@@ -1,12 +1,12 @@
 // Fakes at the platform and service seams, for the controller's tests in Node.
-import type { CaptionWord, LookRecord } from "../../caption/index.ts";
+import type { CaptionWord, LookRecord, SpokenLanguage } from "../../caption/index.ts";
 import { browserClock, browserTimers, type Clock } from "../../platform/clock.ts";
 import type { PageHistory } from "../../platform/page-history.ts";
 import type { FileChooseOptions } from "../../platform/file-chooser.ts";
 import { memoryKeyValueStore } from "../../platform/key-value-store.ts";
 import type { PreviewHandle } from "../../platform/preview-handles.ts";
 import type { SessionRecord, StoredProject } from "../session-record.ts";
-import type { EditService, PlatformKind, WorkspaceDeps, WorkspaceHost } from "../services.ts";
+import type { EditService, PlatformKind, TranscriptionService, WorkspaceDeps, WorkspaceHost } from "../services.ts";
 import type { SaveKind, SavedFile, VideoEntry, VideoProbe } from "../types.ts";
 import { Workspace } from "../workspace.ts";
 
@@ -67,7 +67,7 @@ export function fakePreviewHandles() {
 /** A probe and a transcription whose every run the test settles by hand. */
 export function fakeMediaServices() {
   const probes = new Map<string, Deferred<void>>();
-  const transcriptions: Array<{ id: string; done: Deferred<boolean> }> = [];
+  const transcriptions: Array<{ id: string; language?: SpokenLanguage; done: Deferred<boolean> }> = [];
   return {
     probes,
     transcriptions,
@@ -79,9 +79,9 @@ export function fakeMediaServices() {
       },
     },
     transcription: {
-      transcribeEntry: (_host: WorkspaceHost, id: string) => {
+      transcribeEntry: (_host: WorkspaceHost, id: string, language?: SpokenLanguage) => {
         const done = deferred<boolean>();
-        transcriptions.push({ id, done });
+        transcriptions.push({ id, ...(language ? { language } : {}), done });
         return done.promise;
       },
     },
@@ -101,6 +101,8 @@ export interface FakeOptions {
   pageHistory?: PageHistory;
   /** The intake's read check of a queued file. */
   readable?: (file: File) => Promise<boolean>;
+  /** A transcription in place of the one settled by hand (`media.transcriptions`). */
+  transcription?: TranscriptionService;
 }
 
 export function fakeWorkspace(options: FakeOptions = {}) {
@@ -125,7 +127,7 @@ export function fakeWorkspace(options: FakeOptions = {}) {
         ...(options.readable ? { readable: options.readable } : {}),
       },
       probe: media.probe,
-      transcription: media.transcription,
+      transcription: options.transcription ?? media.transcription,
       saves: {
         exportClips: async (_host, kind) => void saveActions.push(kind),
         closeExportDialog: () => undefined,
@@ -206,12 +208,12 @@ export async function finishProbe(fx: Fixture, id: string, error = ""): Promise<
   await settle();
 }
 
-/** Ends the nth transcription run as the client would. */
-export async function finishTranscription(fx: Fixture, index: number, result: CaptionWord[] | { error: string }): Promise<void> {
+/** Ends the nth transcription run as the client would, its words in `language` when given. */
+export async function finishTranscription(fx: Fixture, index: number, result: CaptionWord[] | { error: string }, language?: SpokenLanguage): Promise<void> {
   const run = fx.media.transcriptions[index]!;
   const { host } = fx.workspace;
   if (Array.isArray(result)) {
-    host.updateClip(run.id, { words: result, status: result.length === 0 ? "No speech was found." : "" });
+    host.updateClip(run.id, { words: result, language, status: result.length === 0 ? "No speech was found." : "" });
     host.setStatusLabel("");
   } else {
     host.updateClip(run.id, { error: result.error, status: "" });

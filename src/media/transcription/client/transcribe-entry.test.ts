@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SpokenLanguage } from "../../../caption/languages.ts";
 import type { CaptionWord } from "../../../caption/types.ts";
 import type { KeyValueStore } from "../../../platform/key-value-store.ts";
 import { fakeWorkspace, probeOf, videoFile, type Fixture } from "../../../workspace/testing/fakes.ts";
@@ -52,15 +53,16 @@ function addClip(fields: Partial<VideoEntry> = {}): string {
   return clip.id;
 }
 
-function run(id = "v1") {
-  return transcribeEntry(fx.workspace.host, id, {
+function run(id = "v1", language?: SpokenLanguage) {
+  const deps = {
     startWorker: () => {
       const port = new FakePort();
       ports.push(port);
       return port;
     },
-    track: (name) => void tracked.push(name),
-  });
+    track: (name: string) => void tracked.push(name),
+  };
+  return transcribeEntry(fx.workspace.host, id, deps, language);
 }
 
 const clip = (id = "v1") => fx.state().clips.find((c) => c.id === id)!;
@@ -99,6 +101,20 @@ describe("transcribeEntry", () => {
     expect(port.terminated).toBeGreaterThan(0);
     expect(store().entries()).toMatchObject({ "qv.audioDay": today, "qv.audioSeconds": "190" });
     expect(fx.workspace.host.transcriptionSlot.current).toBeNull();
+  });
+
+  it.each([
+    { name: "the language the service names", asked: undefined, said: "fr", language: "fr" },
+    { name: "the language asked when the service names none", asked: "de", said: undefined, language: "de" },
+    { name: "no language for one the app does not offer", asked: undefined, said: "ja", language: undefined },
+  ] as const)("asks the worker for the chosen language and keeps $name", async ({ asked, said, language }) => {
+    const id = addClip({ words: spoken, language: "en" });
+    const done = run(id, asked);
+    expect(ports[0]!.posted).toEqual([asked ? { file: clip(id).file, language: asked } : { file: clip(id).file }]);
+    ports[0]!.say({ type: "words", words: [{ id: "w0-0", text: "salut", start: 0, end: 0.4 }], text: "salut", ...(said ? { language: said as SpokenLanguage } : {}) });
+    await expect(done).resolves.toBe(true);
+    expect(clip(id).words.map((word) => word.text)).toEqual(["salut"]);
+    expect(clip(id).language).toBe(language);
   });
 
   it("says no speech was found for an empty word list, still a success that is charged", async () => {

@@ -1,5 +1,6 @@
 // The caption path's side of a transcription: one video of the session, its status line, waveform,
 // measure, words or error.
+import type { SpokenLanguage } from "../../../caption/languages.ts";
 import type { CaptionWord } from "../../../caption/types.ts";
 import { trackEvent } from "../../../platform/analytics.ts";
 import type { SoundMeasure } from "../../sound-types.ts";
@@ -21,6 +22,8 @@ export type TranscribedClipFields = Partial<{
   error: string;
   peaks: readonly number[];
   words: readonly CaptionWord[];
+  /** The language of `words`; undefined when the service named none the app offers. */
+  language: SpokenLanguage | undefined;
   measure: SoundMeasure;
 }>;
 
@@ -45,10 +48,16 @@ export interface TranscribeDeps {
 const defaultDeps: TranscribeDeps = { startWorker: startTranscriptionWorker, track: (name) => trackEvent(name) };
 
 /**
- * Transcribes one video of the session. Resolves true when its words came, false on a failure, a
- * refused budget, a vanished entry, or when its worker was stopped from the slot. Never rejects.
+ * Transcribes one video of the session, in `language` when given. Resolves true when its words
+ * came, false on a failure, a refused budget, a vanished entry, or when its worker was stopped from
+ * the slot. Never rejects; a failure leaves the words the video had.
  */
-export async function transcribeEntry(host: TranscriptionHost, id: string, deps: TranscribeDeps = defaultDeps): Promise<boolean> {
+export async function transcribeEntry(
+  host: TranscriptionHost,
+  id: string,
+  deps: TranscribeDeps = defaultDeps,
+  language?: SpokenLanguage,
+): Promise<boolean> {
   const entry = host.state.clips.find((clip) => clip.id === id);
   if (!entry) return false;
   const status = (text: string) => {
@@ -60,6 +69,7 @@ export async function transcribeEntry(host: TranscriptionHost, id: string, deps:
     entry.file,
     {
       duration: entry.probe?.duration ?? 0,
+      ...(language ? { language } : {}),
       onStart: () => {
         host.beginTranscriptionRun();
         host.updateClip(id, { status: READING_STATUS, error: "" });
@@ -73,7 +83,12 @@ export async function transcribeEntry(host: TranscriptionHost, id: string, deps:
   );
   switch (outcome.kind) {
     case "words":
-      host.updateClip(id, { words: outcome.words, status: outcome.words.length === 0 ? NO_SPEECH : "" });
+      host.updateClip(id, {
+        words: outcome.words,
+        // An answer that names no language was written in the one asked, when one was.
+        language: outcome.language ?? language,
+        status: outcome.words.length === 0 ? NO_SPEECH : "",
+      });
       host.setStatusLabel("");
       deps.track("transcription_completed");
       return true;
@@ -92,5 +107,5 @@ export async function transcribeEntry(host: TranscriptionHost, id: string, deps:
 
 /** The transcription service the controller is given. */
 export const transcriptionService = {
-  transcribeEntry: (host: TranscriptionHost, id: string): Promise<boolean> => transcribeEntry(host, id),
+  transcribeEntry: (host: TranscriptionHost, id: string, language?: SpokenLanguage): Promise<boolean> => transcribeEntry(host, id, defaultDeps, language),
 };

@@ -1,5 +1,6 @@
 // The one way the app gets the words of a clip: the daily audio budget, the TranscriptionWorker in
 // the controller's transcription slot, and the charge once the words have come.
+import { isSpokenLanguage, type SpokenLanguage } from "../../../caption/languages.ts";
 import type { CaptionWord } from "../../../caption/types.ts";
 import type { Clock } from "../../../platform/clock.ts";
 import type { KeyValueStore } from "../../../platform/key-value-store.ts";
@@ -22,6 +23,8 @@ export interface TranscribeHost {
 export interface TranscribeOptions {
   /** The probe's length, which the budget is checked and charged with. */
   duration: number;
+  /** The language to write the words in; the service finds it when absent. */
+  language?: SpokenLanguage;
   /** Runs once the budget lets the clip go, before its worker starts. */
   onStart?(): void;
   /** Each status text, with its progress suffix. */
@@ -33,8 +36,8 @@ export interface TranscribeOptions {
 
 /** How a transcription ended. */
 export type Transcript =
-  /** The words (perhaps none) and the measure of the same sound. */
-  | { kind: "words"; words: CaptionWord[]; text: string; measure: SoundMeasure }
+  /** The words (perhaps none), the language the service named for them, and the measure of the same sound. */
+  | { kind: "words"; words: CaptionWord[]; text: string; language?: SpokenLanguage; measure: SoundMeasure }
   /** The budget would not let the clip go; nothing was sent. */
   | { kind: "refused"; reason: string }
   /** The worker's failure; its message may be empty. */
@@ -72,7 +75,8 @@ function transcriptReading(options: TranscribeOptions): Pick<WorkerJobTerms<Tran
     outcomeOf: (data) => {
       const message = (data ?? {}) as Message;
       if (message.type === "words" && Array.isArray(message.words)) {
-        return { kind: "words", words: message.words as CaptionWord[], text: typeof message.text === "string" ? message.text : "", measure };
+        const text = typeof message.text === "string" ? message.text : "";
+        return { kind: "words", words: message.words as CaptionWord[], text, ...(isSpokenLanguage(message.language) ? { language: message.language } : {}), measure };
       }
       if (message.type === "error") return { kind: "failed", message: typeof message.message === "string" ? message.message : "" };
       return undefined;
@@ -103,7 +107,7 @@ export async function transcribe(
   options.onStart?.();
   const job = startWorkerJob(
     start,
-    { request: { file }, ...transcriptReading(options), died: { kind: "died" }, stopped: { kind: "stopped" } },
+    { request: { file, ...(options.language ? { language: options.language } : {}) }, ...transcriptReading(options), died: { kind: "died" }, stopped: { kind: "stopped" } },
     host.transcriptionSlot,
   );
   const outcome = await job.outcome;

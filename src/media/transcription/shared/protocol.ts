@@ -1,5 +1,6 @@
 // The messages between the controller and the TranscriptionWorker.
 import type { CaptionWord } from "../../../caption/types.ts";
+import type { SpokenLanguage } from "../../../caption/languages.ts";
 import type { Span } from "../../sound-types.ts";
 
 /**
@@ -9,13 +10,16 @@ import type { Span } from "../../sound-types.ts";
 export interface TranscriptionRequest {
   file: Blob;
   soundOnly?: boolean;
+  /** The language to write the words in; the service finds it when absent. */
+  language?: SpokenLanguage;
 }
 
 export type TranscriptionMessage =
   | { type: "status"; label: string; progress: number }
   | { type: "peaks"; peaks: number[] }
   | { type: "measure"; silences: Span[]; denoised: boolean; loudness: number; peak: number }
-  | { type: "words"; words: CaptionWord[]; text: string }
+  /** `language` is the one the service wrote the words in, when it named one the app offers. */
+  | { type: "words"; words: CaptionWord[]; text: string; language?: SpokenLanguage }
   | { type: "error"; message: string };
 
 export const WORDS_NOT_WRITTEN = "The words could not be written. Try again.";

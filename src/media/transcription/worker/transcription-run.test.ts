@@ -34,7 +34,7 @@ const ok = (body: unknown): HttpAnswer => ({ status: 200, body });
 describe("runTranscription", () => {
   it("only reads and measures the sound when the words are known, sending nothing", async () => {
     const service = fakeService({});
-    await runTranscription(new Blob([new Uint8Array(10)]), service.deps, true);
+    await runTranscription(new Blob([new Uint8Array(10)]), service.deps, { soundOnly: true });
     expect(service.messages.map((m) => m.type)).toEqual(["status", "peaks", "measure"]);
     expect(service.requests).toEqual([]);
   });
@@ -82,6 +82,34 @@ describe("runTranscription", () => {
     expect(span!.body.byteLength).toBe(44 + 2 * (26401 - 20000));
   });
 
+  it.each([
+    { name: "sends the language found with the doubtful spans", asked: undefined, found: "fr", whole: null, span: "fr", said: "fr" },
+    { name: "sends the language asked with the whole clip and its spans", asked: "de", found: "de", whole: "de", span: "de", said: "de" },
+    { name: "keeps to the language asked when the answer names none", asked: "es", found: undefined, whole: "es", span: "es", said: undefined },
+    { name: "leaves out a language the app does not offer", asked: undefined, found: "ja", whole: null, span: null, said: undefined },
+  ] as const)("$name", async ({ asked, found, whole, span, said }) => {
+    const service = fakeService({
+      "/api/transcribe": ok({
+        text: "un deux",
+        words: [
+          { text: "un", start: 0.2, end: 0.5, confidence: 0.9 },
+          { text: "doux", start: 1.3, end: 1.6, confidence: 0.2 },
+        ],
+        ...(found ? { language: found } : {}),
+      }),
+      // A span alone may be heard as another language; only the whole clip's answer names it.
+      "/api/transcribe-span": ok({ words: [{ text: "deux", start: 1.3, end: 1.55, confidence: 0.8 }], language: "en" }),
+    });
+    await runTranscription(new Blob([new Uint8Array(10)]), service.deps, asked ? { language: asked } : {});
+    expect(service.requests.map((request) => {
+      const url = new URL(request.url);
+      return [url.pathname, url.searchParams.get("language")];
+    })).toEqual([["/api/transcribe", whole], ["/api/transcribe-span", span]]);
+    const last = service.messages.at(-1) as Extract<TranscriptionMessage, { type: "words" }>;
+    expect(last).toMatchObject({ type: "words", text: "un deux", words: [{ text: "un" }, { text: "deux" }] });
+    expect(last.language).toBe(said);
+  });
+
   it("warns first about a file over 2 GB", async () => {
     const service = fakeService({ "/api/transcribe": ok({ words: [] }) });
     const huge = { size: 2_147_483_649 } as Blob;
@@ -109,6 +137,8 @@ describe("postAudio", () => {
   it.each([
     { name: "a word list", answer: ok({ words: [{ text: "a" }], text: "a" }), result: { words: [{ text: "a" }], text: "a" } },
     { name: "a word list without text", answer: ok({ words: [], text: 7 }), result: { words: [], text: "" } },
+    { name: "the language of the words", answer: ok({ words: [], text: "", language: "pl" }), result: { words: [], text: "", language: "pl" } },
+    { name: "no language for one the app does not offer", answer: ok({ words: [], text: "", language: "Polish" }), result: { words: [], text: "" } },
     { name: "an error on a failed status", answer: { status: 502, body: { error: "The words could not be written. Try again." } }, error: "The words could not be written. Try again." },
     { name: "the service's own sentence", answer: { status: 413, body: { error: "Too long for us." } }, error: "Too long for us." },
     { name: "an empty error", answer: { status: 500, body: { error: "  " } }, error: "The words could not be written. Try again." },

@@ -1,4 +1,5 @@
 // One run of the TranscriptionWorker: decode, measure, upload, send doubtful runs again, answer.
+import type { SpokenLanguage } from "../../../caption/languages.ts";
 import type { CaptionWord } from "../../../caption/types.ts";
 import { computePeaks } from "../../peaks.ts";
 import { measureSound } from "../../sound-measure.ts";
@@ -18,11 +19,23 @@ export interface RunDeps extends UploadDeps {
   decode(file: Blob): Promise<Float32Array>;
 }
 
+export interface RunOptions {
+  /** Only read and measure the sound, for words already known. */
+  soundOnly?: boolean;
+  /** The language to write the words in; the service finds it when absent. */
+  language?: SpokenLanguage;
+}
+
+/** A service path asking for words in that language. */
+function inLanguage(path: string, language: SpokenLanguage | undefined): string {
+  return language ? `${path}?language=${language}` : path;
+}
+
 /**
  * Posts the run's messages in their fixed order; the last is "words" or "error", or "measure" for a
  * run that only measures the sound. Never rejects.
  */
-export async function runTranscription(file: Blob, deps: RunDeps, soundOnly = false): Promise<void> {
+export async function runTranscription(file: Blob, deps: RunDeps, { soundOnly = false, language: asked }: RunOptions = {}): Promise<void> {
   try {
     if (file.size > TWO_GIB) deps.post({ type: "status", label: statusLabels.overTwoGigabytes, progress: 0 });
     deps.post({ type: "status", label: statusLabels.reading, progress: 0 });
@@ -33,9 +46,11 @@ export async function runTranscription(file: Blob, deps: RunDeps, soundOnly = fa
     if (soundOnly) return;
     const wav = encodeWav(sent, SPEECH_RATE);
     if (wav.byteLength > LARGEST_WAV) throw new Error(CLIP_TOO_LONG);
-    const answer = await postAudio(wav, "/api/transcribe", {}, deps);
-    const words = await retranscribeLowConfidence(sent, normalizeWords(answer.words), deps);
-    deps.post({ type: "words", words, text: answer.text });
+    const answer = await postAudio(wav, inLanguage("/api/transcribe", asked), {}, deps);
+    const { language } = answer;
+    // A span heard on its own could be taken for another language; it is written in the clip's.
+    const words = await retranscribeLowConfidence(sent, normalizeWords(answer.words), deps, asked ?? language);
+    deps.post({ type: "words", words, text: answer.text, ...(language ? { language } : {}) });
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : WORDS_NOT_WRITTEN;
     deps.post({ type: "error", message });
@@ -50,7 +65,12 @@ export async function runTranscription(file: Blob, deps: RunDeps, soundOnly = fa
 const SPANS_AT_ONCE = 3;
 
 /** Sends the runs of doubtful words again, a few at once, and puts each span's words in its place. */
-export async function retranscribeLowConfidence(samples: Float32Array, words: CaptionWord[], deps: UploadDeps): Promise<CaptionWord[]> {
+export async function retranscribeLowConfidence(
+  samples: Float32Array,
+  words: CaptionWord[],
+  deps: UploadDeps,
+  language?: SpokenLanguage,
+): Promise<CaptionWord[]> {
   const spans = lowConfidenceRuns(words)
     .map((run) => ({ run, from: Math.max(0, Math.floor(SPEECH_RATE * run.start)), to: Math.min(samples.length, Math.ceil(SPEECH_RATE * run.end)) }))
     .filter((span) => span.to - span.from >= SHORTEST_SPAN);
@@ -61,7 +81,7 @@ export async function retranscribeLowConfidence(samples: Float32Array, words: Ca
       const index = next++;
       const { run, from, to } = spans[index]!;
       try {
-        const answer = await postAudio(encodeWav(samples.subarray(from, to), SPEECH_RATE), "/api/transcribe-span", { "X-Span-Start": plainDecimal(run.start) }, deps);
+        const answer = await postAudio(encodeWav(samples.subarray(from, to), SPEECH_RATE), inLanguage("/api/transcribe-span", language), { "X-Span-Start": plainDecimal(run.start) }, deps);
         answers[index] = normalizeWords(answer.words);
       } catch {
         // The first answer's words stay for this span.

@@ -1,4 +1,5 @@
 // One upload of a WAV to the transcription service, with its progress statuses.
+import { isSpokenLanguage, type SpokenLanguage } from "../../../caption/languages.ts";
 import { statusLabels, WORDS_NOT_WRITTEN, type TranscriptionMessage } from "../shared/protocol.ts";
 
 export interface HttpRequest {
@@ -30,6 +31,8 @@ export interface UploadDeps {
 export interface ServiceWords {
   words: unknown[];
   text: string;
+  /** The language the service wrote the words in; absent when it named none the app offers. */
+  language?: SpokenLanguage;
 }
 
 /** Uploads the WAV and gives the answer's word items and text, or fails with the sentence to show. */
@@ -64,7 +67,8 @@ export async function postAudio(
   const body = answer.body;
   const record = typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
   if (answer.status >= 200 && answer.status <= 299 && record && Array.isArray(record.words)) {
-    return { words: record.words, text: typeof record.text === "string" ? record.text : "" };
+    const text = typeof record.text === "string" ? record.text : "";
+    return { words: record.words, text, ...(isSpokenLanguage(record.language) ? { language: record.language } : {}) };
   }
   const error = record && typeof record.error === "string" && record.error.trim() ? record.error : "";
   throw new Error(error || WORDS_NOT_WRITTEN);

@@ -16,5 +16,5 @@ onRequest<TranscriptionRequest>((message) => {
     send: sendWithProgress,
     url: (path) => serviceUrl(path),
     decode: decodeMonoAudio,
-  }, message.soundOnly === true);
+  }, { soundOnly: message.soundOnly === true, language: message.language });
 });
