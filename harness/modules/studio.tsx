@@ -2,7 +2,7 @@
 // so browser tests can drive them with a real mouse and keyboard.
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { findLookTemplate, styleForTemplate, type CaptionPosition, type CaptionWord } from "../../src/caption/index.ts";
+import { findLookTemplate, styleForTemplate, type CaptionPosition, type CaptionWord, type SpokenLanguage } from "../../src/caption/index.ts";
 import { CaptionPreview } from "../../src/render/CaptionPreview.tsx";
 import type { PreviewEdit } from "../../src/render/edit-playback.ts";
 import { drawWaveform } from "../../src/render/Waveform.tsx";
@@ -19,6 +19,7 @@ export interface ClipSpec {
   probe?: VideoProbe | null;
   status?: string;
   error?: string;
+  language?: SpokenLanguage;
 }
 
 let root: Root | null = null;
@@ -54,6 +55,7 @@ function entry(clip: ClipSpec): VideoEntry {
     probe: clip.probe ?? null,
     status: clip.status ?? "",
     error: clip.error ?? "",
+    ...(clip.language ? { language: clip.language } : {}),
   };
 }
 
@@ -83,6 +85,7 @@ class HarnessController implements StudioController {
     this.set({ clips: this.#state.clips.map((clip) => (clip.id === videoId ? { ...clip, words: correctWord(clip.words, word) } : clip)) });
   };
   onRetry = (id: string) => this.#record("onRetry", id);
+  onLanguage = (videoId: string, code: string) => this.#record("onLanguage", videoId, code);
   onPreset = (id: string) => (this.#record("onPreset", id), this.set({ presetId: id, style: styleForTemplate(id, this.#state.style) }));
   onStyle = (style: StudioState["style"]) => (this.#record("onStyle", style), this.set({ style }));
   onWordsPerScreen = (n: number) => (this.#record("onWordsPerScreen", n), this.set({ wordsPerScreen: n }));

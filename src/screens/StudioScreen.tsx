@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { PlaybackClock } from "./studio/playback-clock.ts";
 import { SpokenWordsEditor } from "./studio/SpokenWordsEditor.tsx";
+import { SpokenLanguageField } from "./studio/SpokenLanguageField.tsx";
 import { findLookTemplate, lookTemplates, type LineMode } from "../caption/index.ts";
 import type { PlatformId } from "../render/PlatformFrame.tsx";
 import { registerPageFonts } from "../render/page-fonts.ts";
@@ -160,6 +161,11 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
             </>
           )}
         </div>
+
+        {/* An edit's words are on its own timeline, which a new transcription of its source is not. */}
+        {current && !current.edit && (
+          <SpokenLanguageField clip={current} onLanguage={(code) => workspace.onLanguage(current.id, code)} />
+        )}
 
         <div className="studio-lines" role="group" aria-labelledby="studio-lines-label">
           <span className="look-label" id="studio-lines-label">

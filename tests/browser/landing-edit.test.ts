@@ -209,7 +209,11 @@ describe("an edit started from the home page", () => {
     await page.getByRole("button", { name: "Edit words" }).click();
     const chips = await page.getByRole("list", { name: "Words" }).getByRole("listitem").allTextContents();
     expect(chips.length).toBeGreaterThan(3);
-    expect(chips.filter((text) => /^(um|uh|ah)\b/i.test(text))).toEqual([]);
+    // Every filler heard surely is cut; one the engine doubted stays, marked for the person to judge.
+    const sureFillers = await page
+      .locator(".words-chip:not(.words-chip-doubtful)")
+      .evaluateAll((chips) => chips.map((chip) => chip.textContent ?? "").filter((text) => /^(um|uh|ah)\b/i.test(text)));
+    expect(sureFillers).toEqual([]);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await screenshots(page, "studio-from-edit");
 

@@ -177,6 +177,30 @@ describe("the side panel", () => {
     expect(await page.getByRole("button", { name: /^Voltane/ }).getAttribute("aria-pressed")).toBe("true");
   });
 
+  it("shows the current video's spoken language, writes its words again in one chosen by keyboard, and gives focus back", async () => {
+    await studio("mountStudio", { clips: [clip("a", { language: "fr" }), clip("b", { language: "de" }), clip("c")] });
+    const field = page.getByRole("combobox", { name: "Spoken language" });
+    expect(await field.locator("option").allTextContents()).toEqual(["English", "Spanish", "French", "German", "Portuguese", "Italian", "Dutch", "Polish", "Turkish", "Russian"]);
+    expect(await field.inputValue()).toBe("fr");
+    await page.locator(".studio-cell").nth(2).click({ position: { x: 10, y: 10 } });
+    expect(await field.inputValue()).toBe("");
+    expect(await field.locator("option:checked").textContent()).toBe("Not known");
+    await page.locator(".studio-cell").nth(1).click({ position: { x: 10, y: 10 } });
+    expect(await field.inputValue()).toBe("de");
+    await calls();
+    await field.focus();
+    await page.keyboard.press("ArrowUp");
+    expect(await calls()).toEqual([{ op: "onLanguage", args: ["b", "fr"] }]);
+    // The controller writes the words: the field is held, the progress under it.
+    await studio("updateClip", "b", { status: "Sending the sound · 40%" });
+    expect(await field.isDisabled()).toBe(true);
+    expect(await page.locator(".studio-language").getByText("Sending the sound · 40%").count()).toBe(1);
+    await studio("updateClip", "b", { status: "", language: "fr", words: words("Bonjour") });
+    expect(await field.isEnabled()).toBe(true);
+    expect(await field.inputValue()).toBe("fr");
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
   it.each([
     { mode: "Sentence", text: "The whole sentence, then the next one." },
     { mode: "Word", text: "Each word appears as it is said, and stays for that part." },
@@ -351,7 +375,7 @@ describe("accessibility", () => {
     await studio("mountStudio", { clips: [clip("a"), clip("b", { error: "The sound could not be read." })] });
     await open();
     const controls = await page.evaluate(() => {
-      const all = [...document.querySelectorAll<HTMLElement>("button, input, [tabindex='0']")].filter((el) => !el.hidden && el.offsetParent !== null && !(el as HTMLButtonElement).disabled);
+      const all = [...document.querySelectorAll<HTMLElement>("button, input, select, [tabindex='0']")].filter((el) => !el.hidden && el.offsetParent !== null && !(el as HTMLButtonElement).disabled);
       all.forEach((el, i) => (el.dataset.control = String(i)));
       return all.length;
     });

@@ -27,6 +27,8 @@ export interface StudioController {
   onPosition(position: CaptionPosition): void;
   onWord(videoId: string, word: CaptionWord): void;
   onRetry(videoId: string): unknown;
+  /** Writes that video's words again in the spoken language of that code; settles when done. */
+  onLanguage(videoId: string, code: string): unknown;
   onPreset(id: string): void;
   onStyle(style: CaptionStyle): void;
   onWordsPerScreen(n: number): void;

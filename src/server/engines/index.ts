@@ -2,7 +2,7 @@ import type { TranscribeSettings } from "../settings.ts";
 import type { SoundUpload, TranscriptionEngine } from "./engine.ts";
 import { openAiEngine } from "./openai.ts";
 import { pocketsphinxEngine } from "./pocketsphinx.ts";
-import { whisperEngine, type WhisperEngine } from "./whisper.ts";
+import { EngineClosed, whisperEngine, type WhisperEngine } from "./whisper.ts";
 
 export type { EngineWord, SoundUpload, Transcript, TranscriptionEngine } from "./engine.ts";
 export { EngineError } from "./engine.ts";
@@ -32,6 +32,7 @@ export function withFallback(whisper: WhisperEngine, fallback: () => Transcripti
   const settled = whisper.ready.then(
     () => log(`Whisper is writing the words with ${whisper.model}.`),
     (error: Error) => {
+      if (error instanceof EngineClosed) return;
       log(`The Whisper model ${whisper.model} could not be had (${error.message}); the words are written with pocketsphinx.`);
       whisper.close();
       current = fallback();

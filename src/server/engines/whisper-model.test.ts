@@ -113,7 +113,10 @@ describe("where nobody speaks", { timeout: 120_000 }, () => {
     { name: "a tone", make: (path: string, seconds: number) => tool("sox", ["-n", "-r", "16000", "-c", "1", "-b", "16", path, "synth", String(seconds), "sine", "440", "gain", "-n", "-12"]) },
     { name: "a hum under room noise", make: (path: string, seconds: number) => tool("sox", ["-n", "-r", "16000", "-c", "1", "-b", "16", path, "synth", String(seconds), "sine", "100", "brownnoise", "gain", "-n", "-20"]) },
   ])("writes nothing over $name", async ({ name, make }) => {
-    const path = await fixture(`nobody-${name.replace(/\W+/g, "-")}.wav`, (out) => make(`${out}.wav`, 12).then(() => tool("mv", [`${out}.wav`, out])));
+    const path = await fixture(`nobody-${name.replace(/\W+/g, "-")}.wav`, async (out) => {
+      await make(`${out}.wav`, 12);
+      await tool("mv", [`${out}.wav`, out]);
+    });
     expect((await transcribe(path)).words).toEqual([]);
   });
 });

@@ -30,10 +30,19 @@ export interface WhisperEngine extends TranscriptionEngine {
   readonly ready: Promise<void>;
   /** Clips waiting for their turn. */
   readonly waiting: number;
+  /** The engine's process, while it runs. */
+  readonly pid: number | undefined;
   close(): void;
 }
 
 type Sidecar = ChildProcessByStdio<Writable, Readable, Readable>;
+
+/** The engine was closed before its model was loaded: nothing failed. */
+export class EngineClosed extends Error {
+  constructor() {
+    super("The Whisper engine was closed.");
+  }
+}
 
 interface Job {
   id: number;
@@ -116,7 +125,7 @@ export function whisperEngine(options: WhisperOptions): WhisperEngine {
       child.on("error", (error) => reject(new Error(`${command.file} could not be started: ${error.message}`)));
       child.on("exit", (code, signal) => {
         if (sidecar === child) sidecar = null;
-        if (!ready) reject(new Error(`the Whisper process ended before its model was loaded (${signal ?? `exit ${code}`})`));
+        if (!ready) reject(closed ? new EngineClosed() : new Error(`the Whisper process ended before its model was loaded (${signal ?? `exit ${code}`})`));
         // Clips being written are lost with the process; the next clip starts a new one.
         for (const job of running.values()) job.reject(new EngineError("The Whisper process ended."));
         running.clear();
@@ -176,6 +185,9 @@ export function whisperEngine(options: WhisperOptions): WhisperEngine {
     },
     get waiting() {
       return waiting.length;
+    },
+    get pid() {
+      return sidecar?.pid;
     },
     close() {
       closed = true;

@@ -22,7 +22,7 @@ export type TranscribedClipFields = Partial<{
   error: string;
   peaks: readonly number[];
   words: readonly CaptionWord[];
-  /** The language of `words`; undefined when the service named none the app offers. */
+  /** The language of `words`: the one the service named, else the one asked; undefined when neither. */
   language: SpokenLanguage | undefined;
   measure: SoundMeasure;
 }>;
