@@ -151,13 +151,15 @@ async function plan(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
       frames: samples.frames,
       handles: handlesOf(host),
       broll: still,
+      ...(heard.language ? { language: heard.language } : {}),
     },
     deps.planning,
   );
   // Kept on the source's timeline, so a later run on the same file reuses them.
   host.setEdit({ phase: "file", transcript: { file, words, measure, peaks: heard.peaks } });
   // The still's sentence goes with the finished edit.
-  if (planned.brollReason || stillNotice) host.setEdit({ note: planned.brollReason || stillNotice });
+  const notes = [planned.languageNote, planned.brollReason || stillNotice].filter(Boolean);
+  if (notes.length) host.setEdit({ note: notes.join(" ") });
   return planned;
 }
 
@@ -186,7 +188,7 @@ async function render(host: WorkspaceHost, deps: EditRunDeps, file: File, planne
 }
 
 /** What was heard of the file, on its own timeline; `peaks` its waveform, empty where not read. */
-type Heard = { words: CaptionWord[]; measure: SoundMeasure; peaks: readonly number[] };
+type Heard = { words: CaptionWord[]; measure: SoundMeasure; peaks: readonly number[]; language?: string };
 
 /**
  * The words and sound measure already known for the file when it is `currentFile`: its video's in
@@ -199,7 +201,14 @@ function knownFor(host: WorkspaceHost, file: File): (Heard & { clipId: string | 
   const clip = currentClip(host.state);
   // An edit opened in the studio has its words on the edit's timeline, not the file's.
   if (clip && clip.words.length > 0 && !clip.edit) {
-    return { words: [...clip.words], measure: clip.measure ?? emptySoundMeasure(), peaks: clip.peaks, clipId: clip.id, measured: clip.measure !== null };
+    return {
+      words: [...clip.words],
+      measure: clip.measure ?? emptySoundMeasure(),
+      peaks: clip.peaks,
+      clipId: clip.id,
+      measured: clip.measure !== null,
+      ...(clip.language ? { language: clip.language } : {}),
+    };
   }
   if (edit.transcript?.file === currentFile && edit.transcript.words.length > 0) {
     const { words, measure, peaks } = edit.transcript;
@@ -220,7 +229,7 @@ async function hear(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
     // nothing is sent.
     const measure = await measureClipSound(host, file, deps.startTranscriptionWorker);
     if (measure && known.clipId) host.updateClip(known.clipId, { measure });
-    return { words: known.words, measure: measure ?? known.measure, peaks: known.peaks };
+    return { words: known.words, measure: measure ?? known.measure, peaks: known.peaks, ...(known.language ? { language: known.language } : {}) };
   }
   const stop = (error: string) => {
     host.setError(error);
@@ -232,7 +241,7 @@ async function hear(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
   const transcript = await transcribe(host, file, { duration: probe.duration, onPeaks: (read) => (peaks = read) }, deps.startTranscriptionWorker);
   switch (transcript.kind) {
     case "words":
-      return { words: transcript.words, measure: transcript.measure, peaks };
+      return { words: transcript.words, measure: transcript.measure, peaks, ...(transcript.language ? { language: transcript.language } : {}) };
     case "refused":
       return stop(transcript.reason);
     case "failed":

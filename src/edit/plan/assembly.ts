@@ -6,7 +6,7 @@ import type {
   BrollCheck, BrollStill, Casing, CraftProfile, EditDelivery, EditMeasure, EditPlan, EditPlanInput, HookKind, Interval,
   PlannedEdit, SoundLevels, StyleHints,
 } from "./types.ts";
-import { mergeIntervals, normalizeToken } from "./words.ts";
+import { judgesWords, mergeIntervals, normalizeToken } from "./words.ts";
 
 export const nounStopWords: ReadonlySet<string> = new Set([
   "the", "a", "an", "and", "or", "to", "of", "in", "on", "for", "with", "this", "that", "it", "is", "are", "was", "you",
@@ -36,6 +36,7 @@ export function measureFrom(input: EditPlanInput): EditMeasure {
     height: probe.height,
     frameRate: probe.frameRate,
     denoised: input.denoised,
+    ...(input.language ? { language: input.language } : {}),
   };
 }
 
@@ -154,6 +155,10 @@ export function synthesizeBed(seconds: number, rate = bedRate): Float32Array {
   return bed;
 }
 
+export const editNotes = {
+  pausesOnly: "Only the pauses were cut: fillers and retakes are found in English speech only.",
+} as const;
+
 /** The planned edit from the merged plan and the still's check; renders nothing. */
 export function assembleEdit(
   input: Pick<EditPlanInput, "levels"> & { broll: BrollStill | null },
@@ -165,7 +170,8 @@ export function assembleEdit(
 ): PlannedEdit {
   const delivery = decideDelivery(measure, plan);
   const brollReason = still.ok ? "" : still.reason;
-  const base = { measure, brollReason, craft, casing: hints.casing };
+  const languageNote = judgesWords(measure) || delivery.kind !== "edit" ? "" : editNotes.pausesOnly;
+  const base = { measure, brollReason, languageNote, craft, casing: hints.casing };
   if (delivery.kind !== "edit") {
     const bare: EditPlan = { hookWordIds: [], cuts: [], zooms: [], caption: { casing: hints.casing, anchor: "below-face" }, duration: measure.duration };
     const position: CaptionPosition = captionPositionFor(bare, measure, craft);

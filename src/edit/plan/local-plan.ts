@@ -2,7 +2,7 @@ import type { CaptionWord } from "../../caption/index.ts";
 import { craftValues } from "./craft-profile.ts";
 import { fillerGuardHolds, limitZooms, retakePause, retakeReach, zoomsAllowed } from "./plan-limits.ts";
 import type { CraftProfile, EditMeasure, EditPlan, PlanCut, PlanZoom, StyleHints } from "./types.ts";
-import { durationAfterCuts, endsSentence, normalizeToken, overlapsWord, wordKey } from "./words.ts";
+import { durationAfterCuts, endsSentence, judgesWords, normalizeToken, overlapsWord, wordKey } from "./words.ts";
 
 export const fillerWords: ReadonlySet<string> = new Set(["um", "uh", "uhhuh", "uh-huh", "hmm", "hm", "er", "ah", "euh", "ahm", "eh", "em"]);
 
@@ -33,7 +33,9 @@ export function firstSentence<W extends CaptionWord>(words: readonly W[]): W[] {
 
 /** The plan made from the transcript and the silences alone. */
 export function buildLocalPlan(measure: EditMeasure, hints: StyleHints, craft: CraftProfile): EditPlan {
-  const cuts = [...silenceCuts(measure, craft), ...fillerCuts(measure.words), ...retakeCuts(measure.words)];
+  // Fillers and retakes are known by English words; in another language only the pauses are judged.
+  const wordCuts = judgesWords(measure) ? [...fillerCuts(measure.words), ...retakeCuts(measure.words)] : [];
+  const cuts = [...silenceCuts(measure, craft), ...wordCuts];
   return {
     hookWordIds: localHook(measure.words).map((word) => word.id),
     cuts,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { VideoProbe } from "../../media/video-probe-types.ts";
 import { buildEditPlan } from "./build-edit-plan.ts";
+import { editNotes } from "./assembly.ts";
+import { durationAfterCuts } from "./words.ts";
 import { defaultCraftProfile } from "./craft-profile.ts";
 import type { EditPlanInput, BrollImage } from "./types.ts";
 import { checkBrollStill, fetchCraftProfile, fetchHandleSamples, requestCritic, requestServerPlan, reviewStep, brollReasons } from "./service-clients.ts";
@@ -166,6 +168,19 @@ describe("buildEditPlan", () => {
     expect(edit.craft).toBe(defaultCraftProfile);
     expect(edit.brollReason).toBe(brollReasons.notChecked);
     expect(edit.render!.broll).toBeUndefined();
+  });
+
+  it.each([
+    { language: "en", reasons: ["filler", "silence"], note: "" },
+    { language: undefined, reasons: ["filler", "silence"], note: "" },
+    { language: "es", reasons: ["silence"], note: editNotes.pausesOnly },
+  ])("cuts fillers only in English words ($language), and says so in another language", async ({ language, reasons, note }) => {
+    const { host } = fakePlanningHost({ "/api/plan": { plan: { hookText: "sleep is the best tool", cuts: [{ text: "um", reason: "filler" }], zooms: [], anchor: "below-face" } } });
+    const edit = await buildEditPlan({ ...input, ...(language ? { language } : {}) }, host);
+    const plan = edit.delivery.kind === "edit" ? edit.delivery.plan : null;
+    expect(plan!.cuts.map((cut) => cut.reason)).toEqual(reasons);
+    expect(plan!.duration).toBeCloseTo(durationAfterCuts(20, plan!.cuts), 9);
+    expect(edit.languageNote).toBe(note);
   });
 
   describe("where the planner checks no stills", () => {

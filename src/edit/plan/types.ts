@@ -66,6 +66,8 @@ export interface EditMeasure {
   height: number;
   frameRate: number;
   denoised: boolean;
+  /** The spoken language; fillers and retakes are judged in English only. */
+  language?: string;
 }
 
 export type HookKind = "claim" | "question" | "story";
@@ -223,6 +225,8 @@ export interface EditPlanInput {
   handles: readonly CreatorHandle[];
   levels: SoundLevels | null;
   broll: BrollStill | null;
+  /** The spoken language the words are written in; English when not known. */
+  language?: string;
 }
 
 export type EditDelivery =
@@ -238,6 +242,8 @@ export interface PlannedEdit {
   render: EditRender | null;
   position: CaptionPosition;
   brollReason: string;
+  /** Said with the finished edit when only the pauses could be judged in its language; else empty. */
+  languageNote: string;
   craft: CraftProfile;
   casing: Casing;
 }

@@ -3,6 +3,11 @@ import { mergeCuts } from "../../export/pipeline/remap-time.ts";
 import type { Interval } from "./types.ts";
 
 /** Lower case with everything outside a-z and 0-9 removed (accented letters are removed, not folded). */
+/** Whether fillers and retakes can be judged in these words: the rules for them are English ones. */
+export function judgesWords(measure: { language?: string }): boolean {
+  return !measure.language || measure.language === "en";
+}
+
 export function normalizeToken(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]+/g, "");
 }
