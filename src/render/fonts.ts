@@ -11,14 +11,17 @@ const latin =
 const latinExt =
   "U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF";
 
+const cyrillic = "U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116";
+
 // Relative to the site root, which a worker passes in.
 const fonts = staticFolders.fonts.slice(1);
 
-/** Inter in the weights the looks use, served from our static folder. */
+/** Inter in the weights the looks use, for every script words are written in, served from our static folder. */
 export const appFontFaces: readonly { family: string; weight: number; file: string; unicodeRange: string }[] = [500, 600, 700, 800].flatMap(
   (weight) => [
     { family: "Inter", weight, file: `${fonts}inter-latin-${weight}-normal.woff2`, unicodeRange: latin },
     { family: "Inter", weight, file: `${fonts}inter-latin-ext-${weight}-normal.woff2`, unicodeRange: latinExt },
+    { family: "Inter", weight, file: `${fonts}inter-cyrillic-${weight}-normal.woff2`, unicodeRange: cyrillic },
   ],
 );
 

@@ -70,13 +70,33 @@ def model_folder(name, cache, quantization):
     return target
 
 
+# Below this the model's guess of the language is checked by writing a little in each of its
+# likeliest languages: a short clip, or a voice the model knows little of, is often guessed wrong.
+SURE_LANGUAGE = 0.6
+CHECKED_LANGUAGES = 3
+CHECK_SECONDS = 20
+
+
 def pick_language(model, audio, allowed):
     """The most probable language of the clip among those the product offers."""
     _, _, ranked = model.detect_language(audio, vad_filter=True)
-    for code, probability in ranked:
-        if not allowed or code in allowed:
-            return code, probability
-    return allowed[0], 0.0
+    offered = [(code, p) for code, p in ranked if not allowed or code in allowed]
+    if not offered:
+        return allowed[0], 0.0
+    best, probability = offered[0]
+    if probability >= SURE_LANGUAGE or len(offered) == 1:
+        return best, probability
+    # The language in which the model writes the speech most surely, over its first seconds.
+    head = audio[: CHECK_SECONDS * 16000]
+    scored = []
+    for code, p in offered[:CHECKED_LANGUAGES]:
+        segments, _ = model.transcribe(head, language=code, beam_size=1, vad_filter=True, condition_on_previous_text=False, without_timestamps=True)
+        segments = list(segments)
+        tokens = sum(len(segment.tokens) for segment in segments)
+        logprob = sum(segment.avg_logprob * len(segment.tokens) for segment in segments) / max(1, tokens)
+        scored.append((logprob, code, p))
+    _, code, p = max(scored)
+    return code, p
 
 
 def transcribe(model, request, allowed, beam_size):
