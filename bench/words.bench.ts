@@ -1,4 +1,3 @@
-import { execFile } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,7 +9,7 @@ import { readTranscribeSettings } from "../src/server/settings.ts";
 import { readWavInfo } from "../src/server/wav.ts";
 import { fixture, tool } from "../tests/fixtures/media.ts";
 import { readingTranscript, readingWav } from "../tests/fixtures/real-speech.ts";
-import { timedWords, type TimedSpeech } from "../tests/fixtures/speech.ts";
+import { noisySpeech, timedWords, type TimedSpeech } from "../tests/fixtures/speech.ts";
 import { plainWords, scoreWords } from "../tests/support/word-errors.ts";
 import type { Bench, BenchFigure } from "./harness.ts";
 
@@ -31,16 +30,8 @@ interface Candidate {
   close(): void;
 }
 
-function noisyReading(snr: number): Promise<string> {
-  return fixture(`bench-reading-noise-${snr}dB.wav`, async (path) => {
-    const reading = await readingWav(0.8);
-    const stats = await new Promise<string>((resolve) => execFile("sox", [reading, "-n", "stats"], (_e, _o, err) => resolve(err)));
-    const level = Number(/RMS\s+lev dB\s+(-?[\d.]+)/.exec(stats)?.[1]);
-    const noise = `${path}.noise.wav`;
-    await tool("sox", ["-n", "-r", "16000", "-c", "1", "-b", "16", noise, "synth", (await tool("soxi", ["-D", reading])).trim(), "whitenoise", "gain", "-n", String(level - snr)]);
-    await tool("sox", ["-m", reading, noise, "-t", "wav", path]);
-    rmSync(noise, { force: true });
-  });
+async function noisyReading(snr: number): Promise<string> {
+  return noisySpeech(await readingWav(0.8), snr);
 }
 
 /** Words spoken one by one: one list with short gaps, one with long, so both kinds of start are seen. */

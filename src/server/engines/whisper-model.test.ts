@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fixture, tool } from "../../../tests/fixtures/media.ts";
 import { readingTranscript, readingWav } from "../../../tests/fixtures/real-speech.ts";
-import { timedWords, writeSpeechWav } from "../../../tests/fixtures/speech.ts";
+import { noisySpeech, timedWords, writeSpeechWav } from "../../../tests/fixtures/speech.ts";
 import { plainWords, scoreWords } from "../../../tests/support/word-errors.ts";
 import { readTranscribeSettings } from "../settings.ts";
 import { readWavInfo } from "../wav.ts";
@@ -38,24 +38,6 @@ const errorRate = (reference: string, transcript: Transcript) => {
   return scored.errors / scored.reference;
 };
 
-/** `speech` with white noise under it, `snr` dB below the speech's own level. */
-function noisy(speech: string, snr: number): Promise<string> {
-  return fixture(`noisy-${snr}dB-${speech.split("/").at(-1)}`, async (path) => {
-    const level = Number(/RMS\s+lev dB\s+(-?[\d.]+)/.exec(await statsOf(speech))?.[1]);
-    const noise = `${path}.noise.wav`;
-    const seconds = (await tool("soxi", ["-D", speech])).trim();
-    await tool("sox", ["-n", "-r", "16000", "-c", "1", "-b", "16", noise, "synth", seconds, "whitenoise", "gain", "-n", String(level - snr)]);
-    await tool("sox", ["-m", speech, noise, "-t", "wav", path]);
-    rmSync(noise, { force: true });
-  });
-}
-
-async function statsOf(path: string): Promise<string> {
-  // sox writes its stats to standard error.
-  const { execFile } = await import("node:child_process");
-  return new Promise((resolve) => execFile("sox", [path, "-n", "stats"], (_error, _out, err) => resolve(err)));
-}
-
 // The first test of a run may wait for the model's download and conversion in beforeAll; each
 // clip after that is a few seconds of compute on two cores.
 describe("Whisper on recorded speech", { timeout: 120_000 }, () => {
@@ -65,11 +47,11 @@ describe("Whisper on recorded speech", { timeout: 120_000 }, () => {
     expect(clean.language).toBe("en");
     expect(errorRate(readingTranscript(), clean)).toBeLessThanOrEqual(0.06);
     // Under white noise 10 dB below the speech the old engine lost nearly every word.
-    expect(errorRate(readingTranscript(), await transcribe(await noisy(reading, 10)))).toBeLessThanOrEqual(0.2);
+    expect(errorRate(readingTranscript(), await transcribe(await noisySpeech(reading, 10)))).toBeLessThanOrEqual(0.2);
   });
 
   it("marks as doubtful more of its wrong words than of its right ones", async () => {
-    const written = await transcribe(await noisy(await readingWav(0.8), 5));
+    const written = await transcribe(await noisySpeech(await readingWav(0.8), 5));
     const scored = scoreWords(plainWords(readingTranscript()), written.words.flatMap((word) => plainWords(word.text)));
     const marks = written.words.flatMap((word) => plainWords(word.text).map(() => (word.confidence ?? 1) < 0.6));
     const doubtfulShare = (right: boolean) => {

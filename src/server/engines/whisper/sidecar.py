@@ -74,7 +74,9 @@ def model_folder(name, cache, quantization):
 # likeliest languages: a short clip, or a voice the model knows little of, is often guessed wrong.
 SURE_LANGUAGE = 0.6
 CHECKED_LANGUAGES = 3
-CHECK_SECONDS = 20
+CHECK_SECONDS = 10
+# A language the speech is not in can set the model looping: a check writes this much at most.
+CHECK_TOKENS = 48
 
 
 def pick_language(model, audio, allowed):
@@ -90,7 +92,10 @@ def pick_language(model, audio, allowed):
     head = audio[: CHECK_SECONDS * 16000]
     scored = []
     for code, p in offered[:CHECKED_LANGUAGES]:
-        segments, _ = model.transcribe(head, language=code, beam_size=1, vad_filter=True, condition_on_previous_text=False, without_timestamps=True)
+        segments, _ = model.transcribe(
+            head, language=code, beam_size=1, vad_filter=True, condition_on_previous_text=False,
+            without_timestamps=True, max_new_tokens=CHECK_TOKENS, temperature=0.0,
+        )
         segments = list(segments)
         tokens = sum(len(segment.tokens) for segment in segments)
         logprob = sum(segment.avg_logprob * len(segment.tokens) for segment in segments) / max(1, tokens)
