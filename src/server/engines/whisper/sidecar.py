@@ -16,6 +16,7 @@ import argparse
 import hashlib
 import json
 import os
+import shutil
 import sys
 import threading
 import traceback
@@ -63,10 +64,16 @@ def model_folder(name, cache, quantization):
         note("Downloading %s from the model hub into %s" % (name, os.path.join(cache, "hub")))
         source = snapshot_download(name, allow_patterns=convert.HUB_PATTERNS, cache_dir=os.path.join(cache, "hub"))
     note("Converting %s for the engine (%s)" % (name, quantization))
-    # Written beside its place and moved in whole, so a stopped conversion is never taken for a model.
-    partial = target + ".partial"
+    # Written beside its place and moved in whole, so a stopped conversion is never taken for a
+    # model; each process writes its own, and one that finds another's in place takes that.
+    partial = "%s.partial-%d" % (target, os.getpid())
     convert.convert(source, partial, quantization=quantization, force=True)
-    os.replace(partial, target)
+    try:
+        os.replace(partial, target)
+    except OSError:
+        if not os.path.isfile(os.path.join(target, "model.bin")):
+            raise
+        shutil.rmtree(partial, ignore_errors=True)
     return target
 
 
