@@ -4,4 +4,4 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
 npm run build
-exec npm run serve
+exec bash scripts/serve.sh
