@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
+import { Socket } from "node:net";
 import { join } from "node:path";
 import { applyResponseHeaders, badUrlAnswer, clientErrorAnswer, isBuildFile, refuseLongUrls, securityHeaders } from "./headers.ts";
 import { registerApi, type ApiOptions } from "./api.ts";
@@ -11,8 +12,27 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 /** Pages and files are only read. */
 const readMethods = new Set(["GET", "HEAD"]);
 
+/**
+ * A page or file answer whose client reads nothing for this long is let go: a client that never
+ * reads a 32 MB WebAssembly file would otherwise hold its socket for good.
+ */
+export const staticIdleMs = 30_000;
+
+const idleWatched = new WeakSet<Socket>();
+
+/** Drops the socket after `ms` without traffic either way; 0 lets it wait (a clip being written). */
+function idleLimit(socket: unknown, ms: number): void {
+  // Requests made in-process (tests' inject) have no socket of their own.
+  if (!(socket instanceof Socket)) return;
+  if (!idleWatched.has(socket)) {
+    idleWatched.add(socket);
+    socket.on("timeout", () => socket.destroy());
+  }
+  socket.setTimeout(ms);
+}
+
 export async function buildApp(
-  settings: Pick<ServerSettings, "root"> & Partial<Pick<ServerSettings, "access" | "hosting">> & { api?: ApiOptions },
+  settings: Pick<ServerSettings, "root"> & Partial<Pick<ServerSettings, "access" | "hosting">> & { api?: ApiOptions; staticIdleMs?: number },
 ): Promise<FastifyInstance> {
   const access = settings.access ?? readAccessSettings();
   const hosting = settings.hosting ?? readHostSettings();
@@ -26,6 +46,12 @@ export async function buildApp(
     frameworkErrors: badUrlAnswer(headers),
   });
   applyResponseHeaders(app, headers);
+  // The API routes keep their own limits (a clip may take minutes to write); everything else is let
+  // go once its client stops reading.
+  const idle = settings.staticIdleMs ?? staticIdleMs;
+  app.addHook("onRequest", async (request) => {
+    idleLimit(request.raw.socket, request.url.startsWith("/api/") ? 0 : idle);
+  });
   refuseLongUrls(app);
   await app.register(registerApi, { allowedOrigins: access.allowedOrigins, ...settings.api });
   await app.register(fastifyStatic, {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -8,6 +9,7 @@ import { buildApp } from "./app.ts";
 import type { TranscriptionEngine } from "./engines/engine.ts";
 import { localPlanner } from "./planners/local.ts";
 import type { HostSettings } from "./settings.ts";
+import { toneWav } from "../../tests/support/sound.ts";
 
 const unusedEngine: TranscriptionEngine = { name: "unused", transcribe: () => Promise.reject(new Error("unused")) };
 const style = { hook: "claim", casing: "as-spoken", zoomDensity: "medium", energy: "driving", chinCross: false, samples: [] };
@@ -48,5 +50,37 @@ describe("the service behind a proxy", () => {
       app = undefined;
       rmSync(site, { recursive: true, force: true });
     }
+  });
+});
+
+describe("a client that stops reading", () => {
+  let app: FastifyInstance | undefined;
+  let site = "";
+  afterEach(async () => {
+    await app?.close();
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  it("is let go once a file's answer sits unread, and keeps its socket while a clip is written", async () => {
+    site = mkdtempSync(join(tmpdir(), "tellavo-idle-"));
+    writeFileSync(join(site, "large.wasm"), Buffer.alloc(32 * 1024 * 1024));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowEngine: TranscriptionEngine = { name: "slow", transcribe: () => held.then(() => ({ words: [], text: "" })) };
+    app = await buildApp({ root: site, staticIdleMs: 200, api: { engine: slowEngine, soundFolder: site } });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const port = (app.server.address() as { port: number }).port;
+
+    // Asks for the file and never reads it; the service's end of that socket is watched.
+    const letGo = new Promise((resolve) => app!.server.once("connection", (socket) => socket.once("close", resolve)));
+    const idle = connect(port, "127.0.0.1");
+    idle.pause();
+    idle.write("GET /large.wasm HTTP/1.1\r\nHost: localhost\r\n\r\n");
+    // Sends a clip, then waits for its words with nothing crossing the socket.
+    const answer = fetch(`http://127.0.0.1:${port}/api/transcribe`, { method: "POST", headers: { "content-type": "audio/wav" }, body: toneWav(1) });
+    await letGo;
+    release();
+    idle.destroy();
+    expect((await answer).status).toBe(200);
   });
 });

@@ -134,6 +134,30 @@ describe("bad planning requests", () => {
   });
 });
 
+describe("a body sent a byte at a time", () => {
+  it("is answered 408 and let go once it falls below the pace, while other clients are answered", async () => {
+    const server = await startService(localPlanner(), { pace: { idleMs: 5_000, minBytesPerSecond: 1_000, graceMs: 100, checkMs: 20 } });
+    await server.listen({ port: 0, host: "127.0.0.1" });
+    const port = (server.server.address() as { port: number }).port;
+    let drip: ReturnType<typeof setInterval> | undefined;
+    const answered = new Promise<{ status: number; body: string; closed: boolean }>((resolve) => {
+      const upload = request({ port, method: "POST", path: "/api/handles", headers: { ...json, "content-length": "60000" } }, (response) => {
+        let body = "";
+        response.on("data", (chunk: Buffer) => (body += chunk.toString()));
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, body, closed: response.headers.connection === "close" }));
+      });
+      upload.on("error", () => undefined);
+      upload.write('{"handles": [');
+      drip = setInterval(() => upload.write(" "), 50);
+    });
+    // Meanwhile the service answers everyone else.
+    expect((await server.inject({ method: "GET", url: "/api/craft" })).statusCode).toBe(200);
+    const dripped = await answered;
+    clearInterval(drip);
+    expect(dripped).toEqual({ status: 408, body: JSON.stringify({ error: "The request came too slowly. Try again." }), closed: true });
+  });
+});
+
 describe("sharing the planner between clients", () => {
   let app: FastifyInstance | undefined;
   afterEach(async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Readable } from "node:stream";
+import { Transform, type Readable } from "node:stream";
+import { watchPace, type BodyPace } from "./body-pace.ts";
 import { clientOf, ClientSlots } from "./client-slots.ts";
 import { allowOrigins, answerPreflight } from "./origins.ts";
 import { BodyTooLarge, JsonThread } from "./json-thread.ts";
@@ -18,7 +19,15 @@ export interface PlanRouteOptions {
   /** Planner calls per client a day; by default only an outside planner, which costs money, has a limit. */
   dailyCalls?: number | null;
   now?: () => number;
+  /** How slowly a body may arrive; a client that trickles is answered 408 and let go. */
+  pace?: BodyPace;
 }
+
+/**
+ * A planner body is at most a few megabytes: after ten seconds' grace it keeps 4 kB/s (a slow
+ * phone uplink sends a plan's frames in under a minute) and never stops for ten seconds.
+ */
+export const jsonPace: BodyPace = { idleMs: 10_000, minBytesPerSecond: 4_000, graceMs: 10_000, checkMs: 1_000 };
 
 /** Planner calls one client may always have in flight; past them it gets in only while a quarter of the places stay free. */
 const perClient = 2;
@@ -135,6 +144,7 @@ const limits = {
 
 const failures = {
   400: "The request could not be read.",
+  408: "The request came too slowly. Try again.",
   413: "The request is too large.",
   415: "Send the request as application/json.",
   429: "The planner is busy. Try again in a minute.",
@@ -150,8 +160,8 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
   // Every refusal of a client's request, from the body parser or the schema, is a 4xx in this service's form.
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-    if (status === 413) reply.header("connection", "close");
-    const message = status === 413 || status === 415 ? failures[status] : failures[400];
+    if (status === 413 || status === 408) reply.header("connection", "close");
+    const message = status === 413 || status === 415 || status === 408 ? failures[status] : failures[400];
     return reply.code(status).send({ error: message });
   });
   allowOrigins(app, options.allowedOrigins ?? readAccessSettings().allowedOrigins);
@@ -162,6 +172,29 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
       reply.header("connection", "close");
       return reply.code(415).send({ error: failures[415] });
     }
+  });
+
+  // A body is read at a pace or not at all: a trickle would hold a place and a socket for good.
+  const pace = options.pace ?? jsonPace;
+  app.addHook("preParsing", async (request, _reply, payload) => {
+    if (request.method !== "POST") return payload;
+    const declared = Number(request.headers["content-length"]);
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
+    const counted = new Transform({
+      transform(chunk: Buffer, _encoding, next) {
+        watch.bytes(chunk.length);
+        next(null, chunk);
+      },
+    });
+    const watch = watchPace(pace, Number.isFinite(declared) && declared > 0 ? declared : limit, () => {
+      // The answer goes out with "connection: close", which ends the trickle with its socket.
+      payload.unpipe(counted);
+      counted.destroy(Object.assign(new Error(failures[408]), { statusCode: 408 }));
+    });
+    counted.once("close", () => watch.stop());
+    counted.once("end", () => watch.stop());
+    payload.once("error", (error) => counted.destroy(error));
+    return payload.pipe(counted);
   });
 
   // Each planner call takes a place before its body is read: a client past its share, or past its

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
+import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,11 +15,11 @@ afterEach(() => {
 });
 
 /** The README's serve step as a supervisor runs it; resolves with its port once it listens. */
-async function serve(): Promise<{ child: ChildProcess; port: number }> {
+async function serve(env: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number }> {
   const site = mkdtempSync(join(tmpdir(), "tellavo-serve-"));
   folders.push(site);
   const child = spawn("bash", [serveScript], {
-    env: { ...process.env, PORT: "0", SITE_ROOT: site, TRANSCRIBE_ENGINE: "pocketsphinx", TRANSCRIBE_WORKERS: "1" },
+    env: { ...process.env, PORT: "0", SITE_ROOT: site, TRANSCRIBE_ENGINE: "pocketsphinx", TRANSCRIBE_WORKERS: "1", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   started.push(child);
@@ -51,6 +51,20 @@ describe("the serve command", () => {
     const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
     child.kill(signal);
     expect(await exited).toBe(0);
+    expect(await portFree(port)).toBe(true);
+  });
+
+  it("lets a client that never finishes its request hold the stop only as long as the drain", async () => {
+    const { child, port } = await serve({ DRAIN_MS: "500" });
+    const drip = connect(port, "127.0.0.1");
+    drip.on("error", () => undefined);
+    drip.write("POST /api/handles HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{");
+    // The request is in: the service has begun reading its body.
+    expect(await fetch(`http://127.0.0.1:${port}/api/craft`).then((answer) => answer.status)).toBe(200);
+    const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+    child.kill("SIGTERM");
+    expect(await exited).toBe(0);
+    drip.destroy();
     expect(await portFree(port)).toBe(true);
   });
 });

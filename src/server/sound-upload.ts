@@ -2,6 +2,7 @@ import { createWriteStream } from "node:fs";
 import { Transform, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { declaredDuration, parseWavHeader, WavFormatError, wavHeadLimit, wavInfo, type WavHeader, type WavInfo } from "./wav.ts";
+import { watchPace, type BodyPace } from "./body-pace.ts";
 
 /** 80 MiB is the client's largest clip; the rest is headroom for other writers' headers. */
 export const maxSoundBytes = 84 * 1024 * 1024;
@@ -31,22 +32,13 @@ export function tooLarge(): Refusal {
   return new Refusal(413, tooLong);
 }
 
-export interface UploadLimits {
-  /** An upload that sends nothing for this long is dropped. */
-  idleMs: number;
-  /**
-   * The slowest average an upload may keep, in bytes per second, counted from its start once the
-   * grace has passed. 16,000 B/s (128 kbit/s) is half the sound's own 32,000 B/s: a phone holding
-   * only an EDGE-class uplink still sends at that rate, while a client that trickles to hold its
-   * place is dropped within seconds of the grace. It also sets each upload's deadline: the grace
-   * plus its length at this rate (about 80 minutes for the largest clip).
-   */
-  minBytesPerSecond: number;
-  /** Connection set-up, radio wake-up and TCP slow start, before the rate counts. */
-  graceMs: number;
-  /** How often the rate is checked. */
-  checkMs: number;
-}
+/**
+ * An upload's pace. Its slowest average, 16,000 B/s (128 kbit/s), is half the sound's own 32,000
+ * B/s: a phone holding only an EDGE-class uplink still sends at that rate, while a client that
+ * trickles to hold its place is dropped within seconds of the grace. It also sets each upload's
+ * deadline: the grace plus its length at this rate (about 80 minutes for the largest clip).
+ */
+export type UploadLimits = BodyPace;
 
 export const defaultUploadLimits: UploadLimits = { idleMs: 60_000, minBytesPerSecond: 16_000, graceMs: 10_000, checkMs: 1_000 };
 
@@ -66,7 +58,6 @@ function byteLimit(header: WavHeader): number {
  */
 export async function receiveWav(body: Readable | undefined, path: string, declaredLength: number | null, limits: UploadLimits): Promise<WavInfo> {
   if (!body || typeof body.pipe !== "function") throw new Refusal(400, notWav);
-  const started = Date.now();
   let limitBytes = maxSoundBytes;
   let received = 0;
   const head = Buffer.alloc(wavHeadLimit);
@@ -86,9 +77,12 @@ export async function receiveWav(body: Readable | undefined, path: string, decla
     limitBytes = byteLimit(header);
     if (declaredLength !== null && declaredLength > limitBytes) throw tooLarge();
   };
+  const pace = watchPace(limits, declaredLength ?? maxSoundBytes, (fault) =>
+    check.destroy(new Refusal(408, fault === "stopped" ? "The upload stopped. Try again." : "The upload is too slow. Try again on a faster connection.")),
+  );
   const check = new Transform({
     transform(chunk: Buffer, _encoding, next) {
-      lastByte = Date.now();
+      pace.bytes(chunk.length);
       received += chunk.length;
       try {
         if (!header && headLength < wavHeadLimit) {
@@ -111,25 +105,13 @@ export async function receiveWav(body: Readable | undefined, path: string, decla
     },
   });
 
-  let lastByte = started;
-  const watch = setInterval(() => {
-    const now = Date.now();
-    if (now - lastByte > limits.idleMs) return void check.destroy(new Refusal(408, "The upload stopped. Try again."));
-    const counted = now - started - limits.graceMs;
-    if (counted <= 0) return;
-    const expected = declaredLength ?? limitBytes;
-    const deadline = (expected / limits.minBytesPerSecond) * 1000;
-    if (received < (limits.minBytesPerSecond * counted) / 1000 || counted > deadline) {
-      check.destroy(new Refusal(408, "The upload is too slow. Try again on a faster connection."));
-    }
-  }, Math.min(limits.checkMs, limits.idleMs));
   try {
     await pipeline(body, check, createWriteStream(path, { mode: 0o600 }));
   } catch (error) {
     if (error instanceof Refusal) throw error;
     throw new Refusal(400, "The upload did not finish.");
   } finally {
-    clearInterval(watch);
+    pace.stop();
   }
   return wavInfo(header!, received);
 }
