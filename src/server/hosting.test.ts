@@ -77,7 +77,7 @@ describe("a client that stops reading", () => {
     idle.pause();
     idle.write("GET /large.wasm HTTP/1.1\r\nHost: localhost\r\n\r\n");
     // Sends a clip, then waits for its words with nothing crossing the socket.
-    const answer = fetch(`http://127.0.0.1:${port}/api/transcribe`, { method: "POST", headers: { "content-type": "audio/wav" }, body: toneWav(1) });
+    const answer = fetch(`http://127.0.0.1:${port}/api/transcribe`, { method: "POST", headers: { "content-type": "audio/wav" }, body: new Uint8Array(toneWav(1)) });
     await letGo;
     release();
     idle.destroy();
