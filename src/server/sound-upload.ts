@@ -25,6 +25,8 @@ export class Refusal extends Error {
   }
 }
 
+export const shortOfSpace = "The service is short of space right now. Try again in a minute.";
+
 export const tooLong = "That sound is too long. Send one under 40 minutes.";
 const notWav = "The sound must be a 16-bit PCM WAV file.";
 
@@ -109,6 +111,9 @@ export async function receiveWav(body: Readable | undefined, path: string, decla
     await pipeline(body, check, createWriteStream(path, { mode: 0o600 }));
   } catch (error) {
     if (error instanceof Refusal) throw error;
+    // The service's own disk, not the client, is at fault: it is told to come back, not to fix its upload.
+    const code = (error as NodeJS.ErrnoException | null)?.code;
+    if (code === "ENOSPC" || code === "EDQUOT") throw new Refusal(507, shortOfSpace, 60);
     throw new Refusal(400, "The upload did not finish.");
   } finally {
     pace.stop();

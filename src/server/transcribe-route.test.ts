@@ -9,6 +9,8 @@ import { EngineError, type SoundUpload, type TranscriptionEngine } from "./engin
 import { JobQueue } from "./job-queue.ts";
 import { toneWav } from "../../tests/support/sound.ts";
 import { encodeWav16 } from "./wav.ts";
+import { defaultUploadLimits, receiveWav, Refusal } from "./sound-upload.ts";
+import { Readable } from "node:stream";
 
 let soundFolder: string;
 let site: string;
@@ -402,5 +404,14 @@ describe("the transcription routes", () => {
     const answer = await server.inject({ method: "GET", url: "/api/nothing-here" });
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toEqual({ error: "Not found." });
+  });
+});
+
+describe("an upload the service has no room for", () => {
+  it("is the service's own failure, 507 with a sentence to come back, not the client's", async () => {
+    // Every write to /dev/full fails as a full disk does.
+    const refused = await receiveWav(Readable.from([wav]), "/dev/full", wav.length, defaultUploadLimits).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(Refusal);
+    expect(refused).toMatchObject({ status: 507, message: "The service is short of space right now. Try again in a minute.", retryAfter: 60 });
   });
 });

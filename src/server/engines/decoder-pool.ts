@@ -46,6 +46,11 @@ export class DecoderPool {
     this.slots = new Limiter(Math.max(1, options.size));
   }
 
+  /** Decoders at most at once. */
+  get size(): number {
+    return Math.max(1, this.options.size);
+  }
+
   /** Decoders that no piece is at work on or waiting for. */
   get free(): number {
     return Math.max(0, this.options.size - this.pending);

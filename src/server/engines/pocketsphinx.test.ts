@@ -7,7 +7,7 @@ import { spokenSentences, speechWav } from "../../../tests/fixtures/speech.ts";
 import { buildApp } from "../app.ts";
 import { readWavInfo } from "../wav.ts";
 import { pocketsphinxEngine, type PocketsphinxEngine } from "./pocketsphinx.ts";
-import { readingWav } from "../../../tests/fixtures/real-speech.ts";
+import { readingWav, recordings } from "../../../tests/fixtures/real-speech.ts";
 import { fixture, tool } from "../../../tests/fixtures/media.ts";
 
 let soundFolder: string;
@@ -94,7 +94,7 @@ describe("the pocketsphinx engine", () => {
     expect(readdirSync(soundFolder)).toEqual([]);
   });
 
-  it("cuts a clip to the free decoders: short pieces on an idle pool, long ones on a busy pool", async () => {
+  it("cuts a clip the same way on an idle pool and a busy one, so the same sound gets the same words", async () => {
     // A stand-in decoder that notes how many bytes each piece holds and takes a moment over it.
     const log = join(soundFolder, "pieces.log");
     const command = join(soundFolder, "decoder.sh");
@@ -105,23 +105,27 @@ describe("the pocketsphinx engine", () => {
     const clip = await fixture("noise-60s-repeatable.wav", (path) => tool("sox", ["-R", "-n", "-r", "16000", "-c", "1", "-b", "16", path, "synth", "60", "pinknoise", "vol", "0.1"]).then(() => {}));
     const info = await readWavInfo(clip);
     const pooled = engine(4, command);
-    const seconds = () => readFileSync(log, "utf8").trim().split("\n").map((bytes) => Number(bytes) / 32000);
+    const pieces = () => (existsSync(log) ? readFileSync(log, "utf8").trim().split("\n").map(Number) : []);
     const sound = { path: clip, info, folder: soundFolder, signal: new AbortController().signal };
-    const idle = pooled.transcribe(sound);
-    for (let tries = 0; !existsSync(log) && tries < 200; tries++) await new Promise((resolve) => setTimeout(resolve, 25));
-    // The idle pool took the clip in four pieces; a second clip finds no decoder free.
-    const busy = pooled.transcribe(sound);
-    await Promise.all([idle, busy]);
-    const pieces = seconds();
-    // The idle pool's clip in pieces of at most a quarter of it; the busy pool's whole clip in pieces
-    // longer than that and of at most 30 s, cut at the noise's own quietest moments.
-    const long = pieces.filter((length) => length > info.duration / 4 + 0.1);
-    expect(long.length).toBeGreaterThanOrEqual(2);
-    expect(long.reduce((sum, length) => sum + length, 0)).toBeCloseTo(info.duration, 0);
-    expect(long.every((length) => length <= 30)).toBe(true);
-    expect(pieces.length - long.length).toBeGreaterThanOrEqual(4);
-    expect(pieces.reduce((sum, length) => sum + length, 0)).toBeCloseTo(2 * info.duration, 0);
+    // Alone on the pool.
+    await pooled.transcribe(sound);
+    const alone = pieces().sort((a, b) => a - b);
+    rmSync(log);
+    // Then while two others take every decoder.
+    await Promise.all([pooled.transcribe(sound), pooled.transcribe(sound), pooled.transcribe(sound)]);
+    const crowded = pieces().sort((a, b) => a - b);
+    expect(alone.length).toBeGreaterThanOrEqual(4);
+    expect(crowded).toEqual([...alone, ...alone, ...alone].sort((a, b) => a - b));
   }, 60_000);
+
+  it("writes the same words for a recording alone and under 20 others", async () => {
+    const clip = readFileSync(recordings()[0]!.path);
+    app = await buildApp({ root: soundFolder, api: { engine: engine(2), soundFolder } });
+    const send = async () => (await app!.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: clip })).json() as { words: Word[] };
+    const alone = await send();
+    const crowd = await Promise.all(Array.from({ length: 21 }, send));
+    for (const answer of crowd) expect(answer.words).toEqual(alone.words);
+  }, 180_000);
 
   it("answers all of 20 simultaneous uploads on a real port", async () => {
     const clip = readFileSync(await speechWav("sentence-0.wav", [spokenSentences[0]!]));

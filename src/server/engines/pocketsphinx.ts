@@ -10,10 +10,11 @@ import { setMaxListeners } from "node:events";
 const rate = 16000;
 
 /**
- * Pieces are sized so a clip keeps the free decoders busy, but never shorter than 12 s: shorter ones
- * lose the words' context at the cuts (8 s pieces raised the error rate by a sixth), and never
- * longer than 30 s, so a long clip still spreads over every decoder. Each piece costs a model load
- * (about 0.5 s of CPU), so a busy pool gets long pieces and keeps its throughput.
+ * Pieces are sized so a clip spreads over the pool's decoders, but never shorter than 12 s: shorter
+ * ones lose the words' context at the cuts (8 s pieces raised the error rate by a sixth), and never
+ * longer than 30 s, so a long clip still spreads over every decoder. The size follows the pool's
+ * size, not how many decoders are free: the same sound is cut, and so written, the same way
+ * whatever else the service is doing.
  */
 const shortestPiece = 12;
 const longestPiece = 30;
@@ -67,7 +68,7 @@ export function pocketsphinxEngine(options: PocketsphinxOptions): PocketsphinxEn
 
 async function transcribe(sound: SoundUpload, pool: DecoderPool): Promise<Transcript> {
   const samples = await readMonoSamples(sound.path, sound.info, rate, sound.signal);
-  const pieceSeconds = Math.min(longestPiece, Math.max(shortestPiece, samples.length / rate / Math.max(1, pool.free)));
+  const pieceSeconds = Math.min(longestPiece, Math.max(shortestPiece, samples.length / rate / pool.size));
   const pieces = decoderPieces(samples, rate, pieceSeconds);
   // One failed piece fails the clip: stop the decoders still running for it.
   const stop = new AbortController();

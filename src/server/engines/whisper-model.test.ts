@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fixture, tool } from "../../../tests/fixtures/media.ts";
-import { readingTranscript, readingWav } from "../../../tests/fixtures/real-speech.ts";
+import { readingTranscript, readingWav, recordings } from "../../../tests/fixtures/real-speech.ts";
 import { noisySpeech, timedWords, writeSpeechWav } from "../../../tests/fixtures/speech.ts";
 import { plainWords, scoreWords } from "../../../tests/support/word-errors.ts";
 import { readTranscribeSettings } from "../settings.ts";
@@ -60,6 +60,15 @@ describe("Whisper on recorded speech", { timeout: 120_000 }, () => {
     };
     expect(scored.right.length).toBe(marks.length);
     expect(doubtfulShare(false)).toBeGreaterThan(doubtfulShare(true));
+  });
+});
+
+describe("Whisper under load", { timeout: 180_000 }, () => {
+  it("writes the same words for a recording alone and under 20 others", async () => {
+    const clip = recordings()[0]!.path;
+    const alone = await transcribe(clip);
+    const crowd = await Promise.all(Array.from({ length: 21 }, () => transcribe(clip)));
+    for (const answer of crowd) expect(answer.words).toEqual(alone.words);
   });
 });
 
