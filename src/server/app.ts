@@ -7,6 +7,22 @@ import { applyResponseHeaders, badUrlAnswer, clientErrorAnswer, isBuildFile, ref
 import { registerApi, type ApiOptions } from "./api.ts";
 import { readAccessSettings, readHostSettings, type ServerSettings } from "./settings.ts";
 
+/**
+ * Fastify's own structured log at the level set: each request's method, path (no query), client,
+ * status and time, and the service's refusals and failures. Never a body, a header or a word.
+ */
+function accessLog(level: string | undefined, stream?: { write(line: string): void }) {
+  if (!level || level === "silent") return false;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, path: request.url.split("?")[0], client: request.ip }),
+      res: (reply: { statusCode: number }) => ({ status: reply.statusCode }),
+    },
+  };
+}
+
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** Pages and files are only read. */
@@ -32,25 +48,31 @@ function idleLimit(socket: unknown, ms: number): void {
 }
 
 export async function buildApp(
-  settings: Pick<ServerSettings, "root"> & Partial<Pick<ServerSettings, "access" | "hosting">> & { api?: ApiOptions; staticIdleMs?: number },
+  settings: Pick<ServerSettings, "root"> & Partial<Pick<ServerSettings, "access" | "hosting" | "logLevel">> & { api?: ApiOptions; staticIdleMs?: number; logStream?: { write(line: string): void } },
 ): Promise<FastifyInstance> {
   const access = settings.access ?? readAccessSettings();
   const hosting = settings.hosting ?? readHostSettings();
   const headers = securityHeaders(access, hosting.hstsMaxAge);
   const app = Fastify({
-    logger: false,
+    logger: accessLog(settings.logLevel, settings.logStream),
     bodyLimit: 1024 * 1024,
     // A count trusts that many hops nearest the service, as a number does in the proxy-address rules.
     trustProxy: typeof hosting.trustProxy === "number" ? trustHops(hosting.trustProxy) : hosting.trustProxy,
     clientErrorHandler: clientErrorAnswer(headers),
+    // Node would answer a request without a Host itself, bare; the hook below answers it in this
+    // service's own form and headers.
+    http: { requireHostHeader: false },
     frameworkErrors: badUrlAnswer(headers),
   });
   applyResponseHeaders(app, headers);
   // The API routes keep their own limits (a clip may take minutes to write); everything else is let
   // go once its client stops reading.
   const idle = settings.staticIdleMs ?? staticIdleMs;
-  app.addHook("onRequest", async (request) => {
+  app.addHook("onRequest", async (request, reply) => {
     idleLimit(request.raw.socket, request.url.startsWith("/api/") ? 0 : idle);
+    if (request.raw.httpVersion === "1.1" && !request.headers.host) {
+      return reply.code(400).header("connection", "close").send({ error: "The request could not be read." });
+    }
   });
   refuseLongUrls(app);
   await app.register(registerApi, { allowedOrigins: access.allowedOrigins, ...settings.api });

@@ -84,3 +84,51 @@ describe("a client that stops reading", () => {
     expect((await answer).status).toBe(200);
   });
 });
+
+describe("a request without a Host", () => {
+  let app: FastifyInstance | undefined;
+  let site = "";
+  afterEach(async () => {
+    await app?.close();
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  it("gets the service's JSON 400 with its usual headers", async () => {
+    site = mkdtempSync(join(tmpdir(), "tellavo-host-"));
+    app = await buildApp({ root: site, api: { engine: unusedEngine, soundFolder: site } });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const port = (app.server.address() as { port: number }).port;
+    const raw = await new Promise<string>((resolve) => {
+      const socket = connect(port, "127.0.0.1", () => socket.write("GET /api/craft HTTP/1.1\r\nConnection: close\r\n\r\n"));
+      let text = "";
+      socket.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      socket.on("close", () => resolve(text));
+    });
+    const [head, body] = raw.split("\r\n\r\n");
+    expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    expect(head).toMatch(/^content-type: application\/json/im);
+    expect(head).toMatch(/^x-content-type-options: nosniff/im);
+    expect(JSON.parse(body!)).toEqual({ error: "The request could not be read." });
+  });
+});
+
+describe("the service's log", () => {
+  let app: FastifyInstance | undefined;
+  let site = "";
+  afterEach(async () => {
+    await app?.close();
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  it("writes each request's method, path, status and time, and why an upload was refused, but no query, body or header", async () => {
+    site = mkdtempSync(join(tmpdir(), "tellavo-log-"));
+    const lines: string[] = [];
+    app = await buildApp({ root: site, logLevel: "info", logStream: { write: (line) => void lines.push(line) }, api: { engine: unusedEngine, soundFolder: site } });
+    await app.inject({ method: "POST", url: "/api/transcribe?language=es&key=sk-secret", headers: { "content-type": "text/plain", authorization: "Bearer sk-secret" }, payload: "spoken words" });
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(entries).toContainEqual(expect.objectContaining({ req: { method: "POST", path: "/api/transcribe", client: "127.0.0.1" } }));
+    expect(entries).toContainEqual(expect.objectContaining({ refusal: 415, reason: "Send the sound as audio/wav." }));
+    expect(entries).toContainEqual(expect.objectContaining({ res: { status: 415 }, responseTime: expect.any(Number) }));
+    expect(lines.join("")).not.toMatch(/sk-secret|spoken words|language=/);
+  });
+});

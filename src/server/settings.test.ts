@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "./headers.ts";
-import { readAccessSettings, readHostSettings } from "./settings.ts";
+import { readAccessSettings, readHostSettings, readServerSettings } from "./settings.ts";
 
 const directive = (policy: string, name: string) => policy.split("; ").find((part) => part.startsWith(`${name} `)) ?? "";
 
@@ -82,5 +82,19 @@ describe("host settings", () => {
     { value: "63072000", maxAge: 63072000 },
   ])("HSTS_MAX_AGE=$value keeps browsers on HTTPS for $maxAge s", ({ value, maxAge }) => {
     expect(readHostSettings({ HSTS_MAX_AGE: value }).hstsMaxAge).toBe(maxAge);
+  });
+});
+
+describe("the log level", () => {
+  it.each([
+    { value: undefined, level: "info" },
+    { value: " Warn ", level: "warn" },
+    { value: "silent", level: "silent" },
+  ])("reads $value as $level", ({ value, level }) => {
+    expect(readServerSettings(value === undefined ? {} : { LOG_LEVEL: value }).logLevel).toBe(level);
+  });
+
+  it("stops the service at start on a level it does not know", () => {
+    expect(() => readServerSettings({ LOG_LEVEL: "loud" })).toThrow('LOG_LEVEL must be one of silent, fatal, error, warn, info, debug, trace, not "loud".');
   });
 });

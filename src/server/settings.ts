@@ -12,7 +12,11 @@ export interface ServerSettings {
   transcribe: TranscribeSettings;
   access: AccessSettings;
   hosting: HostSettings;
+  /** The service's log: "silent", "error", "warn", "info" or "debug". */
+  logLevel: string;
 }
+
+const logLevels = new Set(["silent", "fatal", "error", "warn", "info", "debug", "trace"]);
 
 export type EngineName = "whisper" | "pocketsphinx" | "openai";
 const engineNames: readonly EngineName[] = ["whisper", "pocketsphinx", "openai"];
@@ -43,7 +47,14 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     transcribe: readTranscribeSettings(env),
     access: readAccessSettings(env),
     hosting: readHostSettings(env),
+    logLevel: readLogLevel(env.LOG_LEVEL),
   };
+}
+
+function readLogLevel(value: string | undefined): string {
+  const level = (value || "info").trim().toLowerCase();
+  if (!logLevels.has(level)) throw new Error(`LOG_LEVEL must be one of ${[...logLevels].join(", ")}, not "${value}".`);
+  return level;
 }
 
 export function readTranscribeSettings(env: NodeJS.ProcessEnv = process.env): TranscribeSettings {

@@ -72,12 +72,14 @@ export async function registerTranscribeRoutes(app: FastifyInstance, options: Tr
       }
     } catch (error) {
       if (error instanceof Refusal) {
+        request.log.info({ refusal: error.status, reason: error.message }, "upload refused");
         // Stop reading a refused upload rather than draining it: a flood of bodies turned away
         // with 429 would otherwise still be read to their ends.
         reply.header("connection", "close");
         if (error.retryAfter !== undefined) reply.header("retry-after", String(error.retryAfter));
         return reply.code(error.status).send({ error: error.message });
       }
+      request.log.warn({ engine: options.engine.name, reason: error instanceof Error ? error.message : String(error) }, "the words could not be written");
       return reply.code(502).send({ error: engineFailure });
     }
   };
