@@ -6,6 +6,9 @@ import { EngineError } from "./engine.ts";
 
 type Decoder = ChildProcessByStdio<Writable, Readable, null>;
 
+/** The decoder ended without writing anything: it was dead before its piece came, or died at once. */
+class DecoderGone extends EngineError {}
+
 export interface DecoderPoolOptions {
   /** Decoder processes at once. */
   size: number;
@@ -73,6 +76,11 @@ export class DecoderPool {
       this.peak = Math.max(this.peak, this.running);
       try {
         return await this.feed(this.take(), samples, signal);
+      } catch (error) {
+        // A spare can die while it waits (killed, out of memory) where the pool cannot see it: its
+        // piece goes once more to a decoder started for it, so no request pays for a dead spare.
+        if (!(error instanceof DecoderGone) || signal.aborted || this.closed) throw error;
+        return await this.feed(this.start(), samples, signal);
       } finally {
         this.running--;
         this.keepSpare();
@@ -152,6 +160,7 @@ export class DecoderPool {
         settle();
         if (signal.aborted) reject(signal.reason);
         else if (code === 0) resolve(Buffer.concat(chunks).toString("utf8"));
+        else if (chunks.length === 0) reject(new DecoderGone(`The decoder stopped with code ${code} before writing anything.`));
         else reject(new EngineError(`The decoder stopped with code ${code}.`));
       });
       child.stdin.end(Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));

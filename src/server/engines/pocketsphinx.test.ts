@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -35,6 +35,24 @@ async function post(path: string, using = engine()) {
 }
 
 type Word = { text: string; start: number; end: number; confidence: number };
+
+const procFile = (path: string) => {
+  try {
+    return readFileSync(path, "utf8");
+  } catch {
+    return "";
+  }
+};
+const parentOf = (pid: number) => Number(/\) \S+ (\d+)/.exec(procFile(`/proc/${pid}/stat`))?.[1] ?? 0);
+
+/** The decoder processes this test process started. */
+function waitingDecoders(): number[] {
+  const mine = (pid: number): boolean => pid === process.pid || (pid > 1 && mine(parentOf(pid)));
+  return readdirSync("/proc")
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((pid) => procFile(`/proc/${pid}/cmdline`).split("\0")[0]!.endsWith("pocketsphinx_continuous") && mine(parentOf(pid)));
+}
 
 describe("the pocketsphinx engine", () => {
   it("writes a long clip in pieces, each word at its own time in the clip", async () => {
@@ -92,6 +110,18 @@ describe("the pocketsphinx engine", () => {
     expect(answer.statusCode).toBe(502);
     expect(answer.json()).toEqual({ error: "The words could not be written. Try again." });
     expect(readdirSync(soundFolder)).toEqual([]);
+  });
+
+  it("writes the next clip after its waiting decoders were killed", async () => {
+    const clip = await speechWav("sentence-0.wav", [spokenSentences[0]!]);
+    const pooled = engine(2);
+    expect((await post(clip, pooled)).statusCode).toBe(200);
+    // The spares loaded for the next clip, killed while they wait, as the out-of-memory killer would.
+    await vi.waitFor(() => expect(waitingDecoders().length).toBeGreaterThan(0), { timeout: 10_000 });
+    for (const pid of waitingDecoders()) process.kill(pid, "SIGKILL");
+    const answer = await post(clip, pooled);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().words.length).toBeGreaterThan(5);
   });
 
   it("cuts a clip the same way on an idle pool and a busy one, so the same sound gets the same words", async () => {
