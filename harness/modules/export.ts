@@ -23,7 +23,7 @@ import { drawCaptions } from "../../src/render/draw-captions.ts";
 import { registerAppFonts } from "../../src/render/fonts.ts";
 import { initialWorkspaceState } from "../../src/workspace/initial-state.ts";
 import { createSaveActions } from "../../src/workspace/save-actions.ts";
-import type { SessionStore, WorkspaceHost } from "../../src/workspace/services.ts";
+import type { TabSessionStore, WorkspaceHost } from "../../src/workspace/services.ts";
 import type { VideoEntry, VideoProbe, WorkspaceState } from "../../src/workspace/types.ts";
 import { createWorkerSlot } from "../../src/platform/worker-slot.ts";
 
@@ -347,7 +347,7 @@ export async function prepareSession(
     },
     exportSlot: createWorkerSlot(),
     keyValueStore: null,
-    sessions: { dropSessionVideo: async () => void made.dropped++ } as unknown as SessionStore,
+    sessions: { dropSessionVideo: async () => void made.dropped++ } as unknown as TabSessionStore,
     saveFile: (file: { data: Blob; name: string }) => saveFile(file.data, file.name),
   };
   host = made as unknown as typeof host;

@@ -5,7 +5,7 @@ import { flushSync } from "react-dom";
 import "../../src/styles/tokens.css";
 import { registerPageFonts } from "../../src/render/page-fonts.ts";
 import { LandingScreen, type LandingScreenProps } from "../../src/screens/landing/LandingScreen.tsx";
-import type { SessionRecord } from "../../src/workspace/session-record.ts";
+import type { StoredProject } from "../../src/workspace/session-record.ts";
 import type { ChannelHandles, EditPhase, EditResult } from "../../src/workspace/types.ts";
 
 export interface LandingInputs {
@@ -13,8 +13,10 @@ export interface LandingInputs {
   mobile?: boolean;
   focused?: boolean;
   dragging?: boolean;
-  /** A resume record with this file name ("" for none), or no card when absent. */
+  /** A resume offer (id "s1") with this file name ("" for none), or no card when absent. */
   resumeName?: string;
+  /** Several offers (ids "s1", "s2", …), in place of `resumeName`. */
+  resumes?: Array<{ name: string; openElsewhere?: boolean }>;
   error?: string;
   notice?: string;
   handles?: ChannelHandles;
@@ -57,7 +59,11 @@ export function renderLanding(inputs: LandingInputs): void {
       url: "",
     })),
     focused: inputs.focused ?? false,
-    resume: inputs.resumeName === undefined ? null : ({ fileName: inputs.resumeName } as SessionRecord),
+    resumes: (inputs.resumes ?? (inputs.resumeName === undefined ? [] : [{ name: inputs.resumeName }])).map((offer, index) => ({
+      id: `s${index + 1}`,
+      project: { fileName: offer.name } as StoredProject,
+      openElsewhere: offer.openElsewhere ?? false,
+    })),
     dragging: inputs.dragging ?? false,
     error: inputs.error ?? "",
     notice: inputs.notice ?? "",

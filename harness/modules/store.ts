@@ -13,11 +13,11 @@ import { capacitorPhoneBridge } from "../../src/platform/phone-bridge.ts";
 import { DeleteLocalData } from "../../src/screens/DeleteLocalData.tsx";
 import { deleteLocalData, localDataClearedEvent } from "../../src/workspace/local-data.ts";
 import type { SessionRecord } from "../../src/workspace/session-record.ts";
-import { keepSessionVideo, loadSession, saveSession } from "../../src/workspace/session-store.ts";
+import { listSessions, loadSession, saveSession } from "../../src/workspace/session-store.ts";
 
 const database = browserObjectDatabase();
 
-/** Saves a session whose font and video carry the given bytes. */
+/** Saves a session (id "example") whose font and video carry the given bytes. */
 export async function saveExampleSession(savedAt: number, videoBytes: number[], fontBytes: number[]): Promise<void> {
   const record: SessionRecord = {
     savedAt,
@@ -33,12 +33,14 @@ export async function saveExampleSession(savedAt: number, videoBytes: number[], 
     lineMode: "part",
     font: { family: "TellavoCustom", data: new Uint8Array(fontBytes) },
   };
-  await Promise.all([saveSession(database, record), keepSessionVideo(database, new File([new Uint8Array(videoBytes)], "talk.mp4", { type: "video/mp4", lastModified: 42 }))]);
+  const video = new File([new Uint8Array(videoBytes)], "talk.mp4", { type: "video/mp4", lastModified: 42 });
+  await saveSession(database, "example", record, { file: video, duration: 2.5 });
 }
 
-/** The stored session as plain data, bytes as number lists, or null. */
+/** The most recent stored session as plain data, bytes as number lists, or null. */
 export async function loadStoredSession(now: number) {
-  const session = await loadSession(database, now);
+  const [latest] = await listSessions(database, now);
+  const session = latest ? await loadSession(database, latest.id, now) : null;
   if (!session) return null;
   const { video, font, ...rest } = session;
   return {

@@ -104,13 +104,15 @@ export async function sessionAcrossReload(videoBytes: number[]): Promise<{
   // The record is written shortly after the last change; wait until it reads back corrected.
   const later = pageDeps();
   for (;;) {
-    const stored = await later.sessions.loadSession();
+    const [latest] = await later.sessions.listSessions();
+    const stored = latest && (await later.sessions.loadSession(latest.id));
     if (stored?.words[1]?.text === "world" && stored.video) break;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   first.dispose();
   const second = new Workspace(later);
-  await until(second, (state) => state.resume !== null);
+  // The first controller's lock goes a moment after its tear-down; the offer follows it.
+  await until(second, (state) => state.resumes.some((offer) => !offer.openElsewhere));
   await second.onResume();
   await until(second, (state) => state.clips[0]?.probe != null || state.clips[0]?.error !== "");
   const state = second.getSnapshot();

@@ -43,7 +43,7 @@ export function App({ workspace, keyValueStore }: AppProps) {
   const overlay = overlayView(state);
   const signedIn = landingFocused(state);
   const extra: ReactNode = isValidElement(state.page.extra) ? state.page.extra : null;
-  const started = state.overlayPhase !== "off" || state.resume !== null;
+  const started = state.overlayPhase !== "off" || state.resumes.length > 0;
 
   useEffect(() => {
     if (started) void loadStudio().catch(() => undefined);
@@ -68,7 +68,7 @@ export function App({ workspace, keyValueStore }: AppProps) {
             queue={state.queue}
             unreadableIds={state.unreadableIds}
             focused={signedIn}
-            resume={state.resume}
+            resumes={state.resumes}
             dragging={state.dragging}
             error={state.error}
             notice={state.notice}

@@ -1,15 +1,28 @@
 import { databaseName } from "../caption/storage-keys.ts";
 
+/** One write of a batch: a value put under its key, or the key deleted. */
+export type ObjectWrite = { key: string; value: unknown } | { key: string; delete: true };
+
 /**
- * The object database that holds the last session. Every operation opens its own connection, runs
- * one request in one transaction and closes the connection, whatever the outcome, so nothing stays
- * open between operations (another tab can then delete the database).
+ * The object database that holds the stored sessions. Every operation opens its own connection,
+ * runs in one transaction and closes the connection, whatever the outcome, so nothing stays open
+ * between operations (another tab can then delete the database).
  */
 export interface ObjectDatabase {
   get(key: string): Promise<unknown>;
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
+  /** Every key in the store. */
+  keys(): Promise<string[]>;
+  /** The values of those keys (undefined where absent), read in one transaction. */
+  getMany(keys: readonly string[]): Promise<unknown[]>;
+  /**
+   * Reads those keys, then makes the writes `change` gives for what was read, all in one
+   * transaction: another page's writes land wholly before or wholly after. Resolves with the
+   * values read once the writes have committed.
+   */
+  update(keys: readonly string[], change: (values: unknown[]) => readonly ObjectWrite[]): Promise<unknown[]>;
   /** Deletes the whole database; fails with `DatabaseBlockedError` while another page holds it open. */
   deleteDatabase(): Promise<void>;
 }
@@ -83,18 +96,89 @@ function run<T>(
   );
 }
 
+/** Reads the keys, then queues the writes for what was read, in the transaction of `store`. */
+function batch(
+  store: IDBObjectStore,
+  keys: readonly string[],
+  change: ((values: unknown[]) => readonly ObjectWrite[]) | null,
+  done: (values: unknown[]) => void,
+  fail: (error: DOMException | null) => void,
+): void {
+  const values: unknown[] = new Array<unknown>(keys.length);
+  let left = keys.length;
+  const write = () => {
+    for (const entry of change?.(values) ?? []) {
+      if ("delete" in entry) store.delete(entry.key);
+      else store.put(entry.value, entry.key);
+    }
+    done(values);
+  };
+  if (left === 0) return write();
+  keys.forEach((key, index) => {
+    const request = store.get(key);
+    request.onsuccess = () => {
+      values[index] = request.result;
+      if (--left === 0) write();
+    };
+    request.onerror = () => fail(request.error);
+  });
+}
+
+function runBatch(
+  factory: IDBFactory,
+  name: string,
+  keys: readonly string[],
+  change: ((values: unknown[]) => readonly ObjectWrite[]) | null,
+): Promise<unknown[]> {
+  return open(factory, name).then(
+    (db) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        let settled = false;
+        const finish = (outcome: () => void) => {
+          if (settled) return;
+          settled = true;
+          db.close();
+          outcome();
+        };
+        try {
+          const transaction = db.transaction(sessionStoreName, change ? "readwrite" : "readonly");
+          let read: unknown[] = [];
+          let failed: DOMException | null = null;
+          batch(transaction.objectStore(sessionStoreName), keys, change, (values) => void (read = values), (error) => void (failed = error));
+          transaction.oncomplete = () => finish(() => resolve(read));
+          transaction.onerror = () => finish(() => reject(failure(failed ?? transaction.error)));
+          transaction.onabort = () => finish(() => reject(failure(transaction.error ?? failed)));
+        } catch (error) {
+          finish(() => reject(error instanceof Error ? error : new Error(String(error))));
+        }
+      }),
+  );
+}
+
 /** The page's IndexedDB database; without IndexedDB every operation fails with an empty message. */
 export function browserObjectDatabase(name = databaseName): ObjectDatabase {
   const factory = globalThis.indexedDB as IDBFactory | undefined;
   if (!factory) {
     const unavailable = () => Promise.reject(failure(undefined));
-    return { get: unavailable, put: unavailable, delete: unavailable, clear: unavailable, deleteDatabase: unavailable };
+    return {
+      get: unavailable,
+      put: unavailable,
+      delete: unavailable,
+      clear: unavailable,
+      keys: unavailable,
+      getMany: unavailable,
+      update: unavailable,
+      deleteDatabase: unavailable,
+    };
   }
   return {
     get: (key) => run(factory, name, "readonly", (store) => store.get(key)),
     put: (key, value) => run(factory, name, "readwrite", (store) => store.put(value, key)).then(() => undefined),
     delete: (key) => run(factory, name, "readwrite", (store) => store.delete(key)),
     clear: () => run(factory, name, "readwrite", (store) => store.clear()),
+    keys: () => run(factory, name, "readonly", (store) => store.getAllKeys()).then((keys) => keys.map(String)),
+    getMany: (keys) => runBatch(factory, name, keys, null),
+    update: (keys, change) => runBatch(factory, name, keys, change),
     deleteDatabase: () =>
       new Promise<void>((resolve, reject) => {
         const request = factory.deleteDatabase(name);
@@ -114,6 +198,16 @@ export function memoryObjectDatabase(): ObjectDatabase & { entries(): Map<string
     put: async (key, value) => void values.set(key, structuredClone(value)),
     delete: async (key) => void values.delete(key),
     clear: async () => values.clear(),
+    keys: async () => [...values.keys()],
+    getMany: async (keys) => keys.map((key) => structuredClone(values.get(key))),
+    update: async (keys, change) => {
+      const read = keys.map((key) => structuredClone(values.get(key)));
+      for (const entry of change(read.map((value) => structuredClone(value)))) {
+        if ("delete" in entry) values.delete(entry.key);
+        else values.set(entry.key, structuredClone(entry.value));
+      }
+      return read;
+    },
     deleteDatabase: async () => void (values = new Map()),
     entries: () => values,
   };

@@ -206,10 +206,13 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
   const refuse = (reply: FastifyReply, message: string, seconds: number) =>
     reply.code(429).header("connection", "close").header("retry-after", String(seconds)).send({ error: message });
   const admit = async (request: FastifyRequest, reply: FastifyReply) => {
-    const client = clientOf(request.ip);
-    const wait = allowance?.waitFor(client) ?? 0;
+    const wait = allowance?.waitFor(clientOf(request.ip)) ?? 0;
     if (wait > 0) return refuse(reply, failures.spent, wait);
-    const release = slots.tryTake(client);
+    return takePlace(request, reply);
+  };
+  // A place among the calls being read at once, so no address holds more than its share of them.
+  const takePlace = async (request: FastifyRequest, reply: FastifyReply) => {
+    const release = slots.tryTake(clientOf(request.ip));
     if (!release) return refuse(reply, failures[429], busyRetrySeconds);
     // A client that leaves frees its place as one that is answered does.
     reply.raw.once("close", release);
@@ -255,7 +258,11 @@ export async function registerPlanRoutes(app: FastifyInstance, options: PlanRout
   app.get("/api/craft", async () => ({ ...planner.craft(), services: planner.offers }));
   app.post("/api/plan", { bodyLimit: limits.plan, schema: { body: planBody }, ...gated }, answer<PlanRequest>(dataUrls.plan, async (body, signal) => ({ plan: await planner.plan(body, signal) })));
   // No social platform is reached from here, so the handles give no samples.
-  app.post("/api/handles", { bodyLimit: limits.handles, schema: { body: handlesBody } }, async () => ({ samples: [] }));
+  app.post(
+    "/api/handles",
+    { bodyLimit: limits.handles, schema: { body: handlesBody }, onRequest: takePlace, onResponse: async (request: FastifyRequest) => held.get(request)?.() },
+    async () => ({ samples: [] }),
+  );
   app.post("/api/broll", { bodyLimit: limits.broll, schema: { body: brollBody }, ...gated }, answer<BrollRequest>(dataUrls.broll, (body, signal) => planner.checkBroll(body, signal)));
   app.post(
     "/api/critic",

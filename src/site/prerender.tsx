@@ -38,7 +38,7 @@ function AppShell({ path }: { path: string }) {
         extra={page.extra as ReactNode}
         queue={[]}
         focused={false}
-        resume={null}
+        resumes={[]}
         dragging={false}
         error=""
         notice=""

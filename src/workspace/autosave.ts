@@ -1,7 +1,8 @@
 import type { Clock, TimerId, Timers } from "../platform/clock.ts";
-import type { LookStore, SessionStore } from "./services.ts";
+import type { LookStore } from "./services.ts";
 import { onboardedLook, sessionFileName, sessionProject, sessionWords } from "./session-snapshot.ts";
 import type { StateStore } from "./state-store.ts";
+import type { TabSession } from "./tab-session.ts";
 import type { WorkspaceState } from "./types.ts";
 
 export const autosaveDelayMs = 400;
@@ -28,18 +29,18 @@ function sessionChanged(before: WorkspaceState, after: WorkspaceState): boolean 
   );
 }
 
-/** Saves the session 400 ms after the last change in the studio. */
+/** Saves this tab's session 400 ms after the last change in the studio. */
 export class Autosave {
   readonly #store: StateStore;
-  readonly #sessions: SessionStore;
+  readonly #session: TabSession;
   readonly #looks: LookStore;
   readonly #clock: Clock;
   readonly #timers: Timers;
   #pending: TimerId | null = null;
 
-  constructor(store: StateStore, sessions: SessionStore, looks: LookStore, clock: Clock, timers: Timers) {
+  constructor(store: StateStore, session: TabSession, looks: LookStore, clock: Clock, timers: Timers) {
     this.#store = store;
-    this.#sessions = sessions;
+    this.#session = session;
     this.#looks = looks;
     this.#clock = clock;
     this.#timers = timers;
@@ -65,7 +66,9 @@ export class Autosave {
   async #save(): Promise<void> {
     const state = this.#store.state;
     try {
-      const saving = this.#sessions.saveSession(sessionProject(state, this.#clock.now()));
+      // The first video is the one kept with the session, and what its words belong to.
+      const first = state.clips[0];
+      const saving = this.#session.save(sessionProject(state, this.#clock.now()), first?.file ?? null, first?.probe?.duration ?? null);
       if (state.onboarded) this.#looks.saveLook(onboardedLook(state));
       await saving;
     } catch {

@@ -11,6 +11,7 @@ import { browserPageHistory } from "../platform/page-history.ts";
 import { browserObjectDatabase } from "../platform/object-database.ts";
 import { platformKind } from "../platform/platform-kind.ts";
 import { browserPreviewHandles } from "../platform/preview-handles.ts";
+import { browserSessionLocks } from "../platform/session-locks.ts";
 import { saveFile } from "../platform/save-file.ts";
 import type { EditService, SaveActions, TranscriptionService, WorkspaceDeps } from "./services.ts";
 import { createSessionStore } from "./session-store.ts";
@@ -51,6 +52,7 @@ export function browserWorkspaceDeps(options: BrowserWorkspaceOptions): Workspac
       edit: options.edit ?? noEdit,
     },
     sessions: createSessionStore(browserObjectDatabase()),
+    locks: browserSessionLocks(),
     looks: { loadLook: () => loadLook(keyValueStore), saveLook: (record) => saveLook(keyValueStore, record) },
     readAccountLabel: options.readAccountLabel,
     keyValueStore,

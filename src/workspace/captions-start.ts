@@ -7,7 +7,7 @@ import type { VideoEntry } from "./types.ts";
 
 /**
  * Starts captions for the queue: the queued videos become the session's videos, the overlay fades
- * in, the first video is kept for resuming, and every video is probed then transcribed.
+ * in, and every video is probed then transcribed.
  */
 export class CaptionsStart {
   readonly #context: WorkspaceContext;
@@ -53,11 +53,10 @@ export class CaptionsStart {
       clips: Object.freeze(entries),
       selectedId: first.id,
       overlayPhase: "enter",
-      resume: null,
+      resumes: [],
       onboarded: true,
     });
     deps.looks.saveLook(onboardedLook(store.state));
-    this.#keepFirstVideo(first.file);
     void this.#probeThenTranscribe(entries.map((entry) => entry.id));
   }
 
@@ -83,15 +82,6 @@ export class CaptionsStart {
       if (done) this.#asked.delete(id);
       return done;
     });
-  }
-
-  #keepFirstVideo(file: File): void {
-    const { sessions } = this.#context.deps;
-    try {
-      sessions.keepSessionVideo(sessions.videoToKeep(file)).catch(() => undefined);
-    } catch {
-      // Keeping the copy is a convenience; the session goes on without it.
-    }
   }
 
   async #probeThenTranscribe(ids: readonly string[]): Promise<void> {

@@ -1,6 +1,7 @@
 import type { PreviewLedger } from "./preview-ledger.ts";
 import type { WorkspaceDeps, WorkspaceHost } from "./services.ts";
 import type { StateStore } from "./state-store.ts";
+import type { TabSession } from "./tab-session.ts";
 
 /** What the controller's own modules share. */
 export interface WorkspaceContext {
@@ -8,4 +9,6 @@ export interface WorkspaceContext {
   readonly deps: WorkspaceDeps;
   readonly ledger: PreviewLedger;
   readonly host: WorkspaceHost;
+  /** The stored session this tab writes. */
+  readonly session: TabSession;
 }

@@ -39,7 +39,7 @@ export function initialWorkspaceState(page: PageContent, mobile: boolean): Works
     muted: true,
     error: "",
     notice: "",
-    resume: null,
+    resumes: [],
     dragging: false,
     statusLabel: "",
     transcriptionStartedAt: 0,

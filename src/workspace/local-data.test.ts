@@ -27,9 +27,14 @@ const failingDatabase = (error: unknown): ObjectDatabase => ({
 });
 
 describe("deleteLocalData", () => {
-  it("removes the app's settings, its database and its own caches only", async () => {
+  it("removes the app's settings, every stored session and its own caches only", async () => {
     const store = settings();
     const database = memoryObjectDatabase();
+    // Two tabs' sessions, and the one an earlier version kept.
+    for (const id of ["a", "b"]) {
+      await database.put(`project:${id}`, { savedAt: 1 });
+      await database.put(`video:${id}`, { data: new ArrayBuffer(1) });
+    }
     await database.put("project", { savedAt: 1 });
     // The cache worker's own cache among them, by the name it really uses.
     const caches = fakeCaches([staticCacheName, "qv-pages", "someone-else"]);

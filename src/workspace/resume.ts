@@ -12,7 +12,7 @@ function restoredLineMode(mode: LineMode): LineMode {
 
 /** Brings a saved session back: the words and look always, the studio when its video was kept. */
 export async function restoreSession(context: WorkspaceContext, fonts: CustomFonts, record: SessionRecord): Promise<void> {
-  const { store, ledger, deps, host } = context;
+  const { store, ledger, deps, host, session } = context;
   store.update({
     restoredWords: record.words,
     style: record.style,
@@ -23,7 +23,7 @@ export async function restoreSession(context: WorkspaceContext, fonts: CustomFon
     fileName: record.fileName,
   });
   if (record.font) await fonts.restoreFont(record.font);
-  store.update({ resume: null });
+  store.update({ resumes: [] });
   if (!record.video) {
     store.update({ notice: resumeWithoutVideoNotice, screen: "landing" });
     return;
@@ -32,6 +32,8 @@ export async function restoreSession(context: WorkspaceContext, fonts: CustomFon
     type: record.video.type || "video/mp4",
     lastModified: record.video.lastModified,
   });
+  // The copy is already stored with this session; the autosave need not write it again.
+  session.restored(file, record.copy);
   const entry: VideoEntry = Object.freeze({
     id: deps.newId(),
     file,

@@ -8,7 +8,7 @@ import { initialWorkspaceState } from "./initial-state.ts";
 import { createSaveActions } from "./save-actions.ts";
 import { qualityLabel } from "./save-actions-quality.ts";
 import type { SaveActionDeps } from "./save-actions.ts";
-import type { SessionStore, WorkspaceHost } from "./services.ts";
+import type { TabSessionStore, WorkspaceHost } from "./services.ts";
 import { readExportCount } from "./settings.ts";
 import type { SavedFile, VideoEntry, VideoProbe, WorkspaceState } from "./types.ts";
 import { createWorkerSlot } from "../platform/worker-slot.ts";
@@ -58,7 +58,7 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
       events.push("drop");
       if (options.failDrop) throw options.failDrop;
     },
-  } as unknown as SessionStore;
+  } as unknown as TabSessionStore;
 
   const update = (fields: Partial<WorkspaceState>) => {
     state = { ...state, ...fields };

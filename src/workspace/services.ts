@@ -11,8 +11,10 @@ import type { KeyValueStore } from "../platform/key-value-store.ts";
 import type { PageHistory } from "../platform/page-history.ts";
 import type { PlatformKind } from "../platform/platform-kind.ts";
 import type { PreviewHandle, PreviewHandles } from "../platform/preview-handles.ts";
+import type { SessionLocks } from "../platform/session-locks.ts";
 import type { WorkerSlot } from "../platform/worker-slot.ts";
-import type { SessionRecord, StoredProject } from "./session-record.ts";
+import type { SessionRecord, StoredProject, StoredSession } from "./session-record.ts";
+import type { KeptVideo } from "./session-store.ts";
 import type { EditForStudio } from "./studio-edit.ts";
 import type {
   EditState, ExportDialogState, PageContent, QueuedVideo, SaveKind, SavedFile, VideoEntry, VideoProbe, WorkspaceState,
@@ -59,8 +61,8 @@ export interface WorkspaceHost {
   readonly clock: Clock;
   /** A fresh random UUID. */
   newId(): string;
-  /** The stored-session operations (e.g. dropping the video copy after a saved video). */
-  readonly sessions: SessionStore;
+  /** This tab's stored session (e.g. dropping its video copy after a saved video). */
+  readonly sessions: TabSessionStore;
   /** Writes a file out the platform's way. */
   saveFile(file: SavedFile): Promise<void>;
 }
@@ -114,16 +116,29 @@ export interface EditService {
   runEdit(host: WorkspaceHost): Promise<void>;
 }
 
-/** The saved session in the object database. All operations reject on a database failure. */
+/**
+ * The saved sessions in the object database, one per tab that worked on a video, each under its
+ * own id. All operations reject on a database failure.
+ */
 export interface SessionStore {
-  saveSession(record: StoredProject): Promise<void>;
-  /** Writes the file as the session's video copy, or deletes the copy when null. */
-  keepSessionVideo(file: File | null): Promise<void>;
+  /**
+   * Writes that session's project; with `video`, its copy in the same transaction (null deletes
+   * the copy). Without, the stored copy stays and the project keeps the record's `copy`.
+   */
+  saveSession(id: string, record: StoredProject, video?: KeptVideo | null): Promise<void>;
   /** The file when it is small enough to keep, else null. */
   videoToKeep(file: File): File | null;
-  /** The stored session with its video, or null. */
-  loadSession(): Promise<SessionRecord | null>;
-  clearSession(): Promise<void>;
+  /** Every stored session, most recent first, without videos. */
+  listSessions(): Promise<StoredSession[]>;
+  /** That session with its own video when that is kept and matches, or null when it is gone. */
+  loadSession(id: string): Promise<SessionRecord | null>;
+  clearSession(id: string): Promise<void>;
+  dropSessionVideo(id: string): Promise<void>;
+}
+
+/** The session this tab writes, as the services reach it. */
+export interface TabSessionStore {
+  /** Deletes this tab's video copy, once the video itself has been saved. */
   dropSessionVideo(): Promise<void>;
 }
 
@@ -147,6 +162,8 @@ export type { PlatformKind } from "../platform/platform-kind.ts";
 export interface WorkspaceDeps {
   services: WorkspaceServices;
   sessions: SessionStore;
+  /** The locks by which tabs tell each other which sessions they have open. */
+  locks: SessionLocks;
   looks: LookStore;
   /** The e-mail address of the stored local account, or null. */
   readAccountLabel(): string | null;

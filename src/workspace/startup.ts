@@ -1,4 +1,3 @@
-import type { StateStore } from "./state-store.ts";
 import type { WorkspaceDeps } from "./services.ts";
 import type { WorkspaceFields } from "./types.ts";
 
@@ -18,14 +17,4 @@ export function startupFields(deps: WorkspaceDeps): Partial<WorkspaceFields> {
       }
     : {};
   return { ...fields, accountLabel: deps.readAccountLabel() };
-}
-
-/** Reads the saved session in the background; a record becomes the resume offer. */
-export async function offerSavedSession(store: StateStore, deps: WorkspaceDeps, alive: () => boolean): Promise<void> {
-  try {
-    const record = await deps.sessions.loadSession();
-    if (alive() && record) store.update({ resume: record });
-  } catch {
-    if (alive()) store.update({ error: sessionUnreadableMessage });
-  }
 }

@@ -68,10 +68,4 @@ export function openEditInStudio(context: WorkspaceContext, edit: EditForStudio)
     error: "",
     screen: "studio",
   });
-  // The session kept on the device is this video with its transcript, as after a caption start.
-  try {
-    deps.sessions.keepSessionVideo(deps.sessions.videoToKeep(edit.source)).catch(() => undefined);
-  } catch {
-    // Keeping the copy is a courtesy; the studio works without it.
-  }
 }

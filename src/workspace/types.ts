@@ -1,7 +1,7 @@
 import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode, SpokenLanguage } from "../caption/index.ts";
 import type { PreviewHandle } from "../platform/preview-handles.ts";
 import type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
-import type { SessionRecord } from "./session-record.ts";
+import type { StoredProject } from "./session-record.ts";
 import type { EditForStudio, StudioEdit } from "./studio-edit.ts";
 
 export type { PreviewHandle } from "../platform/preview-handles.ts";
@@ -75,7 +75,16 @@ export interface EditState {
   transcript: EditTranscript | null;
 }
 
-/** The landing screen's operations for its queue and its resume offer. */
+/** A stored session the landing offers to pick up. */
+export interface SessionOffer {
+  id: string;
+  /** The project as stored; its video is read only on resume. */
+  project: StoredProject;
+  /** Another tab has this session open now, so it is not resumed here as well. */
+  openElsewhere: boolean;
+}
+
+/** The landing screen's operations for its queue and its resume offers. */
 export interface LandingActions {
   onChoose(): void;
   onDragOver(): void;
@@ -83,8 +92,10 @@ export interface LandingActions {
   onDrop(files: readonly File[]): void;
   onAdd(files: readonly File[]): void;
   onRemove(id: string): void;
-  onResume(): void;
-  onFresh(): void;
+  /** Resumes that offered session. */
+  onResume(id: string): void;
+  /** Forgets that offered session and deletes it from the device. */
+  onFresh(id: string): void;
   onStart(): void;
 }
 
@@ -154,7 +165,8 @@ export interface WorkspaceState {
   muted: boolean;
   error: string;
   notice: string;
-  resume: SessionRecord | null;
+  /** The stored sessions offered on the landing, most recent first. */
+  resumes: readonly SessionOffer[];
   dragging: boolean;
   statusLabel: string;
   /** Milliseconds since the epoch. */

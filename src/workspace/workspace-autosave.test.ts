@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { findLookTemplate } from "../caption/index.ts";
-import { fakeWorkspace, finishProbe, settle, finishTranscription, startCaptions, words, type FakeOptions, type Fixture } from "./testing/fakes.ts";
+import { fakeWorkspace, finishProbe, settle, finishTranscription, startCaptions, videoFile, words, type FakeOptions, type Fixture } from "./testing/fakes.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -92,6 +92,49 @@ describe("autosave", () => {
     fx.workspace.onLineMode("sentence");
     vi.advanceTimersByTime(400);
     expect(fx.savedSessions.map((record) => record.lineMode)).toEqual(["part", "sentence"]);
+  });
+
+  it("keeps the first video's copy with the first save, then writes the project alone, saying which copy it has", async () => {
+    const fx = await inStudio();
+    const first = fx.state().clips[0]!;
+    vi.advanceTimersByTime(400);
+    await settle();
+    expect(fx.keptVideos).toEqual([first.file]);
+    fx.workspace.onPreset("neon");
+    vi.advanceTimersByTime(400);
+    await settle();
+    expect(fx.keptVideos).toEqual([first.file]);
+    expect(fx.savedSessions.at(-1)?.copy).toEqual({ name: "first.mp4", size: first.file.size, duration: 4 });
+  });
+
+  it.each([
+    ["a first video over 512 MiB", 0x20000001],
+    ["a first video of exactly 512 MiB", 0x20000000],
+  ])("with %s keeps the copy only when it fits", async (_label, size) => {
+    const fx = fakeWorkspace();
+    const file = videoFile("big.mp4");
+    Object.defineProperty(file, "size", { value: size });
+    await fx.workspace.onAdd([file]);
+    fx.workspace.onStart();
+    fx.workspace.onEntered();
+    await finishProbe(fx, fx.state().clips[0]!.id);
+    await finishTranscription(fx, 0, words("Big"));
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(fx.keptVideos).toEqual([size <= 0x20000000 ? file : null]);
+  });
+
+  it("writes the copy again with the next save when the first write failed", async () => {
+    let fail = true;
+    const fx = await inStudio({ saveSession: async () => (fail ? Promise.reject(new Error("full")) : undefined) });
+    vi.advanceTimersByTime(400);
+    await settle();
+    fail = false;
+    fx.workspace.onLineMode("sentence");
+    vi.advanceTimersByTime(400);
+    await settle();
+    const first = fx.state().clips[0]!.file;
+    expect(fx.keptVideos).toEqual([first, first]);
   });
 
   it("saves the look only once the user is onboarded", async () => {

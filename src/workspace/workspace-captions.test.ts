@@ -33,24 +33,15 @@ describe("onStart", () => {
       overlayPhase: "enter",
       screen: "landing",
       onboarded: true,
-      resume: null,
+      resumes: [],
       words: [],
     });
     // The queue's thumbnails give way to the entries' own handles.
     expect(fx.handles.released).toEqual(queued.map((item) => item.url));
     expect(fx.handles.live()).toEqual(state.clips.map((clip) => clip.url));
     expect(fx.savedLooks).toEqual([expect.objectContaining({ presetId: "plain", onboarded: true })]);
-    expect(fx.keptVideos).toEqual([queued[0]!.file]);
-  });
-
-  it("deletes the stored copy instead of keeping a first video over 512 MiB", async () => {
-    const fx = fakeWorkspace();
-    const huge = videoFile("huge.mp4");
-    Object.defineProperty(huge, "size", { value: 0x20000001 });
-    await fx.workspace.onAdd([huge]);
-    fx.workspace.onStart();
-    expect(fx.keptVideos).toEqual([null]);
-    expect(fx.state().overlayPhase).toBe("enter");
+    // The copy is written with the session's first save, from the studio.
+    expect(fx.keptVideos).toEqual([]);
   });
 
   it("probes every video at once, then transcribes them one after another, skipping failed probes", async () => {

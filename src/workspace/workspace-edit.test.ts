@@ -422,12 +422,11 @@ describe("a finished edit opened in the studio", () => {
       // The source's waveform, which the preview lays through the edit's cuts as it does the picture.
       expect(clip!.peaks).toEqual(heardPeaks);
       expect([state.style, state.position]).toEqual([project!.style, project!.position]);
-      expect(fx.keptVideos).toEqual([source]);
-
       // The session kept on the device holds the source's own words, which its stored copy shows.
       vi.advanceTimersByTime(400);
       await settle();
       expect(fx.savedSessions.at(-1)?.words).toEqual(talk);
+      expect(fx.keptVideos).toEqual([source]);
 
       // Back on the landing, a new edit of the same file hears the source again, not the edit's words.
       fx.workspace.onBrand();

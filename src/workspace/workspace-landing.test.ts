@@ -74,12 +74,12 @@ describe("landing actions", () => {
       }),
     });
     await settle();
-    expect(fx.state().resume).not.toBeNull();
+    expect(fx.state().resumes).toHaveLength(1);
     const clear = vi.spyOn(fx.deps.sessions, "clearSession").mockRejectedValue(new Error("blocked"));
-    fx.workspace.onFresh();
+    fx.workspace.onFresh("saved");
     await settle();
-    expect(clear).toHaveBeenCalledOnce();
-    expect(fx.state()).toMatchObject({ resume: null, error: "" });
+    expect(clear).toHaveBeenCalledExactlyOnceWith("saved");
+    expect(fx.state()).toMatchObject({ resumes: [], error: "" });
   });
 
   it.each([

@@ -43,7 +43,7 @@ describe("resume", () => {
       wordsPerScreen: 3,
       lineMode: "sentence",
       fileName: "talk.mov",
-      resume: null,
+      resumes: [],
       screen: "landing",
       overlayPhase: "off",
       notice: "Choose the same video to see it again. Your caption edits are back.",
@@ -57,7 +57,7 @@ describe("resume", () => {
     const saved = record({ video });
     const fx = await resumeWith(saved);
     const state = fx.state();
-    expect(state).toMatchObject({ screen: "studio", overlayPhase: "off", resume: null, notice: "" });
+    expect(state).toMatchObject({ screen: "studio", overlayPhase: "off", resumes: [], notice: "" });
     expect(state.clips).toHaveLength(1);
     const entry = state.clips[0]!;
     expect(entry).toMatchObject({ name: "talk.mov", words: saved.words, peaks: [], probe: null, status: "", error: "" });

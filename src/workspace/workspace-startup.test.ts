@@ -51,17 +51,17 @@ describe("start-up", () => {
   it("offers the saved session once it has been read", async () => {
     const reading = deferred<SessionRecord | null>();
     const fx = fakeWorkspace({ session: reading.promise });
-    expect(fx.state().resume).toBeNull();
+    expect(fx.state().resumes).toEqual([]);
     reading.resolve(record);
     await settle();
-    expect(fx.state().resume).toBe(record);
+    expect(fx.state().resumes).toEqual([{ id: "saved", project: record, openElsewhere: false }]);
     expect(fx.state().error).toBe("");
   });
 
   it("says so when the saved session cannot be read", async () => {
     const fx = fakeWorkspace({ session: Promise.reject(new Error("quota")) });
     await settle();
-    expect(fx.state()).toMatchObject({ resume: null, error: "The previous session could not be opened." });
+    expect(fx.state()).toMatchObject({ resumes: [], error: "The previous session could not be opened." });
   });
 });
 

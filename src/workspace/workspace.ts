@@ -18,9 +18,11 @@ import { restoreSession } from "./resume.ts";
 import { ScreenHistory } from "./screen-history.ts";
 import type { WorkspaceDeps, WorkspaceHost } from "./services.ts";
 import type { SessionRecord } from "./session-record.ts";
-import { offerSavedSession, startupFields } from "./startup.ts";
+import { SessionOffers } from "./session-offers.ts";
+import { sessionUnreadableMessage, startupFields } from "./startup.ts";
 import { StateStore } from "./state-store.ts";
 import { StudioSwitch } from "./studio-switch.ts";
+import { TabSession } from "./tab-session.ts";
 import { TranscriptionQueue } from "./transcription-queue.ts";
 import type { EditActions, EditState, HandlePlatform, LandingActions, WorkspaceFields, WorkspaceState } from "./types.ts";
 import { correctWord } from "./word-edit.ts";
@@ -47,6 +49,8 @@ export class Workspace {
   readonly #history: EditHistory;
   readonly #screens: ScreenHistory | null;
   readonly #intakeCheck: IntakeCheck;
+  readonly #session: TabSession;
+  readonly #offers: SessionOffers;
   #disposed = false;
 
   constructor(deps: WorkspaceDeps) {
@@ -58,16 +62,18 @@ export class Workspace {
     this.#ledger = new PreviewLedger(deps.previewHandles);
     this.#elapsed = new ElapsedClock(this.#store, deps.clock, deps.timers);
     this.#studioSwitch = new StudioSwitch(this.#store, deps.timers);
-    this.#autosave = new Autosave(this.#store, deps.sessions, deps.looks, deps.clock, deps.timers);
+    this.#session = new TabSession(deps.sessions, deps.locks, deps.newId);
+    this.#autosave = new Autosave(this.#store, this.#session, deps.looks, deps.clock, deps.timers);
     this.#fonts = new CustomFonts(this.#store, deps.fonts);
     this.#history = new EditHistory(this.#store, deps.clock);
     this.#intakeCheck = new IntakeCheck(this.#store, deps.services.intake.readable?.bind(deps.services.intake));
     this.#host = this.#makeHost();
-    const context: WorkspaceContext = { store: this.#store, deps, ledger: this.#ledger, host: this.#host };
+    const context: WorkspaceContext = { store: this.#store, deps, ledger: this.#ledger, host: this.#host, session: this.#session };
     this.#captions = new CaptionsStart(context, this.#transcriptions);
     this.#context = context;
     this.#screens = deps.pageHistory ? new ScreenHistory(deps.pageHistory, this.#store, () => this.#goHome()) : null;
-    void offerSavedSession(this.#store, deps, () => !this.#disposed);
+    this.#offers = new SessionOffers(this.#store, deps, this.#session);
+    void this.#offers.offer();
   }
 
   subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);
@@ -124,15 +130,38 @@ export class Workspace {
     this.#captions.start();
   };
 
-  onResume = async (): Promise<void> => {
-    const { resume } = this.#store.state;
-    if (resume) await this.restoreSession(resume);
+  /** Resumes that offered session (the first one free when none is named). */
+  onResume = async (id?: string): Promise<void> => {
+    const { resumes } = this.#store.state;
+    const offer = id === undefined ? resumes.find((each) => !each.openElsewhere) : this.#offers.find(id);
+    if (!offer || offer.openElsewhere) return;
+    // Only one tab at a time writes a session: another may have taken it since it was offered.
+    if (!(await this.#session.take(offer.id))) {
+      this.#offers.openedElsewhere(offer.id);
+      return;
+    }
+    let record: SessionRecord | null;
+    try {
+      record = await this.#deps.sessions.loadSession(offer.id);
+    } catch {
+      this.#store.update({ error: sessionUnreadableMessage });
+      return;
+    }
+    if (!record) {
+      // Deleted meanwhile, from another tab.
+      this.#offers.remove(offer.id);
+      return;
+    }
+    await this.restoreSession(record);
   };
 
-  onFresh = (): void => {
-    this.#store.update({ resume: null });
+  /** Hides that offer and deletes its session (the first offer when none is named). */
+  onFresh = (id?: string): void => {
+    const offer = id === undefined ? this.#store.state.resumes[0] : this.#offers.find(id);
+    if (!offer || offer.openElsewhere) return;
+    this.#offers.remove(offer.id);
     try {
-      this.#deps.sessions.clearSession().catch(ignore);
+      this.#deps.sessions.clearSession(offer.id).catch(ignore);
     } catch {
       // Start fresh only hides the offer when the store cannot be cleared.
     }
@@ -170,8 +199,8 @@ export class Workspace {
     onDrop: (files) => void this.onDrop(files),
     onAdd: (files) => void this.onAdd(files),
     onRemove: (id) => this.onRemove(id),
-    onResume: () => void this.onResume(),
-    onFresh: () => this.onFresh(),
+    onResume: (id) => void this.onResume(id),
+    onFresh: (id) => this.onFresh(id),
     onStart: () => this.onStart(),
   };
 
@@ -298,6 +327,8 @@ export class Workspace {
   dispose = (): void => {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#offers.dispose();
+    this.#session.dispose();
     this.#screens?.dispose();
     this.#captions.stopBatch();
     this.#autosave.cancel();
@@ -355,7 +386,7 @@ export class Workspace {
       keyValueStore: deps.keyValueStore,
       clock: deps.clock,
       newId: () => deps.newId(),
-      sessions: deps.sessions,
+      sessions: this.#session,
       saveFile: (file) => deps.saveFile(file),
     };
   }

@@ -212,7 +212,15 @@ describe("landing screen inputs", () => {
     ({ page } = await openHarness(browser()));
   });
 
-  type Inputs = { queue?: string[]; mobile?: boolean; focused?: boolean; resumeName?: string; error?: string; notice?: string };
+  type Inputs = {
+    queue?: string[];
+    mobile?: boolean;
+    focused?: boolean;
+    resumeName?: string;
+    resumes?: Array<{ name: string; openElsewhere?: boolean }>;
+    error?: string;
+    notice?: string;
+  };
   const render = (inputs: Inputs) =>
     page.evaluate((inputs) => (window as unknown as { harness: { landing: { renderLanding(i: Inputs): void } } }).harness.landing.renderLanding(inputs), inputs);
   const calls = () => page.evaluate(() => (window as unknown as { harness: { landing: { calls: unknown[] } } }).harness.landing.calls);
@@ -254,7 +262,28 @@ describe("landing screen inputs", () => {
     await expect(page.locator(".resume-title").textContent()).resolves.toBe("Pick up the last video");
     await page.getByRole("button", { name: "Start fresh" }).click();
     await page.getByRole("button", { name: "Resume" }).click();
-    expect(await calls()).toEqual([["onFresh"], ["onResume"]]);
+    expect(await calls()).toEqual([["onFresh", "s1"], ["onResume", "s1"]]);
+  });
+
+  it("offers every kept project in its own card, one open in another tab not resumed, each reached by keyboard", async () => {
+    await render({ resumes: [{ name: "b.mp4", openElsewhere: true }, { name: "a.mp4" }] });
+    const elsewhere = page.getByRole("region", { name: "Pick up b.mp4" });
+    const free = page.getByRole("region", { name: "Pick up a.mp4" });
+    await expect(page.locator(".resume-title").allTextContents()).resolves.toEqual(["Pick up b.mp4", "Pick up a.mp4"]);
+    await expect(elsewhere.textContent()).resolves.toContain("Open in another tab.");
+    await expect(elsewhere.getByRole("button", { name: "Resume" }).isDisabled()).resolves.toBe(true);
+    await expect(elsewhere.getByRole("button", { name: "Start fresh" }).count()).resolves.toBe(0);
+    await expect(free.textContent()).resolves.toContain("The words and the look are still on this device.");
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await screenshots(page, "landing-resume-several");
+
+    await free.getByRole("button", { name: "Start fresh" }).focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    await expect(free.getByRole("button", { name: "Resume" }).evaluate((button) => button === document.activeElement)).resolves.toBe(true);
+    await page.keyboard.press("Enter");
+    await elsewhere.getByRole("button", { name: "Resume" }).click({ force: true });
+    expect(await calls()).toEqual([["onFresh", "s2"], ["onResume", "s2"]]);
   });
 
   it("shows the alert and the notice under it, and leaves the sections out while signed in", async () => {

@@ -140,10 +140,11 @@ const storedSession = (page: Page) =>
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const get = db.transaction("session").objectStore("session").get("project");
+          // The one session of this page, under its "project:<id>" key.
+          const get = db.transaction("session").objectStore("session").getAll(IDBKeyRange.bound("project:", "project:\uffff"));
           get.onsuccess = () => {
             db.close();
-            resolve(get.result);
+            resolve(get.result.sort((a, b) => b.savedAt - a.savedAt)[0]);
           };
         };
       }),

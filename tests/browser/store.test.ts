@@ -45,18 +45,18 @@ describe("session database", () => {
       font: { family: "TellavoCustom", isBytes: true, bytes: fontBytes },
       video: { isFile: true, name: "talk.mp4", type: "video/mp4", lastModified: 42, bytes: videoBytes },
     });
-    expect((await keys(page))?.sort()).toEqual(["project", "video"]);
+    expect((await keys(page))?.sort()).toEqual(["project:example", "video:example"]);
     await context.close();
   });
 
   it.each([
-    ["keeps the video at exactly 24 hours", day, ["project", "video"]],
-    ["deletes the video a millisecond later and still offers the rest", day + 1, ["project"]],
+    ["keeps the video at exactly 24 hours", day, ["project:example", "video:example"]],
+    ["deletes the video a millisecond later and still offers the rest", day + 1, ["project:example"]],
   ])("%s", async (_label, age, left) => {
     const { context, page } = await pageWithSession();
     const session = await load(page, savedAt + age);
     expect(session).toMatchObject({ savedAt, fileName: "talk.mp4", font: { bytes: fontBytes } });
-    expect(session?.video !== undefined).toBe(left.includes("video"));
+    expect(session?.video !== undefined).toBe(left.includes("video:example"));
     expect((await keys(page))?.sort()).toEqual(left);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 
-/** The words of the session the app keeps on the device, with their times; none before the first save. */
+/** The words of the session the app kept last on the device, with their times; none before the first save. */
 export const storedSessionWords = (page: Page) =>
   page.evaluate(
     () =>
@@ -8,10 +8,13 @@ export const storedSessionWords = (page: Page) =>
         const open = indexedDB.open("tellavo");
         open.onsuccess = () => {
           const db = open.result;
-          const get = db.transaction("session").objectStore("session").get("project");
+          // Every session is its own "project:<id>" record; the most recent is the one just written.
+          const get = db.transaction("session").objectStore("session").getAll(IDBKeyRange.bound("project:", "project:\uffff"));
           get.onsuccess = () => {
             db.close();
-            resolve((get.result as { words?: { text: string; start: number; end: number }[] } | undefined)?.words ?? []);
+            const projects = get.result as { savedAt: number; words?: { text: string; start: number; end: number }[] }[];
+            const latest = projects.sort((a, b) => b.savedAt - a.savedAt)[0];
+            resolve(latest?.words ?? []);
           };
           get.onerror = () => resolve([]);
         };

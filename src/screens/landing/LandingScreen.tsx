@@ -1,12 +1,11 @@
 import { useEffect, type ReactNode } from "react";
-import type { SessionRecord } from "../../workspace/session-record.ts";
-import type { EditView, LandingActions, QueuedVideo } from "../../workspace/types.ts";
+import type { EditView, LandingActions, QueuedVideo, SessionOffer } from "../../workspace/types.ts";
 import { EditBlock } from "./EditBlock.tsx";
 import { AlertLine, NoticeLine } from "../AlertLine.tsx";
 import { setLandingChooser } from "./chooser.ts";
 import { DropZone } from "./DropZone.tsx";
 import { FinishedEdits, LandingSections } from "./LandingSections.tsx";
-import { ResumeCard } from "./ResumeCard.tsx";
+import { ResumeCards } from "./ResumeCard.tsx";
 import { VideoChooser } from "./VideoChooser.tsx";
 import "./LandingScreen.css";
 
@@ -20,7 +19,8 @@ export interface LandingScreenProps {
   unreadableIds?: readonly string[];
   /** Signed in: the explanatory sections are left out. */
   focused: boolean;
-  resume: SessionRecord | null;
+  /** The stored sessions to offer, most recent first. */
+  resumes: readonly SessionOffer[];
   dragging: boolean;
   error: string;
   notice: string;
@@ -43,16 +43,16 @@ function keepMissedDropsInPage() {
   };
 }
 
-/** The first screen: take the videos, offer the kept project, start captions, explain the product. */
+/** The first screen: take the videos, offer the kept projects, start captions, explain the product. */
 export function LandingScreen(props: LandingScreenProps) {
-  const { headline, lede, extra, focused, resume, error, notice, actions } = props;
+  const { headline, lede, extra, focused, resumes, error, notice, actions } = props;
   useEffect(keepMissedDropsInPage, []);
   return (
     <main className={focused ? "landing landing-focused" : "landing"}>
       <div className="landing-first">
         <h1 className="landing-headline">{headline}</h1>
         <p className="landing-lede">{lede}</p>
-        {resume && <ResumeCard resume={resume} onFresh={actions.onFresh} onResume={actions.onResume} />}
+        <ResumeCards resumes={resumes} onFresh={actions.onFresh} onResume={actions.onResume} />
         <div className="landing-zone">
           <DropZone
             queue={props.queue}

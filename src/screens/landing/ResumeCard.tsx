@@ -1,19 +1,54 @@
-import type { SessionRecord } from "../../workspace/session-record.ts";
+import { useId } from "react";
+import type { SessionOffer } from "../../workspace/types.ts";
 
-export function ResumeCard({ resume, onFresh, onResume }: { resume: SessionRecord; onFresh: () => void; onResume: () => void }) {
+export const openElsewhereText = "Open in another tab.";
+
+interface ResumeCardsProps {
+  resumes: readonly SessionOffer[];
+  onFresh: (id: string) => void;
+  onResume: (id: string) => void;
+}
+
+/** One card per stored session, most recent first. */
+export function ResumeCards({ resumes, onFresh, onResume }: ResumeCardsProps) {
+  if (resumes.length === 0) return null;
   return (
-    <section className="resume-card" aria-labelledby="resume-title">
+    <div className="resume-cards">
+      {resumes.map((offer) => (
+        <ResumeCard key={offer.id} offer={offer} onFresh={() => onFresh(offer.id)} onResume={() => onResume(offer.id)} />
+      ))}
+    </div>
+  );
+}
+
+function ResumeCard({ offer, onFresh, onResume }: { offer: SessionOffer; onFresh: () => void; onResume: () => void }) {
+  const id = useId();
+  const titleId = `${id}-title`;
+  const textId = `${id}-text`;
+  const { openElsewhere } = offer;
+  return (
+    <section className={openElsewhere ? "resume-card resume-card--elsewhere" : "resume-card"} aria-labelledby={titleId}>
       <div>
-        <h2 id="resume-title" className="resume-title">
-          Pick up {resume.fileName || "the last video"}
+        <h2 id={titleId} className="resume-title">
+          Pick up {offer.project.fileName || "the last video"}
         </h2>
-        <p className="resume-text">The words and the look are still on this device.</p>
+        <p id={textId} className="resume-text">
+          {openElsewhere ? openElsewhereText : "The words and the look are still on this device."}
+        </p>
       </div>
       <div className="resume-actions">
-        <button type="button" className="button button--secondary" onClick={() => onFresh()}>
-          Start fresh
-        </button>
-        <button type="button" className="button button--primary" onClick={() => onResume()}>
+        {!openElsewhere && (
+          <button type="button" className="button button--secondary" aria-describedby={titleId} onClick={() => onFresh()}>
+            Start fresh
+          </button>
+        )}
+        <button
+          type="button"
+          className="button button--primary"
+          disabled={openElsewhere}
+          aria-describedby={openElsewhere ? textId : titleId}
+          onClick={() => onResume()}
+        >
           Resume
         </button>
       </div>

@@ -4,8 +4,11 @@ import { browserClock, browserTimers, type Clock } from "../../platform/clock.ts
 import type { PageHistory } from "../../platform/page-history.ts";
 import type { FileChooseOptions } from "../../platform/file-chooser.ts";
 import { memoryKeyValueStore } from "../../platform/key-value-store.ts";
+import type { ObjectDatabase } from "../../platform/object-database.ts";
+import { memorySessionLocks, type SessionLocks } from "../../platform/session-locks.ts";
 import type { PreviewHandle } from "../../platform/preview-handles.ts";
 import type { SessionRecord, StoredProject } from "../session-record.ts";
+import { createSessionStore, videoToKeep } from "../session-store.ts";
 import type { EditService, PlatformKind, TranscriptionService, WorkspaceDeps, WorkspaceHost } from "../services.ts";
 import type { SaveKind, SavedFile, VideoEntry, VideoProbe } from "../types.ts";
 import { Workspace } from "../workspace.ts";
@@ -90,7 +93,14 @@ export function fakeMediaServices() {
 
 export interface FakeOptions {
   look?: LookRecord | null;
+  /** One stored session (id "saved") read from the store; left out, the store holds none. */
   session?: Promise<SessionRecord | null>;
+  /**
+   * A database behind the real session store, in place of `session`: share one (and `locks`)
+   * between two fixtures to have two tabs of one browser.
+   */
+  database?: ObjectDatabase;
+  locks?: SessionLocks;
   saveSession?: (record: StoredProject) => Promise<void>;
   account?: string | null;
   platform?: PlatformKind;
@@ -105,7 +115,11 @@ export interface FakeOptions {
   transcription?: TranscriptionService;
 }
 
+let fixtures = 0;
+
 export function fakeWorkspace(options: FakeOptions = {}) {
+  // Ids differ between fixtures, as random ones would, so two fixtures can share one database.
+  const tab = `t${++fixtures}-`;
   const handles = fakePreviewHandles();
   const media = fakeMediaServices();
   const savedSessions: StoredProject[] = [];
@@ -116,6 +130,8 @@ export function fakeWorkspace(options: FakeOptions = {}) {
   const savedFiles: SavedFile[] = [];
   const chooserOpened: FileChooseOptions[] = [];
   let ids = 0;
+  const clock = options.clock ?? browserClock;
+  const real = options.database ? createSessionStore(options.database, () => clock.now()) : null;
   const deps: WorkspaceDeps = {
     services: {
       intake: {
@@ -136,23 +152,32 @@ export function fakeWorkspace(options: FakeOptions = {}) {
       edit: options.edit ?? { runEdit: async () => undefined },
     },
     sessions: {
-      saveSession: async (record) => {
+      saveSession: async (id, record, video) => {
         savedSessions.push(record);
+        if (video !== undefined) keptVideos.push(video?.file ?? null);
         await options.saveSession?.(record);
+        await real?.saveSession(id, record, video);
       },
-      keepSessionVideo: async (file) => void keptVideos.push(file),
-      videoToKeep: (file) => (file.size <= 0x20000000 ? file : null),
-      loadSession: () => options.session ?? Promise.resolve(null),
-      clearSession: async () => undefined,
-      dropSessionVideo: async () => undefined,
+      videoToKeep,
+      listSessions: async () => {
+        if (real) return real.listSessions();
+        const record = await options.session;
+        if (!record) return [];
+        const { video: _video, ...project } = record;
+        return [{ id: "saved", project }];
+      },
+      loadSession: async (id) => (real ? real.loadSession(id) : id === "saved" ? ((await options.session) ?? null) : null),
+      clearSession: async (id) => real?.clearSession(id),
+      dropSessionVideo: async (id) => real?.dropSessionVideo(id),
     },
+    locks: options.locks ?? memorySessionLocks(),
     looks: {
       loadLook: () => options.look ?? null,
       saveLook: (record) => void savedLooks.push(record),
     },
     readAccountLabel: () => options.account ?? null,
     keyValueStore: memoryKeyValueStore(),
-    clock: options.clock ?? browserClock,
+    clock,
     timers: browserTimers,
     fonts: {
       register: async (family, data) => {
@@ -162,7 +187,7 @@ export function fakeWorkspace(options: FakeOptions = {}) {
     },
     previewHandles: handles,
     fileChooser: { open: (chooserOptions) => void chooserOpened.push(chooserOptions) },
-    newId: () => `id${++ids}`,
+    newId: () => `${tab}id${++ids}`,
     platformKind: () => options.platform ?? "web",
     saveFile: async (file) => {
       savedFiles.push(file);
