@@ -29,6 +29,8 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions = {}
   let engine = options.engine;
   if (!engine) {
     const own = createEngine(readTranscribeSettings());
+    // While the service drains, no spare decoder is started for work that will not come.
+    app.addHook("preClose", async () => own.drain?.());
     app.addHook("onClose", async () => own.close?.());
     engine = own;
   }

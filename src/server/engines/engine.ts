@@ -34,6 +34,8 @@ export interface TranscriptionEngine {
   transcribe(sound: SoundUpload): Promise<Transcript>;
   /** Lets go of what the engine keeps between requests (idle decoder processes). */
   close?(): void;
+  /** The service is stopping: work in flight finishes, nothing is started for later. */
+  drain?(): void;
 }
 
 /** The engine could not write the words; the route answers 502. */

@@ -49,6 +49,9 @@ export function withFallback(whisper: WhisperEngine, fallback: () => Transcripti
       await settled;
       return current.transcribe(sound);
     },
+    drain() {
+      current.drain?.();
+    },
     close() {
       current.close?.();
       if (current !== whisper) whisper.close();

@@ -62,6 +62,7 @@ export function pocketsphinxEngine(options: PocketsphinxOptions): PocketsphinxEn
     model: "en-us",
     pool,
     close: () => pool.close(),
+    drain: () => pool.close(),
     transcribe: (sound: SoundUpload) => held.run(Math.min(sound.info.duration, heldSecondsLimit), () => transcribe(sound, pool)),
   };
 }
