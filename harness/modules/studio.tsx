@@ -20,6 +20,7 @@ export interface ClipSpec {
   status?: string;
   error?: string;
   language?: SpokenLanguage;
+  unchecked?: number;
 }
 
 let root: Root | null = null;
@@ -56,6 +57,7 @@ function entry(clip: ClipSpec): VideoEntry {
     status: clip.status ?? "",
     error: clip.error ?? "",
     ...(clip.language ? { language: clip.language } : {}),
+    ...(clip.unchecked ? { unchecked: clip.unchecked } : {}),
   };
 }
 

@@ -129,6 +129,7 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
                     words={current.words}
                     status={current.status}
                     error={current.error}
+                    unchecked={current.unchecked ?? 0}
                     onChange={(word) => workspace.onWord(current.id, word)}
                     onEditing={(word) => setWordOpen(word !== null)}
                     onRetry={() => void workspace.onRetry(current.id)}

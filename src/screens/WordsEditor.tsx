@@ -10,6 +10,8 @@ export interface WordsEditorProps {
   /** Called on every keystroke with the word's id and times unchanged. */
   onChange(word: CaptionWord): void;
   onRetry(): void;
+  /** Runs of doubtful words the service could not check again. */
+  unchecked?: number;
   /** The word being spoken in the preview, marked among the chips. */
   spokenId?: string | null;
   /** Told when a word opens for correcting (with the word) and when it closes (null). */
@@ -19,6 +21,7 @@ export interface WordsEditorProps {
 export const wordsHint = "Words show up here when they are ready. Read them before you save.";
 export const correctHint = "Double-click a word to correct it. Enter keeps the change, Esc puts the word back.";
 export const doubtfulHint = "Words with a dotted line may be misheard: read those first.";
+export const uncheckedHint = "Some of them could not be checked again.";
 
 
 function chipTitle(word: CaptionWord): string {
@@ -62,7 +65,7 @@ function WordField({ word, onChange, onClose }: { word: CaptionWord; onChange(wo
 }
 
 /** The words of one video as chips; a double-click turns a chip into a field. */
-export function WordsEditor({ words, status, error, onChange, onRetry, spokenId = null, onEditing }: WordsEditorProps) {
+export function WordsEditor({ words, status, error, onChange, onRetry, spokenId = null, onEditing, unchecked = 0 }: WordsEditorProps) {
   const [editing, setEditing] = useState<string | null>(null);
   // An emptied word leaves the list, and its field with it.
   const editingId = editing !== null && words.some((word) => word.id === editing) ? editing : null;
@@ -98,6 +101,7 @@ export function WordsEditor({ words, status, error, onChange, onRetry, spokenId 
         <p className="words-how" id="words-how">
           {correctHint}
           {anyDoubtful && ` ${doubtfulHint}`}
+          {anyDoubtful && unchecked > 0 && ` ${uncheckedHint}`}
         </p>
       )}
       {words.length > 0 && (

@@ -30,6 +30,8 @@ export interface VideoEntry {
   /** "Waiting", a worker status text, "No speech was found." or empty. */
   status: string;
   error: string;
+  /** Runs of doubtful words that could not be sent again to be checked; 0 or unset when all were. */
+  unchecked?: number;
   /** An automatic edit of this video opened in the studio: its words are on the edit's timeline. */
   edit?: StudioEdit;
 }

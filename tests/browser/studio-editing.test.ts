@@ -64,6 +64,15 @@ describe("correcting a word", () => {
   });
 
   it.each([
+    { unchecked: 0, says: "Words with a dotted line may be misheard: read those first." },
+    { unchecked: 2, says: "Words with a dotted line may be misheard: read those first. Some of them could not be checked again." },
+  ])("says, with $unchecked runs of doubtful words unchecked: $says", async ({ unchecked, says }) => {
+    await studio("mountStudio", { clips: [{ id: "a", url, words, probe, unchecked }] });
+    await page.getByRole("button", { name: "Edit words" }).click();
+    await expect.poll(() => page.locator(".words-how").textContent()).toMatch(new RegExp(`${says.replace(/[.:]/g, "\\$&")}$`));
+  });
+
+  it.each([
     { key: "Enter", kept: "toady" },
     { key: "Escape", kept: "today" },
   ])("$key closes the field with $kept", async ({ key, kept }) => {

@@ -88,8 +88,9 @@ describe("transcribeEntry", () => {
     expect(fx.state().statusLabel).toBe("Sending the sound \u00b7 42%");
     port.say({ type: "status", label: "Writing the words", progress: 0 });
     expect(store().get("qv.audioSeconds")).toBe("100");
-    port.say({ type: "words", words: spoken, text: "hi" });
+    port.say({ type: "words", words: spoken, text: "hi", unchecked: 2 });
     await expect(done).resolves.toBe(true);
+    expect(clip(id).unchecked).toBe(2);
     expect(statuses).toEqual(["Waiting", "Reading the sound\u2026", "Reading the sound", "Sending the sound \u00b7 42%", "Writing the words", ""]);
     expect(clip(id)).toMatchObject({ words: spoken, peaks: [0.5, 0.25], error: "" });
     expect({ ...fx.state(), words: clip(id).words, measure: clip(id).measure }).toMatchObject({

@@ -25,6 +25,7 @@ export type TranscribedClipFields = Partial<{
   /** The language of `words`: the one the service named, else the one asked; undefined when neither. */
   language: SpokenLanguage | undefined;
   measure: SoundMeasure;
+  unchecked: number;
 }>;
 
 /** The part of the controller a transcription works on. Every read is current, also after an await. */
@@ -88,6 +89,7 @@ export async function transcribeEntry(
         // An answer that names no language was written in the one asked, when one was.
         language: outcome.language ?? language,
         status: outcome.words.length === 0 ? NO_SPEECH : "",
+        unchecked: outcome.unchecked,
       });
       host.setStatusLabel("");
       deps.track("transcription_completed");

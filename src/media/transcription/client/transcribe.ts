@@ -37,7 +37,7 @@ export interface TranscribeOptions {
 /** How a transcription ended. */
 export type Transcript =
   /** The words (perhaps none), the language the service named for them, and the measure of the same sound. */
-  | { kind: "words"; words: CaptionWord[]; text: string; language?: SpokenLanguage; measure: SoundMeasure }
+  | { kind: "words"; words: CaptionWord[]; text: string; language?: SpokenLanguage; measure: SoundMeasure; unchecked: number }
   /** The budget would not let the clip go; nothing was sent. */
   | { kind: "refused"; reason: string }
   /** The worker's failure; its message may be empty. */
@@ -76,7 +76,14 @@ function transcriptReading(options: TranscribeOptions): Pick<WorkerJobTerms<Tran
       const message = (data ?? {}) as Message;
       if (message.type === "words" && Array.isArray(message.words)) {
         const text = typeof message.text === "string" ? message.text : "";
-        return { kind: "words", words: message.words as CaptionWord[], text, ...(isSpokenLanguage(message.language) ? { language: message.language } : {}), measure };
+        return {
+          kind: "words",
+          words: message.words as CaptionWord[],
+          text,
+          ...(isSpokenLanguage(message.language) ? { language: message.language } : {}),
+          measure,
+          unchecked: Math.max(0, Math.floor(Number(message.unchecked) || 0)),
+        };
       }
       if (message.type === "error") return { kind: "failed", message: typeof message.message === "string" ? message.message : "" };
       return undefined;

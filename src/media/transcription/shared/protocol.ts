@@ -19,7 +19,7 @@ export type TranscriptionMessage =
   | { type: "peaks"; peaks: number[] }
   | { type: "measure"; silences: Span[]; denoised: boolean; loudness: number; peak: number }
   /** `language` is the one the service wrote the words in, when it named one the app offers. */
-  | { type: "words"; words: CaptionWord[]; text: string; language?: SpokenLanguage }
+  | { type: "words"; words: CaptionWord[]; text: string; language?: SpokenLanguage; unchecked?: number }
   | { type: "error"; message: string };
 
 export const WORDS_NOT_WRITTEN = "The words could not be written. Try again.";

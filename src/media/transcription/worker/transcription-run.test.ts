@@ -181,10 +181,11 @@ describe("retranscribeLowConfidence", () => {
     { id: "c", text: "c", start: 2, end: 2.3, confidence: 0.1 },
   ];
 
-  it("skips runs under 0.2 s, failed uploads and empty answers, keeping the first words there", async () => {
+  it("skips runs under 0.2 s, failed uploads and empty answers, keeping the first words there and counting the failed", async () => {
     const service = fakeService({ "/api/transcribe-span": [new Error("offline"), ok({ words: [] })] });
-    const words = await retranscribeLowConfidence(samples, doubtful, service.deps);
+    const { words, unchecked } = await retranscribeLowConfidence(samples, doubtful, service.deps);
     expect(words).toEqual(doubtful);
+    expect(unchecked).toBe(1);
     // The 0.15 s run of "b" was never sent.
     expect(service.requests.map((r) => r.headers["X-Span-Start"])).toEqual(["0.45", "1.95"]);
   });
@@ -206,6 +207,6 @@ describe("retranscribeLowConfidence", () => {
       answer(ok({ words: [{ text: `at ${start.toFixed(2)}`, start: start + 0.05, end: start + 0.3, confidence: 0.9 }] }));
     }
     expect(most).toBe(3);
-    expect((await merged).map((w) => w.text)).toEqual(["at 0.05", "at 0.65", "at 1.25", "at 1.85", "at 2.45"]);
+    expect((await merged).words.map((w) => w.text)).toEqual(["at 0.05", "at 0.65", "at 1.25", "at 1.85", "at 2.45"]);
   });
 });

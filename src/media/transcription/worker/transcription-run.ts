@@ -49,8 +49,8 @@ export async function runTranscription(file: Blob, deps: RunDeps, { soundOnly = 
     const answer = await postAudio(wav, inLanguage("/api/transcribe", asked), {}, deps);
     const { language } = answer;
     // A span heard on its own could be taken for another language; it is written in the clip's.
-    const words = await retranscribeLowConfidence(sent, normalizeWords(answer.words), deps, asked ?? language);
-    deps.post({ type: "words", words, text: answer.text, ...(language ? { language } : {}) });
+    const { words, unchecked } = await retranscribeLowConfidence(sent, normalizeWords(answer.words), deps, asked ?? language);
+    deps.post({ type: "words", words, text: answer.text, ...(language ? { language } : {}), ...(unchecked ? { unchecked } : {}) });
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : WORDS_NOT_WRITTEN;
     deps.post({ type: "error", message });
@@ -64,17 +64,21 @@ export async function runTranscription(file: Blob, deps: RunDeps, { soundOnly = 
  */
 const SPANS_AT_ONCE = 3;
 
-/** Sends the runs of doubtful words again, a few at once, and puts each span's words in its place. */
+/**
+ * Sends the runs of doubtful words again, a few at once, and puts each span's words in its place;
+ * `unchecked` counts the runs whose re-send failed, which keep the first answer's words.
+ */
 export async function retranscribeLowConfidence(
   samples: Float32Array,
   words: CaptionWord[],
   deps: UploadDeps,
   language?: SpokenLanguage,
-): Promise<CaptionWord[]> {
+): Promise<{ words: CaptionWord[]; unchecked: number }> {
   const spans = lowConfidenceRuns(words)
     .map((run) => ({ run, from: Math.max(0, Math.floor(SPEECH_RATE * run.start)), to: Math.min(samples.length, Math.ceil(SPEECH_RATE * run.end)) }))
     .filter((span) => span.to - span.from >= SHORTEST_SPAN);
   const answers = new Array<CaptionWord[] | null>(spans.length).fill(null);
+  let unchecked = 0;
   let next = 0;
   const lane = async () => {
     while (next < spans.length) {
@@ -84,7 +88,8 @@ export async function retranscribeLowConfidence(
         const answer = await postAudio(encodeWav(samples.subarray(from, to), SPEECH_RATE), inLanguage("/api/transcribe-span", language), { "X-Span-Start": plainDecimal(run.start) }, deps);
         answers[index] = normalizeWords(answer.words);
       } catch {
-        // The first answer's words stay for this span.
+        // The first answer's words stay for this span, and the studio says some went unchecked.
+        unchecked++;
       }
     }
   };
@@ -94,5 +99,5 @@ export async function retranscribeLowConfidence(
     const added = answers[index];
     if (added && added.length > 0) current = mergeSpanWords(current, run, added);
   }
-  return current;
+  return { words: current, unchecked };
 }
