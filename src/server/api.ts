@@ -21,6 +21,8 @@ export interface ApiOptions {
   perClient?: number;
   /** Page origins that may call the transcription and planning routes; by default the `ALLOWED_ORIGINS` setting. */
   allowedOrigins?: readonly string[];
+  /** The upload disk's free bytes, and the room kept beside each upload; by default the file system's, and two large uploads. */
+  disk?: { freeBytes?: (folder: string) => Promise<number>; spareBytes?: number };
   plan?: PlanRouteOptions;
 }
 
@@ -50,6 +52,7 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions = {}
     soundFolder,
     upload: options.upload,
     perClient: options.perClient,
+    ...options.disk,
     allowedOrigins,
   });
   await app.register(registerPlanRoutes, { allowedOrigins, ...options.plan });

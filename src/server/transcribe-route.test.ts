@@ -415,3 +415,20 @@ describe("an upload the service has no room for", () => {
     expect(refused).toMatchObject({ status: 507, message: "The service is short of space right now. Try again in a minute.", retryAfter: 60 });
   });
 });
+
+describe("a disk nearly full", () => {
+  it.each([
+    { name: "room for the upload and the spare", free: 1_000_000 + wav.length, status: 200 },
+    { name: "room for the upload but not the spare", free: 999_999 + wav.length, status: 507 },
+  ])("with $name answers $status", async ({ free, status }) => {
+    const engine = fakeEngine();
+    app = await buildApp({ root: site, api: { engine, soundFolder, disk: { freeBytes: async () => free, spareBytes: 1_000_000 } } });
+    const answer = await app.inject({ method: "POST", url: "/api/transcribe", headers: { "content-type": "audio/wav" }, payload: wav });
+    expect(answer.statusCode).toBe(status);
+    if (status === 507) {
+      expect(answer.json()).toEqual({ error: "The service is short of space right now. Try again in a minute." });
+      expect(answer.headers["retry-after"]).toBe("60");
+      expect(engine.seen).toEqual([]);
+    }
+  });
+});

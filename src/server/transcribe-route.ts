@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, statfs } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { clientOf, ClientSlots } from "./client-slots.ts";
@@ -7,7 +7,7 @@ import type { EngineWord, Transcript, TranscriptionEngine } from "./engines/engi
 import type { JobQueue } from "./job-queue.ts";
 import { allowOrigins, answerPreflight } from "./origins.ts";
 import { isSpokenLanguage, spokenLanguages } from "../caption/languages.ts";
-import { defaultUploadLimits, longestSoundSeconds, maxSoundBytes, receiveWav, Refusal, tooLarge, type UploadLimits } from "./sound-upload.ts";
+import { defaultUploadLimits, longestSoundSeconds, maxSoundBytes, receiveWav, Refusal, shortOfSpace, tooLarge, type UploadLimits } from "./sound-upload.ts";
 
 export const engineFailure = "The words could not be written. Try again.";
 
@@ -30,7 +30,19 @@ export interface TranscribeRouteOptions {
   perClient?: number;
   /** Page origins that may call these routes from elsewhere; "*" allows any. */
   allowedOrigins: readonly string[];
+  /** Bytes the sound folder's disk keeps free beside every upload admitted (so the rest of the machine is not starved). */
+  spareBytes?: number;
+  /** Free bytes on the sound folder's disk; by default what the file system says. */
+  freeBytes?: (folder: string) => Promise<number>;
 }
+
+/** Room kept free on the upload disk: two of the largest uploads. */
+export const defaultSpareBytes = 2 * maxSoundBytes;
+
+const fileSystemFree = async (folder: string) => {
+  const stats = await statfs(folder);
+  return stats.bavail * stats.bsize;
+};
 
 /** POST /api/transcribe and /api/transcribe-span: a 16-bit PCM WAV in, the timed words out. */
 export async function registerTranscribeRoutes(app: FastifyInstance, options: TranscribeRouteOptions): Promise<void> {
@@ -53,6 +65,9 @@ export async function registerTranscribeRoutes(app: FastifyInstance, options: Tr
       checkContentType(request.headers["content-type"]);
       const declared = Number(request.headers["content-length"]);
       if (Number.isFinite(declared) && declared > maxSoundBytes) throw tooLarge();
+      // An upload is taken only while the disk keeps some room beside it, as it would need.
+      const free = await (options.freeBytes ?? fileSystemFree)(options.soundFolder).catch(() => Infinity);
+      if (free < (options.spareBytes ?? defaultSpareBytes) + (Number.isFinite(declared) ? declared : maxSoundBytes)) throw new Refusal(507, shortOfSpace, 60);
       const ownSlot = clients.tryTake(clientOf(request.ip));
       if (!ownSlot) throw busy();
       const release = options.queue.tryAdmit();
