@@ -1,7 +1,7 @@
 """Convert a Hugging Face Whisper checkpoint to a CTranslate2 model folder.
 
 Torch-free: weights are read with ``safetensors.numpy`` and written straight
-into ``ctranslate2.specs.whisper_spec.WhisperSpec``. The tensor mapping follows
+into CTranslate2's ``WhisperSpec`` model layout. The tensor mapping follows
 ``ctranslate2/converters/transformers.py`` (``WhisperLoader`` / ``BartLoader``).
 The result loads with ``faster_whisper.WhisperModel(out_folder)``.
 
@@ -86,53 +86,53 @@ class _Weights:
         return self.get(name) if name in self.tensors else None
 
 
-def _set_linear(spec, w, prefix):
+def _set_linear(part, w, prefix):
     # Every Whisper linear except k_proj (see _set_attention) has a bias.
-    spec.weight = w.get(prefix + ".weight")
-    spec.bias = w.get(prefix + ".bias")
+    part.weight = w.get(prefix + ".weight")
+    part.bias = w.get(prefix + ".bias")
 
 
-def _set_layer_norm(spec, w, prefix):
-    spec.gamma = w.get(prefix + ".weight")
-    spec.beta = w.get(prefix + ".bias")
+def _set_layer_norm(part, w, prefix):
+    part.gamma = w.get(prefix + ".weight")
+    part.beta = w.get(prefix + ".bias")
 
 
-def _fuse_linear(spec, parts):
+def _fuse_linear(part, parts):
     """Concatenate (weight, bias) pairs along the output axis; a None bias
     becomes zeros, as ctranslate2.converters.utils.fuse_linear does."""
-    spec.weight = np.concatenate([wt for wt, _ in parts])
-    spec.bias = np.concatenate([
+    part.weight = np.concatenate([wt for wt, _ in parts])
+    part.bias = np.concatenate([
         b if b is not None else np.zeros(wt.shape[0], dtype=wt.dtype) for wt, b in parts
     ])
 
 
-def _set_attention(spec, w, prefix, self_attention):
+def _set_attention(part, w, prefix, self_attention):
     q = (w.get(prefix + ".q_proj.weight"), w.get(prefix + ".q_proj.bias"))
     k = (w.get(prefix + ".k_proj.weight"), w.maybe(prefix + ".k_proj.bias"))  # no bias in Whisper
     v = (w.get(prefix + ".v_proj.weight"), w.get(prefix + ".v_proj.bias"))
     if self_attention:
-        _fuse_linear(spec.linear[0], [q, k, v])  # fused qkv
+        _fuse_linear(part.linear[0], [q, k, v])  # fused qkv
     else:
-        _fuse_linear(spec.linear[0], [q])  # query from the decoder
-        _fuse_linear(spec.linear[1], [k, v])  # keys/values from the encoder
-    _set_linear(spec.linear[-1], w, prefix + ".out_proj")
+        _fuse_linear(part.linear[0], [q])  # query from the decoder
+        _fuse_linear(part.linear[1], [k, v])  # keys/values from the encoder
+    _set_linear(part.linear[-1], w, prefix + ".out_proj")
 
 
-def _set_ffn(spec, w, prefix):
-    _set_linear(spec.linear_0, w, prefix + ".fc1")
-    _set_linear(spec.linear_1, w, prefix + ".fc2")
-    _set_layer_norm(spec.layer_norm, w, prefix + ".final_layer_norm")
+def _set_ffn(part, w, prefix):
+    _set_linear(part.linear_0, w, prefix + ".fc1")
+    _set_linear(part.linear_1, w, prefix + ".fc2")
+    _set_layer_norm(part.layer_norm, w, prefix + ".final_layer_norm")
 
 
 def build_spec(config, tensors):
     """Fill a WhisperSpec from HF tensor names (model.encoder.*, model.decoder.*)."""
-    spec = whisper_spec.WhisperSpec(
+    model = whisper_spec.WhisperSpec(
         config["encoder_layers"], config["encoder_attention_heads"],
         config["decoder_layers"], config["decoder_attention_heads"],
     )
     w = _Weights(tensors)
 
-    enc, p = spec.encoder, "model.encoder"
+    enc, p = model.encoder, "model.encoder"
     for conv in ("conv1", "conv2"):
         getattr(enc, conv).weight = w.get("%s.%s.weight" % (p, conv))
         getattr(enc, conv).bias = w.get("%s.%s.bias" % (p, conv))
@@ -144,7 +144,7 @@ def build_spec(config, tensors):
         _set_layer_norm(layer.self_attention.layer_norm, w, lp + ".self_attn_layer_norm")
         _set_ffn(layer.ffn, w, lp)
 
-    dec, p = spec.decoder, "model.decoder"
+    dec, p = model.decoder, "model.decoder"
     embed_tokens = w.get(p + ".embed_tokens.weight")
     dec.embeddings.weight = embed_tokens
     # WhisperLoader leaves this False: HF Whisper does not scale token embeddings.
@@ -166,7 +166,7 @@ def build_spec(config, tensors):
     unused = sorted(set(tensors) - w.used)
     if unused:
         raise ValueError("unmapped checkpoint tensors: %s" % ", ".join(unused[:10]))
-    return spec
+    return model
 
 
 def get_vocabulary(tokenizer_json, vocab_size):
@@ -219,23 +219,23 @@ def convert(name_or_path, out_dir, quantization="int8", force=False):
     gen_config = _read_json(folder, "generation_config.json", required=False)
     tokenizer_json = _read_json(folder, "tokenizer.json")
 
-    spec = build_spec(config, load_weights(folder))
+    model = build_spec(config, load_weights(folder))
     tokens = get_vocabulary(tokenizer_json, config["vocab_size"])
-    spec.register_vocabulary(tokens)
-    set_config(spec.config, config, gen_config, folder, tokens)
+    model.register_vocabulary(tokens)
+    set_config(model.config, config, gen_config, folder, tokens)
     for name in COPY_FILES:
         if os.path.isfile(os.path.join(folder, name)):
-            spec.register_file(os.path.join(folder, name))
+            model.register_file(os.path.join(folder, name))
 
-    spec.validate()  # checks every weight is set and vocab size matches
-    spec.optimize(quantization=quantization)  # aliases tied weights, quantizes
+    model.validate()  # checks every weight is set and vocab size matches
+    model.optimize(quantization=quantization)  # aliases tied weights, quantizes
 
     if os.path.exists(out_dir):
         if not force:
             raise FileExistsError("%s exists (use --force)" % out_dir)
         shutil.rmtree(out_dir)
     os.makedirs(out_dir)
-    spec.save(out_dir)  # model.bin, config.json, vocabulary.json + copied files
+    model.save(out_dir)  # model.bin, config.json, vocabulary.json + copied files
     return out_dir
 
 

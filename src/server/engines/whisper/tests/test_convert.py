@@ -179,35 +179,35 @@ class TestWeightMapping(unittest.TestCase):
     def setUpClass(cls):
         with tempfile.TemporaryDirectory() as tmp:
             cls.t = make_checkpoint(tmp)
-            cls.spec = convert.build_spec(read_json(os.path.join(tmp, "config.json")), cls.t)
+            cls.part = convert.build_spec(read_json(os.path.join(tmp, "config.json")), cls.t)
 
     def test_attention_fusion(self):
         t, d = self.t, 64
         z = np.zeros(d, np.float32)
         table = [
-            # (spec attention, hf prefix, expected linear[0] parts, linear[1] parts)
-            (self.spec.encoder.layer[1].self_attention, "model.encoder.layers.1.self_attn", "qkv", None),
-            (self.spec.decoder.layer[0].self_attention, "model.decoder.layers.0.self_attn", "qkv", None),
-            (self.spec.decoder.layer[1].attention, "model.decoder.layers.1.encoder_attn", "q", "kv"),
+            # (part attention, hf prefix, expected linear[0] parts, linear[1] parts)
+            (self.part.encoder.layer[1].self_attention, "model.encoder.layers.1.self_attn", "qkv", None),
+            (self.part.decoder.layer[0].self_attention, "model.decoder.layers.0.self_attn", "qkv", None),
+            (self.part.decoder.layer[1].attention, "model.decoder.layers.1.encoder_attn", "q", "kv"),
         ]
-        for spec, p, first, second in table:
+        for part, p, first, second in table:
             with self.subTest(p):
                 w = lambda n: t["%s.%s_proj.weight" % (p, n)]
                 b = lambda n: z if n == "k" else t["%s.%s_proj.bias" % (p, n)]
-                for lin, parts in zip(spec.linear, (first, second)):
+                for lin, parts in zip(part.linear, (first, second)):
                     if parts is None:
                         continue
                     np.testing.assert_array_equal(lin.weight, np.concatenate([w(n) for n in parts]))
                     np.testing.assert_array_equal(lin.bias, np.concatenate([b(n) for n in parts]))
-                np.testing.assert_array_equal(spec.linear[-1].weight, w("out"))
+                np.testing.assert_array_equal(part.linear[-1].weight, w("out"))
 
     def test_projection(self):
         for proj_out in (False, True):
             with self.subTest(proj_out=proj_out), tempfile.TemporaryDirectory() as tmp:
                 t = make_checkpoint(tmp, proj_out=proj_out)
-                spec = convert.build_spec(read_json(os.path.join(tmp, "config.json")), t)
+                part = convert.build_spec(read_json(os.path.join(tmp, "config.json")), t)
                 want = t["proj_out.weight"] if proj_out else t["model.decoder.embed_tokens.weight"]
-                np.testing.assert_array_equal(spec.decoder.projection.weight, want)
+                np.testing.assert_array_equal(part.decoder.projection.weight, want)
 
     def test_bad_inputs(self):
         table = [
