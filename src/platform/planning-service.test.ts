@@ -35,7 +35,7 @@ describe("the planning host over fetch", () => {
   it("plans an edit with the embedded planner of the real service", async () => {
     const host = browserPlanningHost(await service());
     const edit = await buildEditPlan(input, host);
-    expect(edit.craft).toEqual({ ...defaultCraftProfile, services: { critic: false, stillCheck: false } });
+    expect(edit.craft).toEqual({ ...defaultCraftProfile, services: { critic: false, stillCheck: false, pictures: false } });
     expect(edit.delivery.kind).toBe("edit");
     const plan = edit.delivery.kind === "edit" ? edit.delivery.plan : null;
     expect(plan!.hookWordIds).toEqual(["w2", "w3", "w4", "w5", "w6", "w7", "w8", "w9", "w10"]);

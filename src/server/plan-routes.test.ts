@@ -22,7 +22,7 @@ describe("the planning routes with the embedded planner", () => {
     const server = await start();
     const answer = await server.inject({ method: "GET", url: "/api/craft" });
     expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toEqual({ ...defaultCraftProfile, services: { critic: false, stillCheck: false } });
+    expect(answer.json()).toEqual({ ...defaultCraftProfile, services: { critic: false, stillCheck: false, pictures: false } });
   });
 
   it("plan over the words in the form the client reads", async () => {

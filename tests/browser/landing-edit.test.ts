@@ -151,6 +151,11 @@ describe("an edit started from the home page", () => {
     // The consent bar would cover the block in the pictures.
     await page.locator(".consent-banner").getByRole("button", { name: "Reject" }).click();
     await expect(editButton(page).isDisabled()).resolves.toBe(true);
+    // What the page sends the planner: the embedded one plans from the words, so no picture goes.
+    const planned: { frames: unknown[] }[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === "/api/plan") planned.push(request.postDataJSON() as { frames: unknown[] });
+    });
     await page.setInputFiles("input.video-chooser", clip);
     await page.waitForSelector(".drop-zone-tile video");
     await page.waitForFunction(() => [...document.querySelectorAll("video")].every((video) => video.readyState >= 2));
@@ -207,6 +212,7 @@ describe("an edit started from the home page", () => {
     await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".studio video")?.readyState ?? 0) >= 2);
     await expect.poll(async () => clockSeconds(await page.locator(".cp-clock").last().textContent())).toBeCloseTo(edited.duration, 0);
     await page.getByRole("button", { name: "Edit words" }).click();
+    expect(planned.map((body) => body.frames)).toEqual([[]]);
     const chips = await page.getByRole("list", { name: "Words" }).getByRole("listitem").allTextContents();
     expect(chips.length).toBeGreaterThan(3);
     // Every filler heard surely is cut; one the engine doubted stays, marked for the person to judge.

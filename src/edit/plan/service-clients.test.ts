@@ -10,7 +10,7 @@ import { fakePlanningHost } from "../test-support/fake-host.ts";
 import { drivingHints, evenWords, measureOf, planOf, spoken } from "../test-support/measure.ts";
 
 const image = { width: 2, height: 2 } as unknown as BrollImage;
-const served = { ...defaultCraftProfile, refreshedAt: "2020-01-01T00:00:00.000Z", chinCross: true, services: { critic: true, stillCheck: true } };
+const served = { ...defaultCraftProfile, refreshedAt: "2020-01-01T00:00:00.000Z", chinCross: true, services: { critic: true, stillCheck: true, pictures: true } };
 
 describe("the craft and plan clients", () => {
   it.each([
@@ -32,6 +32,16 @@ describe("the craft and plan clients", () => {
   it("survives a host that throws", async () => {
     const { host } = fakePlanningHost({ "/api/craft": () => { throw new Error("down"); } });
     expect(await fetchCraftProfile(host)).toBe(defaultCraftProfile);
+  });
+
+  it.each([
+    { name: "the embedded planner, which plans from the words", services: { critic: false, stillCheck: false, pictures: false } },
+    { name: "a planner that does not say", services: undefined },
+  ])("sends no frame to $name", async ({ services }) => {
+    const { host, calls } = fakePlanningHost({ "/api/plan": { plan: {} } });
+    const craft = { ...defaultCraftProfile, ...(services ? { services } : {}) };
+    await requestServerPlan(measureOf({ words: spoken([["Hi", 0, 0.3]]) }), drivingHints, craft, ["data:image/jpeg;base64,AA"], host);
+    expect((calls[0]!.body as { frames: string[] }).frames).toEqual([]);
   });
 
   it("sends the words' texts, the hints, the profile, the shot and the first 30 frames, and reads `plan`", async () => {

@@ -35,14 +35,17 @@ function isRange(value: unknown): value is Range {
 /** The frames the planning service sees. */
 export const planFrames = 30;
 
-/** The service's `plan`, as it came, or null. */
+/**
+ * The service's `plan`, as it came, or null. The video's frames go with it only to a planner that
+ * says it reads them: no picture leaves the device for one that plans from the words alone.
+ */
 export async function requestServerPlan(measure: EditMeasure, hints: StyleHints, craft: CraftProfile, frames: readonly string[], host: PlanningHost): Promise<unknown> {
   const answer = await ask(host, "/api/plan", {
     words: measure.words.map((word) => ({ text: word.text })),
     style: hints,
     craft,
     shot: measure.shot,
-    frames: frames.slice(0, planFrames),
+    frames: craft.services?.pictures === true ? frames.slice(0, planFrames) : [],
   });
   return isRecord(answer) && answer.plan !== undefined ? answer.plan : null;
 }

@@ -26,7 +26,8 @@ export interface CraftProfile {
   ranges: CraftRanges;
   /**
    * Which file-reading services the planner behind the profile offers: its critic (it reads the
-   * review copy) and its still check. Absent: neither, and the client reviews on its own.
+   * review copy), its still check, and whether it reads the video's frames when it plans. Absent:
+   * none, the client reviews on its own, and no picture of the video is sent.
    */
   services?: PlannerServices;
 }
@@ -34,6 +35,8 @@ export interface CraftProfile {
 export interface PlannerServices {
   critic: boolean;
   stillCheck: boolean;
+  /** The planner looks at the video's frames; else they stay on the device. */
+  pictures?: boolean;
 }
 
 /** One face in one sampled frame; box in fractions of the frame. */

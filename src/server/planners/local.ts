@@ -6,7 +6,7 @@ import { planFromWords } from "./text-plan.ts";
 export function localPlanner(): Planner {
   return {
     name: "local",
-    offers: { critic: false, stillCheck: false },
+    offers: { critic: false, stillCheck: false, pictures: false },
     craft: () => defaultCraftProfile,
     async plan(request) {
       return planFromWords(request);

@@ -82,7 +82,7 @@ export function openAiPlanner(options: OpenAiPlannerOptions): Planner {
 
   return {
     name: "openai",
-    offers: { critic: true, stillCheck: true },
+    offers: { critic: true, stillCheck: true, pictures: true },
     craft: () => defaultCraftProfile,
     async plan(request: PlanRequest, signal) {
       const facts = { transcript: request.words.map((word) => word.text).join(" "), style: request.style, craft: request.craft, shot: request.shot };
