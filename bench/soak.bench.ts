@@ -1,10 +1,10 @@
-import { spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { recordings } from "../tests/fixtures/real-speech.ts";
+import { processesUnder, procText } from "../tests/support/processes.ts";
+import { startServeCommand } from "../tests/support/serve-command.ts";
 import type { Bench, BenchFigure } from "./harness.ts";
 
 // The served build as an operator runs it (the serve command, the default engine, a descriptor limit
@@ -13,7 +13,6 @@ import type { Bench, BenchFigure } from "./harness.ts";
 // answered, the other routes answered throughout, memory and descriptors flat, nothing left behind.
 
 const minutes = Number(process.env.SOAK_MINUTES) || 10;
-const serveScript = fileURLToPath(new URL("../scripts/serve.sh", import.meta.url));
 
 interface Service {
   pid: number;
@@ -22,19 +21,7 @@ interface Service {
 }
 
 async function startService(site: string): Promise<Service> {
-  const child = spawn("bash", ["-c", `ulimit -n 1024 && exec bash ${serveScript}`], {
-    env: { ...process.env, PORT: "0", SITE_ROOT: site, LOG_LEVEL: "silent" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /localhost:(\d+)/.exec(out);
-      if (found) resolve(Number(found[1]));
-    });
-    child.once("exit", () => reject(new Error("the service stopped")));
-  });
+  const { child, port } = await startServeCommand({ SITE_ROOT: site, LOG_LEVEL: "silent" }, 1024);
   const exited = new Promise<number>((resolve) => child.once("exit", () => resolve(performance.now())));
   return {
     pid: child.pid!,
@@ -47,22 +34,7 @@ async function startService(site: string): Promise<Service> {
   };
 }
 
-const read = (path: string) => {
-  try {
-    return readFileSync(path, "utf8");
-  } catch {
-    return "";
-  }
-};
-const parentOf = (pid: number) => Number(/\) \S+ (\d+)/.exec(read(`/proc/${pid}/stat`))?.[1] ?? 0);
-function descendants(root: number): number[] {
-  const under = (pid: number): boolean => pid === root || (pid > 1 && under(parentOf(pid)));
-  return readdirSync("/proc")
-    .filter((name) => /^\d+$/.test(name))
-    .map(Number)
-    .filter((pid) => pid !== root && under(parentOf(pid)));
-}
-const rssMiB = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(read(`/proc/${pid}/status`))?.[1] ?? 0) / 1024;
+const rssMiB = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(procText(`/proc/${pid}/status`))?.[1] ?? 0) / 1024;
 const descriptors = (pid: number) => {
   try {
     return readdirSync(`/proc/${pid}/fd`).length;
@@ -124,7 +96,7 @@ const bench: Bench = {
       }
       const idle = Array.from({ length: 300 }, () => nonReader(service.port, "/large.wasm"));
       const sampler = setInterval(() => {
-        const processes = [service.pid, ...descendants(service.pid)];
+        const processes = [service.pid, ...processesUnder(service.pid)];
         memory.push(processes.reduce((sum, pid) => sum + rssMiB(pid), 0));
         fds.push(descriptors(service.pid));
       }, 60_000);
@@ -151,7 +123,7 @@ const bench: Bench = {
       await prober;
       clearInterval(sampler);
       for (const socket of [...idle, ...drips]) socket.destroy();
-      const children = descendants(service.pid).length;
+      const children = processesUnder(service.pid).length;
       const stopSeconds = await service.stop();
       console.log(`clips answered ${answered}; failed ${JSON.stringify(Object.fromEntries(failed))}; drips let go ${JSON.stringify(Object.fromEntries(drops))}; memory by minute ${memory.map((m) => m.toFixed(0)).join(" ")} MiB; descriptors ${fds.join(" ")}`);
       const figures: BenchFigure[] = [

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { readingWav } from "../../tests/fixtures/real-speech.ts";
+import { processesUnder, procText } from "../../tests/support/processes.ts";
 
 const script = fileURLToPath(new URL("../../tests/fixtures/serve-api.ts", import.meta.url));
 const started: ChildProcess[] = [];
@@ -26,27 +27,11 @@ async function serve(folder: string): Promise<{ child: ChildProcess; address: st
   return { child, address };
 }
 
-function read(path: string): string {
-  try {
-    return readFileSync(path, "utf8");
-  } catch {
-    return "";
-  }
-}
-
-const parent = (pid: number) => Number(/\) \S+ (\d+)/.exec(read(`/proc/${pid}/stat`))?.[1] ?? 0);
-
 /** Live decoder processes started under `root`. */
-function decoders(root: number): number[] {
-  const under = (pid: number): boolean => pid === root || (pid > 1 && under(parent(pid)));
-  return readdirSync("/proc")
-    .filter((name) => /^\d+$/.test(name))
-    .map(Number)
-    .filter((pid) => read(`/proc/${pid}/cmdline`).split("\0")[0]!.endsWith("pocketsphinx_continuous") && under(parent(pid)));
-}
+const decoders = (root: number) => processesUnder(root, "pocketsphinx_continuous");
 
 /** Whether the process still runs (a zombie has ended). */
-const alive = (pid: number) => !/^$|\) Z /.test(read(`/proc/${pid}/stat`));
+const alive = (pid: number) => !/^$|\) Z /.test(procText(`/proc/${pid}/stat`));
 
 const until = async (test: () => boolean, ms: number) => {
   for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 50))) if (test()) return true;

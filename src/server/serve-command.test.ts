@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { startServeCommand } from "../../tests/support/serve-command.ts";
 
-const serveScript = fileURLToPath(new URL("../../scripts/serve.sh", import.meta.url));
 const started: ChildProcess[] = [];
 const folders: string[] = [];
 afterEach(() => {
@@ -14,25 +13,13 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-/** The README's serve step as a supervisor runs it; resolves with its port once it listens. */
+/** The serve command over an empty site, with the engine that needs nothing downloaded. */
 async function serve(env: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number }> {
   const site = mkdtempSync(join(tmpdir(), "tellavo-serve-"));
   folders.push(site);
-  const child = spawn("bash", [serveScript], {
-    env: { ...process.env, PORT: "0", SITE_ROOT: site, TRANSCRIBE_ENGINE: "pocketsphinx", TRANSCRIBE_WORKERS: "1", ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  started.push(child);
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /localhost:(\d+)/.exec(out);
-      if (found) resolve(Number(found[1]));
-    });
-    child.once("exit", () => reject(new Error("the service stopped before it listened")));
-  });
-  return { child, port };
+  const service = await startServeCommand({ SITE_ROOT: site, TRANSCRIBE_ENGINE: "pocketsphinx", TRANSCRIBE_WORKERS: "1", ...env });
+  started.push(service.child);
+  return service;
 }
 
 /** Whether another process may listen on the port now. */

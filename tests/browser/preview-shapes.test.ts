@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openPage, useBrowser } from "./browser.ts";
+import { storedProjects } from "./stored-session.ts";
 import { frameRgba } from "./export-shared.ts";
 import { formatClock } from "../../src/caption/index.ts";
 import { spokenSentences } from "../fixtures/speech.ts";
@@ -131,24 +132,9 @@ async function dragCaption(page: Page, to: readonly [number, number]) {
   await page.mouse.up();
 }
 
-/** The word list the session store holds. */
-const storedSession = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<{ words: { start: number; end: number }[]; position: { x: number; y: number } } | undefined>((resolve, reject) => {
-        const open = indexedDB.open("tellavo");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          // The one session of this page, under its "project:<id>" key.
-          const get = db.transaction("session").objectStore("session").getAll(IDBKeyRange.bound("project:", "project:\uffff"));
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result.sort((a, b) => b.savedAt - a.savedAt)[0]);
-          };
-        };
-      }),
-  );
+/** The word list the session store holds: this page's one session. */
+const storedSession = async (page: Page) =>
+  (await storedProjects<{ words: { start: number; end: number }[]; position: { x: number; y: number } }>(page))[0];
 
 /** The preview's picture at the video's own size: the player's frame, with and without the captions over it. */
 async function previewFrame(page: Page): Promise<{ plain: Buffer; captioned: Buffer }> {

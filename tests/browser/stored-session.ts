@@ -1,23 +1,34 @@
 import type { Page } from "playwright-core";
 
-/** The words of the session the app kept last on the device, with their times; none before the first save. */
-export const storedSessionWords = (page: Page) =>
+/**
+ * Every session's project record the app keeps on the device, read without the app's code, the
+ * most recent first; none before the first save.
+ */
+export const storedProjects = <T = Record<string, unknown>>(page: Page): Promise<T[]> =>
   page.evaluate(
     () =>
-      new Promise<{ text: string; start: number; end: number }[]>((resolve) => {
+      new Promise<unknown[]>((resolve) => {
         const open = indexedDB.open("tellavo");
         open.onsuccess = () => {
           const db = open.result;
-          // Every session is its own "project:<id>" record; the most recent is the one just written.
-          const get = db.transaction("session").objectStore("session").getAll(IDBKeyRange.bound("project:", "project:\uffff"));
-          get.onsuccess = () => {
+          const done = (projects: unknown[]) => {
             db.close();
-            const projects = get.result as { savedAt: number; words?: { text: string; start: number; end: number }[] }[];
-            const latest = projects.sort((a, b) => b.savedAt - a.savedAt)[0];
-            resolve(latest?.words ?? []);
+            resolve(projects);
           };
-          get.onerror = () => resolve([]);
+          try {
+            // Every session is its own "project:<id>" record.
+            const get = db.transaction("session").objectStore("session").getAll(IDBKeyRange.bound("project:", "project:\uffff"));
+            get.onsuccess = () => done((get.result as { savedAt: number }[]).sort((a, b) => b.savedAt - a.savedAt));
+            get.onerror = () => done([]);
+          } catch {
+            // No store yet: nothing was saved.
+            done([]);
+          }
         };
         open.onerror = () => resolve([]);
       }),
-  );
+  ) as Promise<T[]>;
+
+/** The words of the session the app kept last on the device, with their times; none before the first save. */
+export const storedSessionWords = async (page: Page) =>
+  (await storedProjects<{ words?: { text: string; start: number; end: number }[] }>(page))[0]?.words ?? [];

@@ -2,6 +2,7 @@ import { statSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { baseUrl, useBrowser } from "./browser.ts";
+import { storedProjects } from "./stored-session.ts";
 import { spokenPortraitVideo } from "../fixtures/spoken-video.ts";
 
 const browser = useBrowser();
@@ -35,24 +36,10 @@ async function correct(page: Page, index: number, text: string): Promise<void> {
   await expect.poll(() => chip.textContent()).toBe(text);
 }
 
-/** Every stored project's file name and words, read without the app's code. */
-const storedProjects = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<Record<string, string[]>>((resolve, reject) => {
-        const open = indexedDB.open("tellavo");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction("session").objectStore("session").getAll(IDBKeyRange.bound("project:", "project:\uffff"));
-          get.onsuccess = () => {
-            db.close();
-            const projects = get.result as { fileName: string; words: { text: string }[] }[];
-            resolve(Object.fromEntries(projects.map((project) => [project.fileName, project.words.map((word) => word.text)])));
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
+/** Every stored project's file name and words. */
+const storedWordsByFile = async (page: Page) =>
+  Object.fromEntries(
+    (await storedProjects<{ fileName: string; words: { text: string }[] }>(page)).map((project) => [project.fileName, project.words.map((word) => word.text)]),
   );
 
 /** The size in bytes of the video the studio plays. */
@@ -86,7 +73,7 @@ describe("two tabs of one browser", () => {
     const a = await tab(context, ["Apple", "pie."]);
     await writeCaptions(a, videos.a);
     await correct(a, 0, "Apricot");
-    await expect.poll(() => storedProjects(a)).toEqual({ "tabs-a.mp4": ["Apricot", "pie."] });
+    await expect.poll(() => storedWordsByFile(a)).toEqual({ "tabs-a.mp4": ["Apricot", "pie."] });
 
     const b = await tab(context, ["Banana", "split."]);
     const offered = b.getByRole("region", { name: "Pick up tabs-a.mp4" });
@@ -95,7 +82,7 @@ describe("two tabs of one browser", () => {
     await writeCaptions(b, videos.b);
     await correct(b, 0, "Blueberry");
     await correct(a, 1, "tart.");
-    await expect.poll(() => storedProjects(a)).toEqual({ "tabs-a.mp4": ["Apricot", "tart."], "tabs-b.mp4": ["Blueberry", "split."] });
+    await expect.poll(() => storedWordsByFile(a)).toEqual({ "tabs-a.mp4": ["Apricot", "tart."], "tabs-b.mp4": ["Blueberry", "split."] });
 
     const c = await tab(context, []);
     await expect.poll(() => c.locator(".resume-title").allTextContents()).toEqual(["Pick up tabs-a.mp4", "Pick up tabs-b.mp4"]);
@@ -110,7 +97,7 @@ describe("two tabs of one browser", () => {
     await b.close();
     await c.reload();
     await resume(c, "tabs-b.mp4", ["Blueberry", "split."], size.b);
-    expect(await storedProjects(c)).toEqual({ "tabs-a.mp4": ["Apricot", "tart."], "tabs-b.mp4": ["Blueberry", "split."] });
+    expect(await storedWordsByFile(c)).toEqual({ "tabs-a.mp4": ["Apricot", "tart."], "tabs-b.mp4": ["Blueberry", "split."] });
     await context.close();
   });
 });

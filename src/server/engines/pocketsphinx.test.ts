@@ -9,6 +9,7 @@ import { readWavInfo } from "../wav.ts";
 import { pocketsphinxEngine, type PocketsphinxEngine } from "./pocketsphinx.ts";
 import { readingWav, recordings } from "../../../tests/fixtures/real-speech.ts";
 import { fixture, tool } from "../../../tests/fixtures/media.ts";
+import { processesUnder } from "../../../tests/support/processes.ts";
 
 let soundFolder: string;
 let app: FastifyInstance | undefined;
@@ -36,23 +37,8 @@ async function post(path: string, using = engine()) {
 
 type Word = { text: string; start: number; end: number; confidence: number };
 
-const procFile = (path: string) => {
-  try {
-    return readFileSync(path, "utf8");
-  } catch {
-    return "";
-  }
-};
-const parentOf = (pid: number) => Number(/\) \S+ (\d+)/.exec(procFile(`/proc/${pid}/stat`))?.[1] ?? 0);
-
 /** The decoder processes this test process started. */
-function waitingDecoders(): number[] {
-  const mine = (pid: number): boolean => pid === process.pid || (pid > 1 && mine(parentOf(pid)));
-  return readdirSync("/proc")
-    .filter((name) => /^\d+$/.test(name))
-    .map(Number)
-    .filter((pid) => procFile(`/proc/${pid}/cmdline`).split("\0")[0]!.endsWith("pocketsphinx_continuous") && mine(parentOf(pid)));
-}
+const waitingDecoders = () => processesUnder(process.pid, "pocketsphinx_continuous");
 
 describe("the pocketsphinx engine", () => {
   it("writes a long clip in pieces, each word at its own time in the clip", async () => {
