@@ -64,16 +64,21 @@ function open(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   });
 }
 
-function run<T>(
+/**
+ * Runs `work` in one transaction of the session store and settles once it has committed (a write
+ * counts then, not when it is queued): with what `work`'s getter gives then, or with the failure.
+ */
+function transact<T>(
   factory: IDBFactory,
   name: string,
   mode: IDBTransactionMode,
-  makeRequest: (store: IDBObjectStore) => IDBRequest<T>,
+  work: (store: IDBObjectStore, failed: (error: DOMException | null) => void) => () => T,
 ): Promise<T> {
   return open(factory, name).then(
     (db) =>
       new Promise<T>((resolve, reject) => {
         let settled = false;
+        let failedWith: DOMException | null = null;
         const finish = (outcome: () => void) => {
           if (settled) return;
           settled = true;
@@ -82,18 +87,25 @@ function run<T>(
         };
         try {
           const transaction = db.transaction(sessionStoreName, mode);
-          const request = makeRequest(transaction.objectStore(sessionStoreName));
-          let result: T;
-          request.onsuccess = () => void (result = request.result);
-          // The write counts once the transaction has committed, not when the request is queued.
-          transaction.oncomplete = () => finish(() => resolve(result));
-          transaction.onerror = () => finish(() => reject(failure(request.error ?? transaction.error)));
-          transaction.onabort = () => finish(() => reject(failure(transaction.error ?? request.error)));
+          const result = work(transaction.objectStore(sessionStoreName), (error) => void (failedWith = error));
+          transaction.oncomplete = () => finish(() => resolve(result()));
+          transaction.onerror = () => finish(() => reject(failure(failedWith ?? transaction.error)));
+          transaction.onabort = () => finish(() => reject(failure(transaction.error ?? failedWith)));
         } catch (error) {
           finish(() => reject(error instanceof Error ? error : new Error(String(error))));
         }
       }),
   );
+}
+
+function run<T>(factory: IDBFactory, name: string, mode: IDBTransactionMode, makeRequest: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return transact(factory, name, mode, (store, failed) => {
+    const request = makeRequest(store);
+    let result: T;
+    request.onsuccess = () => void (result = request.result);
+    request.onerror = () => failed(request.error);
+    return () => result;
+  });
 }
 
 /** Reads the keys, then queues the writes for what was read, in the transaction of `store`. */
@@ -130,29 +142,11 @@ function runBatch(
   keys: readonly string[],
   change: ((values: unknown[]) => readonly ObjectWrite[]) | null,
 ): Promise<unknown[]> {
-  return open(factory, name).then(
-    (db) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        let settled = false;
-        const finish = (outcome: () => void) => {
-          if (settled) return;
-          settled = true;
-          db.close();
-          outcome();
-        };
-        try {
-          const transaction = db.transaction(sessionStoreName, change ? "readwrite" : "readonly");
-          let read: unknown[] = [];
-          let failed: DOMException | null = null;
-          batch(transaction.objectStore(sessionStoreName), keys, change, (values) => void (read = values), (error) => void (failed = error));
-          transaction.oncomplete = () => finish(() => resolve(read));
-          transaction.onerror = () => finish(() => reject(failure(failed ?? transaction.error)));
-          transaction.onabort = () => finish(() => reject(failure(transaction.error ?? failed)));
-        } catch (error) {
-          finish(() => reject(error instanceof Error ? error : new Error(String(error))));
-        }
-      }),
-  );
+  return transact(factory, name, change ? "readwrite" : "readonly", (store, failed) => {
+    let read: unknown[] = [];
+    batch(store, keys, change, (values) => void (read = values), failed);
+    return () => read;
+  });
 }
 
 /** The page's IndexedDB database; without IndexedDB every operation fails with an empty message. */
