@@ -18,6 +18,15 @@ describe("the words of a Whisper answer", () => {
     ]);
   });
 
+  it("joins a piece that does not start with a space to the word before it", () => {
+    const pieces = [word("an", 0.8, 1.3), word("ill", 1.3, 1.46, 0.9), { text: "-disposed", start: 1.46, end: 2.04, probability: 0.7 }, word("man.", 2.1, 2.6)];
+    expect(whisperWords(answer([segment(pieces)])).map(({ text, start, end, confidence }) => [text, start, end, confidence])).toEqual([
+      ["an", 0.8, 1.3, 0.9],
+      ["ill-disposed", 1.3, 2.04, 0.7],
+      ["man.", 2.1, 2.6, 0.9],
+    ]);
+  });
+
   it.each([
     { name: "a piece the model believes silent and is unsure of", fields: { noSpeechProb: 0.8, avgLogprob: -1.3 }, kept: false },
     { name: "a piece that compresses like a loop", fields: { compressionRatio: 2.9 }, kept: false },

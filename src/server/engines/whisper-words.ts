@@ -46,12 +46,28 @@ export function whisperWords(answer: WhisperAnswer): EngineWord[] {
       !(segment.noSpeechProb > silentPiece.noSpeech && segment.avgLogprob < silentPiece.logprob) &&
       !(segment.compressionRatio > loopingRatio),
   );
-  const raw = kept.flatMap((segment) =>
-    segment.words
-      .map((word) => ({ text: word.text.trim(), start: word.start, end: word.end, confidence: clamp01(word.probability) }))
-      .filter((word) => word.text !== "" && Number.isFinite(word.start) && Number.isFinite(word.end)),
-  );
+  const raw = kept.flatMap((segment) => joinPieces(segment.words).filter((word) => word.text !== "" && Number.isFinite(word.start) && Number.isFinite(word.end)));
   return timeWords(dropLoops(raw), answer.duration);
+}
+
+/**
+ * Whole words out of the model's pieces: a piece that does not start with a space goes on the word
+ * before it ("ill" and "-disposed" are one word), which then lasts to its end and is as sure as
+ * its least sure piece.
+ */
+function joinPieces(pieces: WhisperSegment["words"]): EngineWord[] {
+  const words: (EngineWord & { confidence: number })[] = [];
+  for (const piece of pieces) {
+    const previous = words.at(-1);
+    if (previous && piece.text !== "" && !/^\s/.test(piece.text)) {
+      previous.text += piece.text.trim();
+      previous.end = Math.max(previous.end, piece.end);
+      previous.confidence = Math.min(previous.confidence, clamp01(piece.probability));
+    } else {
+      words.push({ text: piece.text.trim(), start: piece.start, end: piece.end, confidence: clamp01(piece.probability) });
+    }
+  }
+  return words;
 }
 
 /** Removes a phrase's third and later repeats in a row (words compared without case or marks). */
