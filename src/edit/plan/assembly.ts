@@ -1,12 +1,12 @@
 import type { CaptionPosition, CaptionWord } from "../../caption/index.ts";
 import type { EditRender } from "../../export/pipeline/project.ts";
 import { captionPositionFor, classifyShot } from "./framing.ts";
-import { firstSentence, isFillerToken } from "./local-plan.ts";
+import { firstSentence } from "./local-plan.ts";
 import type {
   BrollCheck, BrollStill, Casing, CraftProfile, EditDelivery, EditMeasure, EditPlan, EditPlanInput, HookKind, Interval,
   PlannedEdit, SoundLevels, StyleHints,
 } from "./types.ts";
-import { judgesWords, mergeIntervals, normalizeToken } from "./words.ts";
+import { isFillerToken, judgesWords, mergeIntervals, normalizeToken } from "./words.ts";
 
 export const nounStopWords: ReadonlySet<string> = new Set([
   "the", "a", "an", "and", "or", "to", "of", "in", "on", "for", "with", "this", "that", "it", "is", "are", "was", "you",

@@ -1,7 +1,6 @@
 import { mouthClearOf } from "./framing.ts";
-import { isFillerToken } from "./local-plan.ts";
 import type { GateInput, Interval, QualityGate } from "./types.ts";
-import { normalizeToken, overlapsWord } from "./words.ts";
+import { isFillerToken, normalizeToken, overlapsWord } from "./words.ts";
 
 /** The seven quality gates of a rendered edit, always in this order. */
 export function evaluateGates(input: GateInput): QualityGate[] {

@@ -3,10 +3,9 @@
 import type { VideoProbe } from "../../media/video-probe-types.ts";
 import { editLevel } from "./assembly.ts";
 import { mouthClearOf, planCaptionRegion, positionClearOfMouth, captionPositionFor } from "./framing.ts";
-import { zoomClearOfCuts } from "./plan-limits.ts";
+import { zoomFitsCuts } from "./punch-ins.ts";
 import { countFailedGates } from "./review.ts";
 import type { CraftProfile, EditMeasure, EditPlan } from "./types.ts";
-import { mergeIntervals } from "./words.ts";
 
 /** What is read from the rendered file. */
 export interface RenderedFacts {
@@ -49,8 +48,7 @@ export function critiqueLocally(plan: EditPlan, measure: EditMeasure, craft: Cra
     }
   }
 
-  const cuts = mergeIntervals(plan.cuts);
-  const clearZooms = plan.zooms.filter((zoom) => zoomClearOfCuts(zoom, cuts));
+  const clearZooms = plan.zooms.filter((zoom) => zoomFitsCuts(zoom, plan.cuts));
   if (clearZooms.length < plan.zooms.length) {
     edit().zooms = clearZooms;
     notes.push("Zooms too close to a cut dropped.");

@@ -3,20 +3,28 @@ import { calmHints, chinCrossCraft, drivingHints, evenWords, face, measureOf, sp
 import { defaultCraftProfile } from "./craft-profile.ts";
 import { buildLocalPlan, fillerCuts, firstSentence, localHook, retakeCuts, silenceCuts } from "./local-plan.ts";
 import { durationAfterCuts } from "./words.ts";
+import { emphasisScores } from "./punch-ins.ts";
+import { remapTime } from "../../caption/index.ts";
 
 const craft = defaultCraftProfile;
 
 describe("silence cuts", () => {
-  const words = spoken([
+  const plain = spoken([
     ["first", 0, 1],
     ["second", 3, 4],
   ]);
+  const punctuated = (firstText: string) => spoken([
+    [firstText, 0, 1],
+    ["second.", 3, 4],
+  ]);
   it.each([
-    { silence: [1.2, 1.4], cut: null, why: "0.2 s leaves 0.04 s after the inset" },
-    { silence: [1.5, 2.5], cut: [1.58, 2.42], why: "1.0 s is cut 0.08 s inside each end" },
-    { silence: [0.5, 2.0], cut: null, why: "reaching into a word drops the whole cut" },
-    { silence: [1.0, 3.0], cut: [1.08, 2.92], why: "a silence between two words" },
-  ])("$why", ({ silence, cut }) => {
+    { words: plain, silence: [1.2, 1.4], cut: null, why: "0.2 s leaves too little to cut" },
+    { words: plain, silence: [1.2, 1.7], cut: [1.28, 1.62], why: "a short pause without punctuation keeps the inset on each side" },
+    { words: plain, silence: [1.5, 2.5], cut: [1.64, 2.38], why: "a long pause without punctuation keeps a breath" },
+    { words: plain, silence: [0.5, 2.0], cut: null, why: "reaching into a word drops the whole cut" },
+    { words: punctuated("first."), silence: [1.0, 3.0], cut: [1.14, 2.88], why: "after a sentence's end 0.26 s stays" },
+    { words: punctuated("first,"), silence: [1.0, 3.0], cut: [1.08, 2.92], why: "inside a sentence 0.16 s stays" },
+  ])("$why", ({ words, silence, cut }) => {
     const cuts = silenceCuts(measureOf({ words, silences: [{ start: silence[0]!, end: silence[1]! }] }), craft);
     if (!cut) return expect(cuts).toEqual([]);
     expect(cuts).toHaveLength(1);
@@ -26,9 +34,9 @@ describe("silence cuts", () => {
   });
 
   it("names the word that ends into the silence, if one ends just before it", () => {
-    const [intoFirst] = silenceCuts(measureOf({ words, silences: [{ start: 1.1, end: 2.5 }] }), craft);
+    const [intoFirst] = silenceCuts(measureOf({ words: plain, silences: [{ start: 1.1, end: 2.5 }] }), craft);
     expect(intoFirst!.wordIds).toEqual(["w0"]);
-    const [none] = silenceCuts(measureOf({ words, silences: [{ start: 1.5, end: 2.5 }] }), craft);
+    const [none] = silenceCuts(measureOf({ words: plain, silences: [{ start: 1.5, end: 2.5 }] }), craft);
     expect(none!.wordIds).toEqual([]);
   });
 });
@@ -72,41 +80,62 @@ describe("retake cuts", () => {
   });
 });
 
-describe("stress zooms", () => {
-  // Three minutes of driving speech with a longer word every 2 s, and a pause before the longest word.
-  const words = evenWords(450, 0.4, 0.3, Array.from({ length: 450 }, (_, i) => `word${i}`))
-    .map((word, i) => (i % 5 === 0 && i !== 20 ? { ...word, end: word.start + 0.35 + (i % 7) / 100 } : i === 54 || i === 20 ? { ...word, end: word.start + (i === 54 ? 0.45 : 0.44) } : word))
-    .filter((_, i) => i < 51 || i > 53);
+describe("punch-ins", () => {
+  // A minute of talk at 2.5 words a second in sentences of ten words, each followed by a pause, with
+  // one strong word ("never") in every third sentence.
+  const texts = (i: number) => (i % 10 === 9 ? "done." : i % 30 === 4 ? "never" : `plain${i % 7}`);
+  const rows: [string, number, number][] = [];
+  let at = 0;
+  for (let i = 0; i < 150; i++) {
+    rows.push([texts(i), at, at + 0.3]);
+    at += i % 10 === 9 ? 1.2 : 0.36;
+  }
+  const words = spoken(rows);
+  const silences = rows.filter(([text]) => text === "done.").map(([, , end]) => ({ start: end, end: end + 0.9 }));
+  const faces = [face(0.1, 0.1, 0.2, 0.2, 0), face(0.4, 0.2, 0.2, 0.4, 30), face(0.6, 0.2, 0.2, 0.4, 59)];
+  const measure = measureOf({ words, silences, faces, duration: at + 1 });
 
-  it("are at most 4, at least 6 s apart, none within 0.4 s of a cut's edge", () => {
-    const silences = [{ start: 20.4, end: 21.6 }];
-    const measure = measureOf({ words, silences, faces: [face(0.1, 0.1, 0.2, 0.2), face(0.4, 0.2, 0.2, 0.4), face(0.7, 0.7, 0.1, 0.1)] });
-    const plan = buildLocalPlan(measure, drivingHints, defaultCraftProfile);
-    expect(plan.zooms.length).toBe(4);
-    const starts = plan.zooms.map((zoom) => zoom.start).sort((a, b) => a - b);
+  it.each([
+    { hints: drivingHints, every: 8 },
+    { hints: calmHints, every: 12 },
+  ])("come every $every s of the edit at the profile's scale, hold and gap, clear of cut edges", ({ hints, every }) => {
+    const plan = buildLocalPlan(measure, hints, craft);
+    const kept = plan.duration;
+    expect(plan.zooms.length).toBeGreaterThanOrEqual(Math.floor(kept / every));
+    expect(plan.zooms.length).toBeLessThanOrEqual(Math.ceil(kept / every));
+    const starts = plan.zooms.map((zoom) => remapTime(zoom.start, plan.cuts)!);
     for (let i = 1; i < starts.length; i++) expect(starts[i]! - starts[i - 1]!).toBeGreaterThanOrEqual(6);
     for (const zoom of plan.zooms) {
       for (const cut of plan.cuts) {
         expect(Math.abs(cut.start - zoom.start)).toBeGreaterThanOrEqual(0.4);
         expect(Math.abs(cut.end - zoom.start)).toBeGreaterThanOrEqual(0.4);
+        // Never across a cut: it ends before one, or exactly where one starts.
+        expect(zoom.end <= cut.start - 0.4 || zoom.end === cut.start || zoom.start >= cut.end).toBe(true);
       }
-      expect(zoom).toMatchObject({ scale: 1.12, reason: "stress", cx: 0.5, cy: 0.4 });
+      expect(zoom).toMatchObject({ scale: 1.12, reason: "stress" });
       expect(zoom.end - zoom.start).toBeGreaterThanOrEqual(1.2 - 1e-9);
     }
-    expect(plan.cuts).toHaveLength(1);
-    // The longest word starts right after the cut; the next longest wins first.
-    expect(plan.zooms.map((zoom) => zoom.wordIds[0])).not.toContain("w54");
-    expect(plan.zooms[0]!.wordIds).toEqual(["w20"]);
+    // The strong words are the ones leaned on, each zoom centred on the face nearest it in time.
+    expect(plan.zooms.filter((zoom) => words.find((word) => word.id === zoom.wordIds[0])!.text === "never").length).toBeGreaterThanOrEqual(2);
+    const late = plan.zooms.at(-1)!;
+    expect([late.cx, late.cy]).toEqual([0.7, 0.4]);
   });
 
-  it("are none for calm speech", () => {
-    expect(buildLocalPlan(measureOf({ words }), calmHints, defaultCraftProfile).zooms).toEqual([]);
+  it("are none for plainly calm talk, a word a second", () => {
+    const slow = evenWords(40, 1, 0.4, Array.from({ length: 40 }, (_, i) => `word${i}`));
+    expect(buildLocalPlan(measureOf({ words: slow }), drivingHints, craft).zooms).toEqual([]);
   });
 
-  it("break equal lengths by confidence, then by order", () => {
-    const even = evenWords(3, 10).map((word, i) => ({ ...word, confidence: [0.5, 0.9, 0.9][i] }));
-    const zooms = buildLocalPlan(measureOf({ words: even }), drivingHints, defaultCraftProfile).zooms;
-    expect(zooms.map((zoom) => zoom.wordIds[0])).toEqual(["w1", "w2", "w0"]);
+  it("lean on a question's point and a held word", () => {
+    const talk = spoken([
+      ["So", 0, 0.2], ["what", 0.3, 0.5], ["happens", 0.6, 0.9], ["to", 1.0, 1.1], ["the", 1.2, 1.3], ["money?", 1.4, 1.8],
+      ["It", 3, 3.1], ["goes", 3.2, 3.9], ["away.", 4.0, 4.3],
+    ]);
+    const scores = emphasisScores(talk);
+    expect(scores.indexOf(Math.max(...scores))).toBe(5);
+    // "goes" is held more than twice what its letters need.
+    expect(scores[7]).toBeGreaterThan(scores[2]! - 0.5);
+    expect(scores[7]).toBeGreaterThan(emphasisScores(spoken([["goes", 3.2, 3.45]]))[0]!);
   });
 });
 

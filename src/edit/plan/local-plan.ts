@@ -1,23 +1,17 @@
 import type { CaptionWord } from "../../caption/index.ts";
 import { craftValues } from "./craft-profile.ts";
-import { fillerGuardHolds, limitZooms, retakePause, retakeReach, zoomsAllowed } from "./plan-limits.ts";
+import { fillerGuardHolds, retakePause, retakeReach } from "./plan-limits.ts";
+import { placeZooms } from "./punch-ins.ts";
 import type { CraftProfile, EditMeasure, EditPlan, PlanCut, PlanZoom, StyleHints } from "./types.ts";
-import { durationAfterCuts, endsSentence, judgesWords, normalizeToken, overlapsWord, wordKey } from "./words.ts";
+import { durationAfterCuts, endsSentence, isFillerToken, judgesWords, normalizeToken, overlapsWord, wordKey } from "./words.ts";
 
-export const fillerWords: ReadonlySet<string> = new Set(["um", "uh", "uhhuh", "uh-huh", "hmm", "hm", "er", "ah", "euh", "ahm", "eh", "em"]);
+export { fillerWords, isFillerToken } from "./words.ts";
 
 export const hookVerbs: ReadonlySet<string> = new Set([
   "is", "are", "was", "were", "be", "am", "can", "will", "do", "dont", "does", "did", "have", "has", "had", "make",
   "makes", "get", "gets", "want", "wants", "need", "needs", "know", "think", "stop", "start", "use", "try", "keep",
   "show", "see", "say", "said",
 ]);
-
-/** Tokens a transcript may carry that are never cut as fillers. */
-const neverFillers = new Set(["like", "youknow"]);
-
-export function isFillerToken(token: string): boolean {
-  return fillerWords.has(token) && !neverFillers.has(token);
-}
 
 const hookChunk = 18;
 
@@ -45,16 +39,29 @@ export function buildLocalPlan(measure: EditMeasure, hints: StyleHints, craft: C
   };
 }
 
+/** The pause a cut leaves between two sentences, in seconds: a breath, not a run-on. */
+export const sentencePause = 0.26;
+/** Without punctuation to tell, a pause this long is taken as one between sentences. */
+const unpunctuatedSentencePause = 0.6;
+
+/**
+ * Each silence cut to a short natural gap: a breath between sentences, the profile's inset on both
+ * sides inside one, so no word's edge is clipped and sentences do not run into each other.
+ */
 export function silenceCuts(measure: EditMeasure, craft: CraftProfile): PlanCut[] {
   const { inset } = craftValues(craft);
   const { words } = measure;
+  const punctuated = words.some((word) => endsSentence(word.text));
   const cuts: PlanCut[] = [];
   for (const silence of measure.silences) {
-    const start = silence.start + inset;
-    const end = silence.end - inset;
-    if (end - start < 0.05 || overlapsWord(words, start, end)) continue;
     let into: CaptionWord | undefined;
-    for (const word of words) if (word.end <= start + 0.05 && word.end >= silence.start - 0.2) into = word;
+    for (const word of words) if (word.end <= silence.start + inset + 0.05 && word.end >= silence.start - 0.2) into = word;
+    const betweenSentences = punctuated ? !into || endsSentence(into.text) : silence.end - silence.start >= unpunctuatedSentencePause;
+    const after = betweenSentences ? Math.max(inset, sentencePause / 2 + 0.01) : inset;
+    const before = betweenSentences ? Math.max(inset, sentencePause - after) : inset;
+    const start = silence.start + after;
+    const end = silence.end - before;
+    if (end - start < 0.05 || overlapsWord(words, start, end)) continue;
     cuts.push({ wordIds: into ? [into.id] : [], reason: "silence", start, end });
   }
   return cuts;
@@ -95,15 +102,9 @@ export function retakeCuts(words: readonly CaptionWord[]): PlanCut[] {
   return cuts;
 }
 
-/** The longest-held words, each a punch-in, within the profile's limits. */
+/** The punch-ins the words call for, placed clear of the cuts. */
 export function stressZooms(measure: EditMeasure, hints: StyleHints, craft: CraftProfile, cuts: readonly PlanCut[]): PlanZoom[] {
-  if (!zoomsAllowed(hints)) return [];
-  const { scale } = craftValues(craft);
-  const candidates = measure.words
-    .map((word, order) => ({ word, order, length: word.end - word.start }))
-    .sort((a, b) => b.length - a.length || (b.word.confidence ?? 0) - (a.word.confidence ?? 0) || a.order - b.order)
-    .map(({ word }): PlanZoom => ({ wordIds: [word.id], scale, reason: "stress", start: word.start, end: word.end, cx: 0.5, cy: 0.5 }));
-  return limitZooms(candidates, measure, hints, craft, cuts);
+  return placeZooms([], measure, hints, craft, cuts);
 }
 
 /** The first chunk (a sentence, or 18 words) that carries a verb; else the first sentence. */

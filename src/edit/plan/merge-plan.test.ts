@@ -46,8 +46,11 @@ describe("mergePlan", () => {
       // The pause the service could not see.
       localCut,
     ]);
-    // Every zoom here starts or ends within 0.4 s of those cuts.
-    expect(plan.zooms).toEqual([]);
+    // "real" starts right after a cut and no word before the last cut can hold 1.2 s: the one zoom this
+    // short talk gets moves to the nearest word that can, the last "sleep.".
+    expect(plan.zooms.map((zoom) => zoom.wordIds)).toEqual([["w9"]]);
+    expect(plan.zooms[0]).toMatchObject({ start: 4.3, scale: 1.16 });
+    expect(plan.zooms[0]!.end).toBeCloseTo(5.5, 9);
     expect(plan.caption).toEqual({ casing: "as-spoken", anchor: "below-face" });
     expect(plan.duration).toBeCloseTo(6 - 0.2 - 0.2 - 0.8, 9);
   });
@@ -57,7 +60,6 @@ describe("mergePlan", () => {
     const plan = merge({ hookText: "sleep", cuts: [{ text: "real trick", reason: "retake" }], zooms: [] });
     expect(plan.hookWordIds).toEqual(["w7"]);
     expect(plan.cuts).toEqual([localCut, localFiller]);
-    expect(plan.zooms).toEqual([]);
     expect(plan.duration).toBeCloseTo(5, 9);
   });
 
@@ -83,18 +85,31 @@ describe("a planner's answer under the local limits", () => {
   it("centres zooms on the face, holds them, clamps the scale, keeps them a gap apart and clear of cuts", () => {
     const plan = mergeTalk({
       cuts: [{ text: "night", reason: "filler" }],
-      // "sleep" held 1.2 s would end 0.3 s before the cut; "eleven" starts 5 s after "works".
-      zooms: [{ text: "sleep" }, { text: "works", scale: 3 }, { text: "eleven" }, { text: "fourteen" }],
+      // "sleep" held 1.2 s would run into the cut; "matters" starts 0.5 s after it.
+      zooms: [{ text: "works", scale: 3 }, { text: "eleven" }, { text: "fourteen" }],
     });
     expect(plan.cuts.map(({ start, end }) => [start, end])).toEqual([[3, 3.4]]);
     expect(plan.zooms.map((zoom) => zoom.wordIds)).toEqual([["w1"], ["w14"]]);
-    expect(plan.zooms[0]).toMatchObject({ scale: 1.16, start: 0.5, cx: 0.35, cy: 0.4 });
+    expect(plan.zooms[0]).toMatchObject({ scale: 1.16, start: 0.5 });
+    // The face found nearest in time to the zoom.
+    expect([plan.zooms[0]!.cx, plan.zooms[0]!.cy].map((v) => v.toFixed(3))).toEqual(["0.250", "0.300"]);
     expect(plan.zooms[0]!.end).toBeCloseTo(1.7, 9);
     expect(plan.zooms[1]!.scale).toBe(1.12);
   });
 
-  it("makes no zoom for calm speech whatever the planner asks", () => {
-    expect(mergeTalk({ zooms: [{ text: "sleep" }] }, calmHints).zooms).toEqual([]);
+  it("moves a zoom that cannot be placed to the nearest word that can", () => {
+    // "sleep" at 1.5 s can hold only 1.1 s before the cut at 2.6 s; "matters" sits right at its edge.
+    const plan = mergeTalk({ cuts: [{ text: "every", reason: "filler" }, { text: "night", reason: "filler" }], zooms: [{ text: "sleep" }] });
+    const moved = plan.zooms[0]!;
+    expect(moved.wordIds).toEqual(["w1"]);
+    expect(moved.start).toBe(0.5);
+    // It ends where the cut starts, so the jump carries it out.
+    expect(plan.zooms.every((zoom) => zoom.end <= 2.5 - 0.4 || zoom.end === 2.5 || zoom.start >= 3.4)).toBe(true);
+  });
+
+  it("makes no zoom for plainly calm talk whatever the planner asks", () => {
+    const slow = measureOf({ words: evenWords(20, 1.2, 0.4, names), duration: 25 });
+    expect(mergePlan({ hookText: "really", zooms: [{ text: "sleep" }] }, slow, calmHints, defaultCraftProfile, bare).zooms).toEqual([]);
   });
 
   const takes = (pause: number, confidence?: number) =>

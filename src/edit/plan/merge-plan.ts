@@ -1,6 +1,7 @@
 import { clampTo } from "./craft-profile.ts";
 import type { CraftProfile, CutReason, EditMeasure, EditPlan, PlanCut, PlanZoom, StyleHints } from "./types.ts";
-import { cutGuardHolds, limitZooms } from "./plan-limits.ts";
+import { cutGuardHolds } from "./plan-limits.ts";
+import { placeZooms } from "./punch-ins.ts";
 import { durationAfterCuts, orderedPhraseLocator, overlapsWord, phraseLocator } from "./words.ts";
 
 const cutReasons = new Set<unknown>(["silence", "filler", "retake"]);
@@ -52,8 +53,9 @@ export function mergePlan(answer: unknown, measure: EditMeasure, hints: StyleHin
   return {
     hookWordIds: hook.map((word) => word.id),
     cuts: planCuts,
-    // Whatever the service proposes, the zooms keep the profile's limits against the cuts made.
-    zooms: limitZooms(proposed, measure, hints, craft, planCuts),
+    // Whatever the service proposes, the zooms keep the profile's limits against the cuts made; one
+    // that cannot be placed moves to a word near it, and stretches it left bare get the words' own.
+    zooms: placeZooms(proposed, measure, hints, craft, planCuts),
     caption: {
       casing: hints.casing,
       anchor: answer.anchor === "lower-third" && hints.chinCross && craft.chinCross ? "lower-third" : "below-face",

@@ -161,7 +161,8 @@ describe("buildEditPlan", () => {
     expect(plan!.hookWordIds).toEqual(["w0", "w1", "w2", "w3", "w4"]);
     expect(plan!.cuts).toEqual([
       { wordIds: ["w7"], reason: "filler", start: 7 * 0.45, end: 7 * 0.45 + 0.3 },
-      expect.objectContaining({ reason: "silence", start: 18.38 }),
+      // A breath is left after the sentence's end.
+      expect.objectContaining({ reason: "silence", start: 18.44 }),
     ]);
     expect(edit.words).toHaveLength(39);
     expect(edit.craft).toBe(served);

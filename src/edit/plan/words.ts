@@ -2,12 +2,12 @@ import { lengthAfterCuts, type CaptionWord } from "../../caption/index.ts";
 import { mergeCuts } from "../../export/pipeline/remap-time.ts";
 import type { Interval } from "./types.ts";
 
-/** Lower case with everything outside a-z and 0-9 removed (accented letters are removed, not folded). */
 /** Whether fillers and retakes can be judged in these words: the rules for them are English ones. */
 export function judgesWords(measure: { language?: string }): boolean {
   return !measure.language || measure.language === "en";
 }
 
+/** Lower case with everything outside a-z and 0-9 removed (accented letters are removed, not folded). */
 export function normalizeToken(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]+/g, "");
 }
@@ -76,4 +76,13 @@ export function wordKey(words: readonly CaptionWord[]): string {
 /** Ends in ".", "!" or "?". */
 export function endsSentence(text: string): boolean {
   return /[.!?]$/.test(text);
+}
+
+export const fillerWords: ReadonlySet<string> = new Set(["um", "uh", "uhhuh", "uh-huh", "hmm", "hm", "er", "ah", "euh", "ahm", "eh", "em"]);
+
+/** Tokens a transcript may carry that are never cut as fillers. */
+const neverFillers = new Set(["like", "youknow"]);
+
+export function isFillerToken(token: string): boolean {
+  return fillerWords.has(token) && !neverFillers.has(token);
 }

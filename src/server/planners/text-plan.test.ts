@@ -42,8 +42,9 @@ describe("the embedded planner", () => {
     const plan = planFromWords(request(text))!;
     expect(plan.cuts).toEqual([{ text: "Um", reason: "filler" }, { text: "um", reason: "filler" }]);
     const words: CaptionWord[] = text.split(" ").map((word, i) => ({ id: `w${i}`, text: word, start: i, end: i + 0.5 }));
-    const measure = { words, silences: [], faces: [], shot: "one-face-raw" as const, duration: words.length, width: 1, height: 1, frameRate: 30, denoised: false };
-    const local = { hookWordIds: [], cuts: [], zooms: [], caption: { casing: "as-spoken" as const, anchor: "below-face" as const }, duration: words.length };
+    const duration = words.length;
+    const measure = { words, silences: [], faces: [], shot: "one-face-raw" as const, duration, width: 1, height: 1, frameRate: 30, denoised: false };
+    const local = { hookWordIds: [], cuts: [], zooms: [], caption: { casing: "as-spoken" as const, anchor: "below-face" as const }, duration };
     expect(mergePlan(plan, measure, style, defaultCraftProfile, local).cuts.map((cut) => cut.wordIds)).toEqual([["w0"], ["w6"]]);
   });
 
@@ -68,12 +69,14 @@ describe("the embedded planner", () => {
     const words: CaptionWord[] = text.split(" ").map((word, i) => ({ id: `w${i}`, text: word, start: i, end: i + 0.5 }));
     const plan = planFromWords(request(text))!;
     expect(findPhrase(words, plan.hookText)).not.toEqual([]);
-    const measure = { words, silences: [], faces: [], shot: "one-face-raw" as const, duration: words.length, width: 1, height: 1, frameRate: 30, denoised: false };
-    const local = { hookWordIds: [], cuts: [], zooms: [], caption: { casing: "as-spoken" as const, anchor: "below-face" as const }, duration: words.length };
+    const duration = words.length;
+    const measure = { words, silences: [], faces: [], shot: "one-face-raw" as const, duration, width: 1, height: 1, frameRate: 30, denoised: false };
+    const local = { hookWordIds: [], cuts: [], zooms: [], caption: { casing: "as-spoken" as const, anchor: "below-face" as const }, duration };
     const merged = mergePlan(plan, measure, style, defaultCraftProfile, local);
     expect(merged).not.toBe(local);
     expect(merged.cuts).toHaveLength(plan.cuts.length);
-    expect(merged.zooms).toHaveLength(plan.zooms.length);
+    // A word a second is plainly calm, so the client makes no zoom, but each proposed one is found.
+    for (const zoom of plan.zooms) expect(findPhrase(words, zoom.text)).not.toEqual([]);
     expect(merged.cuts.map((cut) => cut.wordIds)).toEqual([["w0"], ["w2", "w3", "w4", "w5"], ["w11"]]);
   });
 
