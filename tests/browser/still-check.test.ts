@@ -18,15 +18,16 @@ describe("a still checked on the device", () => {
   });
 
   it.each([
-    { label: "Woman", reason: "" },
-    { label: "dog", reason: "That still does not show a word said in this video, so it was left out." },
-    { label: "smile", reason: "That still was not checked, so it was left out." },
-  ])("labelled $label: '$reason'", async ({ label, reason }) => {
+    { label: "Woman", shown: true, reason: "" },
+    { label: "dog", shown: false, reason: "That still does not show a word said in this video, so it was left out." },
+    // A word the detector knows nothing of: the person's choice stands.
+    { label: "smile", shown: true, reason: "That still could not be checked against its word, so it is shown as you chose it." },
+  ])("labelled $label: shown $shown, '$reason'", async ({ label, shown, reason }) => {
     const words = ["woman", "dog", "smile"];
     const check = await page.evaluate(([url, l, w]) => window.harness.planning.checkStillOnDevice(url, l, w), [fixtureUrl(facePhoto()), label, words] as const);
-    expect({ ok: check.ok, reason: check.reason }).toEqual({ ok: reason === "", reason });
+    expect({ ok: check.ok, reason: check.reason }).toEqual({ ok: shown, reason });
     // The detector and its weights come from our own folder; no service is asked about the still.
     expect(requests.filter((path) => path.startsWith("/api/"))).toEqual([]);
-    if (reason !== "That still was not checked, so it was left out.") expect(requests.some((path) => /^\/models\/.*\/human\/centernet\.bin$/.test(path))).toBe(true);
+    if (label !== "smile") expect(requests.some((path) => /^\/models\/.*\/human\/centernet\.bin$/.test(path))).toBe(true);
   });
 });

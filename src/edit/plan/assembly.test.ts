@@ -155,18 +155,30 @@ describe("assembling the edit", () => {
     expect(edit.render!.gain).toBeCloseTo(1.9953, 4);
     expect(edit.render!.level).toEqual({ lufs: -14, ceiling: -1 });
     expect(edit.render!.bed!.length).toBe(8.4 * 48000);
-    expect(edit.render!.broll).toEqual({ start: 1, end: 2.5, image });
+    // At its word, "Sleep", said at 0.5 s.
+    expect(edit.render!.broll).toEqual({ start: 0.5, end: 2, image });
     expect(edit.position.y).toBeCloseTo(0.385, 9);
     expect(edit.brollReason).toBe("");
   });
 
   it.each([
-    { duration: 1.8, broll: { start: 1, end: 1.8 } },
-    { duration: 0.8, broll: { start: 1, end: 0.8 } },
-  ])("an edit of $duration s shows the still over $broll", ({ duration, broll }) => {
-    const edit = assembleEdit(input, measure, planOf({ duration }), hints, defaultCraftProfile, { ok: true, reason: "" });
-    expect(edit.render!.broll).toMatchObject(broll);
+    { label: "key", duration: 10, cuts: [], broll: { start: 3, end: 4.5 } },
+    { label: "key", duration: 3.8, cuts: [], broll: { start: 2.3, end: 3.8 } },
+    { label: "sleep", duration: 0.8, cuts: [], broll: { start: 0, end: 0.8 } },
+    { label: "key", duration: 8.4, cuts: [{ start: 1.3, end: 2.9 }], broll: { start: 1.4, end: 2.9 } },
+  ])("the still for $label in an edit of $duration s shows over $broll", ({ label, duration, cuts, broll }) => {
+    const plan = planOf({ duration, cuts: cuts.map((cut) => ({ ...cut, wordIds: [], reason: "silence" as const })) });
+    const edit = assembleEdit({ ...input, broll: { label, image } }, measure, plan, hints, defaultCraftProfile, { ok: true, reason: "" });
+    expect(edit.render!.broll!.start).toBeCloseTo(broll.start, 9);
+    expect(edit.render!.broll!.end).toBeCloseTo(broll.end, 9);
     expect(edit.render!.bed!.length).toBe(Math.ceil(Math.max(1, duration) * 48000));
+  });
+
+  it("leaves the still out, and says why, when its word was cut from the edit", () => {
+    const plan = planOf({ cuts: [{ wordIds: ["w2"], reason: "retake", start: 3, end: 3.5 }], duration: 9.5 });
+    const edit = assembleEdit({ ...input, broll: { label: "key", image } }, measure, plan, hints, defaultCraftProfile, { ok: true, reason: "" });
+    expect(edit.render!.broll).toBeUndefined();
+    expect(edit.brollReason).toMatch(/word was cut/);
   });
 
   it("delivers a clip it should not edit with its own words, no render, and the still's reason", () => {

@@ -155,6 +155,23 @@ export function synthesizeBed(seconds: number, rate = bedRate): Float32Array {
   return bed;
 }
 
+/** How long the still stands in for its word, in seconds of the edit. */
+export const stillLength = 1.5;
+const stillCutReason = "That still's word was cut from the edit, so the still was left out.";
+
+/**
+ * Where the still shows in the edit: from the first time its word is said there, for `stillLength`,
+ * moved earlier where the edit ends sooner; none when the word is no longer said.
+ */
+export function stillWindow(words: readonly CaptionWord[], label: string, duration: number): Interval | null {
+  const token = normalizeToken(label);
+  const word = words.find((candidate) => normalizeToken(candidate.text) === token);
+  if (!token || !word) return null;
+  const end = Math.min(duration, word.start + stillLength);
+  const start = Math.max(0, Math.min(word.start, end - stillLength));
+  return end > start ? { start, end } : null;
+}
+
 export const editNotes = {
   pausesOnly: "Only the pauses were cut: fillers and retakes are found in English speech only.",
 } as const;
@@ -169,7 +186,7 @@ export function assembleEdit(
   still: BrollCheck,
 ): PlannedEdit {
   const delivery = decideDelivery(measure, plan);
-  const brollReason = still.ok ? "" : still.reason;
+  let brollReason = still.ok && delivery.kind !== "edit" ? "" : still.reason;
   const languageNote = judgesWords(measure) || delivery.kind !== "edit" ? "" : editNotes.pausesOnly;
   const base = { measure, brollReason, languageNote, craft, casing: hints.casing };
   if (delivery.kind !== "edit") {
@@ -185,11 +202,17 @@ export function assembleEdit(
     bed: synthesizeBed(Math.max(1, plan.duration)),
     bedRate,
   };
-  if (still.ok && input.broll) render.broll = { start: 1, end: Math.min(2.5, plan.duration), image: input.broll.image };
+  const words = remapWords(measure.words, plan.cuts);
+  if (still.ok && input.broll) {
+    const shown = stillWindow(words, input.broll.label, plan.duration);
+    if (shown) render.broll = { ...shown, image: input.broll.image };
+    else brollReason = stillCutReason;
+  }
   return {
     ...base,
+    brollReason,
     delivery,
-    words: remapWords(measure.words, plan.cuts),
+    words,
     render,
     position: captionPositionFor(plan, measure, craft),
   };

@@ -79,23 +79,24 @@ describe("handles", () => {
 describe("the still", () => {
   const said = ["sleep", "coffee"];
   it.each([
-    { label: "tea", answer: { ok: true }, reason: brollReasons.notSaid, asked: false },
-    { label: "!!", answer: { ok: true }, reason: brollReasons.notSaid, asked: false },
-    { label: " Coffee ", answer: { ok: true }, reason: "", asked: true },
-    { label: "coffee", answer: { ok: "true" }, reason: brollReasons.notChecked, asked: true },
-    { label: "coffee", answer: undefined, reason: brollReasons.notChecked, asked: true },
-    { label: "coffee", answer: { ok: true, generatedType: "card" }, reason: brollReasons.generated, asked: true },
-    { label: "coffee", answer: { ok: false }, reason: brollReasons.notShown, asked: true },
-  ])("labelled $label with the answer $answer: $reason", async ({ label, answer, reason, asked }) => {
+    { label: "tea", answer: { ok: true }, shown: false, reason: brollReasons.notSaid, asked: false },
+    { label: "!!", answer: { ok: true }, shown: false, reason: brollReasons.notSaid, asked: false },
+    { label: " Coffee ", answer: { ok: true }, shown: true, reason: "", asked: true },
+    // No check could judge it: the person's choice stands, and the result says so.
+    { label: "coffee", answer: { ok: "true" }, shown: true, reason: brollReasons.shownUnchecked, asked: true },
+    { label: "coffee", answer: undefined, shown: true, reason: brollReasons.shownUnchecked, asked: true },
+    { label: "coffee", answer: { ok: true, generatedType: "card" }, shown: false, reason: brollReasons.generated, asked: true },
+    { label: "coffee", answer: { ok: false }, shown: false, reason: brollReasons.notShown, asked: true },
+  ])("labelled $label with the answer $answer: shown $shown, $reason", async ({ label, answer, shown, reason, asked }) => {
     const { host, calls } = fakePlanningHost({ "/api/broll": answer });
-    expect(await checkBrollStill(said, { label, image }, host)).toEqual({ ok: reason === "", reason });
+    expect(await checkBrollStill(said, { label, image }, host)).toEqual({ ok: shown, reason });
     expect(calls.length > 0).toBe(asked);
     if (asked) expect(calls[0]!.body).toEqual({ noun: label.trim(), image: "data:image/jpeg;base64,AAAA" });
   });
 
   it("counts a picture that cannot be encoded as not checked", async () => {
     const { host, calls } = fakePlanningHost({ "/api/broll": { ok: true } }, () => Promise.reject(new Error("no surface")));
-    expect(await checkBrollStill(said, { label: "sleep", image }, host)).toEqual({ ok: false, reason: brollReasons.notChecked });
+    expect(await checkBrollStill(said, { label: "sleep", image }, host)).toEqual({ ok: true, reason: brollReasons.shownUnchecked });
     expect(calls).toEqual([]);
   });
 });
@@ -166,7 +167,9 @@ describe("buildEditPlan", () => {
     ]);
     expect(edit.words).toHaveLength(39);
     expect(edit.craft).toBe(served);
-    expect(edit.render!.broll).toMatchObject({ start: 1, end: 2.5, image });
+    // At its word: "night" is the 16th word, at 6.75 s, 0.3 s earlier once the filler is cut.
+    expect(edit.render!.broll).toMatchObject({ image });
+    expect(edit.render!.broll!.start).toBeCloseTo(15 * 0.45 - 0.3, 9);
     expect(edit.brollReason).toBe("");
   });
 
@@ -177,8 +180,9 @@ describe("buildEditPlan", () => {
     // The filler is said twice: the local plan cuts both.
     expect(plan!.cuts.map((cut) => cut.reason)).toEqual(["silence", "filler", "filler"]);
     expect(edit.craft).toBe(defaultCraftProfile);
-    expect(edit.brollReason).toBe(brollReasons.notChecked);
-    expect(edit.render!.broll).toBeUndefined();
+    // No check answered: the still is shown at its word all the same, and the result says it was not checked.
+    expect(edit.brollReason).toBe(brollReasons.shownUnchecked);
+    expect(edit.render!.broll).toMatchObject({ image });
   });
 
   it.each([
@@ -198,19 +202,20 @@ describe("buildEditPlan", () => {
     const offline = { ...defaultCraftProfile, services: { critic: false, stillCheck: false } };
     const words = ["coffee", "mug", "sleep", "phone"];
     it.each([
-      { name: "a cup found for coffee", label: "Coffee", found: ["person", "cup"], reason: "" },
-      { name: "a cell phone found for phone", label: "phone", found: ["cell phone"], reason: "" },
-      { name: "no mug in the picture", label: "mug", found: ["dog"], reason: brollReasons.notShown },
-      { name: "a word the detector has no thing for", label: "sleep", found: ["bed"], reason: brollReasons.notChecked },
-      { name: "no detector on this device", label: "coffee", found: null, reason: brollReasons.notChecked },
-      { name: "a picture the detector cannot search", label: "coffee", found: "fails", reason: brollReasons.notChecked },
-    ] as const)("$name", async ({ label, found, reason }) => {
+      { name: "a cup found for coffee", label: "Coffee", found: ["person", "cup"], shown: true, reason: "" },
+      { name: "a cell phone found for phone", label: "phone", found: ["cell phone"], shown: true, reason: "" },
+      { name: "no mug in the picture", label: "mug", found: ["dog"], shown: false, reason: brollReasons.notShown },
+      { name: "nothing the detector knows in the picture", label: "mug", found: [], shown: true, reason: brollReasons.shownUnchecked },
+      { name: "a word the detector has no thing for", label: "sleep", found: ["bed"], shown: true, reason: brollReasons.shownUnchecked },
+      { name: "no detector on this device", label: "coffee", found: null, shown: true, reason: brollReasons.shownUnchecked },
+      { name: "a picture the detector cannot search", label: "coffee", found: "fails", shown: true, reason: brollReasons.shownUnchecked },
+    ] as const)("$name", async ({ label, found, shown, reason }) => {
       const { host, calls } = fakePlanningHost({ "/api/broll": { ok: true } });
       host.findObjects = async () => {
         if (found === "fails") throw new Error("unreadable");
         return found === null ? null : [...found];
       };
-      expect(await checkBrollStill(words, { label, image }, host, offline)).toEqual({ ok: reason === "", reason });
+      expect(await checkBrollStill(words, { label, image }, host, offline)).toEqual({ ok: shown, reason });
       expect(calls).toEqual([]);
     });
 

@@ -62,37 +62,44 @@ export async function fetchHandleSamples(handles: readonly CreatorHandle[], host
 export const brollReasons = {
   notSaid: "That still does not match a word said in this video, so it was left out.",
   notChecked: "That still was not checked, so it was left out.",
+  shownUnchecked: "That still could not be checked against its word, so it is shown as you chose it.",
   generated: "A generated card is not part of this edit.",
   notShown: "That still does not show a word said in this video, so it was left out.",
   notOpened: "That still could not be opened, so it was left out.",
 } as const;
 
 /**
- * Whether the user's still may be shown: its word is said, and the picture shows it, as the planner's
- * still check says, or where the planner has none, as the object detector on the device sees it.
+ * Whether the user's still may be shown. Its word must be said; then it is shown unless a check says
+ * plainly that the picture does not show it (or that it is a generated card): the planner's still
+ * check where it has one, else the object detector on the device. Where no check can judge the word,
+ * the person's choice stands, and the result says it was not checked.
  */
 export async function checkBrollStill(words: readonly string[], still: BrollStill, host: PlanningHost, craft?: CraftProfile): Promise<BrollCheck> {
   const word = normalizeToken(still.label);
   if (!word || !words.includes(word)) return { ok: false, reason: brollReasons.notSaid };
   if (craft && !craft.services?.stillCheck) return checkStillOnDevice(still, host);
   const answer = await requestBrollCheck(still.image, still.label, host);
-  if (!answer) return { ok: false, reason: brollReasons.notChecked };
+  if (!answer) return { ok: true, reason: brollReasons.shownUnchecked };
   if (answer.generatedType) return { ok: false, reason: brollReasons.generated };
   if (answer.ok) return { ok: true, reason: "" };
   return { ok: false, reason: brollReasons.notShown };
 }
 
-/** The still checked by the object detector on the device, for the things it knows. */
+/**
+ * The still checked by the object detector on the device. It judges only the things it knows, and
+ * only a picture in which it finds something: a picture where it finds nothing at all tells nothing.
+ */
 async function checkStillOnDevice(still: BrollStill, host: PlanningHost): Promise<BrollCheck> {
+  const unchecked = { ok: true, reason: brollReasons.shownUnchecked };
   const kind = objectKindFor(still.label);
-  if (!kind || !host.findObjects) return { ok: false, reason: brollReasons.notChecked };
+  if (!kind || !host.findObjects) return unchecked;
   let found: string[] | null;
   try {
     found = await host.findObjects(still.image);
   } catch {
     found = null;
   }
-  if (!found) return { ok: false, reason: brollReasons.notChecked };
+  if (!found || found.length === 0) return unchecked;
   return found.includes(kind) ? { ok: true, reason: "" } : { ok: false, reason: brollReasons.notShown };
 }
 

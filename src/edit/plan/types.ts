@@ -179,7 +179,7 @@ export interface BrollStill {
 
 export interface BrollCheck {
   ok: boolean;
-  /** Empty when ok. */
+  /** Why it is left out; when it is shown, empty, or why it could not be checked. */
   reason: string;
 }
 
