@@ -27,6 +27,7 @@ export interface LandingInputs {
   duration?: number;
   writing?: string;
   note?: string;
+  changes?: string[];
   canOpenStudio?: boolean;
 }
 
@@ -88,6 +89,7 @@ export function renderLanding(inputs: LandingInputs): void {
       duration: inputs.duration ?? 0,
       writing: inputs.writing ?? "",
       note: inputs.note ?? "",
+      changes: inputs.changes ?? [],
       canOpenStudio: inputs.canOpenStudio ?? false,
       onEdit: record("onEdit"),
       onHandle: record("onHandle"),

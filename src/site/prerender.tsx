@@ -60,6 +60,7 @@ function AppShell({ path }: { path: string }) {
           rendered: 0,
           duration: 0,
           writing: "",
+          changes: [],
           brollLabel: "",
           result: null,
           note: "",

@@ -1,9 +1,9 @@
 // The automatic edit of the first added video: words, picture, plan, render, review, save, result.
 import { fileBaseName, type CaptionStyle, type CaptionWord } from "../caption/index.ts";
 import {
-  buildEditPlan, reviewRounds, brollReasons,
+  buildEditPlan, reviewRounds, brollReasons, editChangeLines, editChanges,
   type BrollStill, type CreatorHandle, type PictureSamples, type PlannedEdit, type PlanningHost, type RenderedEdit as ReviewedEdit,
-  type BrollImage,
+  type BrollImage, type EditPlan,
 } from "../edit/index.ts";
 import type { EditExport } from "../export/client/export-for-edit.ts";
 import type { ExportProject } from "../export/pipeline/project.ts";
@@ -63,6 +63,8 @@ interface Rendered {
   file: Blob;
   result: EditExport;
   project: ExportProject;
+  /** The plan the file was rendered from, for a full edit. */
+  plan?: EditPlan;
 }
 
 type RenderedEdit = ReviewedEdit<EditExport> & Rendered;
@@ -77,7 +79,7 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
   }
   host.setError("");
   host.setNotice("");
-  host.setEdit({ phase: "sound", rendered: 0, duration: 0, writing: "", note: "" });
+  host.setEdit({ phase: "sound", rendered: 0, duration: 0, writing: "", note: "", changes: [] });
   let probe: VideoProbe | null = null;
   try {
     probe = await deps.probeVideo(file);
@@ -100,6 +102,10 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
     await host.saveFile({ name, type: "video/mp4", data: current.file });
     const quality = current.result.matchedSource ? qualityLabel(current.result.bitrate) : editMessages.unmatchedQuality;
     const { project } = current;
+    if (current.plan) {
+      const still = project.edit?.broll ? (host.state.edit.brollLabel.trim() || null) : null;
+      host.setEdit({ changes: editChangeLines(editChanges(current.plan, probe.duration, still)) });
+    }
     const studio: EditForStudio = {
       source: file,
       probe,

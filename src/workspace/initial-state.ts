@@ -13,6 +13,7 @@ export const initialEditState: EditState = Object.freeze({
   writing: "",
   result: null,
   note: "",
+  changes: [],
   studio: null,
   transcript: null,
 });

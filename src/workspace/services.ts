@@ -47,7 +47,7 @@ export interface WorkspaceHost {
   /** The file the Download buttons save again. */
   keepLastFile(file: SavedFile): void;
   /** The running edit's step, its progress, its note, and what it heard of its file. */
-  setEdit(fields: Partial<Pick<EditState, "phase" | "rendered" | "duration" | "writing" | "note" | "transcript">>): void;
+  setEdit(fields: Partial<Pick<EditState, "phase" | "rendered" | "duration" | "writing" | "note" | "changes" | "transcript">>): void;
   /**
    * Shows a finished edit on the landing screen (keeps the file as `lastFile`); `studio`, when
    * given, is what "Open in the studio" opens.

@@ -71,6 +71,8 @@ export interface EditState {
   result: EditResult | null;
   /** A sentence about the finished edit, shown with it (a still that was left out); empty when none. */
   note: string;
+  /** What the finished edit cut and added, a line each ("5 pauses shortened (3.4 s)"); empty when none. */
+  changes: readonly string[];
   /** What "Open in the studio" opens of the finished edit; null when the edit gave back only the original. */
   studio: EditForStudio | null;
   /** What the last edit heard of its file, kept so a later edit of a file outside the session reuses it. */
@@ -112,7 +114,7 @@ export interface EditActions {
 }
 
 /** What the landing's edit block shows and calls. */
-export interface EditView extends Pick<EditState, "handles" | "brollLabel" | "phase" | "rendered" | "duration" | "writing" | "result" | "note">, EditActions {
+export interface EditView extends Pick<EditState, "handles" | "brollLabel" | "phase" | "rendered" | "duration" | "writing" | "result" | "note" | "changes">, EditActions {
   /** The finished edit can be opened in the studio. */
   canOpenStudio: boolean;
 }

@@ -17,3 +17,4 @@ export {
   brollReasons, planFrames,
 } from "./service-clients.ts";
 export { buildEditPlan } from "./build-edit-plan.ts";
+export { editChanges, editChangeLines, type EditChanges } from "./edit-summary.ts";

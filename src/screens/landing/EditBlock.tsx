@@ -127,6 +127,13 @@ export function EditBlock({ canEdit, edit }: EditBlockProps) {
           />
           <p className="edit-result-facts">{resultFacts(result)}</p>
           <p className="edit-result-reason">{result.reason}</p>
+          {edit.changes.length > 0 && (
+            <ul className="edit-result-changes" aria-label="What the edit changed">
+              {edit.changes.map((line) => (
+                <li key={line}>{line}</li>
+              ))}
+            </ul>
+          )}
           {edit.note && <NoticeLine className="edit-result-note">{edit.note}</NoticeLine>}
           <div className="edit-result-actions">
             <button type="button" className="button button--primary" onClick={() => edit.onDownloadResult()}>
