@@ -87,6 +87,7 @@ class HarnessController implements StudioController {
     this.set({ clips: this.#state.clips.map((clip) => (clip.id === videoId ? { ...clip, words: correctWord(clip.words, word) } : clip)) });
   };
   onRetry = (id: string) => this.#record("onRetry", id);
+  onPutBackCut = (id: string, index: number) => this.#record("onPutBackCut", id, index);
   onLanguage = (videoId: string, code: string) => this.#record("onLanguage", videoId, code);
   onPreset = (id: string) => (this.#record("onPreset", id), this.set({ presetId: id, style: styleForTemplate(id, this.#state.style) }));
   onStyle = (style: StudioState["style"]) => (this.#record("onStyle", style), this.set({ style }));

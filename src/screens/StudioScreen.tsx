@@ -85,6 +85,7 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
               onMuted={workspace.onMuted}
               onPosition={workspace.onPosition}
               onRetry={(id) => void workspace.onRetry(id)}
+              onPutBackCut={workspace.onPutBackCut}
               onTime={clip === current ? clock.set : undefined}
             />
           ))}

@@ -1,6 +1,7 @@
 import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode } from "../caption/index.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { StateStore } from "./state-store.ts";
+import type { StudioEdit } from "./studio-edit.ts";
 
 /** The look fields a studio change may touch. */
 export interface LookFields {
@@ -11,10 +12,10 @@ export interface LookFields {
   lineMode: LineMode;
 }
 
-/** What one step changed: some look fields, or the words of one video. */
+/** What one step changed: some look fields, or the words of one video (with its edit, when that moved too). */
 interface Change {
   look?: Partial<LookFields>;
-  words?: { clipId: string; words: readonly CaptionWord[] };
+  words?: { clipId: string; words: readonly CaptionWord[]; edit?: StudioEdit };
 }
 
 interface Step {
@@ -70,6 +71,14 @@ export class EditHistory {
     this.#store.updateClip(clipId, { words });
   }
 
+  /** Gives an edited video new words and a new edit as one step of its own (a cut put back). */
+  changeEdit(clipId: string, words: readonly CaptionWord[], edit: StudioEdit): void {
+    const clip = this.#store.state.clips.find((entry) => entry.id === clipId);
+    if (!clip?.edit) return;
+    this.#push(`edit:${clipId}`, { words: { clipId, words: clip.words, edit: clip.edit } }, { words: { clipId, words, edit } }, 0);
+    this.#store.updateClip(clipId, { words, edit });
+  }
+
   undo(): void {
     const step = this.#undo.pop();
     if (!step) return;
@@ -122,7 +131,10 @@ export class EditHistory {
 
   #apply(change: Change): void {
     if (change.look && Object.keys(change.look).length > 0) this.#store.update(change.look);
-    if (change.words) this.#store.updateClip(change.words.clipId, { words: change.words.words });
+    if (change.words) {
+      const { clipId, words, edit } = change.words;
+      this.#store.updateClip(clipId, edit ? { words, edit } : { words });
+    }
     this.#publish();
   }
 

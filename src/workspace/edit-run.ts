@@ -15,7 +15,7 @@ import { messageOf } from "../platform/error-message.ts";
 import { exportProjectFor } from "./save-actions-project.ts";
 import { qualityLabel } from "./save-actions-quality.ts";
 import type { EditService, WorkspaceHost } from "./services.ts";
-import type { EditForStudio } from "./studio-edit.ts";
+import { studioCuts, type EditForStudio } from "./studio-edit.ts";
 import type { HandlePlatform, SoundMeasure, VideoProbe } from "./types.ts";
 import { currentClip } from "./views.ts";
 
@@ -115,6 +115,7 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
       style: project.style,
       position: project.position,
       ...(project.edit ? { render: project.edit } : {}),
+      ...(project.edit && current.plan ? { cuts: studioCuts(current.plan, heard.words) } : {}),
     };
     host.showEditResult(current.file, name, delivery.kind === "minimal" ? delivery.reason : editMessages.ready, probe, quality, studio);
   } catch (failure) {

@@ -5,3 +5,4 @@ export { formatElapsed } from "./elapsed-clock.ts";
 export { busyClipIndex, currentClip, currentMeasure, currentWords, overlayView, headerFocused, landingFocused, workRunning, type OverlayView } from "./views.ts";
 export type * from "./types.ts";
 export type * from "./services.ts";
+export { editPlace, type StudioEdit, type StudioCut } from "./studio-edit.ts";

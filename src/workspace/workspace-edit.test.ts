@@ -134,6 +134,10 @@ describe("the automatic edit", () => {
 
     const state = fx.state();
     expect(state.edit.result).toMatchObject({ width: 1080, height: 1920, frameRate: 30, quality: "8.0 Mbps", reason: "The edit is ready." });
+    // What it cut, the seconds adding up to what the edit is shorter by.
+    const saved = state.edit.changes.map((line) => Number(/\(([\d.]+) s\)/.exec(line)?.[1] ?? 0)).reduce((a, b) => a + b, 0);
+    expect(state.edit.changes.some((line) => /^1 filler cut/.test(line))).toBe(true);
+    expect(saved).toBeCloseTo(6 - durationAfterCuts(6, project!.edit!.cuts), 1);
     expect(fx.savedFiles.map((file) => [file.name, file.type])).toEqual([["talk.mp4", "video/mp4"]]);
     expect(state.lastFile?.name).toBe("talk.mp4");
     expect(state.exportDialog.open).toBe(false);
@@ -437,6 +441,34 @@ describe("a finished edit opened in the studio", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("puts one cut back, words and all, as one step that undo takes back", async () => {
+    const fx = editFixture();
+    await fx.run();
+    fx.workspace.onOpenStudio();
+    const [clip] = fx.state().clips;
+    const cuts = clip!.edit!.cuts!;
+    const filler = cuts.findIndex((cut) => cut.reason === "filler");
+    expect(cuts[filler]!.words.map((word) => word.text)).toEqual(["um"]);
+    // A word corrected before the cut comes back keeps its correction.
+    fx.workspace.onWord(clip!.id, { ...clip!.words.find((word) => word.text === "light.")!, text: "lights." });
+    const edited = fx.state().clips[0]!;
+    fx.workspace.onPutBackCut(clip!.id, filler);
+    const back = fx.state().clips[0]!;
+    expect(back.words.map((word) => word.text)).toEqual(["Hello", "everyone", "um", "today", "we", "talk", "about", "lights."]);
+    // The filler is heard again: everything after it is later by its length.
+    const um = talk[2]!;
+    const shift = back.words.at(-1)!.start - edited.words.at(-1)!.start;
+    expect(shift).toBeCloseTo(um.end - um.start, 6);
+    expect(back.edit!.render.cuts).toHaveLength(cuts.length - 1);
+    expect(back.edit!.cuts).toHaveLength(cuts.length - 1);
+    expect(back.edit!.render.bed!.length).toBe(Math.ceil(durationAfterCuts(6, back.edit!.render.cuts) * 48000));
+    fx.workspace.onUndo();
+    expect(fx.state().clips[0]!.edit).toBe(edited.edit);
+    expect(fx.state().clips[0]!.words).toBe(edited.words);
+    fx.workspace.onRedo();
+    expect(fx.state().clips[0]!.words.map((word) => word.text)).toContain("um");
   });
 
   it.each([

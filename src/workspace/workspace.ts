@@ -4,6 +4,7 @@ import { CaptionsStart } from "./captions-start.ts";
 import type { WorkspaceContext } from "./context.ts";
 import { CustomFonts } from "./custom-font.ts";
 import { EditHistory } from "./edit-history.ts";
+import { withCutPutBack } from "./studio-edit.ts";
 import { showEditResult } from "./edit-result.ts";
 import { openEditInStudio } from "./studio-edit.ts";
 import { ElapsedClock } from "./elapsed-clock.ts";
@@ -242,6 +243,14 @@ export class Workspace {
     if (!clip) return;
     const corrected = correctWord(clip.words, word);
     if (corrected !== clip.words) this.#history.changeWords(videoId, word.id, corrected);
+  };
+
+  /** Puts one cut of an edited video back, as one step of the history. */
+  onPutBackCut = (videoId: string, index: number): void => {
+    const clip = this.#store.state.clips.find((entry) => entry.id === videoId);
+    if (!clip?.edit) return;
+    const next = withCutPutBack(clip.words, clip.edit, index, clip.probe?.duration ?? 0);
+    if (next) this.#history.changeEdit(videoId, next.words, next.edit);
   };
 
   onUndo = (): void => this.#history.undo();

@@ -4,6 +4,8 @@ import { CaptionPreview, unplayableText } from "../../render/CaptionPreview.tsx"
 import type { PlatformId } from "../../render/PlatformFrame.tsx";
 import type { VideoEntry } from "../../workspace/types.ts";
 import { AlertLine, NoticeLine } from "../AlertLine.tsx";
+import { EditCuts } from "./EditCuts.tsx";
+import { studioEditLine } from "./edit-cuts.ts";
 
 export interface StudioCellProps {
   clip: VideoEntry;
@@ -23,6 +25,8 @@ export interface StudioCellProps {
   onPosition(position: CaptionPosition): void;
   onRetry(id: string): void;
   onTime?: (seconds: number) => void;
+  /** Puts one cut of an edited video back. */
+  onPutBackCut?: (id: string, index: number) => void;
 }
 
 /**
@@ -66,9 +70,10 @@ export function StudioCell(props: StudioCellProps) {
       </div>
       {clip.edit && (
         <NoticeLine small className="studio-cell-edit">
-          Your edit: its cuts and punch-ins play here and are saved with the video.
+          {studioEditLine(clip.edit)}
         </NoticeLine>
       )}
+      {clip.edit && props.onPutBackCut && <EditCuts edit={clip.edit} onPutBack={(index) => props.onPutBackCut!(clip.id, index)} />}
       {/* A file that could not be read at all already says why. */}
       {unplayable && !(clip.error && !clip.probe) && <AlertLine small>{unplayableText}</AlertLine>}
       {clip.error && (

@@ -27,6 +27,8 @@ export interface StudioController {
   onPosition(position: CaptionPosition): void;
   onWord(videoId: string, word: CaptionWord): void;
   onRetry(videoId: string): unknown;
+  /** Puts one cut of an edited video back, as one step that undo takes back. */
+  onPutBackCut(videoId: string, index: number): void;
   /** Writes that video's words again in the spoken language of that code; settles when done. */
   onLanguage(videoId: string, code: string): unknown;
   onPreset(id: string): void;
