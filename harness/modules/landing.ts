@@ -28,6 +28,7 @@ export interface LandingInputs {
   writing?: string;
   note?: string;
   changes?: string[];
+  picturesLeave?: boolean;
   canOpenStudio?: boolean;
 }
 
@@ -90,6 +91,7 @@ export function renderLanding(inputs: LandingInputs): void {
       writing: inputs.writing ?? "",
       note: inputs.note ?? "",
       changes: inputs.changes ?? [],
+      picturesLeave: inputs.picturesLeave ?? false,
       canOpenStudio: inputs.canOpenStudio ?? false,
       onEdit: record("onEdit"),
       onHandle: record("onHandle"),

@@ -61,6 +61,7 @@ function AppShell({ path }: { path: string }) {
           duration: 0,
           writing: "",
           changes: [],
+          picturesLeave: false,
           brollLabel: "",
           result: null,
           note: "",

@@ -1,7 +1,7 @@
 // The automatic edit of the first added video: words, picture, plan, render, review, save, result.
 import { fileBaseName, type CaptionStyle, type CaptionWord } from "../caption/index.ts";
 import {
-  buildEditPlan, reviewRounds, brollReasons, editChangeLines, editChanges,
+  buildEditPlan, reviewRounds, brollReasons, editChangeLines, editChanges, fetchCraftProfile,
   type BrollStill, type CreatorHandle, type PictureSamples, type PlannedEdit, type PlanningHost, type RenderedEdit as ReviewedEdit,
   type BrollImage, type EditPlan,
 } from "../edit/index.ts";
@@ -155,7 +155,8 @@ async function plan(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
       probe,
       faces: samples.faces,
       cutTimes: samples.cutTimes,
-      frames: samples.frames,
+      // Only after the edit card said that stills go to the planner.
+      frames: host.state.edit.picturesLeave ? samples.frames : [],
       handles: handlesOf(host),
       broll: still,
       ...(heard.language ? { language: heard.language } : {}),
@@ -286,5 +287,8 @@ function review(deps: EditRunDeps, exportForEdit: (project: ExportProject) => Pr
 
 /** The edit service over the real workers and services. */
 export function createEditRun(deps: EditRunDeps): EditService {
-  return { runEdit: (host) => runEdit(host, deps) };
+  return {
+    runEdit: (host) => runEdit(host, deps),
+    picturesLeave: async () => (await fetchCraftProfile(deps.planning)).services?.pictures === true,
+  };
 }

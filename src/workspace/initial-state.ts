@@ -14,6 +14,7 @@ export const initialEditState: EditState = Object.freeze({
   result: null,
   note: "",
   changes: [],
+  picturesLeave: false,
   studio: null,
   transcript: null,
 });

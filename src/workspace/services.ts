@@ -47,7 +47,7 @@ export interface WorkspaceHost {
   /** The file the Download buttons save again. */
   keepLastFile(file: SavedFile): void;
   /** The running edit's step, its progress, its note, and what it heard of its file. */
-  setEdit(fields: Partial<Pick<EditState, "phase" | "rendered" | "duration" | "writing" | "note" | "changes" | "transcript">>): void;
+  setEdit(fields: Partial<Pick<EditState, "phase" | "rendered" | "duration" | "writing" | "note" | "changes" | "transcript" | "picturesLeave">>): void;
   /**
    * Shows a finished edit on the landing screen (keeps the file as `lastFile`); `studio`, when
    * given, is what "Open in the studio" opens.
@@ -114,6 +114,8 @@ export interface SaveActions {
 export interface EditService {
   /** Runs the edit of the first queued video; ends through `showEditResult` or the dialog. Never rejects. */
   runEdit(host: WorkspaceHost): Promise<void>;
+  /** Whether the planner reads the video's stills, so the edit card must say they leave the device. */
+  picturesLeave?(): Promise<boolean>;
 }
 
 /**

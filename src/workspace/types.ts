@@ -71,6 +71,11 @@ export interface EditState {
   result: EditResult | null;
   /** A sentence about the finished edit, shown with it (a still that was left out); empty when none. */
   note: string;
+  /**
+   * The planner reads small stills of the video, and the edit card says so before the start; without
+   * that line shown, no still is sent.
+   */
+  picturesLeave: boolean;
   /** What the finished edit cut and added, a line each ("5 pauses shortened (3.4 s)"); empty when none. */
   changes: readonly string[];
   /** What "Open in the studio" opens of the finished edit; null when the edit gave back only the original. */
@@ -114,7 +119,7 @@ export interface EditActions {
 }
 
 /** What the landing's edit block shows and calls. */
-export interface EditView extends Pick<EditState, "handles" | "brollLabel" | "phase" | "rendered" | "duration" | "writing" | "result" | "note" | "changes">, EditActions {
+export interface EditView extends Pick<EditState, "handles" | "brollLabel" | "phase" | "rendered" | "duration" | "writing" | "result" | "note" | "changes" | "picturesLeave">, EditActions {
   /** The finished edit can be opened in the studio. */
   canOpenStudio: boolean;
 }

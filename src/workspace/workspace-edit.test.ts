@@ -37,6 +37,8 @@ interface RunOptions {
   loudness?: (n: number) => number;
   truePeak?: (n: number) => number;
   session?: SessionRecord;
+  /** The profile /api/craft gives at each ask, in turn (the last one from then on). */
+  crafts?: unknown[];
 }
 
 function editFixture(options: RunOptions = {}) {
@@ -54,6 +56,11 @@ function editFixture(options: RunOptions = {}) {
     ...(options.critic ? { "/api/craft": () => ({ ...defaultCraftProfile, services: { critic: true, stillCheck: false } }) } : {}),
   };
   const copies: Blob[] = [];
+  if (options.crafts) {
+    const crafts = [...options.crafts];
+    answers["/api/craft"] = () => (crafts.length > 1 ? crafts.shift() : crafts[0]);
+  }
+  const asked: { path: string; body: unknown }[] = [];
   const deps: EditRunDeps = {
     probeVideo:
       options.probe ??
@@ -79,7 +86,13 @@ function editFixture(options: RunOptions = {}) {
       };
     },
     samplePicture: options.samples ?? (async () => ({ faces: oneFace, cutTimes: [], frames: [] })),
-    planning: { askService: async (path) => answers[path]?.(), brollAsJpeg: async () => "data:image/jpeg;base64,AAAA" },
+    planning: {
+      askService: async (path, body) => {
+        asked.push({ path, body });
+        return answers[path]?.();
+      },
+      brollAsJpeg: async () => "data:image/jpeg;base64,AAAA",
+    },
     decodeBroll: async (file) => file,
     exportForEdit: async (host, _file, project, onProgress) => {
       onProgress(0.5);
@@ -112,7 +125,7 @@ function editFixture(options: RunOptions = {}) {
     await fx.workspace.onEdit();
     await settle();
   };
-  return { ...fx, editDeps: deps, workers, requests, projects, seen, phases, copies, run };
+  return { ...fx, editDeps: deps, workers, requests, projects, seen, phases, copies, asked, run };
 }
 
 const budgetSpent = (fx: ReturnType<typeof editFixture>) => loadAudioBudget(fx.workspace.host.keyValueStore).seconds;
@@ -212,6 +225,25 @@ describe("the automatic edit", () => {
     const fx = editFixture({ matched: false });
     await fx.run();
     expect(fx.state().edit.result?.quality).toBe("the high fallback, because the file did not say a quality number");
+  });
+});
+
+describe("the stills a planner reads", () => {
+  const samples = async (): Promise<PictureSamples> => ({ faces: oneFace, cutTimes: [], frames: ["data:image/jpeg;base64,AA", "data:image/jpeg;base64,BB"] });
+  const reads = { ...defaultCraftProfile, services: { critic: false, stillCheck: false, pictures: true } };
+  const planFrames = (fx: ReturnType<typeof editFixture>) => fx.asked.filter((call) => call.path === "/api/plan").map((call) => (call.body as { frames: string[] }).frames);
+
+  it.each([
+    { name: "a planner that reads them, once the card has said so", crafts: [reads], leave: true, frames: 2 },
+    { name: "a planner that plans from the words", crafts: [defaultCraftProfile], leave: false, frames: 0 },
+    // The card said nothing before the start, so nothing goes, whatever the planner says later.
+    { name: "a planner that said nothing when the card was drawn", crafts: [undefined, reads], leave: false, frames: 0 },
+  ])("go only to $name", async ({ crafts, leave, frames }) => {
+    const fx = editFixture({ crafts, samples });
+    await settle();
+    expect(fx.state().edit.picturesLeave).toBe(leave);
+    await fx.run();
+    expect(planFrames(fx).map((sent) => sent.length)).toEqual([frames]);
   });
 });
 

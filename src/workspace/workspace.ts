@@ -75,6 +75,8 @@ export class Workspace {
     this.#screens = deps.pageHistory ? new ScreenHistory(deps.pageHistory, this.#store, () => this.#goHome()) : null;
     this.#offers = new SessionOffers(this.#store, deps, this.#session);
     void this.#offers.offer();
+    // The edit card must say before the start whether stills of the video go to the planner.
+    void deps.services.edit.picturesLeave?.().then((leave) => leave && this.#setEdit({ picturesLeave: true }), ignore);
   }
 
   subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);

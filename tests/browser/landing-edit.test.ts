@@ -86,6 +86,15 @@ describe("the landing's edit block", () => {
     expect(order.every((index, i) => index >= 0 && (i === 0 || index > order[i - 1]!))).toBe(true);
   });
 
+  it.each([true, false])("says before the start that stills go to the planner only where it reads them: %s", async (picturesLeave) => {
+    await render({ queue: ["talk.mp4"], picturesLeave });
+    const line = page.locator(".edit-pictures");
+    await expect(line.count()).resolves.toBe(picturesLeave ? 1 : 0);
+    if (!picturesLeave) return;
+    await expect(line.textContent()).resolves.toMatch(/^Small stills of this video .* go to the planning service/);
+    await expect(editButton(page).getAttribute("aria-describedby")).resolves.toBe(await line.getAttribute("id"));
+  });
+
   it.each<[LandingInputs, boolean, string | null]>([
     [{ queue: [] }, true, null],
     [{ queue: ["talk.mp4"] }, false, null],

@@ -106,10 +106,17 @@ export function EditBlock({ canEdit, edit }: EditBlockProps) {
           className="button button--primary"
           disabled={!canEdit || running}
           title={canEdit ? undefined : "Add a video first"}
+          aria-describedby={edit.picturesLeave ? "edit-pictures-hint" : undefined}
           onClick={() => edit.onEdit()}
         >
           Edit this video
         </button>
+        {edit.picturesLeave && (
+          <p id="edit-pictures-hint" className="edit-hint edit-pictures">
+            Small stills of this video (about one a second, up to 30) go to the planning service to plan the edit. The video itself
+            stays on this device.
+          </p>
+        )}
       </div>
       {running && <EditProgress phase={phase} rendered={edit.rendered} duration={edit.duration} writing={edit.writing} />}
       {result && (

@@ -54,7 +54,8 @@ export const questions = [
   },
   {
     question: "Do you upload my video?",
-    answer: "No. The picture stays on this device. The sound is sent to write the words, and it is not kept.",
+    answer:
+      "No. The picture stays on this device. The sound is sent to write the words, and it is not kept. Only an automatic edit whose planning service reads pictures sends small stills of the video, and the edit says so before it starts.",
   },
   {
     question: "What if I want the words already on the video?",

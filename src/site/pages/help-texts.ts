@@ -11,7 +11,7 @@ export const helpQuestions: readonly ToolQuestion[] = [
   {
     question: "How does the edit work?",
     answer:
-      "The edit reads the words, then the picture, then writes one video. It opens on the claim, drops dead air, keeps the words off the mouth, and has no prompt box: the video is the whole brief.",
+      "The edit reads the words, then the picture, then writes one video. It opens on the claim, drops dead air, keeps the words off the mouth, and has no prompt box: the video is the whole brief. The words go to the planning service as text; where that service plans from pictures too, small stills of the video go with them, and the edit says so before you start.",
   },
   {
     question: "What do I get when the full edit is skipped?",

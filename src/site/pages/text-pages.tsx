@@ -97,7 +97,13 @@ const Privacy = () => (
     <h2>Your video</h2>
     <p>
       The picture stays on your device. The caption drawing and the saved file are made on the device. The sound is sent to write
-      the words and is not kept; the picture is not sent.
+      the words and is not kept; for captions the picture is not sent.
+    </p>
+    <h2>The automatic edit</h2>
+    <p>
+      The edit sends the written words to the planning service. Where that service plans from pictures too, it also sends small
+      stills of the video (about one a second, at most 30, 480 pixels wide at most); the edit says so before you start, and
+      without that line no still is sent. The edited video is made on the device.
     </p>
     <h2>No ads, no selling</h2>
     <p>We do not sell or share your personal information for ads, and the site runs no ads.</p>
