@@ -107,7 +107,8 @@ describe("the automatic edit of one person talking, framed and recorded in diffe
       expect(zoom.scale).toBeGreaterThanOrEqual(1.08);
       expect(zoom.scale).toBeLessThanOrEqual(1.16);
       expect(zoom.end - zoom.start).toBeGreaterThanOrEqual(1.2 - 1e-6);
-      for (const cut of render.cuts) expect(cut.end <= zoom.start - 0.4 || cut.start >= zoom.end + 0.4, JSON.stringify({ cut, zoom })).toBe(true);
+      // Clear of every cut's jump, or ending exactly at one, which carries the zoom out.
+      for (const cut of render.cuts) expect(cut.end <= zoom.start - 0.4 || cut.start >= zoom.end + 0.4 || Math.abs(cut.start - zoom.end) < 1e-6, JSON.stringify({ cut, zoom })).toBe(true);
     }
     // "it really works, it really works" is said for emphasis, with no pause: both stay.
     const heard = report.words.filter((word) => /^works/i.test(word.text)).length;
@@ -115,11 +116,14 @@ describe("the automatic edit of one person talking, framed and recorded in diffe
     expect(kept).toBe(heard);
   });
 
-  it.each(["closeLowLoudCalm", "mediumLoudCalm"] as const)("makes no punch-in for the calm talk of %s", async (talk) => {
+  it.each(["closeLowLoudCalm", "mediumLoudCalm"] as const)("punches in on the calm talk of %s too, more sparsely", async (talk) => {
     const report = await edit(talk);
     const words = report.words;
     expect(words.length / (words.at(-1)!.end - words[0]!.start)).toBeLessThan(2.6);
-    expect(report.renders.every((render) => render.zoomWindows.length === 0)).toBe(true);
+    const render = report.renders.at(-1)!;
+    const length = render.planDuration;
+    expect(render.zoomWindows.length).toBeGreaterThanOrEqual(Math.max(1, Math.floor(length / 15)));
+    expect(render.zoomWindows.length).toBeLessThanOrEqual(Math.ceil(length / 12) + 1);
   });
 
   it("moves the captions off the mouth of a close face at the foot of the frame, and keeps that file", async () => {
