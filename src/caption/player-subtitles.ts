@@ -62,7 +62,6 @@ function breakCost(word: CaptionWord, next: CaptionWord | undefined): number {
 }
 
 const texts = (words: readonly CaptionWord[]) => words.map((word) => singleLine(word.text).trim());
-const joinedLength = (parts: readonly string[]) => parts.reduce((sum, part) => sum + part.length, 0) + Math.max(0, parts.length - 1);
 
 /**
  * The rows of one cue: one row when the text fits, else the split into two rows that fit with the
