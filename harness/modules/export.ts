@@ -403,6 +403,9 @@ export function showDialog(state: ExportDialogState): void {
         state,
         onClose: () => dialogCalls.push("close"),
         onDownload: () => dialogCalls.push("download"),
+        onDownloadFile: (index: number) => dialogCalls.push(`download ${index}`),
+        onStop: () => dialogCalls.push("stop"),
+        onKeep: () => dialogCalls.push("keep"),
       }),
     ),
   );

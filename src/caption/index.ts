@@ -12,7 +12,7 @@ export { writeSrt, srtCues, srtFromCues } from "./srt";
 export { writeVtt, formatVttTime, escapeVttText } from "./vtt";
 export { playerSubtitleCues, playerSubtitleRules, subtitleRows, cueCharacters, leansForward } from "./player-subtitles";
 export { writeAss, assColour, escapeAssText } from "./ass";
-export { buildZip, crc32, zipTimeAndDate } from "./zip";
+export { buildZip, crc32, zipTimeAndDate, type ZipEntry } from "./zip";
 export { fileBaseName } from "./file-names";
 export { mergeCuts, remapTime, sourceTime, cutAt, lengthAfterCuts, type TimeSpan } from "./edit-time";
 export { spokenLanguages, isSpokenLanguage, languageName, type SpokenLanguage } from "./languages";

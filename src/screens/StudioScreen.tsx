@@ -9,6 +9,7 @@ import { ChoiceRow } from "./ChoiceRow.tsx";
 import { NoticeLine } from "./AlertLine.tsx";
 import { LookEditor } from "./LookEditor.tsx";
 import { StudioCell } from "./studio/StudioCell.tsx";
+import { CaptionKindsField } from "./studio/CaptionKindsField.tsx";
 import type { StudioController } from "./studio/studio-controller.ts";
 import { gridColumns, studioStatusLine } from "./studio/studio-summary.ts";
 import { HistoryButtons, useHistoryKeys } from "./studio/HistoryButtons.tsx";
@@ -175,6 +176,8 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
           <ChoiceRow label="Lines" options={lineOptions} value={lineMode} onChoose={workspace.onLineMode} />
           <NoticeLine small>{lineModeText(lineMode)}</NoticeLine>
         </div>
+
+        <CaptionKindsField value={state.captionKinds} onChange={workspace.onCaptionKinds} />
 
         <div className="studio-save">
           <button type="button" className="button button--secondary button--wide" disabled={!hasWords} title={hasWords ? undefined : "Saving needs words"} onClick={() => void workspace.onSrt()}>

@@ -19,7 +19,7 @@ afterAll(async () => {
 
 const show = (state: ExportDialogState) => page.evaluate((s) => window.harness.export.showDialog(s), state);
 const calls = () => page.evaluate(() => [...window.harness.export.dialogCalls]);
-const working: ExportDialogState = { open: true, mode: "working", message: "Saving the video at the same quality…", progress: 0.456 };
+const working: ExportDialogState = { open: true, mode: "working", message: "Saving the video at the same quality…", progress: 0.456, step: "", confirmStop: false, files: [] };
 
 describe("the export dialog", () => {
   it.each([

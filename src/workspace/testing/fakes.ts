@@ -147,6 +147,8 @@ export function fakeWorkspace(options: FakeOptions = {}) {
       saves: {
         exportClips: async (_host, kind) => void saveActions.push(kind),
         closeExportDialog: () => undefined,
+        stopSaving: () => undefined,
+        keepSaving: () => undefined,
         downloadAgain: async () => undefined,
       },
       edit: options.edit ?? { runEdit: async () => undefined },
