@@ -26,6 +26,7 @@ describe("subtitle rows", () => {
       "She had walked all the way from the old mill to the little house of the",
       ["She had walked all the way from the old", "mill to the little house of the"],
     ],
+    ["a helping verb stays with its verb", "He might even have been made amiable himself.", ["He might even", "have been made amiable himself."]],
     ["too long for two rows", "one two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen", null],
   ])("%s", (_name, text, expected) => {
     expect(rows(text)).toEqual(expected);

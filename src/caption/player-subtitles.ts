@@ -39,6 +39,13 @@ export const leaningWords: ReadonlySet<string> = new Set([
 /** Conjunctions read better at the start of the next row than at the end of this one. */
 const joiningWords: ReadonlySet<string> = new Set(["and", "but", "or", "nor", "so", "yet", "because", "if", "when", "while", "that", "which", "who"]);
 
+/** Subject pronouns and helping verbs read badly apart from the verb after them, though less so. */
+const boundWords: ReadonlySet<string> = new Set([
+  "i", "we", "you", "he", "she", "it", "they",
+  "am", "is", "are", "was", "were", "be", "been", "have", "has", "had", "do", "does", "did",
+  "will", "would", "shall", "should", "can", "could", "may", "might", "must", "not",
+]);
+
 function bareWord(text: string): string {
   return stripClosers(text).toLowerCase();
 }
@@ -58,7 +65,8 @@ function breakCost(word: CaptionWord, next: CaptionWord | undefined): number {
   if (leansForward(word.text)) return 60;
   const bare = bareWord(word.text);
   const before = joiningWords.has(bareWord(next.text)) ? 5 : 8;
-  return (joiningWords.has(bare) ? 14 : before) - Math.min(2, pause * 4);
+  const bound = boundWords.has(bare) ? 4 : 0;
+  return (joiningWords.has(bare) ? 14 : before) + bound - Math.min(2, pause * 4);
 }
 
 const texts = (words: readonly CaptionWord[]) => words.map((word) => singleLine(word.text).trim());

@@ -3,6 +3,7 @@ import type { ExportDialogState } from "../workspace/types.ts";
 import "./ExportDialog.css";
 import { AlertLine } from "./AlertLine.tsx";
 import { useModalFocus } from "./modal-focus.ts";
+import { Icon } from "../render/icons.tsx";
 
 export interface ExportDialogProps {
   state: ExportDialogState;
@@ -114,7 +115,7 @@ export function ExportDialog({ state, onClose, onDownload, onDownloadFile, onSto
             {files.length > 0 && mode !== "working" && (
               <div className="export-files" role="group" aria-labelledby={`${titleId}-files`}>
                 <p id={`${titleId}-files`} className="export-files-label">
-                  {several ? "Or one video at a time" : "The finished video"}
+                  {several ? "Each video on its own" : "The finished video"}
                 </p>
                 <ul>
                   {files.map((file, index) => (
@@ -122,6 +123,7 @@ export function ExportDialog({ state, onClose, onDownload, onDownloadFile, onSto
                       <button type="button" className="button button--secondary button--small export-file" onClick={() => onDownloadFile?.(index)} aria-label={`Download ${file.name}`}>
                         <span className="export-file-name">{file.name}</span>
                         <span className="export-file-size">{sizeLabel(file.data.size)}</span>
+                        <Icon name="download" size={18} />
                       </button>
                     </li>
                   ))}
@@ -131,7 +133,7 @@ export function ExportDialog({ state, onClose, onDownload, onDownloadFile, onSto
             <div className="export-actions">
               {(mode === "ready" || several) && (
                 <button type="button" className="button button--primary export-button" onClick={onDownload}>
-                  {several ? "Download all as ZIP" : "Download"}
+                  {several ? "Download ZIP" : "Download"}
                 </button>
               )}
               <button ref={close} type="button" className="button button--secondary export-button" onClick={onClose}>

@@ -54,6 +54,9 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
   const hasWords = clips.some((clip) => clip.words.length > 0);
   const current = clips.find((clip) => clip.id === state.selectedId) ?? clips[0];
   const several = clips.length > 1;
+  // The players' subtitles come as two files, and two kinds make two files as well.
+  const { captionKinds } = state;
+  const manyKinds = captionKinds.players || Number(captionKinds.lines) + Number(captionKinds.styled) > 1;
   const template = findLookTemplate(state.presetId);
   const status = studioStatusLine(clips, state.elapsed);
 
@@ -181,7 +184,7 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
 
         <div className="studio-save">
           <button type="button" className="button button--secondary button--wide" disabled={!hasWords} title={hasWords ? undefined : "Saving needs words"} onClick={() => void workspace.onSrt()}>
-            {several ? "Caption files" : "Caption file"}
+            {several || manyKinds ? "Caption files" : "Caption file"}
           </button>
           <button type="button" className="button button--primary button--wide" disabled={!hasWords} title={hasWords ? undefined : "Saving needs words"} onClick={() => void workspace.onVideo()}>
             Captions on video
