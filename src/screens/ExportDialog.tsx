@@ -120,8 +120,11 @@ export function ExportDialog({ state, onClose, onDownload, onDownloadFile, onSto
                 <ul>
                   {files.map((file, index) => (
                     <li key={`${index}-${file.name}`}>
-                      <button type="button" className="button button--secondary button--small export-file" onClick={() => onDownloadFile?.(index)} aria-label={`Download ${file.name}`}>
-                        <span className="export-file-name">{file.name}</span>
+                      <button type="button" className="button button--secondary button--small export-file" onClick={() => onDownloadFile?.(index)}>
+                        <span className="export-file-name">
+                          <span className="visually-hidden">Download </span>
+                          {file.name}
+                        </span>
                         <span className="export-file-size">{sizeLabel(file.data.size)}</span>
                         <Icon name="download" size={18} />
                       </button>
