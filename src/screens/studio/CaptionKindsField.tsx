@@ -18,7 +18,7 @@ export function CaptionKindsField({ value, onChange }: { value: CaptionKinds; on
         // The last kind chosen cannot be taken away: a caption save always writes something.
         const locked = on && chosen === 1;
         return (
-          <label key={kind.id} className="caption-kind">
+          <label key={kind.id} className="caption-kind" title={locked ? "A caption file always holds at least one kind." : undefined}>
             <input
               type="checkbox"
               checked={on}
