@@ -24,10 +24,11 @@ export function CaptionKindsField({ value, onChange }: { value: CaptionKinds; on
               checked={on}
               aria-disabled={locked || undefined}
               onChange={() => !locked && onChange({ ...value, [kind.id]: !on })}
+              aria-labelledby={`caption-kind-${kind.id}-label`}
               aria-describedby={`caption-kind-${kind.id}-hint`}
             />
             <span className="caption-kind-text">
-              <span className="caption-kind-label">
+              <span className="caption-kind-label" id={`caption-kind-${kind.id}-label`}>
                 {kind.label} <span className="caption-kind-format">{kind.format}</span>
               </span>
               <span className="caption-kind-hint" id={`caption-kind-${kind.id}-hint`}>
