@@ -339,10 +339,14 @@ export async function prepareSession(
       const d = state.exportDialog;
       if (d !== before && (d.mode !== before.mode || d.message !== before.message)) dialogs.push(`${d.mode}: ${d.message}`);
       if (d.mode === "working") progress[d.message] = Math.max(progress[d.message] ?? 0, d.progress);
-      // The user closes the dialog once the bar has passed the given point.
+      // The user closes the dialog once the bar has passed the given point, and answers that the
+      // save should stop.
       if (made.closeAt !== null && d.mode === "working" && d.progress >= made.closeAt) {
         made.closeAt = null;
-        queueMicrotask(() => actions.closeExportDialog(host!));
+        queueMicrotask(() => {
+          actions.closeExportDialog(host!);
+          actions.stopSaving(host!);
+        });
       }
     },
     exportSlot: createWorkerSlot(),
@@ -367,7 +371,7 @@ export async function downloadAgain(): Promise<void> {
   if (file) await saveFile(file.data, file.name);
 }
 
-/** Starts a save action; `closeAt` closes the dialog once the progress passes that fraction. */
+/** Starts a save action; `closeAt` closes the dialog and stops the save once the progress passes that fraction. */
 export async function runSave(kind: "srt" | "mp4", closeAt?: number): Promise<SaveRun> {
   const h = host!;
   h.dialogs.length = 0;
@@ -403,6 +407,9 @@ export function showDialog(state: ExportDialogState): void {
         state,
         onClose: () => dialogCalls.push("close"),
         onDownload: () => dialogCalls.push("download"),
+        onDownloadFile: (index: number) => dialogCalls.push(`download ${index}`),
+        onStop: () => dialogCalls.push("stop"),
+        onKeep: () => dialogCalls.push("keep"),
       }),
     ),
   );

@@ -94,6 +94,7 @@ class HarnessController implements StudioController {
   onWordsPerScreen = (n: number) => (this.#record("onWordsPerScreen", n), this.set({ wordsPerScreen: n }));
   onLineMode = (mode: StudioState["lineMode"]) => (this.#record("onLineMode", mode), this.set({ lineMode: mode }));
   onFont = (file: File) => this.#record("onFont", file);
+  onCaptionKinds = (kinds: StudioState["captionKinds"]) => (this.#record("onCaptionKinds", kinds), this.set({ captionKinds: kinds }));
   onSrt = () => this.#record("onSrt");
   onVideo = () => this.#record("onVideo");
   onUndo = () => this.#record("onUndo");
@@ -123,6 +124,7 @@ export function mountStudio(setup: StudioSpec): void {
     position: setup.position ?? { x: 0.5, y: 0.625, align: "center" },
     wordsPerScreen: 2,
     lineMode: setup.lineMode ?? "part",
+    captionKinds: { lines: true, players: false, styled: false },
     elapsed: setup.elapsed ?? "0:00",
     fontError: setup.fontError ?? "",
     muted: true,

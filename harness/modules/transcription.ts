@@ -48,7 +48,7 @@ export async function captionsForVideo(bytes: number[], name: string): Promise<C
     browserWorkspaceDeps({
       page: { headline: "", lede: "" },
       readAccountLabel: () => null,
-      saves: { exportClips: async () => undefined, closeExportDialog: () => undefined, downloadAgain: async () => undefined },
+      saves: { exportClips: async () => undefined, closeExportDialog: () => undefined, stopSaving: () => undefined, keepSaving: () => undefined, downloadAgain: async () => undefined },
       transcription: transcriptionService,
       overrides: { timers: promptTimers },
     }),

@@ -55,7 +55,7 @@ function pageDeps(overrides: Partial<WorkspaceDeps> = {}): WorkspaceDeps {
   return browserWorkspaceDeps({
     page: { headline: "", lede: "" },
     readAccountLabel: () => null,
-    saves: { exportClips: async () => undefined, closeExportDialog: () => undefined, downloadAgain: async () => undefined },
+    saves: { exportClips: async () => undefined, closeExportDialog: () => undefined, stopSaving: () => undefined, keepSaving: () => undefined, downloadAgain: async () => undefined },
     transcription: {
       async transcribeEntry(host, id) {
         const words = [

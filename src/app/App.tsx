@@ -98,7 +98,14 @@ export function App({ workspace, keyValueStore }: AppProps) {
           onLeft={workspace.onLeft}
         />
       )}
-      <ExportDialog state={state.exportDialog} onClose={workspace.onExportClose} onDownload={workspace.onExportDownload} />
+      <ExportDialog
+        state={state.exportDialog}
+        onClose={workspace.onExportClose}
+        onDownload={workspace.onExportDownload}
+        onDownloadFile={workspace.onExportDownloadFile}
+        onStop={workspace.onExportStop}
+        onKeep={workspace.onExportKeep}
+      />
       <AccountDialog
         open={state.accountOpen}
         email={state.accountLabel}

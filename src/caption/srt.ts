@@ -43,7 +43,10 @@ export function writeSrt(
   mode: LineMode = "part",
   videoEnd = Infinity,
 ): string {
-  return srtCues(words, wordsPerScreen, capitalization, mode, videoEnd)
-    .map((cue, i) => `${i + 1}\n${formatSrtTime(cue.start)} --> ${formatSrtTime(cue.end)}\n${cue.text}\n`)
-    .join("\n");
+  return srtFromCues(srtCues(words, wordsPerScreen, capitalization, mode, videoEnd));
+}
+
+/** SRT text of cues in order; a cue's text may hold a line feed between its two rows. */
+export function srtFromCues(cues: readonly SrtCue[]): string {
+  return cues.map((cue, i) => `${i + 1}\n${formatSrtTime(cue.start)} --> ${formatSrtTime(cue.end)}\n${cue.text}\n`).join("\n");
 }

@@ -7,6 +7,7 @@ export const settingsKeys = {
   look: "qv.look",
   account: "qv.account",
   exports: "qv.exportCount",
+  captionKinds: "qv.captionKinds",
   audioDay: "qv.audioDay",
   audioSeconds: "qv.audioSeconds",
 } as const;

@@ -70,4 +70,17 @@ describe("buildZip", () => {
     const zip = buildZip([], builtAt);
     expect(Array.from(zip)).toEqual([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)]);
   });
+
+  it("stores bytes such as a video as they are, beside text entries", () => {
+    const video = new Uint8Array(70_000).map((_, i) => (i * 31) & 0xff);
+    const zip = buildZip([{ name: "a.srt", text: "hi" }, { name: "a.mp4", data: video }], builtAt);
+    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    const second = 30 + "a.srt".length + 2;
+    expect(view.getUint32(second, true)).toBe(0x04034b50);
+    expect(view.getUint16(second + 8, true)).toBe(0);
+    expect(view.getUint32(second + 14, true)).toBe(crc32(video));
+    expect(view.getUint32(second + 18, true)).toBe(video.length);
+    const start = second + 30 + "a.mp4".length;
+    expect(zip.subarray(start, start + video.length)).toEqual(video);
+  });
 });

@@ -1,14 +1,29 @@
 import type { CaptionFile } from "./types";
 
-/** CRC-32 of ZIP and IEEE 802.3, bit by bit: caption files are small enough to go without a table. */
-export function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
+let crcTable: Uint32Array | null = null;
+
+/** The CRC of every byte value, worked out bit by bit once: an archive of videos runs to megabytes. */
+function crcTableOnce(): Uint32Array {
+  if (crcTable) return crcTable;
+  crcTable = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let crc = n;
     for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+    crcTable[n] = crc >>> 0;
   }
+  return crcTable;
+}
+
+/** CRC-32 of ZIP and IEEE 802.3. */
+export function crc32(bytes: Uint8Array): number {
+  const table = crcTableOnce();
+  let crc = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) crc = table[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
+
+/** A file of an archive: caption text (written as UTF-8) or bytes such as a video, stored as they are. */
+export type ZipEntry = CaptionFile | { name: string; data: Uint8Array };
 
 /** MS-DOS time and date of a local clock reading, as ZIP headers store them. */
 export function zipTimeAndDate(at: Date): { time: number; date: number } {
@@ -22,12 +37,15 @@ const localHeaderSize = 30;
 const centralHeaderSize = 46;
 const endRecordSize = 22;
 
-/** A ZIP archive of stored entries, one per file in order, all stamped with the build time. */
-export function buildZip(files: readonly CaptionFile[], now: Date = new Date()): Uint8Array {
+/**
+ * A ZIP archive of stored entries, one per file in order, all stamped with the build time. Stored,
+ * not deflated: caption files are tiny and videos are compressed already.
+ */
+export function buildZip(files: readonly ZipEntry[], now: Date = new Date()): Uint8Array {
   const encoder = new TextEncoder();
   const entries = files.map((file) => {
     const name = encoder.encode(file.name);
-    const data = encoder.encode(file.text);
+    const data = "text" in file ? encoder.encode(file.text) : file.data;
     return { name, data, crc: crc32(data), offset: 0 };
   });
   const { time, date } = zipTimeAndDate(now);

@@ -15,7 +15,8 @@ export type IconName =
   | "soundOn"
   | "soundOff"
   | "undo"
-  | "redo";
+  | "redo"
+  | "download";
 
 const paths: Record<IconName, string> = {
   heart: "M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z",
@@ -33,6 +34,7 @@ const paths: Record<IconName, string> = {
   soundOff: "M4 9h4l5-4v14l-5-4H4zM16 9l5 6M21 9l-5 6",
   undo: "M9 6L4 11l5 5M4 11h10a5 5 0 0 1 0 10h-3",
   redo: "M15 6l5 5-5 5M20 11H10a5 5 0 0 0 0 10h3",
+  download: "M12 4v11M7 10l5 5 5-5M5 20h14",
 };
 
 const filled = new Set<IconName>(["play"]);

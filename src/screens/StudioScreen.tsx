@@ -9,6 +9,7 @@ import { ChoiceRow } from "./ChoiceRow.tsx";
 import { NoticeLine } from "./AlertLine.tsx";
 import { LookEditor } from "./LookEditor.tsx";
 import { StudioCell } from "./studio/StudioCell.tsx";
+import { CaptionKindsField } from "./studio/CaptionKindsField.tsx";
 import type { StudioController } from "./studio/studio-controller.ts";
 import { gridColumns, studioStatusLine } from "./studio/studio-summary.ts";
 import { HistoryButtons, useHistoryKeys } from "./studio/HistoryButtons.tsx";
@@ -53,6 +54,9 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
   const hasWords = clips.some((clip) => clip.words.length > 0);
   const current = clips.find((clip) => clip.id === state.selectedId) ?? clips[0];
   const several = clips.length > 1;
+  // The players' subtitles come as two files, and two kinds make two files as well.
+  const { captionKinds } = state;
+  const manyKinds = captionKinds.players || Number(captionKinds.lines) + Number(captionKinds.styled) > 1;
   const template = findLookTemplate(state.presetId);
   const status = studioStatusLine(clips, state.elapsed);
 
@@ -177,9 +181,11 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
           <NoticeLine small>{lineModeText(lineMode)}</NoticeLine>
         </div>
 
+        <CaptionKindsField value={state.captionKinds} onChange={workspace.onCaptionKinds} />
+
         <div className="studio-save">
           <button type="button" className="button button--secondary button--wide" disabled={!hasWords} title={hasWords ? undefined : "Saving needs words"} onClick={() => void workspace.onSrt()}>
-            {several ? "Caption files" : "Caption file"}
+            {several || manyKinds ? "Caption files" : "Caption file"}
           </button>
           <button type="button" className="button button--primary button--wide" disabled={!hasWords} title={hasWords ? undefined : "Saving needs words"} onClick={() => void workspace.onVideo()}>
             Captions on video

@@ -1,4 +1,5 @@
 // The automatic edit of the first added video: words, picture, plan, render, review, save, result.
+import { closedExportDialog } from "./initial-state.ts";
 import { fileBaseName, type CaptionStyle, type CaptionWord } from "../caption/index.ts";
 import {
   buildEditPlan, reviewRounds, brollReasons, editChangeLines, editChanges, fetchCraftProfile,
@@ -125,7 +126,7 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
       await handBack(host, original, editMessages.original + message, probe);
     } else {
       host.setEdit({ phase: null });
-      host.setExportDialog({ open: true, mode: "error", message, progress: 0 });
+      host.setExportDialog({ ...closedExportDialog, open: true, mode: "error", message });
     }
   }
 }

@@ -1,7 +1,17 @@
 import { defaultCaptionPosition, defaultLineMode, defaultWordsPerScreen, findLookTemplate, initialPresetId } from "../caption/index.ts";
-import type { EditState, ExportDialogState, PageContent, WorkspaceState } from "./types.ts";
+import type { CaptionKinds, EditState, ExportDialogState, PageContent, WorkspaceState } from "./types.ts";
 
-export const closedExportDialog: ExportDialogState = Object.freeze({ open: false, mode: null, message: "", progress: 0 });
+export const closedExportDialog: ExportDialogState = Object.freeze({
+  open: false,
+  mode: null,
+  message: "",
+  progress: 0,
+  step: "",
+  confirmStop: false,
+  files: [],
+});
+
+export const defaultCaptionKinds: CaptionKinds = Object.freeze({ lines: true, players: false, styled: false });
 
 export const initialEditState: EditState = Object.freeze({
   handles: Object.freeze({ youtube: "", instagram: "", tiktok: "" }),
@@ -35,6 +45,7 @@ export function initialWorkspaceState(page: PageContent, mobile: boolean): Works
     position: { ...defaultCaptionPosition },
     wordsPerScreen: defaultWordsPerScreen,
     lineMode: defaultLineMode,
+    captionKinds: defaultCaptionKinds,
     onboarded: false,
     customFont: null,
     fontError: "",

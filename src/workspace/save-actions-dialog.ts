@@ -14,8 +14,9 @@ export function setDialog(host: WorkspaceHost, fields: Partial<ExportDialogState
   host.setExportDialog(fields);
 }
 
-export function openWorking(host: WorkspaceHost, message: string): void {
-  host.setExportDialog({ open: true, mode: "working", message, progress: 0 });
+/** Opens the dialog working; a later video of several goes on from the share already done. */
+export function openWorking(host: WorkspaceHost, message: string, progress = 0, step = ""): void {
+  host.setExportDialog({ open: true, mode: "working", message, progress, step, confirmStop: false, files: [] });
 }
 
 export function showError(host: WorkspaceHost, message: string): void {

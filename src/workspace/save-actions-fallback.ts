@@ -15,19 +15,31 @@ export interface FallbackDeps {
   isPhone(): boolean;
 }
 
+export interface FallbackRun {
+  /** The video's progress, 0 to 1. */
+  report(progress: number): void;
+  /** Write the file now; one video of a batch in a browser leaves that to the batch. */
+  write: boolean;
+  /** Say in the dialog that the file is ready; one video of several leaves that to the batch. */
+  announce: boolean;
+  /** Stops FFmpeg; the save then fails as canceled. */
+  signal?: AbortSignal;
+}
+
 /**
- * Writes the video with FFmpeg when the platform encoder could not. It cannot be cancelled: closing
- * the dialog only hides it, and the result is still saved. Rejects with the failure to show.
+ * Writes the video with FFmpeg when the platform encoder could not. Resolves with the file made;
+ * rejects with the failure to show.
  */
 export async function saveWithFallbackEncoder(
   host: WorkspaceHost,
   deps: FallbackDeps,
   clip: VideoEntry,
   project: ExportProject,
-): Promise<void> {
+  run: FallbackRun = { report: (progress) => setDialog(host, { progress }), write: true, announce: true },
+): Promise<SavedFile> {
   const file = host.state.currentFile;
   if (!file) throw new Error(noFileMessage);
-  setDialog(host, { mode: "working", message: fallbackMessage, progress: 0 });
+  setDialog(host, { mode: "working", message: fallbackMessage });
 
   const exportWithFfmpeg = await deps.loadFallbackEncoder();
   const probe = clip.probe;
@@ -37,18 +49,24 @@ export async function saveWithFallbackEncoder(
     width: probe?.width || defaultWidth,
     height: probe?.height || defaultHeight,
     bitrate: probe?.videoBitrate || defaultBitrate,
-    onProgress: (progress) => setDialog(host, { progress }),
+    onProgress: run.report,
+    signal: run.signal,
   });
 
   const name = `${fileBaseName(clip.name)}.mp4`;
   const saved: SavedFile = { name, type: "video/mp4", data: new Blob([bytes as BlobPart], { type: "video/mp4" }) };
-  host.keepLastFile(saved);
-  await host.saveFile(saved);
-  setDialog(host, {
-    mode: "ready",
-    message: deps.isPhone()
-      ? `Your export is saved in Documents as ${name}.`
-      : "Your export is ready. If it did not save, use Download.",
-  });
+  if (run.write) {
+    host.keepLastFile(saved);
+    await host.saveFile(saved);
+  }
+  if (run.announce) {
+    setDialog(host, {
+      mode: "ready",
+      message: deps.isPhone()
+        ? `Your export is saved in Documents as ${name}.`
+        : "Your export is ready. If it did not save, use Download.",
+    });
+  }
   await host.sessions.dropSessionVideo();
+  return saved;
 }

@@ -29,9 +29,30 @@ export interface VideoSaveDeps extends FallbackDeps {
   withAacSound: WithAacSound;
 }
 
-/** The export in flight, so closing the dialog can cancel it. */
+/** The export in flight, so the dialog can stop it. */
 export interface RunningExport {
   client: ExportWorkerClient | null;
+  /** Stops the fallback encoder while it writes. */
+  fallback: AbortController | null;
+}
+
+/** Which video of a save this is: the first of one unless told. */
+export interface VideoTurn {
+  index: number;
+  count: number;
+}
+
+const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0);
+
+/**
+ * Progress of a video as the share of the whole save: one bar over every video, which never goes
+ * back, not even when the fallback encoder starts the same video again from nothing.
+ */
+function progressReporter(host: WorkspaceHost, turn: VideoTurn): (progress: number) => void {
+  return (progress) => {
+    const overall = (turn.index + clamp01(progress)) / turn.count;
+    setDialog(host, { progress: Math.max(host.state.exportDialog.progress, overall) });
+  };
 }
 
 class WorkerAnswer extends Error {}
@@ -42,13 +63,14 @@ async function encodeInWorker(
   running: RunningExport,
   file: Blob,
   project: ReturnType<typeof exportProjectFor>,
+  report: (progress: number) => void,
   options?: ExportOptions,
 ) {
   const client = deps.startExportWorker();
   host.exportSlot.start(client);
   running.client = client;
   try {
-    const outcome = await client.run(file, project, (progress) => setDialog(host, { progress }), options);
+    const outcome = await client.run(file, project, report, options);
     if (outcome.kind === "died") throw new WorkerAnswer(workerFailedMessage);
     if (outcome.kind === "error") throw new WorkerAnswer(outcome.message || exportFailedMessage);
     return outcome;
@@ -64,34 +86,42 @@ export interface SavedVideo {
   /** The quality label; empty when the fallback encoder wrote it. */
   quality: string;
   matched: boolean;
+  file: SavedFile;
 }
 
 /**
  * Saves one video with its words burned in. Resolves with what was saved, or null; never rejects.
- * One of several (`partOfMany`) leaves the dialog working, so the batch ends in one sentence.
+ * One of several leaves the dialog working, so the batch ends in one sentence, and in a browser
+ * leaves the writing to the batch, which hands its videos over as one ZIP rather than a download each.
  */
 export async function saveClipVideo(
   host: WorkspaceHost,
   deps: VideoSaveDeps,
   running: RunningExport,
   clip: VideoEntry,
-  partOfMany = false,
+  turn: VideoTurn = { index: 0, count: 1 },
 ): Promise<SavedVideo | null> {
+  const partOfMany = turn.count > 1;
+  const writeNow = !partOfMany || deps.isPhone();
+  const report = progressReporter(host, turn);
   host.setExportInFlight(true);
-  openWorking(host, savingMessage);
+  const startsAt = turn.index > 0 ? Math.max(host.state.exportDialog.progress, turn.index / turn.count) : 0;
+  openWorking(host, savingMessage, startsAt, partOfMany ? `Video ${turn.index + 1} of ${turn.count}` : "");
   const project = withStudioEdit(exportProjectFor(host.state, clip.words, deps.reducedMotion()), clip.edit);
   try {
     const file = host.state.currentFile;
     if (!file) throw new Error(noFileMessage);
     // An edit is saved as the edit itself was: its sound in AAC.
-    const result = await encodeInWorker(host, deps, running, file, project, clip.edit ? { aacSound: true } : undefined);
+    const result = await encodeInWorker(host, deps, running, file, project, report, clip.edit ? { aacSound: true } : undefined);
     const video = outputFile(result);
     const data = result.sound ? new Blob([await deps.withAacSound(video, result.sound)], { type: "video/mp4" }) : video;
 
     const name = `${fileBaseName(clip.name)}.mp4`;
     const saved: SavedFile = { name, type: "video/mp4", data };
-    host.keepLastFile(saved);
-    await host.saveFile(saved);
+    if (writeNow) {
+      host.keepLastFile(saved);
+      await host.saveFile(saved);
+    }
     const quality = qualityLabel(result.bitrate);
     if (!partOfMany) {
       setDialog(host, {
@@ -103,9 +133,16 @@ export async function saveClipVideo(
             : `Your file did not include a quality number, so this video uses ${quality}.`,
       });
     }
-    await host.sessions.dropSessionVideo();
+    await host.sessions.dropSessionVideo().catch(async (error: unknown) => {
+      // The video is made: it is written even though the batch stops here.
+      if (!writeNow) {
+        host.keepLastFile(saved);
+        await host.saveFile(saved).catch(() => undefined);
+      }
+      throw error;
+    });
     host.setExportInFlight(false);
-    return { name, quality, matched: result.matchedSource };
+    return { name, quality, matched: result.matchedSource, file: saved };
   } catch (error) {
     if (error instanceof WorkerAnswer && error.message === encoderMissing && clip.edit) {
       // The fallback encoder burns captions in; it cannot cut or punch in.
@@ -115,12 +152,17 @@ export async function saveClipVideo(
     }
     if (error instanceof WorkerAnswer && error.message === encoderMissing) {
       try {
-        await saveWithFallbackEncoder(host, deps, clip, project);
+        const aborter = new AbortController();
+        running.fallback = aborter;
+        const saved = await saveWithFallbackEncoder(host, deps, clip, project, { report, write: writeNow, announce: !partOfMany, signal: aborter.signal }).finally(() => {
+          if (running.fallback === aborter) running.fallback = null;
+        });
         host.setExportInFlight(false);
-        return { name: `${fileBaseName(clip.name)}.mp4`, quality: "", matched: true };
+        return { name: saved.name, quality: "", matched: true, file: saved };
       } catch (fallbackError) {
         host.setExportInFlight(false);
-        showError(host, messageOf(fallbackError, exportFailedMessage));
+        const text = messageOf(fallbackError, exportFailedMessage);
+        showError(host, text === canceledMessage ? canceledSaveMessage : text);
         return null;
       }
     }

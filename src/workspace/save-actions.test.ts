@@ -46,6 +46,8 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
   let state: WorkspaceState = { ...initialWorkspaceState({ headline: "", lede: "" }, false), clips };
   const saved: SavedFile[] = [];
   const dialogs: string[] = [];
+  /** Every percentage and step the working dialog showed, in order. */
+  const bar: string[] = [];
   const events: string[] = [];
   const projects: ExportProject[] = [];
   const runOptions: unknown[] = [];
@@ -65,6 +67,8 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
     const d = state.exportDialog;
     if (fields.exportDialog && d.mode !== "working") dialogs.push(`${d.mode}: ${d.message}`);
     if (fields.exportDialog && d.mode === "working" && fields.exportDialog.progress === 0) dialogs.push(`working: ${d.message}`);
+    const shown = `${d.step ? `${d.step} ` : ""}${Math.round(d.progress * 100)}%`;
+    if (fields.exportDialog && d.mode === "working" && bar.at(-1) !== shown) bar.push(shown);
   };
   const host = {
     get state() {
@@ -128,6 +132,7 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
     setFields: update,
     saved,
     dialogs,
+    bar,
     events,
     projects,
     runOptions,
@@ -180,6 +185,37 @@ describe("saving caption files", () => {
     expect(readExportCount(h.host.keyValueStore)).toBe(2);
   });
 
+  it("writes the chosen kinds: the preview's lines, the players' SRT and WebVTT in the words' casing, and the look's ASS", async () => {
+    const talk: CaptionWord[] = [
+      { id: "w1", text: "Hello", start: 0, end: 0.3 },
+      { id: "w2", text: "NASA.", start: 0.3, end: 0.6 },
+    ];
+    const h = harness([clip("talk.mov", talk, { width: 720, height: 1280, duration: 5 })], []);
+    h.setFields({
+      captionKinds: { lines: true, players: true, styled: true },
+      style: { ...h.state.style, capitalization: "upper", fontFamily: "Impact, Haettenschweiler, sans-serif" },
+    });
+    await h.actions.exportClips(h.host, "srt");
+    expect(h.saved.map((f) => f.name)).toEqual(["caption-files.zip"]);
+    expect(readExportCount(h.host.keyValueStore)).toBe(4);
+    const zip = new TextDecoder().decode(await h.saved[0]!.data.arrayBuffer());
+    for (const name of ["talk.srt", "talk.players.srt", "talk.players.vtt", "talk.ass"]) expect(zip).toContain(name);
+    // The preview's lines follow the look's capitals; the players' files keep the words' own.
+    expect(zip).toContain("HELLO NASA.");
+    expect(zip).toContain("00:00:00,000 --> 00:00:00,800\nHello NASA.");
+    expect(zip).toContain("WEBVTT\n\n00:00:00.000 --> 00:00:00.800\nHello NASA.");
+    // A saved ASS keeps the look's own font, laid out for the video's picture.
+    expect(zip).toMatch(/PlayResX: 720\nPlayResY: 1280\n[\s\S]*Style: Default,Impact,/);
+  });
+
+  it("saves one chosen kind of one video as that file alone", async () => {
+    const h = harness([clip("a.mp4", words("one"))], []);
+    h.setFields({ captionKinds: { lines: false, players: false, styled: true } });
+    await h.actions.exportClips(h.host, "srt");
+    expect(h.saved.map((f) => f.name)).toEqual(["a.ass"]);
+    expect(await h.saved[0]!.data.text()).toMatch(/^\[Script Info\]\nScriptType: v4.00\+\nPlayResX: 1080\nPlayResY: 1920\n/);
+  });
+
   it.each(["srt", "mp4"] as const)("refuses a %s save when no video has words, opening no dialog", async (kind) => {
     const h = harness([clip("a.mp4", [])], []);
     await h.actions.exportClips(h.host, kind);
@@ -220,7 +256,35 @@ describe("saving videos", () => {
     const h = harness(clips, matched.map((m) => done(m ? 8_000_000 : 50_000_000, m)), options);
     await h.actions.exportClips(h.host, "mp4");
     expect(h.dialogs.filter((d) => !d.startsWith("working"))).toEqual([`ready: ${message}`]);
-    expect(h.saved.map((f) => f.name)).toEqual(["1.mp4", "2.mp4", "3.mp4"]);
+    // A browser gets one ZIP, not a download each; a phone writes each into its documents.
+    expect(h.saved.map((f) => f.name)).toEqual(options.phone ? ["1.mp4", "2.mp4", "3.mp4"] : ["captioned-videos.zip"]);
+    expect(h.state.lastFile?.name).toBe("captioned-videos.zip");
+    expect(h.state.exportDialog.files.map((f) => f.name)).toEqual(["1.mp4", "2.mp4", "3.mp4"]);
+    await h.actions.downloadAgain(h.host, 1);
+    expect(h.saved.at(-1)?.name).toBe("2.mp4");
+  });
+
+  it("shows one percentage over three videos that never goes back, with the video it is on", async () => {
+    const clips = [clip("1.mp4", words("a")), clip("2.mp4", words("b")), clip("3.mp4", words("c"))];
+    const runs = [[0.13, 0.93], [0.1, 0.95], [0.15, 0.83]].map((progress) => ({ ...done(8_000_000, true), progress }));
+    const h = harness(clips, runs);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.bar).toEqual([
+      "Video 1 of 3 0%", "Video 1 of 3 4%", "Video 1 of 3 31%",
+      "Video 2 of 3 33%", "Video 2 of 3 37%", "Video 2 of 3 65%",
+      "Video 3 of 3 67%", "Video 3 of 3 72%", "Video 3 of 3 94%",
+    ]);
+    const zip = new Uint8Array(await h.saved[0]!.data.arrayBuffer());
+    // Three stored entries of the worker's three bytes each.
+    expect(new DataView(zip.buffer).getUint16(zip.length - 12, true)).toBe(3);
+    expect(new DataView(zip.buffer).getUint16(8, true)).toBe(0);
+  });
+
+  it("holds the bar where the platform encoder left it while the fallback starts the video again", async () => {
+    const h = harness([clip("a.mp4", words("a"))], [{ outcome: { kind: "error", message: "ENCODER_MISSING" }, progress: [0.6] }]);
+    await h.actions.exportClips(h.host, "mp4");
+    expect(h.bar).toEqual(["0%", "60%"]);
+    expect(h.saved.map((f) => f.name)).toEqual(["a.mp4"]);
   });
 
   it("sends this video's words in the current look, with the user's font only while the look uses it", async () => {
@@ -243,7 +307,7 @@ describe("saving videos", () => {
     await h.actions.exportClips(h.host, "mp4");
     expect(h.saved.map((f) => f.name)).toEqual(["1.mp4"]);
     expect(h.projects).toHaveLength(2);
-    expect(h.state.exportDialog).toMatchObject({ mode: "error", message: "Export failed." });
+    expect(h.state.exportDialog).toMatchObject({ mode: "error", message: "Export failed. The finished video is saved: 1.mp4." });
     expect(h.state.fileName).toBe("2.mp4");
     expect(readExportCount(h.host.keyValueStore)).toBe(1);
   });
@@ -260,21 +324,65 @@ describe("saving videos", () => {
     expect(h.events).not.toContain("drop");
   });
 
-  it("cancels a running video save when the dialog is closed, and a later save works again", async () => {
-    const h = harness([clip("a.mp4", words("a")), clip("b.mp4", words("b"))], [{ ...done(1, true), hold: true }, done(8_000_000, true)]);
+  it("asks before stopping a running save: closing twice keeps it going, and it saves", async () => {
+    const h = harness([clip("a.mp4", words("a"))], [{ ...done(8_000_000, true), hold: true }]);
     const saving = h.actions.exportClips(h.host, "mp4");
     await Promise.resolve();
-    expect(h.state.exportInFlight).toBe(true);
+    h.actions.closeExportDialog(h.host);
+    expect(h.state.exportDialog).toMatchObject({ open: true, mode: "working", confirmStop: true });
+    h.actions.closeExportDialog(h.host);
+    expect(h.state.exportDialog).toMatchObject({ open: true, confirmStop: false });
+    h.actions.closeExportDialog(h.host);
+    h.actions.keepSaving(h.host);
+    expect(h.state.exportDialog.confirmStop).toBe(false);
+    h.releases.shift()!();
+    await saving;
+    expect(h.events).not.toContain("cancel");
+    expect(h.saved.map((f) => f.name)).toEqual(["a.mp4"]);
+    expect(h.state.exportDialog).toMatchObject({ open: true, mode: "ready" });
     h.actions.closeExportDialog(h.host);
     expect(h.state.exportDialog.open).toBe(false);
+  });
+
+  it("stops when asked to, says so in the open dialog, and a later save works again", async () => {
+    const h = harness([clip("a.mp4", words("a")), clip("b.mp4", words("b"))], [{ ...done(1, true), hold: true }, done(8_000_000, true), done(8_000_000, true)]);
+    const saving = h.actions.exportClips(h.host, "mp4");
+    await Promise.resolve();
+    h.actions.closeExportDialog(h.host);
+    h.actions.stopSaving(h.host);
     await saving;
     expect(h.events).toContain("cancel");
-    expect(h.state.exportDialog).toMatchObject({ open: false, mode: "error", message: "Export canceled. Nothing was saved." });
+    expect(h.state.exportDialog).toMatchObject({ open: true, mode: "error", message: "Export canceled. Nothing was saved.", files: [] });
     expect(h.saved).toEqual([]);
     expect(h.projects).toHaveLength(1);
 
     await h.actions.exportClips(h.host, "mp4");
-    expect(h.saved.map((f) => f.name)).toEqual(["a.mp4"]);
+    expect(h.saved.map((f) => f.name)).toEqual(["captioned-videos.zip"]);
+  });
+
+  it("keeps the videos finished before a stop, and starts no more", async () => {
+    const clips = [clip("1.mp4", words("a")), clip("2.mp4", words("b")), clip("3.mp4", words("c"))];
+    const h = harness(clips, [done(8_000_000, true), done(8_000_000, true), { ...done(1, true), hold: true }]);
+    const saving = h.actions.exportClips(h.host, "mp4");
+    await expect.poll(() => h.state.exportDialog.step).toBe("Video 3 of 3");
+    h.actions.closeExportDialog(h.host);
+    h.actions.stopSaving(h.host);
+    await saving;
+    expect(h.state.exportDialog).toMatchObject({ mode: "error", message: "Saving stopped at video 3 of 3. The finished videos are saved: 1.mp4, 2.mp4." });
+    expect(h.state.exportDialog.files.map((f) => f.name)).toEqual(["1.mp4", "2.mp4"]);
+    expect(h.saved.map((f) => f.name)).toEqual(["captioned-videos.zip"]);
+  });
+
+  it("stops the fallback encoder when asked to", async () => {
+    const h = harness([clip("a.mp4", words("a"))], [{ outcome: { kind: "error", message: "ENCODER_MISSING" } }]);
+    h.setFallback(() => new Promise((_resolve, reject) => h.fallbackCalls[0]!.signal!.addEventListener("abort", () => reject(new Error("Export canceled.")))));
+    const saving = h.actions.exportClips(h.host, "mp4");
+    await expect.poll(() => h.fallbackCalls.length).toBe(1);
+    h.actions.closeExportDialog(h.host);
+    h.actions.stopSaving(h.host);
+    await saving;
+    expect(h.state.exportDialog).toMatchObject({ open: true, mode: "error", message: "Export canceled. Nothing was saved." });
+    expect(h.saved).toEqual([]);
   });
 
   it("reports a failure to drop the stored video after the video was written", async () => {

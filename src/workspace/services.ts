@@ -104,10 +104,17 @@ export interface TranscriptionService {
 export interface SaveActions {
   /** The save action of that kind; the controller has already cleared `error`. Never rejects. */
   exportClips(host: WorkspaceHost, kind: SaveKind): Promise<void>;
-  /** The dialog is closed; a running video save is cancelled. */
+  /**
+   * The dialog is closed; while a video is being written it asks instead whether to stop (asked
+   * again, the question goes away and the save goes on).
+   */
   closeExportDialog(host: WorkspaceHost): void;
-  /** "Download" in the dialog: saves `lastFile` again. Never rejects. */
-  downloadAgain(host: WorkspaceHost): Promise<void>;
+  /** "Stop saving": the running video save is cancelled; the dialog stays to say so. */
+  stopSaving(host: WorkspaceHost): void;
+  /** "Keep saving": the question goes away and the save goes on. */
+  keepSaving(host: WorkspaceHost): void;
+  /** "Download" in the dialog: saves `lastFile` again, or that one of the videos offered. Never rejects. */
+  downloadAgain(host: WorkspaceHost, index?: number): Promise<void>;
 }
 
 /** The automatic edit. */

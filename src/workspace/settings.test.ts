@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { memoryKeyValueStore } from "../platform/key-value-store.ts";
-import { addExports, readExportCount } from "./settings.ts";
+import { addExports, readCaptionKinds, readExportCount, storeCaptionKinds } from "./settings.ts";
 import { loadAudioBudget, storeAudioBudget } from "../media/transcription/client/audio-budget-store.ts";
 
 describe("export count", () => {
@@ -59,3 +59,22 @@ describe("audio budget", () => {
   });
 });
 
+
+describe("caption kinds", () => {
+  it.each([
+    [undefined, { lines: true, players: false, styled: false }],
+    ['{"lines":false,"players":true,"styled":true}', { lines: false, players: true, styled: true }],
+    ['{"lines":false,"players":false,"styled":false}', { lines: true, players: false, styled: false }],
+    ['{"players":"yes"}', { lines: true, players: false, styled: false }],
+    ["not json", { lines: true, players: false, styled: false }],
+  ])("reads %j as %o", (stored, expected) => {
+    const store = memoryKeyValueStore(stored === undefined ? {} : { "qv.captionKinds": stored });
+    expect(readCaptionKinds(store)).toEqual(expected);
+  });
+
+  it("reads back what it stored", () => {
+    const store = memoryKeyValueStore({});
+    storeCaptionKinds(store, { lines: true, players: true, styled: false });
+    expect(readCaptionKinds(store)).toEqual({ lines: true, players: true, styled: false });
+  });
+});

@@ -1,4 +1,5 @@
 import type { WorkspaceDeps } from "./services.ts";
+import { readCaptionKinds } from "./settings.ts";
 import type { WorkspaceFields } from "./types.ts";
 
 export const sessionUnreadableMessage = "The previous session could not be opened.";
@@ -16,5 +17,5 @@ export function startupFields(deps: WorkspaceDeps): Partial<WorkspaceFields> {
         onboarded: look.onboarded,
       }
     : {};
-  return { ...fields, accountLabel: deps.readAccountLabel() };
+  return { ...fields, captionKinds: readCaptionKinds(deps.keyValueStore), accountLabel: deps.readAccountLabel() };
 }

@@ -137,8 +137,24 @@ export interface ExportDialogState {
   open: boolean;
   mode: "working" | "ready" | "error" | null;
   message: string;
-  /** 0 to 1 while `mode` is "working". */
+  /** 0 to 1 while `mode` is "working"; over a save of several videos, the share of them all, never going back. */
   progress: number;
+  /** Where a save of several videos is, as "Video 2 of 3"; empty for one video. */
+  step: string;
+  /** Closing was asked for while a video was being written: the dialog asks whether to stop. */
+  confirmStop: boolean;
+  /** The videos of a save of several that are written, each to download on its own. */
+  files: readonly SavedFile[];
+}
+
+/** Which caption files the caption save writes for each video. */
+export interface CaptionKinds {
+  /** The SRT of the preview's lines. */
+  lines: boolean;
+  /** An SRT and a WebVTT cut by the subtitle rules for video players. */
+  players: boolean;
+  /** The styled ASS script of the look. */
+  styled: boolean;
 }
 
 /** What a page hands the controller for its landing screen, passed on unchanged. */
@@ -168,6 +184,7 @@ export interface WorkspaceState {
   position: CaptionPosition;
   wordsPerScreen: number;
   lineMode: LineMode;
+  captionKinds: CaptionKinds;
   onboarded: boolean;
   customFont: CustomFont | null;
   fontError: string;

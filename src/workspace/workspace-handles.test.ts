@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { findLookTemplate } from "../caption/index.ts";
 import { fakeWorkspace, finishProbe, probeOf, settle, startCaptions, videoFile, words } from "./testing/fakes.ts";
+import { closedExportDialog } from "./initial-state.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -63,7 +64,7 @@ describe("edit result", () => {
   ])("keeps the file for Download and shows its size $size", ({ probe, size }) => {
     const fx = fakeWorkspace();
     const file = new Blob(["edit"], { type: "video/mp4" });
-    fx.workspace.setFields({ edit: { ...fx.state().edit, phase: "file" }, exportDialog: { open: true, mode: "working", message: "", progress: 0.5 } });
+    fx.workspace.setFields({ edit: { ...fx.state().edit, phase: "file" }, exportDialog: { ...closedExportDialog, open: true, mode: "working", progress: 0.5 } });
     fx.workspace.host.showEditResult(file, "talk.mp4", "Cut 3 pauses.", probe, "8.0 Mbps");
     const { edit: { result, phase: editPhase }, lastFile, exportDialog } = fx.state();
     expect([result!.width, result!.height, result!.frameRate]).toEqual(size);

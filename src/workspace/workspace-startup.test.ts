@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { findLookTemplate, type LookRecord } from "../caption/index.ts";
 import type { SessionRecord } from "./session-record.ts";
 import { deferred, fakeWorkspace, settle, words } from "./testing/fakes.ts";
+import { memoryKeyValueStore } from "../platform/key-value-store.ts";
 
 const savedLook: LookRecord = {
   presetId: "neon",
@@ -41,6 +42,15 @@ describe("start-up", () => {
       screen: "landing",
       overlayPhase: "off",
     });
+  });
+
+  it("keeps the caption kinds chosen on this device, and never none", () => {
+    const store = memoryKeyValueStore({ "qv.captionKinds": '{"lines":false,"players":true,"styled":false}' });
+    const fx = fakeWorkspace({ keyValueStore: store });
+    expect(fx.state().captionKinds).toEqual({ lines: false, players: true, styled: false });
+    fx.workspace.onCaptionKinds({ lines: false, players: false, styled: false });
+    expect(fx.state().captionKinds).toEqual({ lines: true, players: false, styled: false });
+    expect(fakeWorkspace({ keyValueStore: store }).state().captionKinds).toEqual({ lines: true, players: false, styled: false });
   });
 
   it("starts from the plain look without a saved one", () => {

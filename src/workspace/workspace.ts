@@ -25,7 +25,8 @@ import { StateStore } from "./state-store.ts";
 import { StudioSwitch } from "./studio-switch.ts";
 import { TabSession } from "./tab-session.ts";
 import { TranscriptionQueue } from "./transcription-queue.ts";
-import type { EditActions, EditState, HandlePlatform, LandingActions, WorkspaceFields, WorkspaceState } from "./types.ts";
+import { sanitizedCaptionKinds, storeCaptionKinds } from "./settings.ts";
+import type { CaptionKinds, EditActions, EditState, HandlePlatform, LandingActions, WorkspaceFields, WorkspaceState } from "./types.ts";
 import { correctWord } from "./word-edit.ts";
 import { createWorkerSlot } from "../platform/worker-slot.ts";
 
@@ -293,6 +294,19 @@ export class Workspace {
   onExportClose = (): void => this.#deps.services.saves.closeExportDialog(this.#host);
 
   onExportDownload = (): Promise<void> => this.#deps.services.saves.downloadAgain(this.#host).catch(ignore);
+
+  /** Saves again one of the videos a save of several offers on its own. */
+  onExportDownloadFile = (index: number): Promise<void> => this.#deps.services.saves.downloadAgain(this.#host, index).catch(ignore);
+
+  onExportStop = (): void => this.#deps.services.saves.stopSaving(this.#host);
+
+  onExportKeep = (): void => this.#deps.services.saves.keepSaving(this.#host);
+
+  onCaptionKinds = (kinds: CaptionKinds): void => {
+    const chosen = sanitizedCaptionKinds(kinds);
+    storeCaptionKinds(this.#deps.keyValueStore, chosen);
+    this.#store.update({ captionKinds: chosen });
+  };
 
   // Header and account
 

@@ -19,7 +19,7 @@ afterAll(async () => {
 
 const show = (state: ExportDialogState) => page.evaluate((s) => window.harness.export.showDialog(s), state);
 const calls = () => page.evaluate(() => [...window.harness.export.dialogCalls]);
-const working: ExportDialogState = { open: true, mode: "working", message: "Saving the video at the same quality…", progress: 0.456 };
+const working: ExportDialogState = { open: true, mode: "working", message: "Saving the video at the same quality…", progress: 0.456, step: "", confirmStop: false, files: [] };
 
 describe("the export dialog", () => {
   it.each([
@@ -78,6 +78,34 @@ describe("the export dialog", () => {
     expect(await focused()).toBe("Close");
     await page.keyboard.press("Enter");
     expect(await calls()).toEqual(["close"]);
+  });
+
+  it("asks before a save stops, with the focus on keeping it going", async () => {
+    await show({ ...working, step: "Video 2 of 3" });
+    expect(await page.getByText("Video 2 of 3", { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole("progressbar").getAttribute("aria-valuetext")).toBe("46%, Video 2 of 3");
+    await show({ ...working, step: "Video 2 of 3", confirmStop: true });
+    const question = page.getByRole("group", { name: /^Stop saving\?/ });
+    expect(await question.textContent()).toContain("The videos already finished are kept");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Keep saving");
+    expect(await page.getByRole("button", { name: "Close" }).count()).toBe(0);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Stop saving" }).click();
+    await page.keyboard.press("Escape");
+    expect(await calls()).toEqual(["keep", "stop", "close"]);
+  });
+
+  it("offers the videos of a batch one by one beside the ZIP", async () => {
+    await page.evaluate((names) => {
+      const videos = names.map((name) => ({ name, type: "video/mp4", data: new Blob([new Uint8Array(2_500_000)]) }));
+      window.harness.export.showDialog({ open: true, mode: "ready", message: "Your 3 videos are ready.", progress: 0, step: "", confirmStop: false, files: videos });
+    }, ["a.mp4", "b.mp4", "c.mp4"]);
+    await page.getByRole("button", { name: "Download b.mp4" }).click();
+    await page.getByRole("button", { name: "Download ZIP" }).click();
+    expect(await page.getByRole("button", { name: "Download c.mp4" }).textContent()).toBe("Download c.mp42.5 MB");
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    expect(await calls()).toEqual(["download 1", "download"]);
   });
 
   it("is hidden when closed", async () => {

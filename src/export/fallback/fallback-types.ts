@@ -10,6 +10,8 @@ export interface FfmpegExportInput {
   /** Bits per second for libx264's capped average bitrate. */
   bitrate: number;
   onProgress(progress: number): void;
+  /** Stops the run: FFmpeg is ended and the export fails with the cancel sentence. */
+  signal?: AbortSignal;
 }
 
 /** The fallback encoder's one operation: the finished MP4 bytes. */

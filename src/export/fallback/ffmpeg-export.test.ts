@@ -119,3 +119,19 @@ describe("a stalled fallback encoder", () => {
     await expect(runFfmpegExport(input(), { siteRoot, createFfmpeg: ffmpeg.create })).rejects.toThrow(failedMessage);
   });
 });
+
+describe("a stopped fallback encoder", () => {
+  it("ends FFmpeg and fails with the cancel sentence", async () => {
+    vi.stubGlobal("crossOriginIsolated", false);
+    const stop = new AbortController();
+    const ffmpeg = fakeFfmpeg({ run: () => new Promise<number>(() => undefined) });
+    const outcome = runFfmpegExport({ ...input(), signal: stop.signal }, { siteRoot, createFfmpeg: ffmpeg.create }).then(
+      () => "saved",
+      (error: Error) => error.message,
+    );
+    await vi.waitFor(() => expect(ffmpeg.made[0]?.args).toBeDefined());
+    stop.abort();
+    expect(await outcome).toBe("Export canceled.");
+    expect(ffmpeg.made[0]!.terminated).toBeGreaterThan(0);
+  });
+});

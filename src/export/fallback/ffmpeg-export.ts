@@ -1,4 +1,5 @@
 import { FFmpeg } from "@ffmpeg/ffmpeg";
+import { canceledMessage } from "../pipeline/export-error.ts";
 import { staticFolders } from "../../platform/static-folders.ts";
 import { ffmpegCoreFiles, type FfmpegCoreFiles } from "./ffmpeg-core-files.ts";
 import { fallbackAssScript, fallbackFontFile, ffmpegArguments } from "./fallback-script.ts";
@@ -139,7 +140,10 @@ export async function runFfmpegExport(input: FfmpegExportInput, options: FfmpegO
   const siteRoot = options.siteRoot ?? globalThis.location.href;
   const loaded = await loadFfmpeg(input, options, siteRoot);
   const { ffmpeg } = loaded;
+  const stop = () => ffmpeg.terminate();
+  input.signal?.addEventListener("abort", stop, { once: true });
   try {
+    if (input.signal?.aborted) throw new Error(canceledMessage);
     const [source, font] = await Promise.all([input.file.arrayBuffer(), shippedFont(siteRoot)]);
     // Whatever the container, FFmpeg reads the input by its content.
     await ffmpeg.writeFile("input.mp4", new Uint8Array(source));
@@ -150,7 +154,11 @@ export async function runFfmpegExport(input: FfmpegExportInput, options: FfmpegO
     const output = await ffmpeg.readFile("output.mp4");
     if (typeof output === "string") throw new Error("The fallback encoder returned text instead of a video.");
     return output;
+  } catch (error) {
+    // An ended FFmpeg fails whatever it was doing; the person asked for that.
+    throw input.signal?.aborted ? new Error(canceledMessage) : error;
   } finally {
+    input.signal?.removeEventListener("abort", stop);
     ffmpeg.terminate();
   }
 }

@@ -1,5 +1,5 @@
 import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode } from "../../caption/index.ts";
-import type { WorkspaceState } from "../../workspace/types.ts";
+import type { CaptionKinds, WorkspaceState } from "../../workspace/types.ts";
 
 /** What the studio reads of the controller's snapshot. */
 export type StudioState = Pick<
@@ -10,6 +10,7 @@ export type StudioState = Pick<
   | "position"
   | "wordsPerScreen"
   | "lineMode"
+  | "captionKinds"
   | "elapsed"
   | "fontError"
   | "muted"
@@ -36,6 +37,8 @@ export interface StudioController {
   onWordsPerScreen(n: number): void;
   onLineMode(mode: LineMode): void;
   onFont(file: File): unknown;
+  /** Which caption files the caption save writes. */
+  onCaptionKinds(kinds: CaptionKinds): void;
   onSrt(): unknown;
   onVideo(): unknown;
   onUndo(): void;

@@ -3,7 +3,7 @@ import type { CaptionWord, LookRecord, SpokenLanguage } from "../../caption/inde
 import { browserClock, browserTimers, type Clock } from "../../platform/clock.ts";
 import type { PageHistory } from "../../platform/page-history.ts";
 import type { FileChooseOptions } from "../../platform/file-chooser.ts";
-import { memoryKeyValueStore } from "../../platform/key-value-store.ts";
+import { memoryKeyValueStore, type KeyValueStore } from "../../platform/key-value-store.ts";
 import type { ObjectDatabase } from "../../platform/object-database.ts";
 import { memorySessionLocks, type SessionLocks } from "../../platform/session-locks.ts";
 import type { PreviewHandle } from "../../platform/preview-handles.ts";
@@ -93,6 +93,8 @@ export function fakeMediaServices() {
 
 export interface FakeOptions {
   look?: LookRecord | null;
+  /** The device's key-value store; an empty one in memory unless given. */
+  keyValueStore?: KeyValueStore;
   /** One stored session (id "saved") read from the store; left out, the store holds none. */
   session?: Promise<SessionRecord | null>;
   /**
@@ -147,6 +149,8 @@ export function fakeWorkspace(options: FakeOptions = {}) {
       saves: {
         exportClips: async (_host, kind) => void saveActions.push(kind),
         closeExportDialog: () => undefined,
+        stopSaving: () => undefined,
+        keepSaving: () => undefined,
         downloadAgain: async () => undefined,
       },
       edit: options.edit ?? { runEdit: async () => undefined },
@@ -176,7 +180,7 @@ export function fakeWorkspace(options: FakeOptions = {}) {
       saveLook: (record) => void savedLooks.push(record),
     },
     readAccountLabel: () => options.account ?? null,
-    keyValueStore: memoryKeyValueStore(),
+    keyValueStore: options.keyValueStore ?? memoryKeyValueStore(),
     clock,
     timers: browserTimers,
     fonts: {
