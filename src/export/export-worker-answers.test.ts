@@ -19,7 +19,7 @@ const project: ExportProject = {
   reducedMotion: false,
   fontFamily: defaultCaptionStyle.fontFamily,
 };
-const result: ExportResult = { buffer: new ArrayBuffer(8), bitrate: 8_000_000, matchedSource: true, width: 1080, height: 1920 };
+const result: ExportResult = { buffer: new ArrayBuffer(8), bitrate: 8_000_000, savedBitrate: 7_900_000, matchedSource: true, width: 1080, height: 1920 };
 
 /** The worker side: what it posts for each way an export ends. */
 function handler(conversion: (cancel: { canceled: boolean }) => Promise<ExportResult>) {
