@@ -1,6 +1,7 @@
 import { writeAss } from "../../caption/index.ts";
 import type { FfmpegExportInput } from "./fallback-types.ts";
 import type { SourceFacts } from "./source-facts.ts";
+import { gridTimescale, rateFraction } from "../pipeline/frame-slots.ts";
 
 export const fallbackFontFile = "NotoSans-Regular.ttf";
 
@@ -31,13 +32,18 @@ export const fallbackFilters = "crop=trunc(iw/2)*2:trunc(ih/2)*2:keep_aspect=1,a
 /** AAC's bitrate where the sound is encoded: transparent for speech, and what phones record at. */
 const aacBitrate = "192k";
 
-/** The time base of one frame at `rate` ("1001/30000"), or null for a rate of no simple fraction. */
-export function frameTimeBase(rate: number): string | null {
-  for (const den of [1, 2, 4, 5, 8, 10, 1001]) {
-    const num = rate * den;
-    if (Math.abs(num - Math.round(num)) < 1e-6 * num) return `${den}/${Math.round(num)}`;
-  }
-  return null;
+/**
+ * For a source on the grid of `rate`: the filter that puts each frame on that grid through the
+ * first (times WebM keeps in milliseconds come 33 and 34 ms apart), in ticks of a time base with a
+ * whole number of them to a frame, and that time base for the encoder. The first frame's offset
+ * from whole frames (where the sound starts first) is kept. Null for a rate of no simple fraction.
+ */
+function gridTiming(rate: number): { filter: string; timeBase: string } | null {
+  const fraction = rateFraction(rate);
+  if (!fraction) return null;
+  const ticks = gridTimescale(rate);
+  const perFrame = (ticks * fraction[1]) / fraction[0];
+  return { filter: `settb=1/${ticks},setpts=STARTPTS+round((PTS-STARTPTS)/${perFrame})*${perFrame}`, timeBase: `1/${ticks}` };
 }
 
 /**
@@ -46,18 +52,18 @@ export function frameTimeBase(rate: number): string | null {
  * refuse Opus in MP4). libx264's capped average rate writes no filler: the cap is a ceiling, and
  * a picture that needs less takes less. Every source frame keeps its own time: MP4 output would
  * otherwise be made constant-rate on a grid of the nominal rate, moving, dropping or repeating
- * frames of a variable-rate file. A source on a constant grid is timed in whole frames of it, so
- * the file declares that rate (times WebM keeps in milliseconds would read as an uneven one); any
- * other keeps the source's time base. libx264 budgets its bits from those times.
+ * frames of a variable-rate file. A source on a constant grid is put on it exactly, so the file
+ * declares that rate (times WebM keeps in milliseconds would read as an uneven one); any other
+ * keeps the source's time base. libx264 budgets its bits from those times.
  * `threads` bounds libx264's threads; without it libx264 sizes itself to the device's cores.
  */
 export function ffmpegArguments(bitrate: number, threads?: number, source: SourceFacts = { grid: null, aacSound: false }): string[] {
   const b = String(Math.max(1, Math.round(bitrate)));
-  const timeBase = source.grid ? frameTimeBase(source.grid) : null;
+  const grid = source.grid ? gridTiming(source.grid) : null;
   return [
     "-i", "input.mp4",
-    "-vf", fallbackFilters,
-    "-fps_mode", "passthrough", "-enc_time_base", timeBase ?? "-1",
+    "-vf", grid ? `${fallbackFilters},${grid.filter}` : fallbackFilters,
+    "-fps_mode", "passthrough", "-enc_time_base", grid?.timeBase ?? "-1",
     "-pix_fmt", "yuv420p",
     "-c:v", "libx264",
     // The filters' own pool (sized to the cores) would take the last threads of the core's fixed

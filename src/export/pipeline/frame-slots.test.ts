@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { constantFrameRate, frameGrid, frameSlots, onGrid } from "./frame-slots.ts";
+import { constantFrameRate, frameGrid, frameSlots, gridTimescale, onGrid } from "./frame-slots.ts";
 import { remapTime } from "./remap-time.ts";
 
 describe("the edit's frame rate", () => {
@@ -65,6 +65,17 @@ describe("a source's frame grid", () => {
     ["a single frame", [0], null],
   ])("finds %s", (_, times, rate) => {
     expect(frameGrid(times)).toBe(rate);
+  });
+
+  it.each([
+    [30, 10020],
+    [30000 / 1001, 30000],
+    [25, 10000],
+    [60, 10020],
+    [24000 / 1001, 24000],
+    [12.5, 10000],
+  ])("times a %s fps grid in %s ticks a second, a whole number to a frame", (rate, ticks) => {
+    expect(gridTimescale(rate)).toBe(ticks);
   });
 
   it("lays frames on the grid through the first, one to a slot", () => {

@@ -63,6 +63,7 @@ export function frameGrid(times: readonly number[]): number | null {
   if (!(middle > 0)) return null;
   const even = gaps.filter((gap) => Math.abs(gap - middle) <= middle / 4);
   const rate = constantFrameRate(even.length / even.reduce((sum, gap) => sum + gap, 0));
+  if (!rateFraction(rate)) return null;
   const first = sorted[0]!;
   let last = -1;
   for (const time of sorted) {
@@ -72,6 +73,25 @@ export function frameGrid(times: readonly number[]): number | null {
     last = slot;
   }
   return rate;
+}
+
+/** A frame rate as a whole-number fraction, [frames, seconds] (30000/1001), or null for none simple. */
+export function rateFraction(rate: number): [number, number] | null {
+  for (const seconds of [1, 2, 4, 5, 8, 10, 1001]) {
+    const frames = rate * seconds;
+    if (frames > 0 && Math.abs(frames - Math.round(frames)) < 1e-6 * frames) return [Math.round(frames), seconds];
+  }
+  return null;
+}
+
+/**
+ * Ticks a second for a file timed on the grid of `rate`: a whole number of them to a frame, and at
+ * least 10000, so a source's offset of a few milliseconds from whole frames (where its sound starts
+ * first) is kept rather than rounded to a frame. 10020 for 30 fps, 30000 for 29.97.
+ */
+export function gridTimescale(rate: number): number {
+  const [frames] = rateFraction(rate) ?? [Math.round(rate) || 30, 1];
+  return frames * Math.ceil(10_000 / frames);
 }
 
 /**

@@ -21,7 +21,7 @@ import { makeFrameStep, plainEditTime, type FrameContext } from "./frame-step.ts
 import { makeYuvCaptionStep, type CaptionLayer } from "./yuv-caption-step.ts";
 import { openOutputTarget } from "./output-target.ts";
 import { chooseTuning, evenFrames, sourceFrameRate } from "./encoder-setup.ts";
-import { constantFrameRate, frameSlots, onGrid } from "./frame-slots.ts";
+import { constantFrameRate, frameSlots, gridTimescale, onGrid } from "./frame-slots.ts";
 import { sourceGrid } from "./source-grid.ts";
 import { soundApart, soundRoute } from "./sound-output.ts";
 import { tuneEncoder, type EncoderTuning } from "./platform-encoder.ts";
@@ -116,7 +116,8 @@ async function refuseUnsupportedDecoder(track: InputVideoTrack, preference: Enco
 /**
  * Gives the video track the frame rate of its grid, so the file keeps its times in whole frames
  * (a 29.97 fps grid in 1/30000 s). The converter sets this only with its own frame-rate option,
- * which would also re-time the source's frames before the edit's step sees them.
+ * which would also re-time the source's frames before the edit's step sees them. The muxer takes
+ * the track's time scale from this rate alone, so a finer scale is given as a higher rate.
  */
 function timeVideoBy(output: Output, frameRate: number): void {
   const addVideoTrack = output.addVideoTrack.bind(output);
@@ -208,7 +209,7 @@ export async function runConversion(
     sink = openOutputTarget(request.memoryLimit, file.size);
     const output = new Output({ format: new Mp4OutputFormat({ fastStart: false }), target: sink.target });
     if (slots) timeVideoBy(output, slots.rate);
-    else if (grid) timeVideoBy(output, grid);
+    else if (grid) timeVideoBy(output, gridTimescale(grid));
     const conversion = await Conversion.init({
       input,
       output,
