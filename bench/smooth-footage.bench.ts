@@ -1,4 +1,5 @@
 import { sidewaysSmoothFootage, smoothFootage, smoothKinds } from "../tests/fixtures/export-sources.ts";
+import { statSync } from "node:fs";
 import { bitrateBySecond, fixtureUrl, pictureBitrateBySecond, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "../tests/browser/export-shared.ts";
 import type * as ExportHarness from "../harness/modules/export.ts";
 import type { Bench, BenchFigure } from "./harness.ts";
@@ -7,9 +8,10 @@ import { freshSite, withHarnessPage } from "./site.ts";
 declare const window: { harness: { export: typeof ExportHarness } };
 
 // Near-still smooth footage as phones record it (1080 × 1920, 30 fps, 4.8 Mbps, 8 s), where the
-// platform encoder spends far less than it is asked for. Targets: the saved bitrate within ±20 %
-// of the source's by its second second and over every later second; U and V at 48 dB against the
-// source above the captions (native libx264 at the same bitrate beside them).
+// platform encoder spends far less than it is asked for. The bitrate is a ceiling: targets are no
+// second over 120 % of the source's, no filler (picture bits are the whole file), and U and V at
+// 48 dB against the source above the captions (native libx264 at the same bitrate beside them,
+// with the bitrate it took).
 const size = "1080x1920";
 const seconds = 8;
 const words = [{ id: "a", text: "Every", start: 0.1, end: 0.9 }];
@@ -40,21 +42,24 @@ const bench: Bench = {
           pictureBitrateBySecond(saved),
         ]);
         const source1 = facts.bitrate;
-        // Within ±20 % by its second second, and held there every second after.
-        const second = bySecond[1] ?? 0;
-        const later = bySecond.slice(2, seconds);
-        const worstLater = later.reduce((worst, rate) => (Math.abs(rate / source1 - 1) > Math.abs(worst / source1 - 1) ? rate : worst), source1);
+        const highest = Math.max(...bySecond.slice(0, seconds));
+        const nativeRate = (await videoStream(native)).bitrate;
         console.log(
           `  ${kind}: ${(facts.bitrate / 1e6).toFixed(2)} Mbps source; saved per second ${bySecond.map((rate) => ((rate / source1) * 100).toFixed(0)).join(" ")} %, ` +
             `of it picture ${picture.map((rate) => ((rate / source1) * 100).toFixed(0)).join(" ")} %; ` +
-            `U ${ours.u.toFixed(1)} V ${ours.v.toFixed(1)} dB (libx264 ${theirs.u.toFixed(1)} / ${theirs.v.toFixed(1)}); export ${seconds1.toFixed(1)} s`,
+            `U ${ours.u.toFixed(1)} V ${ours.v.toFixed(1)} dB (libx264 ${theirs.u.toFixed(1)} / ${theirs.v.toFixed(1)} at ${((nativeRate / source1) * 100).toFixed(0)} %); ` +
+            `file ${statSync(saved).size} bytes (source ${statSync(source).size}); export ${seconds1.toFixed(1)} s`,
         );
         const reference = { label: "the source's video bitrate", value: Number((source1 / 1e6).toFixed(3)) };
         figures.push(
           { name: `${kind}: saved video bitrate, whole clip`, value: out.bitrate / 1e6, unit: "Mbps", reference },
-          { name: `${kind}: saved video bitrate over 1-2 s (target ±20 %)`, value: second / 1e6, unit: "Mbps", reference },
-          { name: `${kind}: the farthest second from 2 s on (target ±20 %)`, value: worstLater / 1e6, unit: "Mbps", reference },
-          { name: `${kind}: picture bits (no filler), whole clip`, value: picture.reduce((sum, bits) => sum + bits, 0) / seconds / 1e6, unit: "Mbps", reference },
+          { name: `${kind}: native libx264's video bitrate, whole clip`, value: nativeRate / 1e6, unit: "Mbps", reference },
+          { name: `${kind}: the highest second (target 120 %)`, value: highest / 1e6, unit: "Mbps", reference, target: 1.2 },
+          {
+            name: `${kind}: filler, whole clip (target none)`,
+            value: (bySecond.reduce((sum, bits) => sum + bits, 0) - picture.reduce((sum, bits) => sum + bits, 0)) / seconds / 1e6,
+            unit: "Mbps",
+          },
         );
         for (const plane of ["u", "v"] as const) {
           figures.push({

@@ -19,7 +19,7 @@ const project: ExportProject = {
   reducedMotion: false,
   fontFamily: defaultCaptionStyle.fontFamily,
 };
-const result: ExportResult = { buffer: new ArrayBuffer(8), bitrate: 8_000_000, matchedSource: true, width: 1080, height: 1920 };
+const result: ExportResult = { buffer: new ArrayBuffer(8), bitrate: 8_000_000, savedBitrate: 7_900_000, matchedSource: true, width: 1080, height: 1920 };
 
 /** The worker side: what it posts for each way an export ends. */
 function handler(conversion: (cancel: { canceled: boolean }) => Promise<ExportResult>) {
@@ -99,7 +99,7 @@ describe("exportForEdit", () => {
     worker.emit("message", { type: "progress", progress: 0.25 });
     expect(progress).toEqual([0.25]);
     worker.emit("message", { type: "done", buffer: result.buffer, bitrate: 0 });
-    await expect(render).resolves.toEqual({ buffer: result.buffer, bitrate: 0, matchedSource: false });
+    await expect(render).resolves.toEqual({ buffer: result.buffer, bitrate: 0, savedBitrate: 0, matchedSource: false });
     expect(worker.terminated()).toBe(1);
     expect(host.exportSlot.current).toBeNull();
   });
@@ -112,8 +112,8 @@ describe("exportForEdit", () => {
       added.push(`${video.type} ${video.size} + ${sound.type} ${sound.size}`);
       return withSound;
     }, ignoreProgress);
-    worker.emit("message", { type: "done", buffer: new ArrayBuffer(8), bitrate: 1, matchedSource: true, sound: new Blob([new Uint8Array(4)], { type: "audio/wav" }) });
-    await expect(render).resolves.toEqual({ buffer: withSound, bitrate: 1, matchedSource: true });
+    worker.emit("message", { type: "done", buffer: new ArrayBuffer(8), bitrate: 2, savedBitrate: 1, matchedSource: true, sound: new Blob([new Uint8Array(4)], { type: "audio/wav" }) });
+    await expect(render).resolves.toEqual({ buffer: withSound, bitrate: 2, savedBitrate: 1, matchedSource: true });
     expect(added).toEqual(["video/mp4 8 + audio/wav 4"]);
   });
 

@@ -101,7 +101,8 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
     const name = `${fileBaseName(file.name)}.mp4`;
     const current = await render(host, deps, file, planned, heard, name);
     await host.saveFile({ name, type: "video/mp4", data: current.file });
-    const quality = current.result.matchedSource ? qualityLabel(current.result.bitrate) : editMessages.unmatchedQuality;
+    // The file's own rate: the source's is a ceiling a still picture stays under.
+    const quality = current.result.matchedSource ? qualityLabel(current.result.savedBitrate || current.result.bitrate) : editMessages.unmatchedQuality;
     const { project } = current;
     if (current.plan) {
       const still = project.edit?.broll ? (host.state.edit.brollLabel.trim() || null) : null;

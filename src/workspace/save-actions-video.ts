@@ -111,8 +111,8 @@ export async function saveClipVideo(
   try {
     const file = host.state.currentFile;
     if (!file) throw new Error(noFileMessage);
-    // An edit is saved as the edit itself was: its sound in AAC.
-    const result = await encodeInWorker(host, deps, running, file, project, report, clip.edit ? { aacSound: true } : undefined);
+    // Every saved video carries AAC sound, which every player and editor takes (Opus in MP4 is refused by many).
+    const result = await encodeInWorker(host, deps, running, file, project, report, { aacSound: true });
     const video = outputFile(result);
     const data = result.sound ? new Blob([await deps.withAacSound(video, result.sound)], { type: "video/mp4" }) : video;
 
@@ -123,16 +123,7 @@ export async function saveClipVideo(
       await host.saveFile(saved);
     }
     const quality = qualityLabel(result.bitrate);
-    if (!partOfMany) {
-      setDialog(host, {
-        mode: "ready",
-        message: deps.isPhone()
-          ? `Your export is saved in Documents as ${name} at ${quality}.`
-          : result.matchedSource
-            ? `Your video is ready at ${quality}, the same quality as your file.`
-            : `Your file did not include a quality number, so this video uses ${quality}.`,
-      });
-    }
+    if (!partOfMany) setDialog(host, { mode: "ready", message: savedVideoMessage(result, name, deps.isPhone()) });
     await host.sessions.dropSessionVideo().catch(async (error: unknown) => {
       // The video is made: it is written even though the batch stops here.
       if (!writeNow) {
@@ -171,6 +162,28 @@ export async function saveClipVideo(
     showError(host, text === canceledMessage ? canceledSaveMessage : text);
     return null;
   }
+}
+
+/** The saved picture counts as below the rate asked for when it takes less than this share of it. */
+const clearlyBelow = 0.85;
+
+/**
+ * The ready sentence of one saved video: where it went and at what bitrate. The bitrate is a ceiling,
+ * so where the picture took clearly less, the sentence names what it took.
+ */
+export function savedVideoMessage(result: { bitrate: number; savedBitrate: number; matchedSource: boolean }, name: string, phone: boolean): string {
+  const quality = qualityLabel(result.bitrate);
+  const below = result.savedBitrate > 0 && result.savedBitrate < result.bitrate * clearlyBelow;
+  const saved = qualityLabel(result.savedBitrate);
+  if (phone) return below ? `Your export is saved in Documents as ${name} at ${saved}: the picture needed no more.` : `Your export is saved in Documents as ${name} at ${quality}.`;
+  if (!result.matchedSource) {
+    return below
+      ? `Your file did not include a quality number, so this video could use ${quality}; it takes ${saved}: the picture needed no more.`
+      : `Your file did not include a quality number, so this video uses ${quality}.`;
+  }
+  return below
+    ? `Your video is ready at ${saved}, below your file's ${quality}: the picture needed no more.`
+    : `Your video is ready at ${quality}, the same quality as your file.`;
 }
 
 /** The one closing sentence of a save of several videos: each file and its quality. */

@@ -148,8 +148,8 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
   };
 }
 
-const done = (bitrate: number, matchedSource: boolean): WorkerScript => ({
-  outcome: { kind: "done", buffer: new Uint8Array([1, 2, 3]).buffer, bitrate, matchedSource, width: 1080, height: 1920 },
+const done = (bitrate: number, matchedSource: boolean, savedBitrate = bitrate): WorkerScript => ({
+  outcome: { kind: "done", buffer: new Uint8Array([1, 2, 3]).buffer, bitrate, savedBitrate, matchedSource, width: 1080, height: 1920 },
 });
 
 describe("qualityLabel", () => {
@@ -232,12 +232,18 @@ describe("saving caption files", () => {
 });
 
 describe("saving videos", () => {
+  // The bitrate is a ceiling: a picture that took clearly less (near-still footage) is said to.
   it.each([
-    [{ phone: false }, true, "Your video is ready at 8.0 Mbps, the same quality as your file."],
-    [{ phone: false }, false, "Your file did not include a quality number, so this video uses 50.0 Mbps."],
-    [{ phone: true }, true, "Your export is saved in Documents as clip-one.mp4 at 8.0 Mbps."],
-  ])("saves the video and says where and at what quality (%o, matched %s)", async (options, matched, message) => {
-    const h = harness([clip("clip one.mov", words("hi"))], [{ ...done(matched ? 8_000_000 : 50_000_000, matched), progress: [0.25] }], options);
+    [{ phone: false }, true, 1, "Your video is ready at 8.0 Mbps, the same quality as your file."],
+    [{ phone: false }, true, 0.9, "Your video is ready at 8.0 Mbps, the same quality as your file."],
+    [{ phone: false }, false, 1, "Your file did not include a quality number, so this video uses 50.0 Mbps."],
+    [{ phone: true }, true, 1, "Your export is saved in Documents as clip-one.mp4 at 8.0 Mbps."],
+    [{ phone: false }, true, 0.4, "Your video is ready at 3.2 Mbps, below your file's 8.0 Mbps: the picture needed no more."],
+    [{ phone: false }, false, 0.1, "Your file did not include a quality number, so this video could use 50.0 Mbps; it takes 5.0 Mbps: the picture needed no more."],
+    [{ phone: true }, true, 0.4, "Your export is saved in Documents as clip-one.mp4 at 3.2 Mbps: the picture needed no more."],
+  ])("saves the video and says where and at what quality (%o, matched %s, picture at %s of the rate)", async (options, matched, share, message) => {
+    const bitrate = matched ? 8_000_000 : 50_000_000;
+    const h = harness([clip("clip one.mov", words("hi"))], [{ ...done(bitrate, matched, bitrate * share), progress: [0.25] }], options);
     await h.actions.exportClips(h.host, "mp4");
     expect(h.dialogs).toEqual(["working: Saving the video at the same quality…", `ready: ${message}`]);
     expect(h.saved[0]).toMatchObject({ name: "clip-one.mp4", type: "video/mp4" });
@@ -462,11 +468,11 @@ describe("saving an automatic edit opened in the studio", () => {
     expect(h.state.exportInFlight).toBe(false);
   });
 
-  it("leaves a video that is no edit as it was: no edit in its project, its sound copied", async () => {
+  it("leaves a video that is no edit as it was: no edit in its project, its sound AAC as every save's", async () => {
     const h = harness([clip("plain.mp4", words("hi"))], [done(1, true)]);
     await h.actions.exportClips(h.host, "mp4");
     expect(h.projects[0]!.edit).toBeUndefined();
-    expect(h.runOptions).toEqual([undefined]);
+    expect(h.runOptions).toEqual([{ aacSound: true }]);
   });
 });
 

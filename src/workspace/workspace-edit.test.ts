@@ -33,6 +33,8 @@ interface RunOptions {
   renderedLength?: (n: number, planned: number) => number;
   probe?: (file: Blob) => Promise<VideoProbe>;
   matched?: boolean;
+  /** What the rendered picture took, when under its bitrate. */
+  savedBitrate?: number;
   /** The measured loudness and true peak of render n. */
   loudness?: (n: number) => number;
   truePeak?: (n: number) => number;
@@ -102,7 +104,7 @@ function editFixture(options: RunOptions = {}) {
       const n = projects.push(project) - 1;
       const planned = durationAfterCuts(duration, project.edit?.cuts ?? []);
       lengths[n] = options.renderedLength?.(n, planned) ?? planned;
-      return { buffer: new Uint8Array([n]).buffer, bitrate: 8_000_000, matchedSource: options.matched ?? true };
+      return { buffer: new Uint8Array([n]).buffer, bitrate: 8_000_000, savedBitrate: options.savedBitrate ?? 8_000_000, matchedSource: options.matched ?? true };
     },
     makeReviewCopy: async (file) => {
       copies.push(file);
@@ -219,6 +221,12 @@ describe("the automatic edit", () => {
     expect(fx.state().notice).toBe("");
     expect(fx.projects[0]!.edit!.broll).toBeUndefined();
     expect(fx.state().edit.result?.reason).toBe("The edit is ready.");
+  });
+
+  it("names the rate the file takes where the picture needed less than the source's", async () => {
+    const fx = editFixture({ savedBitrate: 3_100_000 });
+    await fx.run();
+    expect(fx.state().edit.result?.quality).toBe("3.1 Mbps");
   });
 
   it("names the fallback quality when the source declared none", async () => {

@@ -3,7 +3,7 @@ import { cpus } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openHarness } from "./browser.ts";
-import { besideNative, bitrateBySecond, fixtureUrl, frameTimes, keptTiming, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { besideNative, bitrateBySecond, fixtureUrl, frameTimes, keptTiming, nalUnitTypes, nativeX264, psnrAbove, scratchPath, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
 import { tool } from "../fixtures/media.ts";
 import { atFrameRate, footage, footageKinds, oddSizes, oddSource, smoothFootage, variableRate, type FootageKind } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
@@ -110,29 +110,31 @@ describe("the platform encoder", () => {
     expect(judged).toMatchObject({ short: [] });
   });
 
-  // Near-still smooth pictures, on which this encoder cannot spend the rate at any ask: the file
-  // still keeps it (filler data, which decoders skip) from its second second on, every frame intact.
-  it.each(["gradient-0.005", "grain"])("keeps near-still %s footage at the source's bitrate every second from the second on", async (kind) => {
+  // Near-still smooth pictures, on which this encoder cannot spend the rate at any ask: the bitrate
+  // is a ceiling, so the file spends what the picture takes and writes no filler, every frame intact.
+  it.each(["gradient-0.005", "grain"])("spends what near-still %s footage needs, up to the source's bitrate, without filler", async (kind) => {
     const source = sources[`smooth ${kind}`]!;
     const saved = await exported(`smooth ${kind}`);
     const target = (await videoStream(source)).bitrate;
+    expect((await nalUnitTypes(saved)).get(12) ?? 0).toBe(0);
     const shares = (await bitrateBySecond(saved)).map((bits) => bits / target);
-    expect(shares.slice(1).filter((share) => Math.abs(share - 1) > 0.2)).toEqual([]);
+    expect(shares.filter((share) => share > 1.2)).toEqual([]);
     expect(await keptTiming(source, saved)).toMatchObject({ moved: [] });
     // 5.0 dB short on the colour planes with every core busy: the allowance is 2 dB past that.
     const judged = await besideNative(source, saved, 7);
     expect(judged).toMatchObject({ short: [] });
   });
 
-  // Where the encoder cannot spend its ask, the hold brings key frames closer and fills each second.
-  // A busy machine hands the encoder's output back later, and the encoder's own bits differ a little
-  // (it balances its threads by time): the hold still keeps every second, on frames all counted.
-  it("keeps film grain at the source's bitrate every second on a busy machine, its key frames closer", async () => {
+  // Where the encoder cannot spend its ask, the hold brings key frames closer, so more of the rate goes
+  // on picture. A busy machine hands the encoder's output back later, and the encoder's own bits differ
+  // a little (it balances its threads by time): the hold still stays under the rate, on frames all counted.
+  it("brings film grain's key frames closer on a busy machine, under the source's bitrate", async () => {
     const source = sources["smooth grain"]!;
     const saved = await whileBusy(() => exported("smooth grain", "grain busy"));
     const target = (await videoStream(source)).bitrate;
     const shares = (await bitrateBySecond(saved)).map((bits) => bits / target);
-    expect(shares.slice(1).filter((share) => Math.abs(share - 1) > 0.2)).toEqual([]);
+    expect(shares.filter((share) => share > 1.2)).toEqual([]);
+    expect((await nalUnitTypes(saved)).get(12) ?? 0).toBe(0);
     const keys = (await keyFrameTimes(saved)).filter((time) => time >= 2);
     // Half a second apart wherever the encoder spends its ask.
     expect(keys.length).toBeGreaterThan(2 * 2);

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Download, Page } from "playwright-core";
 import { baseUrl, launchBrowser, openPage } from "./browser.ts";
 import { withoutWebCodecs } from "./no-webcodecs.ts";
-import { besideNative, fixtureUrl, frameTimes, keptTiming, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
-import { atFrameRate, footage, footageKinds, oddSizes, oddSource, small360, variableRate } from "../fixtures/export-sources.ts";
+import { besideNative, bitrateBySecond, fixtureUrl, frameTimes, keptTiming, nalUnitTypes, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { atFrameRate, footage, footageKinds, oddSizes, oddSource, small360, smoothFootage, variableRate } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
 declare const window: { harness: { export: typeof ExportModule } };
@@ -21,6 +21,7 @@ beforeAll(async () => {
     (async () => ["variable", await variableRate()] as const)(),
     ...oddSizes.map(async ([codec, size]) => [`${codec} ${size}`, await oddSource(codec, size)] as const),
     ...footageKinds.map(async (kind) => [kind, await footage(kind, "540x960", "30", 2, "1200k")] as const),
+    (async () => ["near-still", await smoothFootage("grain", "540x960", "30", 2, "1200k")] as const)(),
   ]);
   Object.assign(sources, Object.fromEntries(made));
   // The switch takes WebCodecs away in Chromiums that still have the feature; this one does not, so
@@ -116,5 +117,14 @@ describe("the fallback encoder", () => {
     expect(judged.rate).toBeGreaterThan(Math.min(0.8, judged.nativeRate - 0.1));
     expect(judged.rate).toBeLessThan(1.2);
     expect(judged).toMatchObject({ short: [] });
+  });
+
+  // libx264's capped average is a ceiling: near-still film grain takes what its picture needs, and
+  // no second is brought up to the rate with filler.
+  it("writes no filler on near-still footage, staying under the source's bitrate", async () => {
+    const source = await videoStream(sources["near-still"]!);
+    const saved = await fallback("near-still", source.width, source.height, source.bitrate);
+    expect((await nalUnitTypes(saved)).get(12) ?? 0).toBe(0);
+    expect((await bitrateBySecond(saved)).filter((bits) => bits > 1.2 * source.bitrate)).toEqual([]);
   });
 });

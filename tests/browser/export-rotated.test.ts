@@ -86,9 +86,12 @@ describe("a phone's sideways file", () => {
     const saved = await videoStream(writeScratch("calm.mp4", outcome.base64));
 
     // Each within ±10 % of the source's video bitrate as FFmpeg reads it.
-    const figures = { probed: probe.probe!.videoBitrate, askedFor: outcome.bitrate, saved: saved.bitrate };
+    const figures = { probed: probe.probe!.videoBitrate, askedFor: outcome.bitrate };
     for (const [name, bitrate] of Object.entries(figures)) {
       expect(Math.abs(bitrate / source - 1), `${name} ${bitrate} against ${source}`).toBeLessThan(0.1);
     }
+    // The bitrate is a ceiling the still gradient stays under; the worker says what it took.
+    expect(saved.bitrate / source).toBeLessThan(1.1);
+    expect(Math.abs(outcome.savedBitrate / saved.bitrate - 1)).toBeLessThan(0.1);
   });
 });

@@ -2,9 +2,9 @@ import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Download, Page } from "playwright-core";
 import { launchBrowser, openHarness } from "./browser.ts";
-import { fixtureUrl, frameTimes, serveFixtures, videoStream, writeScratch } from "./export-shared.ts";
+import { fixtureUrl, frameTimes, nalUnitTypes, serveFixtures, soundPacketsMd5, videoStream, writeScratch } from "./export-shared.ts";
 import { tool } from "../fixtures/media.ts";
-import { quicktime, tall8Mbps } from "../fixtures/export-sources.ts";
+import { ntsc2997, quicktime, quicktime25Pcm, smoothFootage, squareVp9Opus, tall8Mbps } from "../fixtures/export-sources.ts";
 import type * as ExportModule from "../../harness/modules/export.ts";
 
 declare const window: { harness: { export: typeof ExportModule } };
@@ -13,13 +13,23 @@ let browser: Browser;
 let page: Page;
 let tall: string;
 let mov: string;
+/** Sources of each container and sound a player or editor must take back as MP4 with AAC. */
+const kinds: Record<string, string> = {};
+let nearStill: string;
 const downloads: Download[] = [];
 
 beforeAll(async () => {
-  [tall, mov] = await Promise.all([tall8Mbps(), quicktime()]);
+  [tall, mov, kinds.mp4, kinds.mov, kinds.webm, nearStill] = await Promise.all([
+    tall8Mbps(),
+    quicktime(),
+    ntsc2997(),
+    quicktime25Pcm(),
+    squareVp9Opus(),
+    smoothFootage("gradient-0.005", "540x960", "30", 4, "1200k"),
+  ]);
   browser = await launchBrowser();
   ({ page } = await openHarness(browser));
-  await serveFixtures(page, [tall, mov]);
+  await serveFixtures(page, [tall, mov, nearStill, ...Object.values(kinds)]);
   page.on("download", (download) => downloads.push(download));
 });
 afterAll(async () => {
@@ -139,5 +149,56 @@ describe("the studio's saves in the browser", () => {
     // The next start of the app clears what an earlier visit left.
     await page.evaluate(() => window.harness.export.startApp());
     await expect.poll(onDisk).toEqual([]);
+  });
+});
+
+async function probeStream(path: string, stream: "v:0" | "a:0", entries: string) {
+  const out = JSON.parse(await tool("ffprobe", ["-v", "error", "-select_streams", stream, "-show_entries", `stream=${entries}`, "-of", "json", path]));
+  return out.streams[0] as Record<string, string> | undefined;
+}
+
+describe("saved videos players and editors take", () => {
+  // Through the platform encoder, and through the fallback encoder when the platform refuses.
+  it.each([
+    ["a 29.97 fps MP4 with AAC", "mp4", "30000/1001", false],
+    ["a 25 fps MOV with PCM sound", "mov", "25/1", false],
+    ["a square 30 fps WebM with Opus", "webm", "30/1", false],
+    ["a 29.97 fps MP4 with AAC", "mp4", "30000/1001", true],
+    ["a 25 fps MOV with PCM sound", "mov", "25/1", true],
+    ["a square 30 fps WebM with Opus", "webm", "30/1", true],
+  ])("saves %s (%s) with AAC sound at its constant declared rate %s, the fallback encoder writing it: %s", async (_, key, rate, encoderMissing) => {
+    const source = kinds[key]!;
+    const facts = await videoStream(source);
+    await page.evaluate(
+      ([url, w, probe, encoderMissing]) => window.harness.export.prepareSession([{ url, words: w, probe }], { encoderMissing }),
+      [fixtureUrl(source), words("Hello"), { width: facts.width, height: facts.height, videoBitrate: facts.bitrate || 1_500_000 }, encoderMissing] as const,
+    );
+    const run = await saveWithDownload("mp4");
+    expect(run.dialogs.at(-1)).toMatch(/^ready: /);
+    expect(run.dialogs.some((line) => line.includes("Trying another way"))).toBe(encoderMissing);
+    const [video] = await takeDownloads();
+    const saved = video!.path;
+    const [picture, sound] = await Promise.all([probeStream(saved, "v:0", "codec_name,r_frame_rate,avg_frame_rate"), probeStream(saved, "a:0", "codec_name")]);
+    expect(picture).toEqual({ codec_name: "h264", r_frame_rate: rate, avg_frame_rate: rate });
+    expect(sound).toEqual({ codec_name: "aac" });
+    expect(await frameTimes(saved)).toHaveLength((await frameTimes(source)).length);
+    // AAC is copied as it came, not encoded again.
+    if (key === "mp4") expect(await soundPacketsMd5(saved)).toBe(await soundPacketsMd5(source));
+  });
+
+  // The bitrate is a ceiling: near-still footage takes what its picture needs, with no filler, and
+  // the dialog says the rate the file really has.
+  it("saves near-still footage below the source's bitrate without filler, and says so", async () => {
+    const source = (await videoStream(nearStill)).bitrate;
+    await page.evaluate(([url, w]) => window.harness.export.prepareSession([{ url, words: w }]), [fixtureUrl(nearStill), words("Hello")] as const);
+    const run = await saveWithDownload("mp4");
+    const [video] = await takeDownloads();
+    const saved = (await videoStream(video!.path)).bitrate;
+    expect(saved / source).toBeLessThan(0.85);
+    expect((await nalUnitTypes(video!.path)).get(12) ?? 0).toBe(0);
+    const said = /^ready: Your video is ready at (\d+\.\d) Mbps, below your file's (\d+\.\d) Mbps: the picture needed no more\.$/.exec(run.dialogs.at(-1)!);
+    expect(said, run.dialogs.at(-1)).not.toBeNull();
+    expect(Math.abs(Number(said![1]) * 1e6 - saved)).toBeLessThan(0.1 * saved + 50_000);
+    expect(Number(said![2])).toBe(Math.round(source / 1e5) / 10);
   });
 });

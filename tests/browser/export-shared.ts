@@ -174,3 +174,17 @@ export async function pictureBitrateBySecond(path: string): Promise<number[]> {
   await tool("ffmpeg", ["-v", "error", "-y", "-i", path, "-map", "0:v:0", "-c", "copy", "-bsf:v", "filter_units=remove_types=12", bare]);
   return bitrateBySecond(bare);
 }
+
+/**
+ * The video stream's NAL units by type, as FFmpeg's header trace reads them: filler data (type 12)
+ * carries no picture, so a saved file should have none.
+ */
+export async function nalUnitTypes(path: string): Promise<Map<number, number>> {
+  const { stderr } = await run("ffmpeg", ["-hide_banner", "-i", path, "-map", "0:v:0", "-c", "copy", "-bsf:v", "trace_headers", "-f", "null", "-"], {
+    maxBuffer: 512 * 1024 * 1024,
+  });
+  const counts = new Map<number, number>();
+  for (const [, type] of stderr.matchAll(/nal_unit_type\s+[01]+ = (\d+)/g)) counts.set(Number(type), (counts.get(Number(type)) ?? 0) + 1);
+  if (counts.size === 0) throw new Error(`no NAL units traced in ${path}: ${stderr.slice(-400)}`);
+  return counts;
+}

@@ -6,7 +6,7 @@ import { startExportWorker, type ExportPort } from "./export-worker.ts";
 
 /** How one export ended, as the worker told it. */
 export type ExportOutcome =
-  | ({ kind: "done"; bitrate: number; matchedSource: boolean; width: number; height: number; sound?: Blob } & ExportOutput)
+  | ({ kind: "done"; bitrate: number; savedBitrate: number; matchedSource: boolean; width: number; height: number; sound?: Blob } & ExportOutput)
   | { kind: "error"; message: string }
   | { kind: "died" };
 
@@ -35,6 +35,7 @@ function exportOutcomeOf(message: ExportWorkerMessage): ExportOutcome | undefine
       kind: "done",
       ...(message.file instanceof Blob ? { file: message.file } : { buffer: message.buffer! }),
       bitrate: message.bitrate || 0,
+      savedBitrate: message.savedBitrate || message.bitrate || 0,
       matchedSource: message.matchedSource === true,
       width: message.width || 0,
       height: message.height || 0,

@@ -19,6 +19,8 @@ export type WithAacSound = (video: Blob, sound: Blob) => Promise<ArrayBuffer>;
 export interface EditExport {
   buffer: ArrayBuffer;
   bitrate: number;
+  /** What the saved picture takes: the bitrate is a ceiling, and a still picture takes less. */
+  savedBitrate?: number;
   matchedSource: boolean;
 }
 
@@ -48,7 +50,7 @@ export async function exportForEdit(
         return file ? file.arrayBuffer() : outcome.buffer!;
       };
       const buffer = await read().finally(() => file && isSpilledExport(file) && removeSpilledExport(file));
-      return { buffer, bitrate: outcome.bitrate, matchedSource: outcome.matchedSource };
+      return { buffer, bitrate: outcome.bitrate, savedBitrate: outcome.savedBitrate, matchedSource: outcome.matchedSource };
     }
     if (outcome.kind === "died") throw new Error("The export worker failed.");
     if (outcome.message === encoderMissing) throw new Error(editEncoderMissingMessage);

@@ -1,5 +1,7 @@
 import { writeAss } from "../../caption/index.ts";
 import type { FfmpegExportInput } from "./fallback-types.ts";
+import type { SourceFacts } from "./source-facts.ts";
+import { gridTimescale, rateFraction } from "../pipeline/frame-slots.ts";
 
 export const fallbackFontFile = "NotoSans-Regular.ttf";
 
@@ -27,19 +29,41 @@ export function fallbackAssScript(input: Pick<FfmpegExportInput, "project" | "wi
  */
 export const fallbackFilters = "crop=trunc(iw/2)*2:trunc(ih/2)*2:keep_aspect=1,ass=captions.ass:fontsdir=.";
 
+/** AAC's bitrate where the sound is encoded: transparent for speech, and what phones record at. */
+const aacBitrate = "192k";
+
+/**
+ * For a source on the grid of `rate`: the filter that puts each frame on that grid through the
+ * first (times WebM keeps in milliseconds come 33 and 34 ms apart), in ticks of a time base with a
+ * whole number of them to a frame, and that time base for the encoder. The first frame's offset
+ * from whole frames (where the sound starts first) is kept. Null for a rate of no simple fraction.
+ */
+function gridTiming(rate: number): { filter: string; timeBase: string } | null {
+  const fraction = rateFraction(rate);
+  if (!fraction) return null;
+  const ticks = gridTimescale(rate);
+  const perFrame = (ticks * fraction[1]) / fraction[0];
+  return { filter: `settb=1/${ticks},setpts=STARTPTS+round((PTS-STARTPTS)/${perFrame})*${perFrame}`, timeBase: `1/${ticks}` };
+}
+
 /**
  * FFmpeg's command line: burn the script in, libx264 at B capped at B in 4:2:0 (what every player
- * takes), the sound copied. Every source frame keeps its own time, in the source's time base: MP4
- * output would otherwise be made constant-rate on a grid of the nominal rate, moving, dropping or
- * repeating frames of a variable-rate file; libx264 then budgets its bits from those times.
+ * takes), and AAC sound (a source's AAC copied, any other encoded, as many players and editors
+ * refuse Opus in MP4). libx264's capped average rate writes no filler: the cap is a ceiling, and
+ * a picture that needs less takes less. Every source frame keeps its own time: MP4 output would
+ * otherwise be made constant-rate on a grid of the nominal rate, moving, dropping or repeating
+ * frames of a variable-rate file. A source on a constant grid is put on it exactly, so the file
+ * declares that rate (times WebM keeps in milliseconds would read as an uneven one); any other
+ * keeps the source's time base. libx264 budgets its bits from those times.
  * `threads` bounds libx264's threads; without it libx264 sizes itself to the device's cores.
  */
-export function ffmpegArguments(bitrate: number, threads?: number): string[] {
+export function ffmpegArguments(bitrate: number, threads?: number, source: SourceFacts = { grid: null, aacSound: false }): string[] {
   const b = String(Math.max(1, Math.round(bitrate)));
+  const grid = source.grid ? gridTiming(source.grid) : null;
   return [
     "-i", "input.mp4",
-    "-vf", fallbackFilters,
-    "-fps_mode", "passthrough", "-enc_time_base", "-1",
+    "-vf", grid ? `${fallbackFilters},${grid.filter}` : fallbackFilters,
+    "-fps_mode", "passthrough", "-enc_time_base", grid?.timeBase ?? "-1",
     "-pix_fmt", "yuv420p",
     "-c:v", "libx264",
     // The filters' own pool (sized to the cores) would take the last threads of the core's fixed
@@ -48,7 +72,7 @@ export function ffmpegArguments(bitrate: number, threads?: number): string[] {
     "-b:v", b,
     "-maxrate", b,
     "-bufsize", b,
-    "-c:a", "copy",
+    ...(source.aacSound ? ["-c:a", "copy"] : ["-c:a", "aac", "-b:a", aacBitrate]),
     "output.mp4",
   ];
 }

@@ -65,7 +65,7 @@ describe("the fallback encoder's core", () => {
     expect(await runFfmpegExport(input(), { siteRoot, createFfmpeg: ffmpeg.create })).toEqual(new Uint8Array([1, 2, 3]));
     const ran = ffmpeg.made.at(-1)!;
     expect(ran.files!.coreURL).toBe(`${siteRoot}ffmpeg/${core}/ffmpeg-core.js`);
-    expect(ran.args).toEqual(["-i", "input.mp4", "-vf", "crop=trunc(iw/2)*2:trunc(ih/2)*2:keep_aspect=1,ass=captions.ass:fontsdir=.", "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt", "yuv420p", "-c:v", "libx264", ...threads, "-b:v", "1000000", "-maxrate", "1000000", "-bufsize", "1000000", "-c:a", "copy", "output.mp4"]);
+    expect(ran.args).toEqual(["-i", "input.mp4", "-vf", "crop=trunc(iw/2)*2:trunc(ih/2)*2:keep_aspect=1,ass=captions.ass:fontsdir=.", "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt", "yuv420p", "-c:v", "libx264", ...threads, "-b:v", "1000000", "-maxrate", "1000000", "-bufsize", "1000000", "-c:a", "aac", "-b:a", "192k", "output.mp4"]);
     // Every instance made is stopped, the one that failed to load as well.
     expect(ffmpeg.made.every((made) => made.terminated > 0)).toBe(true);
   });

@@ -4,6 +4,7 @@ import { staticFolders } from "../../platform/static-folders.ts";
 import { ffmpegCoreFiles, type FfmpegCoreFiles } from "./ffmpeg-core-files.ts";
 import { fallbackAssScript, fallbackFontFile, ffmpegArguments } from "./fallback-script.ts";
 import type { ExportWithFfmpeg, FfmpegExportInput } from "./fallback-types.ts";
+import { readSourceFacts } from "./source-facts.ts";
 
 /** What the export needs of an FFmpeg instance (the @ffmpeg/ffmpeg class). */
 export interface FfmpegInstance {
@@ -144,12 +145,12 @@ export async function runFfmpegExport(input: FfmpegExportInput, options: FfmpegO
   input.signal?.addEventListener("abort", stop, { once: true });
   try {
     if (input.signal?.aborted) throw new Error(canceledMessage);
-    const [source, font] = await Promise.all([input.file.arrayBuffer(), shippedFont(siteRoot)]);
+    const [source, font, facts] = await Promise.all([input.file.arrayBuffer(), shippedFont(siteRoot), readSourceFacts(input.file)]);
     // Whatever the container, FFmpeg reads the input by its content.
     await ffmpeg.writeFile("input.mp4", new Uint8Array(source));
     await ffmpeg.writeFile("captions.ass", new TextEncoder().encode(fallbackAssScript(input)));
     await ffmpeg.writeFile(fallbackFontFile, font);
-    const code = await execWatched(loaded, ffmpegArguments(input.bitrate, loaded.threads));
+    const code = await execWatched(loaded, ffmpegArguments(input.bitrate, loaded.threads, facts));
     if (code !== 0) throw new Error(failedMessage);
     const output = await ffmpeg.readFile("output.mp4");
     if (typeof output === "string") throw new Error("The fallback encoder returned text instead of a video.");

@@ -19,12 +19,10 @@ export interface EncoderTuning {
    * longest spacing (the hold brings them closer where the encoder cannot spend its ask).
    */
   keyFrameInterval?: number;
-  /** Moves the asked-for bitrate, at key frames, so the output holds the bitrate (see RateHold). */
+  /** Moves the asked-for bitrate, at key frames, so the picture may spend up to the bitrate (see RateHold). */
   holdRate?: boolean;
   /** The source's display size: an odd one reaches the encoder cut to the even size below. */
   display?: { width: number; height: number };
-  /** Seconds of video the file will hold, when known, so a short last second is filled for its own length. */
-  end?: number;
 }
 
 /** The source's average frame rate over the whole track (a variable-rate file gets its mean). */

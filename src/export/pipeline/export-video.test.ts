@@ -5,7 +5,7 @@ import { exportVideo, type ExportDeps } from "./export-video.ts";
 import type { ExportRequest, ExportResult } from "./project.ts";
 import type { EncoderPreference } from "./run-conversion.ts";
 
-const result: ExportResult = { buffer: new ArrayBuffer(4), bitrate: 8_000_000, matchedSource: true, width: 1080, height: 1920 };
+const result: ExportResult = { buffer: new ArrayBuffer(4), bitrate: 8_000_000, savedBitrate: 7_900_000, matchedSource: true, width: 1080, height: 1920 };
 const configureFailure = Object.assign(
   new Error("Unsupported configuration. Check isConfigSupported() prior to calling configure()."),
   { name: "OperationError" },

@@ -47,3 +47,64 @@ export function frameSlots(rate: number): FrameSlots {
     end: () => next / rate,
   };
 }
+
+/**
+ * The constant rate a track's frames sit on, from their presentation times (in any order): the
+ * common rate of their mean spacing (gaps of a dropped frame left out; times rounded to milliseconds,
+ * as WebM keeps them, even out), when every frame lies within a quarter frame of that grid laid
+ * through the first, one frame to a slot (a slot may stay empty); else null, and a variable-rate
+ * file keeps its own times.
+ */
+export function frameGrid(times: readonly number[]): number | null {
+  const sorted = [...times].filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length < 2) return null;
+  const gaps = sorted.slice(1).map((time, i) => time - sorted[i]!).sort((a, b) => a - b);
+  const middle = gaps[Math.floor(gaps.length / 2)]!;
+  if (!(middle > 0)) return null;
+  const even = gaps.filter((gap) => Math.abs(gap - middle) <= middle / 4);
+  const rate = constantFrameRate(even.length / even.reduce((sum, gap) => sum + gap, 0));
+  if (!rateFraction(rate)) return null;
+  const first = sorted[0]!;
+  let last = -1;
+  for (const time of sorted) {
+    const place = (time - first) * rate;
+    const slot = Math.round(place);
+    if (Math.abs(place - slot) > 0.25 || slot <= last) return null;
+    last = slot;
+  }
+  return rate;
+}
+
+/** A frame rate as a whole-number fraction, [frames, seconds] (30000/1001), or null for none simple. */
+export function rateFraction(rate: number): [number, number] | null {
+  for (const seconds of [1, 2, 4, 5, 8, 10, 1001]) {
+    const frames = rate * seconds;
+    if (frames > 0 && Math.abs(frames - Math.round(frames)) < 1e-6 * frames) return [Math.round(frames), seconds];
+  }
+  return null;
+}
+
+/**
+ * Ticks a second for a file timed on the grid of `rate`: a whole number of them to a frame, and at
+ * least 10000, so a source's offset of a few milliseconds from whole frames (where its sound starts
+ * first) is kept rather than rounded to a frame. 10020 for 30 fps, 30000 for 29.97.
+ */
+export function gridTimescale(rate: number): number {
+  const [frames] = rateFraction(rate) ?? [Math.round(rate) || 30, 1];
+  return frames * Math.ceil(10_000 / frames);
+}
+
+/**
+ * Puts each frame, in presentation order, on the grid of `rate` laid through the first: what a
+ * player or editor reads as the file's constant rate. A frame whose slot is taken goes to the next.
+ */
+export function onGrid(rate: number): (time: number) => number {
+  let first: number | null = null;
+  let last = -1;
+  return (time) => {
+    first ??= time;
+    const slot = Math.max(last + 1, Math.round((time - first) * rate));
+    last = slot;
+    return first + slot / rate;
+  };
+}

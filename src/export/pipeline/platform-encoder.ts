@@ -26,8 +26,6 @@ class TunedEncoder extends CustomVideoEncoder {
   private settings: VideoEncoderConfig | null = null;
   private hold: RateHold | null = null;
   private keyEvery: number | undefined;
-  /** Bytes of each NAL unit's length prefix in the encoder's output. */
-  private lengthSize = 4;
   private lastKey: number | null = null;
   /** Chunk time (µs) -> the sample's exact time, so rounding to microseconds does not move frames. */
   private times = new Map<number, { timestamp: number; duration: number }>();
@@ -60,7 +58,7 @@ class TunedEncoder extends CustomVideoEncoder {
     }
     this.settings = config;
     const frameRate = Math.max(1, tuning.framerate || 30);
-    this.hold = tuning.holdRate ? new RateHold(bitrate, frameRate, tuning.keyFrameInterval ?? Infinity, tuning.end) : null;
+    this.hold = tuning.holdRate ? new RateHold(bitrate, frameRate, tuning.keyFrameInterval ?? Infinity) : null;
     this.encoder = new VideoEncoder({
       output: (chunk, meta) => {
         const exact = this.times.get(chunk.timestamp);
@@ -68,10 +66,7 @@ class TunedEncoder extends CustomVideoEncoder {
         // A chunk whose frame was not seen (or has no duration) counts as one frame at the source's rate.
         const seconds = exact?.duration || (chunk.duration ?? 0) / 1e6 || 1 / frameRate;
         this.hold?.spent(chunk.byteLength * 8, seconds, chunk.type === "key");
-        if (meta?.decoderConfig?.description) this.lengthSize = nalLengthSize(meta.decoderConfig.description);
-        const fill = this.hold?.filler(chunk.byteLength * 8, seconds, exact?.timestamp ?? chunk.timestamp / 1e6) ?? 0;
-        let packet = EncodedPacket.fromEncodedChunk(chunk);
-        if (fill >= 64) packet = new EncodedPacket(withFiller(packet.data, Math.floor(fill / 8), this.lengthSize), packet.type, packet.timestamp, packet.duration);
+        const packet = EncodedPacket.fromEncodedChunk(chunk);
         this.onPacket(exact ? packet.clone({ timestamp: exact.timestamp, duration: exact.duration }) : packet, meta);
       },
       error: (error) => {
@@ -144,28 +139,4 @@ function evenFrame(frame: VideoFrame): VideoFrame {
   const cropped = new VideoFrame(frame, { visibleRect: evenRect(rect) });
   frame.close();
   return cropped;
-}
-
-/** The NAL length prefix size an avcC record declares. */
-function nalLengthSize(description: AllowSharedBufferSource): number {
-  const bytes = ArrayBuffer.isView(description) ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength) : new Uint8Array(description);
-  return bytes.length > 4 ? (bytes[4]! & 3) + 1 : 4;
-}
-
-/**
- * `data` (length-prefixed NAL units) followed by one filler-data NAL unit of about `bytes` bytes,
- * which decoders skip: how a constant-bitrate stream spends what its picture does not need.
- */
-export function withFiller(data: Uint8Array, bytes: number, lengthSize = 4): Uint8Array {
-  // Header, the 0xFF run and the closing stop bit; the prefix can hold at most its largest length.
-  const unit = Math.min(bytes - lengthSize, 2 ** (8 * lengthSize) - 1);
-  if (unit < 2) return data;
-  const out = new Uint8Array(data.length + lengthSize + unit);
-  out.set(data);
-  let at = data.length;
-  for (let k = lengthSize - 1; k >= 0; k--) out[at++] = Math.floor(unit / 2 ** (8 * k)) & 0xff;
-  out[at++] = 0x0c;
-  out.fill(0xff, at, at + unit - 2);
-  out[at + unit - 2] = 0x80;
-  return out;
 }

@@ -63,6 +63,8 @@ export interface ExportRequest {
 export type ExportResult = ExportOutput & {
   /** Bits per second the video was encoded at. */
   bitrate: number;
+  /** Bits per second the saved picture takes: below `bitrate` where the picture needed no more. */
+  savedBitrate: number;
   matchedSource: boolean;
   /** The source's display size. */
   width: number;

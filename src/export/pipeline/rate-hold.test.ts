@@ -10,13 +10,11 @@ const fps = 30;
  * one frame at the ask in force, frame `i` of the clip, and whether it is a key frame.
  */
 function simulate(spend: (ask: number, key: boolean, i: number) => number, seconds = 8) {
-  const hold = new RateHold(target, fps, 0.5, seconds);
+  const hold = new RateHold(target, fps, 0.5);
   let ask = target;
   let spacing = 0.5;
   let lastKey: number | null = null;
   const perSecond: number[] = [];
-  const own: number[] = [];
-  const stuffing: number[] = [];
   const keys: number[][] = [];
   for (let i = 0; i < Math.round(seconds * fps); i++) {
     const time = i / fps;
@@ -30,13 +28,10 @@ function simulate(spend: (ask: number, key: boolean, i: number) => number, secon
     }
     const bits = spend(ask, key, i);
     hold.spent(bits, 1 / fps, key);
-    const filler = hold.filler(bits, 1 / fps, i / fps);
-    own[second] = (own[second] ?? 0) + bits / target;
-    stuffing[second] = (stuffing[second] ?? 0) + filler;
-    perSecond[second] = (perSecond[second] ?? 0) + (bits + filler) / target;
+    perSecond[second] = (perSecond[second] ?? 0) + bits / target;
   }
-  const rate = own.reduce((sum, share) => sum + share, 0) / seconds;
-  return { rate, ask: ask / target, perSecond, own, stuffing, keysPerSecond: keys.map((list) => list?.length ?? 0) };
+  const rate = perSecond.reduce((sum, share) => sum + share, 0) / seconds;
+  return { rate, ask: ask / target, perSecond, keysPerSecond: keys.map((list) => list?.length ?? 0) };
 }
 
 /** An encoder that spends a share of its ask, whatever the frame. */
@@ -54,10 +49,9 @@ describe("holding the bitrate", () => {
     ["spends what it is asked for", 1],
   ])("lands the file within 5 % of the target, key frames half a second apart, with an encoder that %s", (_, share) => {
     // The first half second, at the target's ask, is made up afterwards.
-    const { rate, keysPerSecond, stuffing } = simulate(sharing(share));
+    const { rate, keysPerSecond } = simulate(sharing(share));
     expect(Math.abs(rate - 1)).toBeLessThan(0.05);
     expect(keysPerSecond.filter((keys) => keys !== 2)).toEqual([]);
-    expect(stuffing.slice(3).filter((bits) => bits > 0)).toEqual([]);
   });
 
   it("asks for at most twice the target from an encoder that cannot spend more", () => {
@@ -74,32 +68,29 @@ describe("an encoder at its finest quantizers", () => {
   const grain = atFloor((5 * target) / fps, (0.1 * target) / fps);
   const sweep = atFloor((1.2 * target) / fps, (0.01 * target) / fps);
 
+  // The rate is a ceiling: what the picture cannot spend is not made up by anything else.
   it.each([
-    ["film grain", grain],
-    ["a slow sweep", sweep],
-    ["a third of the rate on every frame", atFloor(target / 3 / fps, target / 3 / fps)],
-  ])("keeps %s at the rate from the second second on", (_, spend) => {
-    expect(beyond(simulate(spend).perSecond.slice(1), 0.2)).toEqual([]);
-  });
-
-  it("fills a short last second for its own length", () => {
-    const { perSecond } = simulate(sweep, 4.5);
-    expect(perSecond[4]! / 0.5).toBeGreaterThan(0.8);
+    ["a slow sweep", sweep, 0.2],
+    ["a third of the rate on every frame", atFloor(target / 3 / fps, target / 3 / fps), 0.3],
+  ])("keeps %s under the rate in every second, spending what its picture takes", (_, spend, least) => {
+    const later = simulate(spend).perSecond.slice(3);
+    expect(later.filter((share) => share > 1.05)).toEqual([]);
+    expect(Math.min(...later)).toBeGreaterThan(least);
   });
 
   it("brings film grain's key frames closer until its own bits carry most of the rate", () => {
-    const { own, keysPerSecond } = simulate(grain);
+    const { perSecond, keysPerSecond } = simulate(grain);
     // Without closer key frames the picture's own bits are about 40 % of the rate.
-    const later = own.slice(3);
+    const later = perSecond.slice(3);
     expect(later.reduce((sum, share) => sum + share, 0) / later.length).toBeGreaterThan(0.65);
     expect(later.filter((share) => share > 1.05)).toEqual([]);
     expect(Math.min(...keysPerSecond.slice(3))).toBeGreaterThan(2);
   });
 
-  it("brings a sweep's key frames as close as they go, with filler making up the rest", () => {
-    const { keysPerSecond, stuffing } = simulate(sweep);
+  it("brings a sweep's key frames as close as they go, and leaves the rest of the rate unspent", () => {
+    const { keysPerSecond, perSecond } = simulate(sweep);
     expect(keysPerSecond.slice(3).filter((keys) => keys !== 15)).toEqual([]);
-    expect(stuffing.slice(3).filter((bits) => bits <= 0)).toEqual([]);
+    expect(perSecond.slice(3).filter((share) => share > 0.8)).toEqual([]);
   });
 
   it("spaces key frames out again as soon as the frames between cost the rate by themselves", () => {

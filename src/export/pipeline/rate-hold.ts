@@ -1,14 +1,14 @@
 /**
- * Keeps an encoder's output near its target bitrate by moving the bitrate it is asked for. Chromium's
- * software H.264 encoder spends well under the rate on clean, still pictures (a talking head: 72 %)
- * and gives more when asked for more, so the ask follows what was really spent.
+ * Lets an encoder spend up to its target bitrate on the picture by moving the bitrate it is asked
+ * for. Chromium's software H.264 encoder spends well under the rate on clean, still pictures (a
+ * talking head: 72 %) and gives more when asked for more, so the ask follows what was really spent.
  *
  * On near-still smooth pictures (a slow sweep: a third of the rate; film grain: two fifths) the
  * encoder has run out of finer quantizers and no ask changes what it spends: only its key frames
- * still cost. There key frames come closer, as many as the rate pays for at the sizes the last key
- * frames and the frames between them took, so the rate goes on picture (film grain's colour planes
- * gain about 1 dB). What is left is stuffed with filler data to just under the rate in every second
- * of the file, as a constant-bitrate stream does: the saved file keeps the source's bitrate.
+ * still cost. There key frames come closer, as many as the aim pays for at the sizes the last key
+ * frames and the frames between them took, so more of the rate goes on picture (film grain's planes
+ * gain about half a dB). What the picture still does not take is left unspent: the rate is a
+ * ceiling, and a file padded to it (filler data) would only be a bigger upload of the same picture.
  *
  * Every decision is taken at a key frame once all the frames before it are counted, so it follows
  * the frames themselves, not how late a busy machine hands the encoder's output back.
@@ -31,12 +31,6 @@ export interface HoldBounds {
   /** Output over the target by this factor in the latest `overSeconds` moves the ask at once. */
   over: number;
   overSeconds: number;
-  /** Share of the target the filler brings each second of the file up to. */
-  floor: number;
-  /** The most filler one frame takes, in frames' shares of the target. */
-  fillPace: number;
-  /** The ask, as a share of the target, from which the encoder counts as unable to spend more. */
-  stuffFrom: number;
   /** Share of the target the encoder's own bits are aimed at when key frames come closer. */
   keyAim: number;
   /** The closest key frames, in frames apart. */
@@ -56,9 +50,6 @@ const holdBounds: HoldBounds = {
   maxDebt: 1.1,
   over: 1.2,
   overSeconds: 0.5,
-  floor: 0.95,
-  fillPace: 2,
-  stuffFrom: 1.3,
   keyAim: 0.75,
   closestKeys: 2,
   groupSeconds: 1,
@@ -83,10 +74,7 @@ export class RateHold {
   private spentSeconds = 0;
   /** Output seconds counted since the ask last moved (or since the start). */
   private sinceMove = 0;
-  /** The second of the file the latest frame shows in, and its bits so far, filler included. */
-  private second = -1;
-  private secondBits = 0;
-  /** The whole file so far, filler included. */
+  /** The whole file so far. */
   private fileBits = 0;
   private fileSeconds = 0;
   private groups: Group[] = [];
@@ -96,13 +84,12 @@ export class RateHold {
 
   /**
    * `frameRate` is the source's; `longest` the seconds between key frames the export keeps wherever
-   * the encoder can spend its ask; `end` the length of the file, whose last second may be short.
+   * the encoder can spend its ask.
    */
   constructor(
     private readonly target: number,
     private readonly frameRate = 30,
     private readonly longest = 0.5,
-    private readonly end = Infinity,
     private readonly bounds: HoldBounds = holdBounds,
   ) {
     this.ask = target;
@@ -114,6 +101,8 @@ export class RateHold {
     this.spentFrames.push({ seconds, bits, asked: this.ask * seconds });
     this.spentSeconds += seconds;
     this.sinceMove += seconds;
+    this.fileBits += bits;
+    this.fileSeconds += seconds;
     while (this.spentFrames.length > 1 && this.spentSeconds - this.spentFrames[0]!.seconds >= this.bounds.measureSeconds - slack) {
       this.spentSeconds -= this.spentFrames.shift()!.seconds;
     }
@@ -134,42 +123,6 @@ export class RateHold {
       group.frames++;
       group.seconds += seconds;
     }
-  }
-
-  /**
-   * The filler bits to add after a frame just counted by `spent`, `seconds` long and shown from
-   * `time` (seconds into the file): none until the ask has had to rise by nearly a third, then what
-   * brings each second of the file, counted from its start, to the floor. It is paid as late in the
-   * second as it can be at `fillPace` frames' share a frame, so the picture's own bits
-   * (a key frame late in the second) come first and filler already written is not more than was
-   * needed. The encoder's own bits are not touched and the asks follow them alone, so a picture the
-   * encoder answers when asked for more gets its bits from the encoder.
-   */
-  filler(bits: number, seconds: number, time: number): number {
-    const { floor, fillPace } = this.bounds;
-    const second = Math.floor(time + slack);
-    if (second !== this.second) {
-      this.second = second;
-      this.secondBits = 0;
-    }
-    this.secondBits += bits;
-    this.fileBits += bits;
-    this.fileSeconds += seconds;
-    if (!this.stuffing || seconds <= 0) return 0;
-    const close = Math.max(second + slack, Math.min(second + 1, this.end));
-    const owed = this.target * floor * (close - second) - this.secondBits;
-    const framesLeft = Math.max(0, Math.round((close - time - seconds) / seconds));
-    const share = this.target * seconds;
-    // What the frames still to come in this second could not pay at the pace.
-    const fill = Math.floor(Math.max(0, owed - framesLeft * fillPace * share));
-    this.secondBits += fill;
-    this.fileBits += fill;
-    return fill;
-  }
-
-  /** Whether the ask has had to rise so far that the encoder counts as unable to spend the rate. */
-  private get stuffing(): boolean {
-    return this.ask >= this.target * this.bounds.stuffFrom;
   }
 
   private get atTop(): boolean {
@@ -199,7 +152,7 @@ export class RateHold {
     const factor = Math.exp(Math.min(Math.log(stepUp), Math.max(-Math.log(stepDown), gap)));
     const ceiling = Math.round(this.target * high);
     const ask = Math.round(Math.min(ceiling, Math.max(this.target * low, this.ask * factor)));
-    // Small moves are not worth a new configuration, but the highest ask is always taken: it stuffs.
+    // Small moves are not worth a new configuration, but the highest ask is always taken.
     if (ask === this.ask || (Math.abs(ask - this.ask) < this.ask * 0.03 && ask !== ceiling)) return null;
     this.ask = ask;
     this.sinceMove = 0;

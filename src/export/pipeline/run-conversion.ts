@@ -21,8 +21,8 @@ import { makeFrameStep, plainEditTime, type FrameContext } from "./frame-step.ts
 import { makeYuvCaptionStep, type CaptionLayer } from "./yuv-caption-step.ts";
 import { openOutputTarget } from "./output-target.ts";
 import { chooseTuning, evenFrames, sourceFrameRate } from "./encoder-setup.ts";
-import { lengthAfterCuts } from "../../caption/edit-time.ts";
-import { constantFrameRate, frameSlots } from "./frame-slots.ts";
+import { constantFrameRate, frameSlots, gridTimescale, onGrid } from "./frame-slots.ts";
+import { sourceGrid } from "./source-grid.ts";
 import { soundApart, soundRoute } from "./sound-output.ts";
 import { tuneEncoder, type EncoderTuning } from "./platform-encoder.ts";
 import type { CancelFlag, EditRender, ExportProject, ExportRequest, ExportResult } from "./project.ts";
@@ -116,11 +116,26 @@ async function refuseUnsupportedDecoder(track: InputVideoTrack, preference: Enco
 /**
  * Gives the video track the frame rate of its grid, so the file keeps its times in whole frames
  * (a 29.97 fps grid in 1/30000 s). The converter sets this only with its own frame-rate option,
- * which would also re-time the source's frames before the edit's step sees them.
+ * which would also re-time the source's frames before the edit's step sees them. The muxer takes
+ * the track's time scale from this rate alone, so a finer scale is given as a higher rate.
  */
 function timeVideoBy(output: Output, frameRate: number): void {
   const addVideoTrack = output.addVideoTrack.bind(output);
   output.addVideoTrack = (source, metadata = {}) => addVideoTrack(source, { ...metadata, frameRate });
+}
+
+/** The average bitrate of the written file's picture, read back from its index; 0 when it cannot be read. */
+async function pictureBitrate(file: Blob): Promise<number> {
+  const written = new Input({ source: new BlobSource(file), formats: acceptedFormats });
+  try {
+    const track = await written.getPrimaryVideoTrack();
+    const stats = track ? await track.computePacketStats() : null;
+    return stats && Number.isFinite(stats.averageBitrate) ? Math.round(stats.averageBitrate) : 0;
+  } catch {
+    return 0;
+  } finally {
+    written.dispose();
+  }
 }
 
 /** One decode, draw, encode and mux pass over the source. */
@@ -150,12 +165,15 @@ export async function runConversion(
     // every frame upright in RGB; the frames still carry their rotation, and the frame steps turn them.
     const rotation = await track.getRotation();
     const frameRate = await sourceFrameRate(track);
-    const end = project.edit ? lengthAfterCuts(duration, project.edit.cuts) : duration;
-    untune = tuneEncoder({ ...chooseTuning(frameRate, { width, height }), end, ...hooks.tuning });
+    untune = tuneEncoder({ ...chooseTuning(frameRate, { width, height }), ...hooks.tuning });
 
     still = await decodeBroll(project.edit);
-    // An edit is written on the source's own constant frame grid.
+    // An edit is written on the source's own constant frame grid. A whole video on a grid keeps its
+    // frames on it exactly: times a container kept in milliseconds (WebM) would otherwise read as
+    // an uneven rate (359/12 for 30 fps) to players and editors.
     const slots = project.edit ? frameSlots(constantFrameRate(frameRate)) : undefined;
+    const grid = project.edit ? null : await sourceGrid(track);
+    const place = grid ? onGrid(grid) : null;
     const step = makeFrameStep({
       project,
       cancel: hooks.cancel,
@@ -191,6 +209,7 @@ export async function runConversion(
     sink = openOutputTarget(request.memoryLimit, file.size);
     const output = new Output({ format: new Mp4OutputFormat({ fastStart: false }), target: sink.target });
     if (slots) timeVideoBy(output, slots.rate);
+    else if (grid) timeVideoBy(output, gridTimescale(grid));
     const conversion = await Conversion.init({
       input,
       output,
@@ -203,6 +222,10 @@ export async function runConversion(
         ...(rotation ? { rotate: ((360 - rotation) % 360) as Rotation } : {}),
         alpha: "discard",
         process: (decoded: VideoSample) => {
+          if (place && grid) {
+            decoded.setTimestamp(place(decoded.timestamp));
+            decoded.setDuration(1 / grid);
+          }
           const sample = even.take(decoded);
           if (!edit && yuv.accepts(sample)) return yuv.step(sample);
           const plain = edit ? plainEditTime(edit, sample.timestamp, still !== null) : null;
@@ -239,7 +262,8 @@ export async function runConversion(
     const apart = sound.kind === "apart" ? await soundApart(input, sound.process, slots?.end() ?? duration) : null;
     const finished = await sink.finish();
     sink = null;
-    return { ...finished, bitrate, matchedSource, width, height, ...(apart ? { sound: new Blob([apart], { type: "audio/wav" }) } : {}) };
+    const savedBitrate = (await pictureBitrate(finished.file ?? new Blob([finished.buffer!]))) || bitrate;
+    return { ...finished, bitrate, savedBitrate, matchedSource, width, height, ...(apart ? { sound: new Blob([apart], { type: "audio/wav" }) } : {}) };
   } finally {
     untune();
     even.release();

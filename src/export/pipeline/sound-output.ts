@@ -24,7 +24,8 @@ export type SoundRoute =
  * Where an export's sound goes. Without `aac` it goes through the converter as the caller set it
  * (copied, or through its per-chunk step). With `aac` the file must carry AAC, which players and
  * editors all take: AAC sound that no step touches is copied; otherwise the platform's AAC encoder
- * writes it where there is one, else it is written apart.
+ * writes it where there is one, else it is written apart. Sound the platform cannot decode, and
+ * sound longer than `longestApart`, keeps the converter's own codec.
  */
 export async function soundRoute(input: Input, options: ConversionAudioOptions | undefined, aac: boolean): Promise<SoundRoute> {
   const converter = { kind: "converter", options } as const;
@@ -32,6 +33,8 @@ export async function soundRoute(input: Input, options: ConversionAudioOptions |
   const track = await input.getPrimaryAudioTrack();
   if (!track) return converter;
   if (!options?.process && (await track.getCodec()) === "aac") return converter;
+  // Sound this platform cannot decode cannot be encoded again either: it goes on as it came.
+  if (!(await track.canDecode())) return converter;
   const numberOfChannels = Math.min(2, track.numberOfChannels);
   const sampleRate = track.sampleRate === 44100 ? 44100 : 48000;
   if (await canEncodeAudio("aac", { numberOfChannels, sampleRate, bitrate: aacBitrate }).catch(() => false)) {

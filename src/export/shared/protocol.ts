@@ -42,6 +42,8 @@ export interface ExportProgressMessage {
 export type ExportDoneMessage = ExportOutput & {
   type: "done";
   bitrate: number;
+  /** What the saved picture takes, at most about `bitrate`. */
+  savedBitrate: number;
   matchedSource: boolean;
   width: number;
   height: number;
