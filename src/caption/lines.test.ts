@@ -84,14 +84,15 @@ describe("buildCaptionLines", () => {
     it.each<[string, string[], Record<number, number>, number, string]>([
       ["fits two rows whole", texts(6), {}, 20, "wordA wordB wordC wordD wordE wordF"],
       ["is cut after its comma", [...texts(3), "wordD,", ...texts(6).slice(4), "end."], {}, 12, "wordA wordB wordC wordD, / wordE wordF end."],
-      ["without a comma, at its longest pause", texts(8), { 2: 0.1, 4: 0.2 }, 17, "wordA wordB wordC wordD wordE / wordF wordG wordH"],
-      ["not at a comma that would leave a scrap", ["So,", ...texts(8)], { 4: 0.1 }, 15, "So, wordA wordB wordC wordD / wordE wordF wordG wordH"],
-      ["again and again until every part fits", texts(12), { 3: 0.1, 7: 0.15 }, 12, "wordA wordB wordC wordD / wordE wordF wordG wordH / wordI wordJ wordK wordL"],
+      ["without a comma, whole up to four rows", texts(8), { 2: 0.1, 4: 0.2 }, 17, "wordA wordB wordC wordD wordE wordF wordG wordH"],
+      ["not at a comma that would leave a scrap", ["So,", ...texts(8)], { 4: 0.1 }, 15, "So, wordA wordB wordC wordD wordE wordF wordG wordH"],
+      ["at each fair comma while a part is too long", ["wordA", "wordB,", "wordC", "wordD,", "wordE", "wordF,", "wordG", "wordH."], {}, 9, "wordA wordB, / wordC wordD, / wordE wordF, / wordG wordH."],
+      ["past four rows without a comma, at its longest fair pause", texts(12), { 3: 0.1, 7: 0.15 }, 12, "wordA wordB wordC wordD wordE wordF wordG wordH / wordI wordJ wordK wordL"],
     ])("%s", (_, words, pauses, rowLength, expected) => {
       expect(lineTexts(buildCaptionLines(sentence(words, pauses), 2, "sentence", rowLength))).toBe(expected);
     });
 
-    it("wraps into at most two rows of the subtitle limit by default", () => {
+    it("keeps each clause within two rows of the subtitle limit by default", () => {
       const long = sentence(Array.from({ length: 60 }, (_, i) => (i % 7 === 6 ? "then," : ["a", "caption", "in", "extraordinary"][i % 4]!)));
       for (const line of buildCaptionLines(long, 2, "sentence")) {
         const rows = line.reduce<string[]>((out, word) => {

@@ -20,8 +20,10 @@ export function lineGapFor(mode: LineMode): number {
 
 /** The common subtitle limit: characters on one row of a caption. */
 export const subtitleRowLength = 42;
-/** A caption line takes at most this many rows, so a sentence never covers the picture. */
+/** A sentence longer than this many rows is shown clause by clause, where it has a comma to cut at. */
 const rowsPerLine = 2;
+/** A sentence with no clause to cut at is kept whole up to this many rows, and only beyond cut at a pause. */
+const rowsPerSentence = 4;
 // Rows wrap at this share of the frame width; the drawing uses the same figure.
 const rowWidthRatio = 0.86;
 // Average advance of a character (spaces included) in em: capitals run wider than mixed case. Set on
@@ -42,14 +44,14 @@ export function captionRowLength(style: CaptionStyle, frameWidth: number): numbe
 
 const textLength = (line: readonly CaptionWord[]) => line.reduce((sum, word) => sum + word.text.trim().length, line.length - 1);
 
-/** Whether the words wrap, row by row as the drawing wraps them, into two rows of `rowLength`. */
-function fitsRows(line: readonly CaptionWord[], rowLength: number): boolean {
+/** Whether the words wrap, row by row as the drawing wraps them, into `rowCount` rows of `rowLength`. */
+function fitsRows(line: readonly CaptionWord[], rowLength: number, rowCount: number): boolean {
   let rows = 0;
   let row = 0;
   for (const word of line) {
     const length = word.text.trim().length;
     if (rows === 0 || row + 1 + length > rowLength) {
-      if (++rows > rowsPerLine) return false;
+      if (++rows > rowCount) return false;
       row = length;
     } else row += 1 + length;
   }
@@ -57,35 +59,47 @@ function fitsRows(line: readonly CaptionWord[], rowLength: number): boolean {
 }
 
 /**
- * A sentence too long for its rows, cut into parts that fit. A cut goes where a viewer would breathe:
- * after a comma, else at the longest pause, choosing among cuts that leave neither side under a
- * quarter of the text (the most even cut when none does), and each side is cut again while too long.
+ * Where to cut a sentence too long for its rows, or -1 to keep it whole. A sentence is shown whole
+ * as long as it fits two rows; a longer one is cut after a comma that leaves neither side under a
+ * quarter of the text, so each part is a whole clause. One with no such comma stays whole up to four
+ * rows; only a longer one is cut mid-clause, at its longest fair pause (the most even cut when none
+ * is fair). Inside a kind of cut the longer pause, then the more even cut, wins.
  */
+function sentenceCut(line: CaptionLine, rowLength: number): number {
+  if (line.length < 2 || fitsRows(line, rowLength, rowsPerLine)) return -1;
+  const total = textLength(line);
+  const best = (clausesOnly: boolean): number => {
+    let found = -1;
+    let bestScore = -Infinity;
+    let left = -1;
+    for (let i = 0; i < line.length - 1; i++) {
+      left += line[i]!.text.trim().length + 1;
+      const even = Math.min(left, total - left - 1) / total;
+      const fair = even >= 0.25;
+      if (clausesOnly && !(fair && endsClause(line[i]!.text))) continue;
+      const pause = line[i + 1]!.start - line[i]!.end;
+      const score = (fair ? 1e6 + Math.round(pause * 1000) * 10 : 0) + even;
+      if (score > bestScore) {
+        bestScore = score;
+        found = i;
+      }
+    }
+    return found;
+  };
+  const atClause = best(true);
+  if (atClause >= 0) return atClause;
+  return fitsRows(line, rowLength, rowsPerSentence) ? -1 : best(false);
+}
+
+/** A sentence cut into the parts `sentenceCut` gives, each cut again while it is too long. */
 function cutToFit(line: CaptionLine, rowLength: number, out: CaptionLine[]): void {
-  if (line.length < 2 || fitsRows(line, rowLength)) {
+  const cut = sentenceCut(line, rowLength);
+  if (cut < 0) {
     out.push(line);
     return;
   }
-  const total = textLength(line);
-  let best = -1;
-  let bestScore = -Infinity;
-  let left = -1;
-  for (let i = 0; i < line.length - 1; i++) {
-    left += line[i]!.text.trim().length + 1;
-    const even = Math.min(left, total - left - 1) / total;
-    const pause = line[i + 1]!.start - line[i]!.end;
-    // Whole tiers keep the order of preference: a fair cut at a comma, a fair cut at a pause, then
-    // any cut by evenness alone; inside a tier the longer pause, then the more even cut, wins.
-    const fair = even >= 0.25;
-    const tier = fair ? (endsClause(line[i]!.text) ? 2 : 1) : 0;
-    const score = tier * 1e6 + (fair ? Math.round(pause * 1000) * 10 : 0) + even;
-    if (score > bestScore) {
-      bestScore = score;
-      best = i;
-    }
-  }
-  cutToFit(line.slice(0, best + 1), rowLength, out);
-  cutToFit(line.slice(best + 1), rowLength, out);
+  cutToFit(line.slice(0, cut + 1), rowLength, out);
+  cutToFit(line.slice(cut + 1), rowLength, out);
 }
 
 /** The most words a "part" or "word" line holds: words at a time rounded, within 1 to 3. */
@@ -96,7 +110,7 @@ export function lineCap(wordsPerScreen: number): number {
 
 /**
  * Cuts time-ordered words into the lines shown one at a time; one pass, every word once, in order.
- * A sentence line longer than two rows of `rowLength` characters is shown in parts.
+ * A sentence line longer than two rows of `rowLength` characters is shown clause by clause.
  */
 export function buildCaptionLines(
   words: readonly CaptionWord[],

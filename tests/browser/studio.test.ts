@@ -59,7 +59,7 @@ describe("the preview grid and the status line", () => {
     expect(await page.getByRole("slider", { name: "Audio waveform" }).count()).toBe(compact ? 0 : 1);
     expect(await page.locator(".cp-badge").count()).toBe(compact ? count : 0);
     const status = await page.locator(".studio-status").textContent();
-    expect(status).toBe(count === 1 ? "1080×1920 · 30 fps" : `${count} videos · 1080×1920 · 30 fps`);
+    expect(status).toBe(count === 1 ? "1080×1920 · 29.97 fps" : `${count} videos · 1080×1920 · 29.97 fps`);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { DragEvent } from "react";
+import { useTouchScreen } from "../../platform/touch-screen.ts";
 import type { QueuedVideo } from "../../workspace/types.ts";
 
 export interface DropZoneProps {
@@ -30,6 +31,8 @@ const carriesFiles = (event: DragEvent) => Array.from(event.dataTransfer?.types 
 /** The drop target with the queued videos and the "Write captions" bar. */
 export function DropZone(props: DropZoneProps) {
   const { queue, dragging, mobile } = props;
+  // A finger has nothing to drop: the zone says what it does for it.
+  const touch = useTouchScreen();
   const unreadableIds = props.unreadableIds ?? [];
   const filled = queue.length > 0;
   const readable = queue.filter((item) => !unreadableIds.includes(item.id)).length;
@@ -90,8 +93,8 @@ export function DropZone(props: DropZoneProps) {
           <span className="drop-zone-plus" aria-hidden="true">
             +
           </span>
-          <span className="drop-zone-title">{mobile ? "Choose a video from your camera roll" : "Add a video"}</span>
-          <span className="drop-zone-hint">Drop it here. More than one is fine.</span>
+          <span className="drop-zone-title">{mobile ? "Choose a video from your camera roll" : touch ? "Choose a video" : "Add a video"}</span>
+          <span className="drop-zone-hint">{touch ? "More than one is fine." : "Drop it here. More than one is fine."}</span>
         </button>
       )}
       <div className="drop-zone-bar">
