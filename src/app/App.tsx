@@ -20,7 +20,7 @@ const StudioScreen = lazy(() =>
   ),
 );
 
-function StudioUnavailable(_props: { workspace: Workspace }) {
+function StudioUnavailable(_props: { workspace: Workspace; afterStart?: boolean }) {
   return (
     <div className="studio-unavailable" role="alert">
       <p>The studio could not be loaded. Your words are kept: reload the page to go on.</p>
@@ -82,7 +82,8 @@ export function App({ workspace, keyValueStore }: AppProps) {
       {state.screen === "studio" && (
         <div className="app-studio">
           <Suspense fallback={null}>
-            <StudioScreen workspace={workspace} />
+            {/* Straight from the overlay, the batch was just written: the studio opens on its words. */}
+            <StudioScreen workspace={workspace} afterStart={state.overlayPhase !== "off"} />
           </Suspense>
         </div>
       )}

@@ -87,7 +87,8 @@ describe("buildCaptionLines", () => {
       ["without a comma, whole up to four rows", texts(8), { 2: 0.1, 4: 0.2 }, 17, "wordA wordB wordC wordD wordE wordF wordG wordH"],
       ["not at a comma that would leave a scrap", ["So,", ...texts(8)], { 4: 0.1 }, 15, "So, wordA wordB wordC wordD wordE wordF wordG wordH"],
       ["at each fair comma while a part is too long", ["wordA", "wordB,", "wordC", "wordD,", "wordE", "wordF,", "wordG", "wordH."], {}, 9, "wordA wordB, / wordC wordD, / wordE wordF, / wordG wordH."],
-      ["past four rows without a comma, at its longest fair pause", texts(12), { 3: 0.1, 7: 0.15 }, 12, "wordA wordB wordC wordD wordE wordF wordG wordH / wordI wordJ wordK wordL"],
+      ["at a comma early on that still leaves a clause", ["wordA", "wordB", "wordC,", ...texts(14).slice(3)], {}, 20, "wordA wordB wordC, / wordD wordE wordF wordG wordH wordI wordJ wordK wordL wordM wordN"],
+      ["past four rows and two subtitle rows without a comma, at its longest fair pause", texts(16), { 3: 0.1, 7: 0.15 }, 12, "wordA wordB wordC wordD wordE wordF wordG wordH / wordI wordJ wordK wordL wordM wordN wordO wordP"],
     ])("%s", (_, words, pauses, rowLength, expected) => {
       expect(lineTexts(buildCaptionLines(sentence(words, pauses), 2, "sentence", rowLength))).toBe(expected);
     });

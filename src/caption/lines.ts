@@ -58,12 +58,17 @@ function fitsRows(line: readonly CaptionWord[], rowLength: number, rowCount: num
   return true;
 }
 
+/** The share of a sentence's text each side of a cut must keep: less at a comma, where a clause ends anyway. */
+const fairClauseShare = 1 / 6;
+const fairPauseShare = 1 / 4;
+
 /**
  * Where to cut a sentence too long for its rows, or -1 to keep it whole. A sentence is shown whole
  * as long as it fits two rows; a longer one is cut after a comma that leaves neither side under a
- * quarter of the text, so each part is a whole clause. One with no such comma stays whole up to four
- * rows; only a longer one is cut mid-clause, at its longest fair pause (the most even cut when none
- * is fair). Inside a kind of cut the longer pause, then the more even cut, wins.
+ * sixth of the text, so each part is a whole clause. One with no such comma stays whole up to four
+ * rows, or two subtitle rows of text where the look's rows are short; only a longer one is cut
+ * mid-clause, at its longest pause that leaves neither side under a quarter (the most even cut
+ * when none does). Inside a kind of cut the longer pause, then the more even cut, wins.
  */
 function sentenceCut(line: CaptionLine, rowLength: number): number {
   if (line.length < 2 || fitsRows(line, rowLength, rowsPerLine)) return -1;
@@ -75,7 +80,7 @@ function sentenceCut(line: CaptionLine, rowLength: number): number {
     for (let i = 0; i < line.length - 1; i++) {
       left += line[i]!.text.trim().length + 1;
       const even = Math.min(left, total - left - 1) / total;
-      const fair = even >= 0.25;
+      const fair = even >= (clausesOnly ? fairClauseShare : fairPauseShare);
       if (clausesOnly && !(fair && endsClause(line[i]!.text))) continue;
       const pause = line[i + 1]!.start - line[i]!.end;
       const score = (fair ? 1e6 + Math.round(pause * 1000) * 10 : 0) + even;
@@ -88,7 +93,8 @@ function sentenceCut(line: CaptionLine, rowLength: number): number {
   };
   const atClause = best(true);
   if (atClause >= 0) return atClause;
-  return fitsRows(line, rowLength, rowsPerSentence) ? -1 : best(false);
+  const keptWhole = fitsRows(line, rowLength, rowsPerSentence) || total <= rowsPerLine * subtitleRowLength;
+  return keptWhole ? -1 : best(false);
 }
 
 /** A sentence cut into the parts `sentenceCut` gives, each cut again while it is too long. */

@@ -1,4 +1,4 @@
-import type { DragEvent } from "react";
+import { useEffect, useRef, type DragEvent } from "react";
 import { useTouchScreen } from "../../platform/touch-screen.ts";
 import type { QueuedVideo } from "../../workspace/types.ts";
 
@@ -36,6 +36,16 @@ export function DropZone(props: DropZoneProps) {
   const unreadableIds = props.unreadableIds ?? [];
   const filled = queue.length > 0;
   const readable = queue.filter((item) => !unreadableIds.includes(item.id)).length;
+  // A file chosen in the system's chooser leaves the focus on the page: it goes on to the next step.
+  const start = useRef<HTMLButtonElement>(null);
+  const count = useRef(queue.length);
+  useEffect(() => {
+    const grew = queue.length > count.current;
+    count.current = queue.length;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || (active instanceof HTMLInputElement && active.type === "file");
+    if (grew && lost && readable > 0) start.current?.focus();
+  }, [queue.length, readable]);
   const className = ["drop-zone", dragging ? "drop-zone-dragging" : "", filled ? "drop-zone-filled" : ""].join(" ").trim();
 
   return (
@@ -100,6 +110,7 @@ export function DropZone(props: DropZoneProps) {
       <div className="drop-zone-bar">
         <p className="drop-zone-summary">{queueSummary(queue, unreadableIds)}</p>
         <button
+          ref={start}
           type="button"
           className="button button--primary"
           disabled={readable === 0}
