@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { CaptionPreviewHandle } from "../render/CaptionPreview.tsx";
 import { PlaybackClock } from "./studio/playback-clock.ts";
 import { SpokenWordsEditor } from "./studio/SpokenWordsEditor.tsx";
@@ -11,7 +11,7 @@ import { NoticeLine } from "./AlertLine.tsx";
 import { LookEditor } from "./LookEditor.tsx";
 import { StudioCell } from "./studio/StudioCell.tsx";
 import type { StudioController } from "./studio/studio-controller.ts";
-import { gridColumns, studioStatusLine } from "./studio/studio-summary.ts";
+import { fittedColumns, studioStatusLine } from "./studio/studio-summary.ts";
 import { HistoryButtons, useHistoryKeys } from "./studio/HistoryButtons.tsx";
 import "./studio/studio-controls.css";
 import "./StudioScreen.css";
@@ -69,6 +69,17 @@ export function StudioScreen({ workspace, afterStart = false }: StudioScreenProp
   const grid = useRef<HTMLDivElement>(null);
   const preview = useRef<CaptionPreviewHandle>(null);
   const focusNext = useRef<FocusTarget | null>(startsOnWords ? "first-word" : null);
+  // The space the videos share, so that several are laid out as large as it allows.
+  const [gridArea, setGridArea] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return;
+    const measure = () => setGridArea((old) => (old && old.width === element.clientWidth && old.height === element.clientHeight ? old : { width: element.clientWidth, height: element.clientHeight }));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   const setView = (next: PanelView, focus: FocusTarget) => {
     focusNext.current = focus;
     setViewNow(next);
@@ -121,6 +132,11 @@ export function StudioScreen({ workspace, afterStart = false }: StudioScreenProp
   const several = clips.length > 1;
   const template = findLookTemplate(state.presetId);
   const status = studioStatusLine(clips, state.elapsed);
+  const shape = clips.map((clip) => clip.probe).find((probe) => probe && probe.width > 0 && probe.height > 0);
+  const aspect = shape ? shape.width / shape.height : 9 / 16;
+  const columns = fittedColumns(clips.length, gridArea, aspect);
+  // In a row of videos (a phone), each cell is as wide as its picture, so the next one shows beside it.
+  const cellWidth = gridArea ? Math.round(Math.min(gridArea.width * 0.84, gridArea.height * aspect)) : 0;
 
   // Where the videos stand in one row (a phone), the one scrolled to the middle becomes current.
   const onGridScroll = () => {
@@ -150,7 +166,7 @@ export function StudioScreen({ workspace, afterStart = false }: StudioScreenProp
         <div
           ref={grid}
           className={several ? "studio-grid studio-grid-several" : "studio-grid"}
-          style={{ gridTemplateColumns: `repeat(${gridColumns(clips.length)}, minmax(0, 1fr))` }}
+          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, ...(cellWidth > 0 ? { "--several-cell": `${cellWidth}px` } : {}) } as CSSProperties}
           onScroll={onGridScroll}
         >
           {clips.map((clip) => (
