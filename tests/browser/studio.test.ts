@@ -540,8 +540,14 @@ describe("on a phone", () => {
     await inPhone("mountStudio", { clips: ["a", "b", "c"].map((id) => clip(id, { url: videoUrl })) });
     await inPhone("takeCalls");
     const cells = phone.locator(".studio-cell");
+    // The first fills the row as far as its picture allows; the next one peeks in at the edge.
     const first = (await cells.first().boundingBox())!;
-    expect(first.width).toBeGreaterThan(390 * 0.75);
+    const second = (await cells.nth(1).boundingBox())!;
+    const picture = (await phone.locator(".cp-stage").first().boundingBox())!;
+    expect(picture.height).toBeGreaterThan(300);
+    expect(first.x + first.width).toBeLessThanOrEqual(390);
+    expect(second.x).toBeLessThan(390);
+    expect(second.x + second.width).toBeGreaterThan(390);
     const box = (await phone.locator(".cp-overlay").first().boundingBox())!;
     await swipe({ x: box.x + box.width * 0.8, y: box.y + box.height * 0.3 }, { x: -first.width, y: 0 });
     await expect.poll(async () => (await inPhone<Call[]>("takeCalls")).filter((call) => call.op === "onSelect").at(-1)?.args).toEqual(["b"]);
