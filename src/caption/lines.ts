@@ -22,8 +22,12 @@ export function lineGapFor(mode: LineMode): number {
 export const subtitleRowLength = 42;
 /** A sentence longer than this many rows is shown clause by clause, where it has a comma to cut at. */
 const rowsPerLine = 2;
-/** A sentence with no clause to cut at is kept whole up to this many rows, and only beyond cut at a pause. */
-const rowsPerSentence = 4;
+/**
+ * How many rows a sentence with no comma to cut at may take on a picture before it is cut at a
+ * pause: enough for a sentence of some fifteen words in a large look, under a third of a portrait
+ * frame. A caption file for players keeps to their two rows (the default).
+ */
+export const pictureSentenceRows = 5;
 // Rows wrap at this share of the frame width; the drawing uses the same figure.
 const rowWidthRatio = 0.86;
 // Average advance of a character (spaces included) in em: capitals run wider than mixed case. Set on
@@ -65,12 +69,12 @@ const fairPauseShare = 1 / 4;
 /**
  * Where to cut a sentence too long for its rows, or -1 to keep it whole. A sentence is shown whole
  * as long as it fits two rows; a longer one is cut after a comma that leaves neither side under a
- * sixth of the text, so each part is a whole clause. One with no such comma stays whole up to four
- * rows, or two subtitle rows of text where the look's rows are short; only a longer one is cut
- * mid-clause, at its longest pause that leaves neither side under a quarter (the most even cut
- * when none does). Inside a kind of cut the longer pause, then the more even cut, wins.
+ * sixth of the text, so each part is a whole clause. One with no such comma stays whole up to
+ * `wholeRows`; only a longer one is cut mid-clause, at its longest pause that leaves neither side
+ * under a quarter (the most even cut when none does). Inside a kind of cut the longer pause, then
+ * the more even cut, wins.
  */
-function sentenceCut(line: CaptionLine, rowLength: number): number {
+function sentenceCut(line: CaptionLine, rowLength: number, wholeRows: number): number {
   if (line.length < 2 || fitsRows(line, rowLength, rowsPerLine)) return -1;
   const total = textLength(line);
   const best = (clausesOnly: boolean): number => {
@@ -93,19 +97,18 @@ function sentenceCut(line: CaptionLine, rowLength: number): number {
   };
   const atClause = best(true);
   if (atClause >= 0) return atClause;
-  const keptWhole = fitsRows(line, rowLength, rowsPerSentence) || total <= rowsPerLine * subtitleRowLength;
-  return keptWhole ? -1 : best(false);
+  return fitsRows(line, rowLength, wholeRows) ? -1 : best(false);
 }
 
 /** A sentence cut into the parts `sentenceCut` gives, each cut again while it is too long. */
-function cutToFit(line: CaptionLine, rowLength: number, out: CaptionLine[]): void {
-  const cut = sentenceCut(line, rowLength);
+function cutToFit(line: CaptionLine, rowLength: number, wholeRows: number, out: CaptionLine[]): void {
+  const cut = sentenceCut(line, rowLength, wholeRows);
   if (cut < 0) {
     out.push(line);
     return;
   }
-  cutToFit(line.slice(0, cut + 1), rowLength, out);
-  cutToFit(line.slice(cut + 1), rowLength, out);
+  cutToFit(line.slice(0, cut + 1), rowLength, wholeRows, out);
+  cutToFit(line.slice(cut + 1), rowLength, wholeRows, out);
 }
 
 /** The most words a "part" or "word" line holds: words at a time rounded, within 1 to 3. */
@@ -116,13 +119,15 @@ export function lineCap(wordsPerScreen: number): number {
 
 /**
  * Cuts time-ordered words into the lines shown one at a time; one pass, every word once, in order.
- * A sentence line longer than two rows of `rowLength` characters is shown clause by clause.
+ * A sentence line longer than two rows of `rowLength` characters is shown clause by clause; one
+ * without a comma to cut at stays whole up to `sentenceRows` rows.
  */
 export function buildCaptionLines(
   words: readonly CaptionWord[],
   wordsPerScreen: number,
   mode: LineMode = "part",
   rowLength: number = subtitleRowLength,
+  sentenceRows: number = rowsPerLine,
 ): CaptionLine[] {
   const sentence = mode === "sentence";
   const cap = lineCap(wordsPerScreen);
@@ -155,7 +160,7 @@ export function buildCaptionLines(
   if (lineStart < words.length) lines.push(words.slice(lineStart));
   if (!sentence) return lines;
   const fitted: CaptionLine[] = [];
-  for (const line of lines) cutToFit(line, Math.max(1, rowLength), fitted);
+  for (const line of lines) cutToFit(line, Math.max(1, rowLength), Math.max(rowsPerLine, sentenceRows), fitted);
   return fitted;
 }
 
