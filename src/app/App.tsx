@@ -1,4 +1,4 @@
-import { isValidElement, lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { isValidElement, lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { AccountDialog } from "../site/AccountDialog.tsx";
 import { SiteFooter } from "../site/SiteFooter.tsx";
@@ -20,7 +20,7 @@ const StudioScreen = lazy(() =>
   ),
 );
 
-function StudioUnavailable(_props: { workspace: Workspace }) {
+function StudioUnavailable(_props: { workspace: Workspace; afterStart?: boolean }) {
   return (
     <div className="studio-unavailable" role="alert">
       <p>The studio could not be loaded. Your words are kept: reload the page to go on.</p>
@@ -44,6 +44,10 @@ export function App({ workspace, keyValueStore }: AppProps) {
   const signedIn = landingFocused(state);
   const extra: ReactNode = isValidElement(state.page.extra) ? state.page.extra : null;
   const started = state.overlayPhase !== "off" || state.resumes.length > 0;
+  // Whether the studio was entered from the overlay, as a batch just written, however late its code
+  // arrives: it then opens on the words.
+  const [entry, setEntry] = useState({ screen: state.screen, afterStart: false });
+  if (entry.screen !== state.screen) setEntry({ screen: state.screen, afterStart: state.screen === "studio" && state.overlayPhase !== "off" });
 
   useEffect(() => {
     if (started) void loadStudio().catch(() => undefined);
@@ -82,7 +86,7 @@ export function App({ workspace, keyValueStore }: AppProps) {
       {state.screen === "studio" && (
         <div className="app-studio">
           <Suspense fallback={null}>
-            <StudioScreen workspace={workspace} />
+            <StudioScreen workspace={workspace} afterStart={entry.afterStart} />
           </Suspense>
         </div>
       )}

@@ -1,5 +1,5 @@
 import { formatAssTime } from "./caption-time";
-import { buildCaptionLines, captionRowLength, lineShownUntil } from "./lines";
+import { buildCaptionLines, captionRowLength, lineShownUntil, pictureSentenceRows } from "./lines";
 import { roundHalfUp } from "./rounding";
 import { singleLine } from "./single-line";
 import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode } from "./types";
@@ -70,7 +70,7 @@ export function writeAss(
 
   const events: string[] = [];
   // The burned-in lines are those the preview draws on a frame of this width.
-  const lines = buildCaptionLines(words, wordsPerScreen, mode, captionRowLength(style, w));
+  const lines = buildCaptionLines(words, wordsPerScreen, mode, captionRowLength(style, w), pictureSentenceRows);
   lines.forEach((line, n) => {
     const lineEnd = lineShownUntil(line, lines[n + 1], mode);
     if (mode !== "word") {

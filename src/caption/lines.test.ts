@@ -81,14 +81,20 @@ describe("buildCaptionLines", () => {
     };
     const texts = (n: number) => Array.from({ length: n }, (_, i) => `word${String.fromCharCode(65 + i)}`);
 
-    it.each<[string, string[], Record<number, number>, number, string]>([
-      ["fits two rows whole", texts(6), {}, 20, "wordA wordB wordC wordD wordE wordF"],
-      ["is cut after its comma", [...texts(3), "wordD,", ...texts(6).slice(4), "end."], {}, 12, "wordA wordB wordC wordD, / wordE wordF end."],
-      ["without a comma, at its longest pause", texts(8), { 2: 0.1, 4: 0.2 }, 17, "wordA wordB wordC wordD wordE / wordF wordG wordH"],
-      ["not at a comma that would leave a scrap", ["So,", ...texts(8)], { 4: 0.1 }, 15, "So, wordA wordB wordC wordD / wordE wordF wordG wordH"],
-      ["again and again until every part fits", texts(12), { 3: 0.1, 7: 0.15 }, 12, "wordA wordB wordC wordD / wordE wordF wordG wordH / wordI wordJ wordK wordL"],
-    ])("%s", (_, words, pauses, rowLength, expected) => {
-      expect(lineTexts(buildCaptionLines(sentence(words, pauses), 2, "sentence", rowLength))).toBe(expected);
+    // The last figure is how many rows a sentence without a comma may take: two for a caption
+    // file, five on a picture.
+    it.each<[string, string[], Record<number, number>, number, number, string]>([
+      ["fits two rows whole", texts(6), {}, 20, 2, "wordA wordB wordC wordD wordE wordF"],
+      ["is cut after its comma", [...texts(3), "wordD,", ...texts(6).slice(4), "end."], {}, 12, 5, "wordA wordB wordC wordD, / wordE wordF end."],
+      ["at each fair comma while a part is too long", ["wordA", "wordB,", "wordC", "wordD,", "wordE", "wordF,", "wordG", "wordH."], {}, 9, 2, "wordA wordB, / wordC wordD, / wordE wordF, / wordG wordH."],
+      ["at a comma early on that still leaves a clause", ["wordA", "wordB", "wordC,", ...texts(14).slice(3)], {}, 20, 5, "wordA wordB wordC, / wordD wordE wordF wordG wordH wordI wordJ wordK wordL wordM wordN"],
+      ["not at a comma that would leave a scrap, so at its pause in a file", ["So,", ...texts(8)], { 4: 0.1 }, 15, 2, "So, wordA wordB wordC wordD / wordE wordF wordG wordH"],
+      ["without a comma, at its longest pause in a file", texts(8), { 2: 0.1, 4: 0.2 }, 17, 2, "wordA wordB wordC wordD wordE / wordF wordG wordH"],
+      ["without a comma, whole on a picture up to five rows", texts(8), { 2: 0.1, 4: 0.2 }, 17, 5, "wordA wordB wordC wordD wordE wordF wordG wordH"],
+      ["again and again in a file until every part fits", texts(12), { 3: 0.1, 7: 0.15 }, 12, 2, "wordA wordB wordC wordD / wordE wordF wordG wordH / wordI wordJ wordK wordL"],
+      ["past five rows on a picture, at its longest fair pause", texts(16), { 3: 0.1, 7: 0.15 }, 12, 5, "wordA wordB wordC wordD wordE wordF wordG wordH / wordI wordJ wordK wordL wordM wordN wordO wordP"],
+    ])("%s", (_, words, pauses, rowLength, sentenceRows, expected) => {
+      expect(lineTexts(buildCaptionLines(sentence(words, pauses), 2, "sentence", rowLength, sentenceRows))).toBe(expected);
     });
 
     it("wraps into at most two rows of the subtitle limit by default", () => {

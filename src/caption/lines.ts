@@ -20,8 +20,14 @@ export function lineGapFor(mode: LineMode): number {
 
 /** The common subtitle limit: characters on one row of a caption. */
 export const subtitleRowLength = 42;
-/** A caption line takes at most this many rows, so a sentence never covers the picture. */
+/** A sentence longer than this many rows is shown clause by clause, where it has a comma to cut at. */
 const rowsPerLine = 2;
+/**
+ * How many rows a sentence with no comma to cut at may take on a picture before it is cut at a
+ * pause: enough for a sentence of some fifteen words in a large look, under a third of a portrait
+ * frame. A caption file for players keeps to their two rows (the default).
+ */
+export const pictureSentenceRows = 5;
 // Rows wrap at this share of the frame width; the drawing uses the same figure.
 const rowWidthRatio = 0.86;
 // Average advance of a character (spaces included) in em: capitals run wider than mixed case. Set on
@@ -42,50 +48,67 @@ export function captionRowLength(style: CaptionStyle, frameWidth: number): numbe
 
 const textLength = (line: readonly CaptionWord[]) => line.reduce((sum, word) => sum + word.text.trim().length, line.length - 1);
 
-/** Whether the words wrap, row by row as the drawing wraps them, into two rows of `rowLength`. */
-function fitsRows(line: readonly CaptionWord[], rowLength: number): boolean {
+/** Whether the words wrap, row by row as the drawing wraps them, into `rowCount` rows of `rowLength`. */
+function fitsRows(line: readonly CaptionWord[], rowLength: number, rowCount: number): boolean {
   let rows = 0;
   let row = 0;
   for (const word of line) {
     const length = word.text.trim().length;
     if (rows === 0 || row + 1 + length > rowLength) {
-      if (++rows > rowsPerLine) return false;
+      if (++rows > rowCount) return false;
       row = length;
     } else row += 1 + length;
   }
   return true;
 }
 
+/** The share of a sentence's text each side of a cut must keep: less at a comma, where a clause ends anyway. */
+const fairClauseShare = 1 / 6;
+const fairPauseShare = 1 / 4;
+
 /**
- * A sentence too long for its rows, cut into parts that fit. A cut goes where a viewer would breathe:
- * after a comma, else at the longest pause, choosing among cuts that leave neither side under a
- * quarter of the text (the most even cut when none does), and each side is cut again while too long.
+ * Where to cut a sentence too long for its rows, or -1 to keep it whole. A sentence is shown whole
+ * as long as it fits two rows; a longer one is cut after a comma that leaves neither side under a
+ * sixth of the text, so each part is a whole clause. One with no such comma stays whole up to
+ * `wholeRows`; only a longer one is cut mid-clause, at its longest pause that leaves neither side
+ * under a quarter (the most even cut when none does). Inside a kind of cut the longer pause, then
+ * the more even cut, wins.
  */
-function cutToFit(line: CaptionLine, rowLength: number, out: CaptionLine[]): void {
-  if (line.length < 2 || fitsRows(line, rowLength)) {
+function sentenceCut(line: CaptionLine, rowLength: number, wholeRows: number): number {
+  if (line.length < 2 || fitsRows(line, rowLength, rowsPerLine)) return -1;
+  const total = textLength(line);
+  const best = (clausesOnly: boolean): number => {
+    let found = -1;
+    let bestScore = -Infinity;
+    let left = -1;
+    for (let i = 0; i < line.length - 1; i++) {
+      left += line[i]!.text.trim().length + 1;
+      const even = Math.min(left, total - left - 1) / total;
+      const fair = even >= (clausesOnly ? fairClauseShare : fairPauseShare);
+      if (clausesOnly && !(fair && endsClause(line[i]!.text))) continue;
+      const pause = line[i + 1]!.start - line[i]!.end;
+      const score = (fair ? 1e6 + Math.round(pause * 1000) * 10 : 0) + even;
+      if (score > bestScore) {
+        bestScore = score;
+        found = i;
+      }
+    }
+    return found;
+  };
+  const atClause = best(true);
+  if (atClause >= 0) return atClause;
+  return fitsRows(line, rowLength, wholeRows) ? -1 : best(false);
+}
+
+/** A sentence cut into the parts `sentenceCut` gives, each cut again while it is too long. */
+function cutToFit(line: CaptionLine, rowLength: number, wholeRows: number, out: CaptionLine[]): void {
+  const cut = sentenceCut(line, rowLength, wholeRows);
+  if (cut < 0) {
     out.push(line);
     return;
   }
-  const total = textLength(line);
-  let best = -1;
-  let bestScore = -Infinity;
-  let left = -1;
-  for (let i = 0; i < line.length - 1; i++) {
-    left += line[i]!.text.trim().length + 1;
-    const even = Math.min(left, total - left - 1) / total;
-    const pause = line[i + 1]!.start - line[i]!.end;
-    // Whole tiers keep the order of preference: a fair cut at a comma, a fair cut at a pause, then
-    // any cut by evenness alone; inside a tier the longer pause, then the more even cut, wins.
-    const fair = even >= 0.25;
-    const tier = fair ? (endsClause(line[i]!.text) ? 2 : 1) : 0;
-    const score = tier * 1e6 + (fair ? Math.round(pause * 1000) * 10 : 0) + even;
-    if (score > bestScore) {
-      bestScore = score;
-      best = i;
-    }
-  }
-  cutToFit(line.slice(0, best + 1), rowLength, out);
-  cutToFit(line.slice(best + 1), rowLength, out);
+  cutToFit(line.slice(0, cut + 1), rowLength, wholeRows, out);
+  cutToFit(line.slice(cut + 1), rowLength, wholeRows, out);
 }
 
 /** The most words a "part" or "word" line holds: words at a time rounded, within 1 to 3. */
@@ -96,13 +119,15 @@ export function lineCap(wordsPerScreen: number): number {
 
 /**
  * Cuts time-ordered words into the lines shown one at a time; one pass, every word once, in order.
- * A sentence line longer than two rows of `rowLength` characters is shown in parts.
+ * A sentence line longer than two rows of `rowLength` characters is shown clause by clause; one
+ * without a comma to cut at stays whole up to `sentenceRows` rows.
  */
 export function buildCaptionLines(
   words: readonly CaptionWord[],
   wordsPerScreen: number,
   mode: LineMode = "part",
   rowLength: number = subtitleRowLength,
+  sentenceRows: number = rowsPerLine,
 ): CaptionLine[] {
   const sentence = mode === "sentence";
   const cap = lineCap(wordsPerScreen);
@@ -135,7 +160,7 @@ export function buildCaptionLines(
   if (lineStart < words.length) lines.push(words.slice(lineStart));
   if (!sentence) return lines;
   const fitted: CaptionLine[] = [];
-  for (const line of lines) cutToFit(line, Math.max(1, rowLength), fitted);
+  for (const line of lines) cutToFit(line, Math.max(1, rowLength), Math.max(rowsPerLine, sentenceRows), fitted);
   return fitted;
 }
 

@@ -3,7 +3,7 @@ export type { VideoProbe } from "./video-probe-types.ts";
 export type { Span, SoundMeasure } from "./sound-types.ts";
 export { SPEECH_RATE, emptySoundMeasure } from "./sound-types.ts";
 export { resolveBitrate, FALLBACK_BITRATE } from "./bitrate.ts";
-export { describeProbes } from "./describe-probes.ts";
+export { describeProbes, frameRateText } from "./describe-probes.ts";
 export { VIDEO_ACCEPT, VIDEO_EXTENSIONS, VIDEO_TYPES, isAcceptedVideo, fileExtension } from "./accepted-video.ts";
 export { resampleAudio, resampleLinear, resampledLength, type PlatformResampler } from "./resample.ts";
 export { joinMonoChunks, type DecodedChunk } from "./mono-chunks.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { resolveBitrate } from "./bitrate.ts";
-import { describeProbes } from "./describe-probes.ts";
+import { describeProbes, frameRateText } from "./describe-probes.ts";
 import type { VideoProbe } from "./video-probe-types.ts";
 
 describe("resolveBitrate", () => {
@@ -28,9 +28,25 @@ describe("describeProbes", () => {
     ["no probe yet", [null, null], "Reading the files"],
     ["one probe missing", [probe(1080, 1920, 30), null], "Various sizes"],
     ["two sizes", [probe(1080, 1920, 30), probe(1920, 1080, 30)], "Various sizes"],
-    ["one size, frame rate rounded", [probe(1080, 1920, 29.97), probe(1080, 1920, 25)], "1080\u00d71920 \u00b7 30 fps"],
+    ["one size, the first video's frame rate", [probe(1080, 1920, 29.97), probe(1080, 1920, 25)], "1080\u00d71920 \u00b7 29.97 fps"],
     ["sound only: no frame rate", [probe(0, 0, 0)], "0\u00d70"],
   ])("%s", (_label, probes, text) => {
     expect(describeProbes(probes)).toBe(text);
+  });
+});
+
+describe("frameRateText", () => {
+  it.each([
+    [30, "30"],
+    [25, "25"],
+    // Read from timestamps, a whole rate comes a hair off.
+    [29.9999, "30"],
+    [60.004, "60"],
+    [30000 / 1001, "29.97"],
+    [24000 / 1001, "23.98"],
+    [60000 / 1001, "59.94"],
+    [12.5, "12.5"],
+  ])("%d fps reads %s", (rate, text) => {
+    expect(frameRateText(rate)).toBe(text);
   });
 });

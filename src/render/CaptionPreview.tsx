@@ -14,6 +14,8 @@ import "./CaptionPreview.css";
 export interface CaptionPreviewHandle {
   seek(seconds: number): void;
   pause(): void;
+  /** Plays a paused video and pauses a playing one. */
+  toggle(): void;
 }
 
 export interface CaptionPreviewProps {
@@ -106,6 +108,12 @@ export function CaptionPreview(props: CaptionPreviewProps) {
       },
       pause() {
         videoRef.current?.pause();
+      },
+      toggle() {
+        const video = videoRef.current;
+        if (!video) return;
+        if (video.paused) video.play().catch(() => {});
+        else video.pause();
       },
     }),
     [report],
@@ -205,6 +213,23 @@ export function CaptionPreview(props: CaptionPreviewProps) {
     live.current.onUnplayable?.(unplayable);
   }, [unplayable]);
 
+  // A finger on the picture scrolls the page (or the row of videos) as anywhere else; only a finger
+  // put down on the caption block holds the page still, so the block follows it.
+  useEffect(() => {
+    const overlay = overlayRef.current;
+    if (!overlay) return;
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (event.touches.length !== 1 || !touch) return;
+      const rect = overlay.getBoundingClientRect();
+      const px = ((touch.clientX - rect.left) / (rect.width || 1)) * overlay.width;
+      const py = ((touch.clientY - rect.top) / (rect.height || 1)) * overlay.height;
+      if (hitsBox(boxRef.current, px, py)) event.preventDefault();
+    };
+    overlay.addEventListener("touchstart", onTouchStart, { passive: false });
+    return () => overlay.removeEventListener("touchstart", onTouchStart);
+  }, [url]);
+
   const toSurface = (event: PointerEvent<HTMLCanvasElement>) => {
     const canvas = event.currentTarget;
     const rect = canvas.getBoundingClientRect();
@@ -260,18 +285,20 @@ export function CaptionPreview(props: CaptionPreviewProps) {
   };
 
   const onOverlayKey = (event: React.KeyboardEvent<HTMLCanvasElement>) => {
-    if (event.key !== "Enter" && event.key !== " ") return;
+    if (event.key === "Enter" || event.key === " ") togglePlayback();
+    else if (event.key === "Home") seekFraction(0);
+    else if (event.key === "End") seekFraction(1);
+    else return;
     event.preventDefault();
-    togglePlayback();
   };
 
-  const seekFraction = (fraction: number) => {
+  function seekFraction(fraction: number) {
     const video = videoRef.current;
     if (!video || !Number.isFinite(video.duration) || video.duration <= 0) return;
     const seconds = fraction * (edit ? editLength(edit, video.duration) : video.duration);
     video.currentTime = edit ? editSource(edit, seconds) : seconds;
     report(seconds);
-  };
+  }
 
   const stage = fit(area, aspect);
   const playButton = (
@@ -354,7 +381,7 @@ export function CaptionPreview(props: CaptionPreviewProps) {
         <div className="cp-timeline">
           {playButton}
           <span className="cp-clock">{formatClock(time)}</span>
-          <Waveform peaks={peaks} progress={duration > 0 ? time / duration : 0} onSeek={seekFraction} />
+          <Waveform peaks={peaks} progress={duration > 0 ? time / duration : 0} onSeek={seekFraction} onToggle={togglePlayback} />
           <span className="cp-clock">{duration > 0 ? formatClock(duration) : ""}</span>
         </div>
       )}

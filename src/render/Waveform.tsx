@@ -6,6 +6,8 @@ export interface WaveformProps {
   progress: number;
   /** Called with a fraction from 0 to 1. */
   onSeek(fraction: number): void;
+  /** Space plays or pauses, as it does on the picture. */
+  onToggle?: () => void;
 }
 
 const playedColour = "#F9FAFB";
@@ -21,7 +23,8 @@ export function drawWaveform(canvas: HTMLCanvasElement, peaks: readonly number[]
   const ctx = canvas.getContext("2d");
   if (!ctx) return;
   ctx.clearRect(0, 0, canvas.width, canvas.height);
-  const bars = peaks.length > 0 ? peaks : new Array<number>(80).fill(0.35);
+  // Without peaks (the sound not read yet) the bar is a flat line, not a made-up shape.
+  const bars = peaks.length > 0 ? peaks : new Array<number>(80).fill(0);
   const max = Math.max(0.001, ...bars);
   const pitch = canvas.width / bars.length;
   const gap = 2 * ratio;
@@ -36,8 +39,9 @@ export function drawWaveform(canvas: HTMLCanvasElement, peaks: readonly number[]
 }
 
 /** The seek bar: the sound's peaks, played part in white. */
-export function Waveform({ peaks, progress, onSeek }: WaveformProps) {
+export function Waveform({ peaks, progress, onSeek, onToggle }: WaveformProps) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const scrubbing = useRef(false);
 
   useEffect(() => {
     const canvas = ref.current;
@@ -49,16 +53,31 @@ export function Waveform({ peaks, progress, onSeek }: WaveformProps) {
     return () => observer.disconnect();
   }, [peaks, progress]);
 
-  const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
+  const seekAt = (event: PointerEvent<HTMLCanvasElement>) => {
     const rect = event.currentTarget.getBoundingClientRect();
     onSeek(clamp01((event.clientX - rect.left) / (rect.width || 1)));
   };
-  // Keyboard users step through the clip in twentieths.
+  // A press seeks, and a finger or mouse drawn along the bar scrubs until it lets go.
+  const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
+    scrubbing.current = true;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    seekAt(event);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
+    if (scrubbing.current) seekAt(event);
+  };
+  const onPointerEnd = () => {
+    scrubbing.current = false;
+  };
+  // Keyboard users step through the clip in twentieths, jump to either end, and play with Space.
   const onKeyDown = (event: KeyboardEvent<HTMLCanvasElement>) => {
-    const step = event.key === "ArrowRight" ? 0.05 : event.key === "ArrowLeft" ? -0.05 : 0;
-    if (step === 0) return;
+    const { key } = event;
+    if (key === " " && onToggle) onToggle();
+    else if (key === "Home") onSeek(0);
+    else if (key === "End") onSeek(1);
+    else if (key === "ArrowRight" || key === "ArrowLeft") onSeek(clamp01(clamp01(progress) + (key === "ArrowRight" ? 0.05 : -0.05)));
+    else return;
     event.preventDefault();
-    onSeek(clamp01(clamp01(progress) + step));
   };
 
   return (
@@ -72,6 +91,9 @@ export function Waveform({ peaks, progress, onSeek }: WaveformProps) {
       aria-valuemax={100}
       aria-valuenow={Math.round(clamp01(progress) * 100)}
       onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
       onKeyDown={onKeyDown}
     />
   );

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
+import type { CaptionPreviewHandle } from "../render/CaptionPreview.tsx";
 import { PlaybackClock } from "./studio/playback-clock.ts";
 import { SpokenWordsEditor } from "./studio/SpokenWordsEditor.tsx";
 import { SpokenLanguageField } from "./studio/SpokenLanguageField.tsx";
@@ -11,7 +12,7 @@ import { LookEditor } from "./LookEditor.tsx";
 import { StudioCell } from "./studio/StudioCell.tsx";
 import { CaptionKindsField } from "./studio/CaptionKindsField.tsx";
 import type { StudioController } from "./studio/studio-controller.ts";
-import { gridColumns, studioStatusLine } from "./studio/studio-summary.ts";
+import { fittedColumns, studioStatusLine } from "./studio/studio-summary.ts";
 import { HistoryButtons, useHistoryKeys } from "./studio/HistoryButtons.tsx";
 import "./studio/studio-controls.css";
 import "./StudioScreen.css";
@@ -19,6 +20,19 @@ import "./StudioScreen.css";
 export type { StudioController, StudioState } from "./studio/studio-controller.ts";
 
 type PanelView = "look" | "words" | "custom";
+/** Where focus goes once the side panel shows a new view: the work that view is for. */
+type FocusTarget = "first-word" | "template" | "customize" | "look-editor";
+
+/** For each target, the places to look, best first. */
+const focusSelectors: Record<FocusTarget, readonly string[]> = {
+  "first-word": [".words-chips button"],
+  template: [".template-button[aria-pressed='true']", ".template-button"],
+  customize: [".template-customize"],
+  "look-editor": [".look-groups button[aria-pressed='true']", ".look-groups button"],
+};
+
+/** Whether a key went to the page itself rather than to a control. */
+const toPage = (target: EventTarget | null) => target === document.body || target === document.documentElement || target === null;
 
 const frameOptions: { id: PlatformId; label: string }[] = [
   { id: "off", label: "Full" },
@@ -38,10 +52,39 @@ export function lineModeText(mode: string): string {
   return "A few words at a time. A new part replaces the last.";
 }
 
+export interface StudioScreenProps {
+  workspace: StudioController;
+  /**
+   * The studio opens on a batch just written: the words are the work, so the panel opens on them
+   * with the first word focused. A resumed or returned-to studio opens on its looks.
+   */
+  afterStart?: boolean;
+}
+
 /** The working screen of the caption path: every video under its captions, the look, the words and the saves. */
-export function StudioScreen({ workspace }: { workspace: StudioController }) {
+export function StudioScreen({ workspace, afterStart = false }: StudioScreenProps) {
   const state = useSyncExternalStore(workspace.subscribe, workspace.getSnapshot);
-  const [view, setView] = useState<PanelView>("look");
+  const startsOnWords = afterStart && state.clips.some((clip) => clip.words.length > 0);
+  const [view, setViewNow] = useState<PanelView>(startsOnWords ? "words" : "look");
+  const panel = useRef<HTMLElement>(null);
+  const grid = useRef<HTMLDivElement>(null);
+  const preview = useRef<CaptionPreviewHandle>(null);
+  const focusNext = useRef<FocusTarget | null>(startsOnWords ? "first-word" : null);
+  // The space the videos share, so that several are laid out as large as it allows.
+  const [gridArea, setGridArea] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return;
+    const measure = () => setGridArea((old) => (old && old.width === element.clientWidth && old.height === element.clientHeight ? old : { width: element.clientWidth, height: element.clientHeight }));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const setView = (next: PanelView, focus: FocusTarget) => {
+    focusNext.current = focus;
+    setViewNow(next);
+  };
   const [frame, setFrame] = useState<PlatformId>("off");
   const [clock] = useState(() => new PlaybackClock());
   // The current video holds still while one of its words is open, so the line stays to read.
@@ -49,6 +92,40 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
 
   useEffect(() => registerPageFonts(), []);
   useHistoryKeys(workspace);
+
+  // The control a view change was for takes the focus, so the keyboard does not start over at the page.
+  useLayoutEffect(() => {
+    const target = focusNext.current;
+    if (!target) return;
+    const element = focusSelectors[target].map((selector) => panel.current?.querySelector<HTMLElement>(selector)).find(Boolean);
+    if (!element) return;
+    focusNext.current = null;
+    element.focus();
+  });
+
+  // Space plays or pauses the current video while nothing else has the focus; Escape leaves the
+  // custom look, from the page or from any control of the studio.
+  const viewNow = useRef(view);
+  useEffect(() => {
+    viewNow.current = view;
+  });
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const onPage = toPage(event.target);
+      if (event.key === " " && onPage) {
+        event.preventDefault();
+        preview.current?.toggle();
+      } else if (event.key === "Escape" && viewNow.current === "custom") {
+        const inStudio = onPage || (event.target instanceof Node && panel.current?.closest(".studio")?.contains(event.target));
+        if (!inStudio) return;
+        focusNext.current = "customize";
+        setViewNow("look");
+      }
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, []);
 
   const { clips, style, position, wordsPerScreen, lineMode } = state;
   const hasWords = clips.some((clip) => clip.words.length > 0);
@@ -59,6 +136,26 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
   const manyKinds = captionKinds.players || Number(captionKinds.lines) + Number(captionKinds.styled) > 1;
   const template = findLookTemplate(state.presetId);
   const status = studioStatusLine(clips, state.elapsed);
+  const shape = clips.map((clip) => clip.probe).find((probe) => probe && probe.width > 0 && probe.height > 0);
+  const aspect = shape ? shape.width / shape.height : 9 / 16;
+  const columns = fittedColumns(clips.length, gridArea, aspect);
+  // In a row of videos (a phone), each cell is as wide as its picture, so the next one shows beside it.
+  const cellWidth = gridArea ? Math.round(Math.min(gridArea.width * 0.84, gridArea.height * aspect)) : 0;
+
+  // Where the videos stand in one row (a phone), the one scrolled to the middle becomes current.
+  const onGridScroll = () => {
+    const row = grid.current;
+    if (!row || !several || row.scrollWidth <= row.clientWidth + 1) return;
+    const middle = row.getBoundingClientRect().left + row.clientWidth / 2;
+    let nearest: { id: string; distance: number } | null = null;
+    for (const cell of row.querySelectorAll<HTMLElement>(".studio-cell")) {
+      const box = cell.getBoundingClientRect();
+      const distance = Math.abs(box.left + box.width / 2 - middle);
+      const id = cell.dataset.clip;
+      if (id && (!nearest || distance < nearest.distance)) nearest = { id, distance };
+    }
+    if (nearest && nearest.id !== current?.id) workspace.onSelect(nearest.id);
+  };
 
   return (
     <div className="studio">
@@ -70,7 +167,12 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
             {status}
           </p>
         </div>
-        <div className="studio-grid" style={{ gridTemplateColumns: `repeat(${gridColumns(clips.length)}, minmax(0, 1fr))` }}>
+        <div
+          ref={grid}
+          className={several ? "studio-grid studio-grid-several" : "studio-grid"}
+          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, ...(cellWidth > 0 ? { "--several-cell": `${cellWidth}px` } : {}) } as CSSProperties}
+          onScroll={onGridScroll}
+        >
           {clips.map((clip) => (
             <StudioCell
               key={clip.id}
@@ -91,12 +193,13 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
               onRetry={(id) => void workspace.onRetry(id)}
               onPutBackCut={workspace.onPutBackCut}
               onTime={clip === current ? clock.set : undefined}
+              {...(clip === current ? { previewRef: preview } : {})}
             />
           ))}
         </div>
       </section>
 
-      <aside className="studio-panel" aria-label="Captions">
+      <aside className="studio-panel" aria-label="Captions" ref={panel}>
         <div className="studio-view">
           {view === "custom" ? (
             <LookEditor
@@ -109,20 +212,20 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
               onPosition={workspace.onPosition}
               onWordsPerScreen={workspace.onWordsPerScreen}
               onFont={(file) => void workspace.onFont(file)}
-              onMode={() => setView("look")}
-              onClose={() => setView("look")}
+              onMode={() => setView("look", "template")}
+              onClose={() => setView("look", "customize")}
             />
           ) : (
             <>
               <div className="panel-header">
                 {view === "words" && (
-                  <button type="button" className="button button--secondary button--small" onClick={() => setView("look")}>
+                  <button type="button" className="button button--secondary button--small" onClick={() => setView("look", "template")}>
                     Templates
                   </button>
                 )}
                 <h2 className="panel-title">{view === "words" ? "Edit words" : template.name}</h2>
                 {view === "look" && hasWords && (
-                  <button type="button" className="button button--secondary button--small" onClick={() => setView("words")}>
+                  <button type="button" className="button button--secondary button--small" onClick={() => setView("words", "first-word")}>
                     Edit words
                   </button>
                 )}
@@ -159,7 +262,7 @@ export function StudioScreen({ workspace }: { workspace: StudioController }) {
                       <span className="template-description">{item.description}</span>
                     </button>
                   ))}
-                  <button type="button" className="template-button template-customize" onClick={() => setView("custom")}>
+                  <button type="button" className="template-button template-customize" onClick={() => setView("custom", "look-editor")}>
                     Customize
                   </button>
                 </div>

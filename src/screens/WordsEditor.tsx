@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { isDoubtfulWord as isDoubtful, type CaptionWord } from "../caption/index.ts";
+import { useTouchScreen } from "../platform/touch-screen.ts";
+import { chipTitle } from "./studio/word-hints.ts";
 import { AlertLine, NoticeLine } from "./AlertLine.tsx";
 import "./WordsEditor.css";
 
@@ -20,20 +22,17 @@ export interface WordsEditorProps {
 
 export const wordsHint = "Words show up here when they are ready. Read them before you save.";
 export const correctHint = "Double-click a word to correct it. Enter keeps the change, Esc puts the word back.";
+export const correctTouchHint = "Tap a word twice to correct it. Enter on the keyboard keeps the change.";
 export const doubtfulHint = "Words with a dotted line may be misheard: read those first.";
 export const uncheckedHint = "Some of them could not be checked again.";
 
-
-function chipTitle(word: CaptionWord): string {
-  return `${word.text}${isDoubtful(word) ? " (may be misheard)" : ""}. Double-click to correct.`;
-}
 
 function chipClass(word: CaptionWord, spokenId: string | null): string {
   return ["text-field words-chip", word.id === spokenId ? "words-chip-spoken" : "", isDoubtful(word) ? "words-chip-doubtful" : ""].join(" ").trim();
 }
 
 /** The field a chip turns into: opens with its text selected; Enter keeps, Escape restores. */
-function WordField({ word, onChange, onClose }: { word: CaptionWord; onChange(word: CaptionWord): void; onClose(): void }) {
+function WordField({ word, onChange, onClose }: { word: CaptionWord; onChange(word: CaptionWord): void; onClose(how: "kept" | "restored" | "left"): void }) {
   const [original] = useState(word.text);
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -51,21 +50,28 @@ function WordField({ word, onChange, onClose }: { word: CaptionWord; onChange(wo
       onKeyDown={(event) => {
         if (event.key === "Enter") {
           event.preventDefault();
-          onClose();
+          onClose("kept");
         } else if (event.key === "Escape") {
           event.preventDefault();
           event.stopPropagation();
           if (word.text !== original) onChange({ ...word, text: original });
-          onClose();
+          onClose("restored");
         }
       }}
-      onBlur={onClose}
+      onBlur={() => onClose("left")}
     />
   );
 }
 
-/** The words of one video as chips; a double-click turns a chip into a field. */
+/** Two taps on the same chip within this long open it, as a double-click does with a mouse. */
+const doubleTapMs = 450;
+
+/**
+ * The words of one video as chips; a double-click (two taps) turns a chip into a field. A word kept
+ * with Enter hands the focus to the next word, so a reading goes on from the keyboard.
+ */
 export function WordsEditor({ words, status, error, onChange, onRetry, spokenId = null, onEditing, unchecked = 0 }: WordsEditorProps) {
+  const touch = useTouchScreen();
   const [editing, setEditing] = useState<string | null>(null);
   // An emptied word leaves the list, and its field with it.
   const editingId = editing !== null && words.some((word) => word.id === editing) ? editing : null;
@@ -84,6 +90,36 @@ export function WordsEditor({ words, status, error, onChange, onRetry, spokenId 
   useEffect(() => () => told.current?.(null), []);
   const anyDoubtful = words.some(isDoubtful);
 
+  const list = useRef<HTMLUListElement>(null);
+  // The chip to focus once the field in edit has turned back into chips.
+  const focusNext = useRef<string | null>(null);
+  // The word after the one in edit: where focus goes when the edited word is emptied away.
+  const after = useRef<string | null>(null);
+  const lastTap = useRef<{ id: string; at: number } | null>(null);
+  const emptied = useRef<string | null>(null);
+  useEffect(() => {
+    if (editingId !== null) {
+      const index = words.findIndex((word) => word.id === editingId);
+      after.current = words[index + 1]?.id ?? words[index - 1]?.id ?? null;
+    } else if (editing !== null && emptied.current !== editing) {
+      // The word in edit was emptied away: the reading goes on at the word after it.
+      emptied.current = editing;
+      focusNext.current = after.current;
+    }
+    const id = focusNext.current;
+    if (id === null || editingId !== null) return;
+    focusNext.current = null;
+    list.current?.querySelector<HTMLButtonElement>(`button[data-word="${CSS.escape(id)}"]`)?.focus();
+  });
+
+  const close = (word: CaptionWord, how: "kept" | "restored" | "left") => {
+    if (how === "kept") {
+      const index = words.findIndex((each) => each.id === word.id);
+      focusNext.current = words[index + 1]?.id ?? word.id;
+    } else if (how === "restored") focusNext.current = word.id;
+    setEditing((current) => (current === word.id ? null : current));
+  };
+
   return (
     <div className="words-editor">
       <div className="words-heading">
@@ -99,26 +135,33 @@ export function WordsEditor({ words, status, error, onChange, onRetry, spokenId 
       {words.length === 0 && !status && !error && <NoticeLine small>{wordsHint}</NoticeLine>}
       {words.length > 0 && (
         <p className="words-how" id="words-how">
-          {correctHint}
+          {touch ? correctTouchHint : correctHint}
           {anyDoubtful && ` ${doubtfulHint}`}
           {anyDoubtful && unchecked > 0 && ` ${uncheckedHint}`}
         </p>
       )}
       {words.length > 0 && (
-        <ul className="words-chips" aria-label="Words">
+        <ul className="words-chips" aria-label="Words" ref={list}>
           {words.map((word) =>
             word.id === editingId ? (
               <li key={word.id}>
-                <WordField word={word} onChange={onChange} onClose={() => setEditing((current) => (current === word.id ? null : current))} />
+                <WordField word={word} onChange={onChange} onClose={(how) => close(word, how)} />
               </li>
             ) : (
               <li key={word.id}>
                 <button
                   type="button"
+                  data-word={word.id}
                   className={chipClass(word, spokenId)}
-                  title={chipTitle(word)}
+                  title={chipTitle(word, touch)}
                   aria-describedby="words-how"
                   onDoubleClick={() => setEditing(word.id)}
+                  onClick={(event) => {
+                    const tap = lastTap.current;
+                    const twice = tap !== null && tap.id === word.id && event.timeStamp - tap.at < doubleTapMs;
+                    lastTap.current = twice ? null : { id: word.id, at: event.timeStamp };
+                    if (twice) setEditing(word.id);
+                  }}
                   // While a word is in edit, pressing another chip keeps the field focused, so the
                   // chips do not shift under the pointer between the two clicks of a double-click.
                   onMouseDown={(event) => {

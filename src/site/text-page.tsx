@@ -11,10 +11,11 @@ import { registerPageFonts } from "../render/page-fonts.ts";
 import { deleteLocalDataMount } from "./pages/mounts.ts";
 import { SiteLayout } from "./SiteLayout.tsx";
 
-// Text pages run only the shared layout; the article itself is the prerendered markup.
+// Text pages run only the shared layout; the article itself is the prerendered markup. The layout
+// goes first in the page, so its consent bar is the keyboard's first stop, as in the app.
 registerPageFonts();
 const layout = document.createElement("div");
-document.body.append(layout);
+document.body.prepend(layout);
 createRoot(layout).render(
   <StrictMode>
     <SiteLayout />

@@ -1,6 +1,6 @@
 import type { Clock, TimerId, Timers } from "../platform/clock.ts";
 import type { LookStore } from "./services.ts";
-import { onboardedLook, sessionFileName, sessionProject, sessionWords } from "./session-snapshot.ts";
+import { onboardedLook, sessionFileName, sessionPeaks, sessionProject, sessionWords } from "./session-snapshot.ts";
 import type { StateStore } from "./state-store.ts";
 import type { TabSession } from "./tab-session.ts";
 import type { WorkspaceState } from "./types.ts";
@@ -25,6 +25,7 @@ function sessionChanged(before: WorkspaceState, after: WorkspaceState): boolean 
   return (
     watchedFields.some((field) => before[field] !== after[field]) ||
     sessionWords(before) !== sessionWords(after) ||
+    sessionPeaks(before) !== sessionPeaks(after) ||
     sessionFileName(before) !== sessionFileName(after)
   );
 }

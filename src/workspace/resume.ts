@@ -42,7 +42,8 @@ export async function restoreSession(context: WorkspaceContext, fonts: CustomFon
     words: record.words,
     // Read from the device's store, which an older or other version of the app may have written.
     ...(isSpokenLanguage(record.language) ? { language: record.language } : {}),
-    peaks: [],
+    // Kept with the session; a record from before they were kept draws a flat line until read.
+    peaks: Array.isArray(record.peaks) ? record.peaks.filter((peak) => Number.isFinite(peak)) : [],
     probe: null,
     measure: null,
     status: "",

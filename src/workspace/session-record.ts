@@ -18,6 +18,11 @@ export interface SessionRecord {
   savedAt: number;
   fileName: string;
   words: CaptionWord[];
+  /**
+   * The first video's waveform, as the studio draws it, so a resumed studio shows the clip's own
+   * sound; absent when not read yet, and in records saved before it was kept.
+   */
+  peaks?: number[];
   /** The language of `words`; absent when not known, and in records saved before it was kept. */
   language?: SpokenLanguage;
   style: CaptionStyle;

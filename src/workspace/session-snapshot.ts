@@ -23,17 +23,26 @@ function sessionLanguage(state: WorkspaceState): SpokenLanguage | undefined {
   return first && !first.edit ? first.language : undefined;
 }
 
+/** The first video's waveform; an edit's is on its own timeline, not that of the stored copy. */
+export function sessionPeaks(state: WorkspaceState): readonly number[] {
+  const first = state.clips[0];
+  return first && !first.edit ? first.peaks : noPeaks;
+}
+const noPeaks: readonly number[] = [];
+
 export function sessionFileName(state: WorkspaceState): string {
   return state.clips[0]?.name ?? state.fileName;
 }
 
 export function sessionProject(state: WorkspaceState, savedAt: number): StoredProject {
   const language = sessionLanguage(state);
+  const peaks = sessionPeaks(state);
   return {
     savedAt,
     fileName: sessionFileName(state),
     words: [...sessionWords(state)],
     ...(language ? { language } : {}),
+    ...(peaks.length > 0 ? { peaks: [...peaks] } : {}),
     style: state.style,
     presetId: state.presetId,
     position: state.position,

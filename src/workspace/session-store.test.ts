@@ -71,10 +71,13 @@ describe("session store", () => {
     expect(await bytesOf(session?.video)).toEqual([0, 1, 2, 250]);
   });
 
-  it("keeps the words' language, and loads a record saved without one", async () => {
+  it.each([
+    ["the words' language", { language: "pt" as const }],
+    ["the first video's waveform", { peaks: [0.1, 0.7, 0.2] }],
+  ])("keeps %s, and loads a record saved without it", async (_, fields) => {
     const db = memoryObjectDatabase();
-    await saveSession(db, "s1", { ...project(), language: "pt" });
-    expect((await loadSession(db, "s1", savedAt))?.language).toBe("pt");
+    await saveSession(db, "s1", { ...project(), ...fields });
+    expect(await loadSession(db, "s1", savedAt)).toMatchObject(fields);
     await saveSession(db, "s1", project());
     expect(await loadSession(db, "s1", savedAt)).toEqual(project());
   });

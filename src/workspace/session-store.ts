@@ -57,6 +57,7 @@ function projectRecord(record: SessionRecord | StoredProject, copy: VideoFacts |
     lineMode: record.lineMode,
   };
   if (record.language) project.language = record.language;
+  if (Array.isArray(record.peaks) && record.peaks.length > 0) project.peaks = record.peaks;
   if (record.font) project.font = record.font;
   if (copy) project.copy = copy;
   return project;

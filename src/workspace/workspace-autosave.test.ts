@@ -61,9 +61,18 @@ describe("autosave", () => {
     vi.advanceTimersByTime(400);
     fx.workspace.onMuted();
     fx.workspace.onSelect(fx.state().clips[1]!.id);
-    fx.workspace.host.updateClip(fx.state().clips[0]!.id, { peaks: [0.5] });
+    fx.workspace.host.updateClip(fx.state().clips[1]!.id, { peaks: [0.5] });
     vi.advanceTimersByTime(1000);
     expect(fx.savedSessions).toHaveLength(1);
+  });
+
+  it("keeps the first video's waveform with the session once it is read", async () => {
+    const fx = await inStudio();
+    vi.advanceTimersByTime(400);
+    expect(fx.savedSessions[0]).not.toHaveProperty("peaks");
+    fx.workspace.host.updateClip(fx.state().clips[0]!.id, { peaks: [0.1, 0.8, 0.3] });
+    vi.advanceTimersByTime(400);
+    expect(fx.savedSessions.at(-1)!.peaks).toEqual([0.1, 0.8, 0.3]);
   });
 
   it("drops the pending save when the user leaves the studio", async () => {

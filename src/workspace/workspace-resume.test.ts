@@ -52,6 +52,15 @@ describe("resume", () => {
     expect(fx.media.probes.size).toBe(0);
   });
 
+  it.each([
+    ["its kept waveform", [0.2, 0.9, 0.4], [0.2, 0.9, 0.4]],
+    ["none from a record saved before waveforms were kept", undefined, []],
+  ])("with a stored video draws %s", async (_, peaks, drawn) => {
+    const video = new File([new Uint8Array(8)], "stored", { type: "" });
+    const fx = await resumeWith(record({ video, ...(peaks ? { peaks } : {}) }));
+    expect(fx.state().clips[0]!.peaks).toEqual(drawn);
+  });
+
   it("with a stored video opens the studio at once, probes it and does not transcribe it again", async () => {
     const video = new File([new Uint8Array(8)], "stored", { type: "" });
     const saved = record({ video });

@@ -32,6 +32,27 @@ describe("the landing and the studio in the browser's history", () => {
     expect(page.screens()).toEqual(["landing", "studio"]);
   });
 
+  it("offers the videos left by Back on the landing's Resume card, which returns to them", async () => {
+    const { fx, page } = await inStudio();
+    await page.back();
+    expect(fx.state().resumes).toEqual([expect.objectContaining({ openElsewhere: false, project: expect.objectContaining({ fileName: "a.mp4", words: fx.state().clips[0]!.words }) })]);
+
+    await fx.workspace.onResume(fx.state().resumes[0]!.id);
+    expect(fx.state()).toMatchObject({ screen: "studio", resumes: [] });
+    expect(page.screens()).toEqual(["landing", "studio"]);
+    expect(fx.state().clips[0]!.words.map((word) => word.text)).toEqual(["Hi"]);
+  });
+
+  it("lets the videos go when their card starts fresh, so Forward no longer finds them", async () => {
+    const { fx, page } = await inStudio();
+    fx.workspace.onBrand();
+    await settle();
+    fx.workspace.onFresh(fx.state().resumes[0]!.id);
+    expect(fx.state()).toMatchObject({ resumes: [], clips: [] });
+    await page.forward();
+    expect(fx.state().screen).toBe("landing");
+  });
+
   it("leaves the studio by the wordmark as Back would, so Forward still returns", async () => {
     const { fx, page } = await inStudio();
     fx.workspace.onBrand();

@@ -20,6 +20,7 @@ import { ScreenHistory } from "./screen-history.ts";
 import type { WorkspaceDeps, WorkspaceHost } from "./services.ts";
 import type { SessionRecord } from "./session-record.ts";
 import { SessionOffers } from "./session-offers.ts";
+import { sessionProject, sessionWords } from "./session-snapshot.ts";
 import { sessionUnreadableMessage, startupFields } from "./startup.ts";
 import { StateStore } from "./state-store.ts";
 import { StudioSwitch } from "./studio-switch.ts";
@@ -139,6 +140,12 @@ export class Workspace {
     const { resumes } = this.#store.state;
     const offer = id === undefined ? resumes.find((each) => !each.openElsewhere) : this.#offers.find(id);
     if (!offer || offer.openElsewhere) return;
+    // This tab's own session, left for the landing: its videos are still here, as Forward finds them.
+    if (offer.id === this.#session.id && this.#store.state.clips.length > 0) {
+      this.#offers.remove(offer.id);
+      this.#store.update({ screen: "studio" });
+      return;
+    }
     // Only one tab at a time writes a session: another may have taken it since it was offered.
     if (!(await this.#session.take(offer.id))) {
       this.#offers.openedElsewhere(offer.id);
@@ -164,6 +171,8 @@ export class Workspace {
     const offer = id === undefined ? this.#store.state.resumes[0] : this.#offers.find(id);
     if (!offer || offer.openElsewhere) return;
     this.#offers.remove(offer.id);
+    // Starting fresh from this tab's own work lets its videos go too, so Forward no longer finds them.
+    if (offer.id === this.#session.id) this.#releaseClips();
     try {
       this.#deps.sessions.clearSession(offer.id).catch(ignore);
     } catch {
@@ -317,12 +326,29 @@ export class Workspace {
     this.#goHome();
   };
 
-  /** Back to the landing; the videos stay in memory until the next start. */
+  /**
+   * Back to the landing; the videos stay in memory until the next start, and the landing offers
+   * them back on its Resume card, as it offers a session kept from an earlier visit.
+   */
   #goHome(): void {
     this.#captions.stopBatch();
     this.#host.transcriptionSlot.stop();
     this.#transcriptions.reset();
-    this.#store.update({ statusLabel: "", screen: "landing" });
+    const state = this.#store.state;
+    const own = this.#session.id;
+    const others = state.resumes.filter((offer) => offer.id !== own);
+    const resumes =
+      state.clips.length > 0 && sessionWords(state).length > 0
+        ? [{ id: own, project: sessionProject(state, this.#deps.clock.now()), openElsewhere: false }, ...others]
+        : others;
+    this.#store.update({ statusLabel: "", screen: "landing", resumes });
+  }
+
+  #releaseClips(): void {
+    const { clips, previewHandle } = this.#store.state;
+    for (const clip of clips) this.#ledger.release(clip.url);
+    this.#ledger.release(previewHandle);
+    this.#store.update({ clips: Object.freeze([]), previewHandle: null, selectedId: "" });
   }
 
   onAccount = (): void => this.#store.update({ accountOpen: true });

@@ -103,6 +103,8 @@ describe("the caption path, as a new user takes it", () => {
     for (const percent of percents) expect(percent).toBeLessThanOrEqual(96);
     expect(seen.counts).toEqual([]);
 
+    // The studio opened on the words; the looks are a button away.
+    await page.getByRole("button", { name: "Templates" }).click();
     await page.getByRole("button", { name: /^Voltane/ }).click();
     await page.getByRole("button", { name: "Edit words" }).click();
     const chips = page.getByRole("list", { name: "Words" }).getByRole("button");

@@ -2,10 +2,12 @@ import { describe, expect, it } from "vitest";
 import { useBrowser } from "./browser.ts";
 import { harnessCaller, useHarnessPage } from "./harness-calls.ts";
 import { lookTemplates } from "../../src/caption/index.ts";
+import { pictureSentenceRows } from "../../src/caption/lines.ts";
 import { readingTranscript } from "../fixtures/real-speech.ts";
 
 // The drawing's own rows, counted from the block it draws: every sentence line of a long reading,
-// in every look and frame shape, must fit two rows as the browser's text engine sets them.
+// in every look and frame shape, is kept whole where it can be and still fits the rows a sentence
+// may take on a picture, as the browser's text engine sets them.
 type Box = { x: number; y: number; w: number; h: number };
 
 const page = useHarnessPage(useBrowser());
@@ -31,7 +33,7 @@ describe("a sentence line on the picture", () => {
   ] as const;
 
   it.each(lookTemplates.flatMap((look) => frames.map(([width, height]) => [look.id, width, height] as const)))(
-    "%s on %i×%i takes at most two rows",
+    "%s on %i×%i takes at most the rows of a sentence on a picture",
     async (presetId, width, height) => {
       const words = readingWords();
       let most = 0;
@@ -44,7 +46,7 @@ describe("a sentence line on the picture", () => {
         most = Math.max(most, rows);
       }
       expect(most).toBeGreaterThanOrEqual(1);
-      expect(most).toBeLessThanOrEqual(2);
+      expect(most).toBeLessThanOrEqual(pictureSentenceRows);
     },
   );
 });

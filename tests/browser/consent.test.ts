@@ -59,6 +59,24 @@ describe("the consent bar on the built site", () => {
     await context.close();
   });
 
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1440, height: 900 },
+  ])("is the first stop of the keyboard, and at $width px leaves the end of a page clear of it", async (viewport) => {
+    const { context, page } = await openPage(browser(), "/cookies/", { viewport });
+    await bar(page).waitFor();
+    await page.keyboard.press("Tab");
+    expect(await bar(page).evaluate((section) => section.contains(document.activeElement))).toBe(true);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const last = (await page.locator("footer a").last().boundingBox())!;
+    const box = (await bar(page).boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(box.y);
+    // Once answered, the room it kept is given back.
+    await page.getByRole("button", { name: "Reject" }).click();
+    expect(await page.evaluate(() => getComputedStyle(document.body).paddingBottom)).toBe("0px");
+    await context.close();
+  });
+
   it("takes the privacy signal as the answer, and stores analytics off even on Accept", async () => {
     const { context, page } = await openUnderPrivacySignal("/");
     // A stored acceptance does not outweigh the signal either.

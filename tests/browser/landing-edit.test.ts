@@ -110,7 +110,7 @@ describe("the landing's edit block", () => {
   });
 
   it.each([
-    [{ frameRate: 29.97, quality: "8.4 Mbps" }, "1080×1920, 30 fps, 8.4 Mbps"],
+    [{ frameRate: 29.97, quality: "8.4 Mbps" }, "1080×1920, 29.97 fps, 8.4 Mbps"],
     [{ frameRate: 0, quality: "" }, "1080×1920"],
   ])("shows the finished video with %o as %s, and downloads it", async (facts, line) => {
     const reason = "The edit is ready.";

@@ -81,6 +81,8 @@ describe("home page", () => {
     await page.waitForSelector(".drop-zone-tile video");
     await expect(bar(page).textContent()).resolves.toBe("landing-1.mp4");
     await expect(writeCaptions(page).isEnabled()).resolves.toBe(true);
+    // The button it was chosen from gave way to the video: the focus goes on to the next step.
+    await expect.poll(() => writeCaptions(page).evaluate((button) => button === document.activeElement)).toBe(true);
 
     // The same file again is a new choice; the others follow in order.
     await page.setInputFiles(chooser, videos[0]!);

@@ -41,7 +41,8 @@ describe("recorded speech through the embedded engine", () => {
     await page.getByRole("button", { name: "Write captions" }).click();
     await page.locator(".studio").waitFor({ timeout: 90_000 });
 
-    await page.getByRole("button", { name: "Edit words" }).click();
+    // The studio opens on the words of a batch just written.
+    await page.locator(".words-chips").waitFor();
     const chips = await page.getByRole("list", { name: "Words" }).getByRole("button").allTextContents();
     // The reading opens "and mister john dashwood": the dictionary's "mr" is written "Mr.".
     expect(chips[0]).toMatch(/^[A-Z]/);

@@ -38,7 +38,8 @@ describe("words in the language spoken", () => {
     const language = page.getByRole("combobox", { name: "Spoken language" });
     await expect.poll(() => language.inputValue()).toBe(code);
     await expect(language.locator("option:checked").textContent()).resolves.toBe(name);
-    await page.getByRole("button", { name: "Edit words" }).click();
+    // The studio opens on the words of a batch just written.
+    await page.locator(".words-chips").waitFor();
     const chips = await page.getByRole("list", { name: "Words" }).getByRole("button").allTextContents();
     expect(chips.join(" ")).toMatch(word);
     await screenshots(page, `studio-${code}`);

@@ -136,7 +136,7 @@ describe("undo and redo", () => {
 });
 
 describe("the studio as a new user sees it", () => {
-  it("gives a phone's preview the room above the panel, and has no axe findings with a word open", async () => {
+  it("gives a phone's preview half the screen, pinned above the panel as it scrolls, and has no axe findings with a word open", async () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await studio("mountStudio", { clips: [{ id: "a", url, words, probe }] });
     await expect.poll(paused).toBe(false);
@@ -146,8 +146,11 @@ describe("the studio as a new user sees it", () => {
     const save = await page.getByRole("button", { name: "Captions on video" }).boundingBox();
     expect(save!.y + save!.height).toBeLessThanOrEqual(844);
     console.log(`phone preview ${Math.round(stage!.width)}×${Math.round(stage!.height)} px, panel from ${Math.round(panel!.y)} px`);
-    expect(stage!.height).toBeGreaterThanOrEqual(380);
+    // About half the screen, pinned there while the panel under it scrolls.
+    expect(stage!.height).toBeGreaterThanOrEqual(340);
     expect(stage!.y + stage!.height).toBeLessThanOrEqual(panel!.y);
+    await page.locator(".studio").evaluate((studio) => studio.parentElement!.scrollBy(0, 400));
+    await expect.poll(async () => (await page.locator(".cp-stage").boundingBox())!.y).toBeCloseTo(stage!.y, 0);
     await screenshots(page, "studio-look", [{ width: 390, height: 844 }]);
 
     await page.getByRole("button", { name: "Edit words" }).click();

@@ -32,10 +32,13 @@ const clip = (id: string, fields: object = {}) => ({ id, url, words: words("So",
 const calls = () => studio<Call[]>("takeCalls");
 const ops = async () => (await calls()).map((call) => call.op);
 
-beforeAll(async () => {
-  const video = await ffmpegFixture("studio-360x640.mp4", [
+const studioVideo = () =>
+  ffmpegFixture("studio-360x640.mp4", [
     "-f", "lavfi", "-i", "testsrc2=size=360x640:rate=30:duration=4", "-c:v", "libx264", "-pix_fmt", "yuv420p",
   ]);
+
+beforeAll(async () => {
+  const video = await studioVideo();
   ({ context, page } = await openHarness(browser()));
   await page.setViewportSize({ width: 1440, height: 900 });
   url = await studio<string>("blobUrl", readFileSync(video).toString("base64"), "video/mp4");
@@ -50,7 +53,8 @@ describe("the preview grid and the status line", () => {
     { count: 1, columns: 1, save: "Caption file", compact: false },
     { count: 2, columns: 2, save: "Caption files", compact: true },
     { count: 3, columns: 3, save: "Caption files", compact: true },
-    { count: 4, columns: 2, save: "Caption files", compact: true },
+    // Portrait videos stand in one row while that shows them larger than two rows would.
+    { count: 4, columns: 4, save: "Caption files", compact: true },
   ])("$count videos: $columns columns and the button reads $save", async ({ count, columns, save, compact }) => {
     await studio("mountStudio", { clips: Array.from({ length: count }, (_, i) => clip(`v${i}`)) });
     const lefts = await page.locator(".studio-cell").evaluateAll((cells) => [...new Set(cells.map((cell) => Math.round(cell.getBoundingClientRect().left)))]);
@@ -59,7 +63,7 @@ describe("the preview grid and the status line", () => {
     expect(await page.getByRole("slider", { name: "Audio waveform" }).count()).toBe(compact ? 0 : 1);
     expect(await page.locator(".cp-badge").count()).toBe(compact ? count : 0);
     const status = await page.locator(".studio-status").textContent();
-    expect(status).toBe(count === 1 ? "1080×1920 · 30 fps" : `${count} videos · 1080×1920 · 30 fps`);
+    expect(status).toBe(count === 1 ? "1080×1920 · 29.97 fps" : `${count} videos · 1080×1920 · 29.97 fps`);
   });
 
   it.each([
@@ -389,11 +393,175 @@ describe("accessibility", () => {
     expect(reached.size).toBe(controls);
   });
 
+  it("moves the focus where the work goes: the first word, the next word after a correction, back to Customize", async () => {
+    await studio("mountStudio", { clips: [clip("a")] });
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "");
+    await page.getByRole("button", { name: "Edit words" }).click();
+    expect(await focusedName()).toBe("So");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Now");
+    await page.keyboard.press("Enter");
+    expect(await focusedName()).toBe("today");
+    // A word emptied away hands the focus on too.
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Backspace");
+    expect(await focusedName()).toBe("we");
+    // Escape puts the word back and keeps the focus on it.
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("wee");
+    await page.keyboard.press("Escape");
+    expect(await focusedName()).toBe("we");
+
+    await page.getByRole("button", { name: "Templates" }).click();
+    expect(await focusedName()).toContain("Plain");
+    await page.getByRole("button", { name: "Customize" }).click();
+    expect(await page.locator(".look-editor").count()).toBe(1);
+    expect(await page.evaluate(() => document.querySelector(".look-groups")?.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    expect(await page.locator(".look-editor").count()).toBe(0);
+    expect(await focusedName()).toBe("Customize");
+    // From the page itself too.
+    await page.getByRole("button", { name: "Customize" }).click();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press("Escape");
+    expect(await page.locator(".template-grid").count()).toBe(1);
+  });
+
+  it("plays, pauses and jumps from the keyboard: Home, End and Space on the waveform and the picture, Space on the page", async () => {
+    await studio("mountStudio", { clips: [clip("a")] });
+    const video = page.locator(".cp-video");
+    const paused = () => video.evaluate((el: HTMLVideoElement) => el.paused);
+    await expect.poll(paused).toBe(false);
+    const waveform = page.getByRole("slider", { name: "Audio waveform" });
+    await waveform.focus();
+    await page.keyboard.press("End");
+    await expect.poll(() => waveform.getAttribute("aria-valuenow")).toMatch(/^(9\d|100)$/);
+    await page.keyboard.press("Home");
+    await expect.poll(async () => Number(await waveform.getAttribute("aria-valuenow"))).toBeLessThan(10);
+    await page.keyboard.press(" ");
+    await expect.poll(paused).toBe(true);
+    await page.keyboard.press(" ");
+    await expect.poll(paused).toBe(false);
+
+    const picture = page.getByRole("button", { name: "Play or pause the video" });
+    await picture.focus();
+    await page.keyboard.press("End");
+    await expect.poll(() => waveform.getAttribute("aria-valuenow")).toMatch(/^(9\d|100)$/);
+    await page.keyboard.press("Home");
+    await expect.poll(async () => Number(await waveform.getAttribute("aria-valuenow"))).toBeLessThan(10);
+
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press(" ");
+    await expect.poll(paused).toBe(true);
+    await page.keyboard.press(" ");
+    await expect.poll(paused).toBe(false);
+  });
+
   it("opens a word for editing from the keyboard", async () => {
     await studio("mountStudio", { clips: [clip("a")] });
     await page.getByRole("button", { name: "Edit words" }).click();
     await page.getByRole("button", { name: "today" }).focus();
     await page.keyboard.press("Enter");
     expect(await page.getByRole("textbox", { name: "Edit today" }).evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+});
+
+describe("on a phone", () => {
+  let phone: Page;
+  let phoneContext: BrowserContext;
+  const inPhone = <T = unknown>(name: string, ...args: unknown[]): Promise<T> =>
+    phone.evaluate(
+      ([name, args]) => (window as unknown as { harness: { studio: Record<string, (...a: unknown[]) => unknown> } }).harness.studio[name as string]!(...(args as unknown[])),
+      [name, args] as const,
+    ) as Promise<T>;
+  const longWords = () => words(...Array.from({ length: 60 }, (_, i) => `word${i}`));
+  const paused = () => phone.locator(".cp-video").first().evaluate((el: HTMLVideoElement) => el.paused);
+  /** A finger laid on the screen and drawn from one point to another, as the touch screen reports it. */
+  async function drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
+    const cdp = await phoneContext.newCDPSession(phone);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  }
+  const swipe = (at: { x: number; y: number }, distance: { x: number; y: number }) => drag(at, { x: at.x + distance.x, y: at.y + distance.y }, 12);
+
+  beforeAll(async () => {
+    phoneContext = await browser().newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    phone = await phoneContext.newPage();
+    await phone.goto(new URL("/harness/index.html", page.url()).href);
+    await phone.waitForSelector("body[data-ready=true]", { state: "attached" });
+  });
+  afterAll(async () => {
+    await phoneContext?.close();
+  });
+
+  it("scrolls the page under a swipe on the picture, keeps the picture in view, and plays or pauses on a tap", async () => {
+    await inPhone("mountStudio", { clips: [clip("a", { url: await inPhone("blobUrl", readFileSync(await studioVideo()).toString("base64"), "video/mp4"), words: longWords() })] });
+    await expect.poll(paused).toBe(false);
+    const box = (await phone.locator(".cp-overlay").boundingBox())!;
+    const scrolled = () => phone.evaluate(() => document.querySelector(".studio")!.parentElement!.scrollTop);
+    // Above the caption block, which a finger would drag instead.
+    await swipe({ x: box.x + box.width / 2, y: box.y + box.height * 0.3 }, { x: 0, y: -300 });
+    await expect.poll(scrolled).toBeGreaterThan(100);
+    expect(await paused()).toBe(false);
+    // The preview stays pinned on screen over the panel that moved up under it.
+    const after = (await phone.locator(".cp-overlay").boundingBox())!;
+    expect(after.y).toBeGreaterThanOrEqual(0);
+    expect(after.y + after.height).toBeLessThanOrEqual(844);
+
+    await phone.touchscreen.tap(after.x + after.width / 2, after.y + after.height * 0.3);
+    await expect.poll(paused).toBe(true);
+    await phone.touchscreen.tap(after.x + after.width / 2, after.y + after.height * 0.3);
+    await expect.poll(paused).toBe(false);
+  });
+
+  it("scrubs while a finger is drawn along the waveform", async () => {
+    await inPhone("mountStudio", { clips: [clip("a", { url: await inPhone("blobUrl", readFileSync(await studioVideo()).toString("base64"), "video/mp4") })] });
+    await phone.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".cp-video")?.duration ?? 0) > 0);
+    const overlay = (await phone.locator(".cp-overlay").boundingBox())!;
+    await phone.touchscreen.tap(overlay.x + overlay.width / 2, overlay.y + overlay.height * 0.3);
+    await expect.poll(paused).toBe(true);
+    const waveform = phone.getByRole("slider", { name: "Audio waveform" });
+    const bar = (await waveform.boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    await drag({ x: bar.x + bar.width * 0.1, y }, { x: bar.x + bar.width * 0.4, y });
+    await expect.poll(async () => Number(await waveform.getAttribute("aria-valuenow"))).toBeGreaterThanOrEqual(37);
+    expect(Number(await waveform.getAttribute("aria-valuenow"))).toBeLessThanOrEqual(43);
+    await drag({ x: bar.x + bar.width * 0.4, y }, { x: bar.x + bar.width * 0.8, y });
+    await expect.poll(async () => Number(await waveform.getAttribute("aria-valuenow"))).toBeGreaterThanOrEqual(77);
+  });
+
+  it("shows several videos one at a time across the width, and a sideways swipe makes the next one current", async () => {
+    const videoUrl = await inPhone<string>("blobUrl", readFileSync(await studioVideo()).toString("base64"), "video/mp4");
+    await inPhone("mountStudio", { clips: ["a", "b", "c"].map((id) => clip(id, { url: videoUrl })) });
+    await inPhone("takeCalls");
+    const cells = phone.locator(".studio-cell");
+    // The first fills the row as far as its picture allows; the next one peeks in at the edge.
+    const first = (await cells.first().boundingBox())!;
+    const second = (await cells.nth(1).boundingBox())!;
+    const picture = (await phone.locator(".cp-stage").first().boundingBox())!;
+    expect(picture.height).toBeGreaterThan(300);
+    expect(first.x + first.width).toBeLessThanOrEqual(390);
+    expect(second.x).toBeLessThan(390);
+    expect(second.x + second.width).toBeGreaterThan(390);
+    const box = (await phone.locator(".cp-overlay").first().boundingBox())!;
+    await swipe({ x: box.x + box.width * 0.8, y: box.y + box.height * 0.3 }, { x: -first.width, y: 0 });
+    await expect.poll(async () => (await inPhone<Call[]>("takeCalls")).filter((call) => call.op === "onSelect").at(-1)?.args).toEqual(["b"]);
+  });
+
+  it("says Tap twice, not Double-click", async () => {
+    await inPhone("mountStudio", { clips: [clip("a")] });
+    await phone.getByRole("button", { name: "Edit words" }).click();
+    expect(await phone.locator(".words-how").textContent()).toContain("Tap a word twice to correct it.");
+    const chip = phone.getByRole("button", { name: "today" });
+    expect(await chip.getAttribute("title")).toBe("today. Tap twice to correct.");
+    const at = (await chip.boundingBox())!;
+    await phone.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await phone.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await phone.getByRole("textbox", { name: "Edit today" }).waitFor();
   });
 });

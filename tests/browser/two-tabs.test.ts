@@ -21,7 +21,8 @@ async function writeCaptions(page: Page, video: string): Promise<void> {
   await page.getByRole("button", { name: "Write captions" }).click();
   await page.locator(".studio").waitFor({ timeout: 60_000 });
   await page.locator(".progress-overlay").waitFor({ state: "detached" });
-  await page.getByRole("button", { name: "Edit words" }).click();
+  // The studio opens on the words of a batch just written.
+  await page.locator(".words-chips").waitFor();
 }
 
 const chips = (page: Page) => page.getByRole("list", { name: "Words" }).getByRole("button");

@@ -1,4 +1,5 @@
-import type { DragEvent } from "react";
+import { useEffect, useRef, type DragEvent } from "react";
+import { useTouchScreen } from "../../platform/touch-screen.ts";
 import type { QueuedVideo } from "../../workspace/types.ts";
 
 export interface DropZoneProps {
@@ -30,9 +31,21 @@ const carriesFiles = (event: DragEvent) => Array.from(event.dataTransfer?.types 
 /** The drop target with the queued videos and the "Write captions" bar. */
 export function DropZone(props: DropZoneProps) {
   const { queue, dragging, mobile } = props;
+  // A finger has nothing to drop: the zone says what it does for it.
+  const touch = useTouchScreen();
   const unreadableIds = props.unreadableIds ?? [];
   const filled = queue.length > 0;
   const readable = queue.filter((item) => !unreadableIds.includes(item.id)).length;
+  // A file chosen in the system's chooser leaves the focus on the page: it goes on to the next step.
+  const start = useRef<HTMLButtonElement>(null);
+  const count = useRef(queue.length);
+  useEffect(() => {
+    const grew = queue.length > count.current;
+    count.current = queue.length;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || (active instanceof HTMLInputElement && active.type === "file");
+    if (grew && lost && readable > 0) start.current?.focus();
+  }, [queue.length, readable]);
   const className = ["drop-zone", dragging ? "drop-zone-dragging" : "", filled ? "drop-zone-filled" : ""].join(" ").trim();
 
   return (
@@ -90,13 +103,14 @@ export function DropZone(props: DropZoneProps) {
           <span className="drop-zone-plus" aria-hidden="true">
             +
           </span>
-          <span className="drop-zone-title">{mobile ? "Choose a video from your camera roll" : "Add a video"}</span>
-          <span className="drop-zone-hint">Drop it here. More than one is fine.</span>
+          <span className="drop-zone-title">{mobile ? "Choose a video from your camera roll" : touch ? "Choose a video" : "Add a video"}</span>
+          <span className="drop-zone-hint">{touch ? "More than one is fine." : "Drop it here. More than one is fine."}</span>
         </button>
       )}
       <div className="drop-zone-bar">
         <p className="drop-zone-summary">{queueSummary(queue, unreadableIds)}</p>
         <button
+          ref={start}
           type="button"
           className="button button--primary"
           disabled={readable === 0}

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import type { EditResult, EditView, HandlePlatform } from "../../workspace/types.ts";
+import { frameRateText } from "../../media/index.ts";
 import { NoticeLine } from "../AlertLine.tsx";
 import { EditProgress } from "./EditProgress.tsx";
 import "./EditBlock.css";
@@ -21,7 +22,7 @@ const prefersReducedMotion = () => globalThis.matchMedia?.("(prefers-reduced-mot
 /** "{width}×{height}", with the frame rate and the quality when they are known. */
 export function resultFacts(result: Pick<EditResult, "width" | "height" | "frameRate" | "quality">): string {
   let line = `${result.width}×${result.height}`;
-  if (result.frameRate !== 0) line += `, ${Math.round(result.frameRate)} fps`;
+  if (result.frameRate !== 0) line += `, ${frameRateText(result.frameRate)} fps`;
   if (result.quality) line += `, ${result.quality}`;
   return line;
 }

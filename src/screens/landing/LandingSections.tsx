@@ -1,4 +1,5 @@
-import { howItWorks, priceText, pricePoints, questions, samePicturePoints, samePictureText } from "./landing-texts.ts";
+import { useTouchScreen } from "../../platform/touch-screen.ts";
+import { howItWorks, howItWorksByTouch, priceText, pricePoints, questions, samePicturePoints, samePictureText } from "./landing-texts.ts";
 
 /** Numbered cards, each a short title and a sentence or two. */
 export function StepCards({ steps, className }: { steps: readonly { title: string; text: string }[]; className?: string }) {
@@ -33,11 +34,13 @@ export function QuestionCards({ questions }: { questions: readonly { question: s
 
 /** The explanatory sections below the fold. */
 export function LandingSections() {
+  // A finger has nothing to drop; the first step says what it does instead.
+  const touch = useTouchScreen();
   return (
     <div className="landing-sections">
       <section id="how" className="landing-section" aria-labelledby="how-title">
         <h2 id="how-title">How it works</h2>
-        <StepCards steps={howItWorks} />
+        <StepCards steps={touch ? howItWorksByTouch : howItWorks} />
       </section>
 
       <section className="landing-section same-picture" aria-labelledby="same-title">

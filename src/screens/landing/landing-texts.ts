@@ -15,6 +15,9 @@ export const howItWorks = [
   },
 ] as const;
 
+/** The same steps on a touch screen, where a video is chosen rather than dropped. */
+export const howItWorksByTouch = [{ ...howItWorks[0], title: "Choose a talking video" }, howItWorks[1], howItWorks[2]] as const;
+
 export const samePictureText =
   "The preview is your own video, not a sample. The quality number read from your file is shown before you save, and again when the new file is ready.";
 

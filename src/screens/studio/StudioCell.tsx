@@ -1,6 +1,6 @@
-import { useState } from "react";
+import { useState, type Ref } from "react";
 import type { CaptionPosition, CaptionStyle, LineMode } from "../../caption/index.ts";
-import { CaptionPreview, unplayableText } from "../../render/CaptionPreview.tsx";
+import { CaptionPreview, unplayableText, type CaptionPreviewHandle } from "../../render/CaptionPreview.tsx";
 import type { PlatformId } from "../../render/PlatformFrame.tsx";
 import type { VideoEntry } from "../../workspace/types.ts";
 import { AlertLine, NoticeLine } from "../AlertLine.tsx";
@@ -27,6 +27,8 @@ export interface StudioCellProps {
   onTime?: (seconds: number) => void;
   /** Puts one cut of an edited video back. */
   onPutBackCut?: (id: string, index: number) => void;
+  /** The preview's own controls, for the studio's keys. */
+  previewRef?: Ref<CaptionPreviewHandle>;
 }
 
 /**
@@ -65,6 +67,7 @@ export function StudioCell(props: StudioCellProps) {
           onPosition={props.onPosition}
           onTime={props.onTime}
           onUnplayable={setUnplayable}
+          {...(props.previewRef ? { ref: props.previewRef } : {})}
           {...(clip.edit ? { edit: clip.edit.render } : {})}
         />
       </div>

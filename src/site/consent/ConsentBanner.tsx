@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { localDataClearedEvent } from "../../workspace/local-data.ts";
 import { serviceSettings } from "../site-settings.ts";
 import { acceptConsent, consentEvent, readConsent, rejectConsent } from "./consent.ts";
@@ -41,9 +41,29 @@ export function ConsentBanner({
     };
   }, [cookiebotId, cookiebotScriptUrl]);
 
+  // The page keeps the bar's height free at its foot (`--consent-space`), so the bar never covers
+  // the page's own controls: the studio's timeline and save buttons, a page's last lines.
+  const bar = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!shown || !element) return;
+    const root = document.documentElement;
+    const reserve = () => {
+      const gap = window.innerHeight - element.getBoundingClientRect().bottom;
+      root.style.setProperty("--consent-space", `${Math.ceil(element.offsetHeight + Math.max(0, gap) * 2)}px`);
+    };
+    reserve();
+    const observer = new ResizeObserver(reserve);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty("--consent-space");
+    };
+  }, [shown]);
+
   if (!shown) return null;
   return (
-    <section className="consent-banner" aria-labelledby="consent-banner-title">
+    <section ref={bar} className="consent-banner" aria-labelledby="consent-banner-title">
       <div className="consent-banner__text">
         <h2 id="consent-banner-title" className="consent-banner__title">
           This site, on your device
