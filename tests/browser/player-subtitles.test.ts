@@ -36,7 +36,8 @@ describe("caption files of the LibriVox reading", () => {
     await page.locator(".studio").waitFor({ timeout: 90_000 });
     await page.locator(".progress-overlay").waitFor({ state: "detached" });
 
-    // A look in capitals must not reach the players' files.
+    // A look in capitals must not reach the players' files. The studio opens on the words.
+    await page.getByRole("button", { name: "Templates" }).click();
     await page.getByRole("button", { name: /^Voltane/ }).click();
     await page.getByRole("checkbox", { name: /^Subtitles for players/ }).check();
     await page.getByRole("checkbox", { name: /^Styled/ }).check();
