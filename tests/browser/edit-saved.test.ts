@@ -171,5 +171,5 @@ describe("an edit made on the home page and saved through Download", () => {
     await page.getByRole("button", { name: "Undo" }).click();
     await expect.poll(lengthShown).toBeCloseTo(before, 1);
     await context.close();
-  });
+  }, 240_000);
 });

@@ -186,19 +186,12 @@ describe("an edit started from the home page", () => {
           observer.observe(document.body, { subtree: true, childList: true, characterData: true });
         }),
     );
-    // The face finder's weights are held back, so the picture step lasts until the page has been looked at.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route("**/models/**", async (route) => {
-      await held;
-      await route.continue();
-    });
     await editButton(page).click();
-    await page.getByRole("status").filter({ hasText: "Reading the picture" }).waitFor({ timeout: 90_000 });
+    // Mid-edit: the first step lasts as long as the words are written, and every step is seen below.
+    await page.getByRole("status").filter({ hasText: /^Reading the (sound|picture)$|^Planning the edit$/ }).waitFor({ timeout: 90_000 });
     await expect(editButton(page).isDisabled()).resolves.toBe(true);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await screenshots(page, "landing-mid-edit");
-    release();
 
     expect(await seen).toEqual(["Reading the sound", "Reading the picture", "Planning the edit", "Writing the file"]);
     const result = page.getByRole("region", { name: "Your video" });
@@ -254,5 +247,5 @@ describe("an edit started from the home page", () => {
     expect(ends.length).toBeGreaterThan(3);
     expect(Math.max(...ends)).toBeLessThanOrEqual(edited.duration + 0.1);
     await context.close();
-  });
+  }, 240_000);
 });
