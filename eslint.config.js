@@ -26,6 +26,10 @@ function roomRules(room) {
     regex: into(other),
     message: other === "workspace" && declaresItsHost.includes(room) ? controllerMessage : `${room} imports only ${below}; ${other} is not among them.`,
   }));
+  // Above the controller, it is reached through its index alone.
+  if (FLOORS.indexOf(room) > FLOORS.indexOf("workspace")) {
+    patterns.push({ regex: into("workspace", "/(?!index\\.ts$)"), message: "The controller is reached through workspace/index.ts alone." });
+  }
   if (room === "server") patterns.push({ regex: into("edit", "/(?!plan/)"), message: `server imports only ${below}.` });
   else patterns.push({ regex: into("server"), message: "The service's modules are not part of the client." });
   if (reactFree.includes(room)) patterns.push(noReact);

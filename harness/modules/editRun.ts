@@ -16,11 +16,11 @@ import { loadFaceFinder } from "../../src/platform/face-detector.ts";
 import { memoryKeyValueStore } from "../../src/platform/key-value-store.ts";
 import { browserPlanningHost } from "../../src/platform/planning-service.ts";
 import { loadAudioBudget } from "../../src/media/transcription/client/audio-budget-store.ts";
-import { browserWorkspaceDeps } from "../../src/workspace/browser-workspace.ts";
-import { createEditRun } from "../../src/workspace/edit-run.ts";
+import { browserWorkspaceDeps } from "../../src/app/browser-workspace.ts";
+import { createEditRun } from "../../src/workspace/edit-run/edit-run.ts";
 import type { SavedFile } from "../../src/workspace/types.ts";
 import { Workspace } from "../../src/workspace/workspace.ts";
-import { currentMeasure, currentWords } from "../../src/workspace/views.ts";
+import { currentMeasure, currentWords } from "../../src/workspace/selectors.ts";
 import { exportInWorker } from "./export.ts";
 
 /** The faces the page's finder sees in a picture at that address. */

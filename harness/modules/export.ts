@@ -22,7 +22,7 @@ import { saveFile } from "../../src/platform/save-file.ts";
 import { drawCaptions } from "../../src/render/draw-captions.ts";
 import { registerAppFonts } from "../../src/render/fonts.ts";
 import { initialWorkspaceState } from "../../src/workspace/initial-state.ts";
-import { createSaveActions } from "../../src/workspace/save-actions.ts";
+import { createSaveActions } from "../../src/workspace/saves/save-actions.ts";
 import type { TabSessionStore, WorkspaceHost } from "../../src/workspace/services.ts";
 import type { VideoEntry, VideoProbe, WorkspaceState } from "../../src/workspace/types.ts";
 import { createWorkerSlot } from "../../src/platform/worker-slot.ts";

@@ -5,7 +5,7 @@ import { flushSync } from "react-dom";
 import "../../src/styles/tokens.css";
 import { registerPageFonts } from "../../src/render/page-fonts.ts";
 import { LandingScreen, type LandingScreenProps } from "../../src/screens/landing/LandingScreen.tsx";
-import type { StoredProject } from "../../src/workspace/session-record.ts";
+import type { StoredProject } from "../../src/workspace/session/session-record.ts";
 import type { ChannelHandles, EditPhase, EditResult } from "../../src/workspace/types.ts";
 
 export interface LandingInputs {

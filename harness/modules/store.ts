@@ -11,9 +11,9 @@ import { browserSaveEnvironment, saveFile, type SaveEnvironment } from "../../sr
 import { tauriDesktopShell } from "../../src/platform/desktop-shell.ts";
 import { capacitorPhoneBridge } from "../../src/platform/phone-bridge.ts";
 import { DeleteLocalData } from "../../src/screens/DeleteLocalData.tsx";
-import { deleteLocalData, localDataClearedEvent } from "../../src/workspace/local-data.ts";
-import type { SessionRecord } from "../../src/workspace/session-record.ts";
-import { listSessions, loadSession, saveSession } from "../../src/workspace/session-store.ts";
+import { deleteLocalData, localDataClearedEvent } from "../../src/workspace/session/local-data.ts";
+import type { SessionRecord } from "../../src/workspace/session/session-record.ts";
+import { listSessions, loadSession, saveSession } from "../../src/workspace/session/session-store.ts";
 
 const database = browserObjectDatabase();
 

@@ -8,7 +8,7 @@ import type { PreviewEdit } from "../../src/render/edit-playback.ts";
 import { drawWaveform } from "../../src/render/Waveform.tsx";
 import { StudioScreen, type StudioController, type StudioState } from "../../src/screens/StudioScreen.tsx";
 import type { VideoEntry, VideoProbe } from "../../src/workspace/types.ts";
-import { correctWord } from "../../src/workspace/word-edit.ts";
+import { correctWord } from "../../src/workspace/studio/undo-history.ts";
 import "../../src/styles/tokens.css";
 
 export interface ClipSpec {

@@ -2,7 +2,7 @@
 import type { Timers } from "../../src/platform/clock.ts";
 import { transcriptionService } from "../../src/media/transcription/client/transcribe-entry.ts";
 import { localDayString } from "../../src/media/transcription/client/transcription-budget.ts";
-import { browserWorkspaceDeps } from "../../src/workspace/browser-workspace.ts";
+import { browserWorkspaceDeps } from "../../src/app/browser-workspace.ts";
 import type { WorkspaceState } from "../../src/workspace/types.ts";
 import { Workspace } from "../../src/workspace/workspace.ts";
 

@@ -5,7 +5,7 @@ import { browserFontLoader } from "../../src/platform/font-loader.ts";
 import { browserPreviewHandles } from "../../src/platform/preview-handles.ts";
 import { staticFolders } from "../../src/platform/static-folders.ts";
 import type { Timers } from "../../src/platform/clock.ts";
-import { browserWorkspaceDeps } from "../../src/workspace/browser-workspace.ts";
+import { browserWorkspaceDeps } from "../../src/app/browser-workspace.ts";
 import type { WorkspaceDeps } from "../../src/workspace/services.ts";
 import type { WorkspaceState } from "../../src/workspace/types.ts";
 import { Workspace } from "../../src/workspace/workspace.ts";

@@ -5,8 +5,7 @@ import { startTranscriptionWorker } from "../media/transcription/client/transcri
 import { loadFaceFinder } from "../platform/face-detector.ts";
 import { browserPlanningHost } from "../platform/planning-service.ts";
 import { prefersReducedMotion } from "../platform/reduced-motion.ts";
-import { createEditRun } from "../workspace/edit-run.ts";
-import type { EditService } from "../workspace/services.ts";
+import { createEditRun, type EditService } from "../workspace/index.ts";
 
 /** "Edit this video" with the page's workers, the face finder, the planning services and the converter. */
 export function browserEditRun(): EditService {

@@ -2,8 +2,7 @@ import { loadFallbackEncoder, startExportClient, withAacSoundOnPage } from "../e
 import { prefersReducedMotion } from "../platform/reduced-motion.ts";
 import { isPhone } from "../platform/platform-kind.ts";
 import { removeSpilledExports } from "../platform/spilled-exports.ts";
-import type { SaveActions } from "../workspace/services.ts";
-import { createSaveActions } from "../workspace/save-actions.ts";
+import { createSaveActions, type SaveActions } from "../workspace/index.ts";
 
 /** The save actions with the real worker, the platform's phone check and the lazily loaded fallback. */
 export function browserSaveActions(): SaveActions {

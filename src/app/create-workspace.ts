@@ -3,8 +3,8 @@ import { transcriptionService } from "../media/transcription/client/transcribe-e
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { landingFileChooser } from "../screens/landing/chooser.ts";
 import { readAccount } from "../site/account.ts";
-import { createBrowserWorkspace, type PageContent, type Workspace, type WorkspaceDeps } from "../workspace/index.ts";
-import type { EditService } from "../workspace/services.ts";
+import type { EditService, PageContent, Workspace, WorkspaceDeps } from "../workspace/index.ts";
+import { createBrowserWorkspace } from "./browser-workspace.ts";
 
 /**
  * The edit's run with its planner, picture steps and review copy, fetched when an edit starts so

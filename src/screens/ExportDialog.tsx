@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from "react";
-import type { ExportDialogState } from "../workspace/types.ts";
+import type { ExportDialogState } from "../workspace/index.ts";
 import "./ExportDialog.css";
 import { AlertLine } from "./AlertLine.tsx";
 import { useModalFocus } from "./modal-focus.ts";

@@ -13,14 +13,16 @@ import type { PlatformKind } from "../platform/platform-kind.ts";
 import type { PreviewHandle, PreviewHandles } from "../platform/preview-handles.ts";
 import type { SessionLocks } from "../platform/session-locks.ts";
 import type { WorkerSlot } from "../platform/worker-slot.ts";
-import type { SessionRecord, StoredProject, StoredSession } from "./session-record.ts";
-import type { KeptVideo } from "./session-store.ts";
-import type { EditForStudio } from "./studio-edit.ts";
+import type { SessionStore, TabSessionStore } from "./session/session-store.ts";
+import type { PreviewLedger } from "./preview-ledger.ts";
+import type { TabSession } from "./session/tab-session.ts";
+import type { StateStore } from "./state-store.ts";
 import type {
-  EditState, ExportDialogState, PageContent, QueuedVideo, SaveKind, SavedFile, VideoEntry, VideoProbe, WorkspaceState,
+  EditForStudio, EditState, ExportDialogState, PageContent, QueuedVideo, SaveKind, SavedFile, VideoEntry, VideoProbe, WorkspaceState,
 } from "./types.ts";
 
 export type { StoppableWorker, WorkerSlot } from "../platform/worker-slot.ts";
+export type { SessionStore, TabSessionStore };
 
 /** The controller as the services see it. Every read is current, also after an await. */
 export interface WorkspaceHost {
@@ -125,31 +127,6 @@ export interface EditService {
   picturesLeave?(): Promise<boolean>;
 }
 
-/**
- * The saved sessions in the object database, one per tab that worked on a video, each under its
- * own id. All operations reject on a database failure.
- */
-export interface SessionStore {
-  /**
-   * Writes that session's project; with `video`, its copy in the same transaction (null deletes
-   * the copy). Without, the stored copy stays and the project keeps the record's `copy`.
-   */
-  saveSession(id: string, record: StoredProject, video?: KeptVideo | null): Promise<void>;
-  /** The file when it is small enough to keep, else null. */
-  videoToKeep(file: File): File | null;
-  /** Every stored session, most recent first, without videos. */
-  listSessions(): Promise<StoredSession[]>;
-  /** That session with its own video when that is kept and matches, or null when it is gone. */
-  loadSession(id: string): Promise<SessionRecord | null>;
-  clearSession(id: string): Promise<void>;
-  dropSessionVideo(id: string): Promise<void>;
-}
-
-/** The session this tab writes, as the services reach it. */
-export interface TabSessionStore {
-  /** Deletes this tab's video copy, once the video itself has been saved. */
-  dropSessionVideo(): Promise<void>;
-}
 
 /** The saved look in the key-value store. */
 export interface LookStore {
@@ -188,4 +165,14 @@ export interface WorkspaceDeps {
   page?: PageContent;
   /** The browser's history, so Back and Forward move between the landing and the studio. */
   pageHistory?: PageHistory | null;
+}
+
+/** What the controller's own modules share. */
+export interface WorkspaceContext {
+  readonly store: StateStore;
+  readonly deps: WorkspaceDeps;
+  readonly ledger: PreviewLedger;
+  readonly host: WorkspaceHost;
+  /** The stored session this tab writes. */
+  readonly session: TabSession;
 }

@@ -1,11 +1,15 @@
-import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode, SpokenLanguage } from "../caption/index.ts";
+import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode, SpokenLanguage, TimeSpan } from "../caption/index.ts";
 import type { PreviewHandle } from "../platform/preview-handles.ts";
-import type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
-import type { StoredProject } from "./session-record.ts";
-import type { EditForStudio, StudioEdit } from "./studio-edit.ts";
+import type { CutReason } from "../edit/index.ts";
+import type { EditRender } from "../export/pipeline/project.ts";
+import type { QueuedVideo } from "../media/intake.ts";
+import type { SoundMeasure } from "../media/sound-types.ts";
+import type { VideoProbe } from "../media/video-probe-types.ts";
+import type { StoredProject } from "./session/session-record.ts";
 
 export type { PreviewHandle } from "../platform/preview-handles.ts";
-export type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
+// What the controller reads of the probe, the sound measure and the accepted files.
+export type { QueuedVideo, SoundMeasure, VideoProbe };
 
 export type Screen = "landing" | "processing" | "studio";
 export type OverlayPhase = "off" | "enter" | "hold" | "leave";
@@ -218,3 +222,34 @@ export interface WorkspaceState {
 
 /** The fields the controller sets; `page` and `mobile` are fixed when it starts. */
 export type WorkspaceFields = Omit<WorkspaceState, "page" | "mobile">;
+
+/** One cut of the edit, as the studio lists it to be put back. */
+export interface StudioCut extends TimeSpan {
+  reason: CutReason;
+  /** The source's words inside the cut, on the source's timeline: they come back with it. */
+  words: readonly CaptionWord[];
+}
+
+/** What a studio video needs to be saved and shown as an edit. */
+export interface StudioEdit {
+  render: EditRender;
+  /** The cuts of `render`, with what each one left out; in source order. */
+  cuts?: readonly StudioCut[];
+}
+
+/** Everything the studio takes over from a finished edit. */
+export interface EditForStudio {
+  source: File;
+  probe: VideoProbe | null;
+  /** The source's sound measure, as the edit heard it. */
+  measure: SoundMeasure;
+  /** The source's waveform, on its own timeline. */
+  peaks: readonly number[];
+  /** The words as the edited video shows them, on its timeline. */
+  words: readonly CaptionWord[];
+  style: CaptionStyle;
+  position: CaptionPosition;
+  /** Absent when the video was only captioned (footage the full edit does not suit). */
+  render?: EditRender;
+  cuts?: readonly StudioCut[];
+}

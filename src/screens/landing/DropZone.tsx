@@ -1,6 +1,6 @@
 import { useEffect, useRef, type DragEvent } from "react";
 import { useTouchScreen } from "../../platform/touch-screen.ts";
-import type { QueuedVideo } from "../../workspace/types.ts";
+import type { QueuedVideo } from "../../workspace/index.ts";
 
 export interface DropZoneProps {
   queue: readonly QueuedVideo[];

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { EditResult, EditView, HandlePlatform } from "../../workspace/types.ts";
+import type { EditResult, EditView, HandlePlatform } from "../../workspace/index.ts";
 import { frameRateText } from "../../media/index.ts";
 import { NoticeLine } from "../AlertLine.tsx";
 import { EditProgress } from "./EditProgress.tsx";

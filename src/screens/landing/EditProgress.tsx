@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { editPhaseLabels } from "../../workspace/edit-phases.ts";
-import type { EditPhase } from "../../workspace/types.ts";
+import { editPhaseLabels, type EditPhase } from "../../workspace/index.ts";
 import { editSteps, estimateEditProgress, timeLeftText, type EditProgressShown } from "./edit-progress-estimate.ts";
 import { StepDots } from "../StepDots.tsx";
 import "./EditProgress.css";

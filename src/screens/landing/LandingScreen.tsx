@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from "react";
-import type { EditView, LandingActions, QueuedVideo, SessionOffer } from "../../workspace/types.ts";
+import type { EditView, LandingActions, QueuedVideo, SessionOffer } from "../../workspace/index.ts";
 import { EditBlock } from "./EditBlock.tsx";
 import { AlertLine, NoticeLine } from "../AlertLine.tsx";
 import { setLandingChooser } from "./chooser.ts";

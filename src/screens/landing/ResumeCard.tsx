@@ -1,5 +1,5 @@
 import { useId } from "react";
-import type { SessionOffer } from "../../workspace/types.ts";
+import type { SessionOffer } from "../../workspace/index.ts";
 
 export const openElsewhereText = "Open in another tab.";
 

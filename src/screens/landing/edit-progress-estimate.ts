@@ -1,4 +1,4 @@
-import type { EditPhase } from "../../workspace/types.ts";
+import type { EditPhase } from "../../workspace/index.ts";
 
 /** The edit's steps in the order they run. */
 export const editSteps: readonly EditPhase[] = ["sound", "picture", "plan", "file"];

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { Clock } from "../../platform/clock.ts";
 import type { PreviewHandle } from "../../platform/preview-handles.ts";
 import { prefersReducedMotion } from "../../platform/reduced-motion.ts";
-import type { OverlayPhase } from "../../workspace/types.ts";
+import type { OverlayPhase } from "../../workspace/index.ts";
 import { AlertLine } from "../AlertLine.tsx";
 import { OverlayFades, type FadePhase } from "./overlay-fades.ts";
 import { SceneLayer } from "./SceneLayer.tsx";

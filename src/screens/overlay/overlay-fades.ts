@@ -1,4 +1,4 @@
-import type { OverlayPhase } from "../../workspace/types.ts";
+import type { OverlayPhase } from "../../workspace/index.ts";
 
 export type FadePhase = Exclude<OverlayPhase, "off">;
 

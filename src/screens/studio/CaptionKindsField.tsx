@@ -1,4 +1,4 @@
-import type { CaptionKinds } from "../../workspace/types.ts";
+import type { CaptionKinds } from "../../workspace/index.ts";
 import "./CaptionKindsField.css";
 
 const kinds: { id: keyof CaptionKinds; label: string; format: string; hint: string }[] = [

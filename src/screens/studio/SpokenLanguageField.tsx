@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { spokenLanguages } from "../../caption/index.ts";
-import { noSpeechStatus, waitingStatus } from "../../workspace/clip-status.ts";
-import type { VideoEntry } from "../../workspace/types.ts";
+import { noSpeechStatus, waitingStatus, type VideoEntry } from "../../workspace/index.ts";
 import { NoticeLine } from "../AlertLine.tsx";
 
 export interface SpokenLanguageFieldProps {

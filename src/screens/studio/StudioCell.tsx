@@ -2,7 +2,7 @@ import { useState, type Ref } from "react";
 import type { CaptionPosition, CaptionStyle, LineMode } from "../../caption/index.ts";
 import { CaptionPreview, unplayableText, type CaptionPreviewHandle } from "../../render/CaptionPreview.tsx";
 import type { PlatformId } from "../../render/PlatformFrame.tsx";
-import type { VideoEntry } from "../../workspace/types.ts";
+import type { VideoEntry } from "../../workspace/index.ts";
 import { AlertLine, NoticeLine } from "../AlertLine.tsx";
 import { EditCuts } from "./EditCuts.tsx";
 import { studioEditLine } from "./edit-cuts.ts";

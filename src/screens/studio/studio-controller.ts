@@ -1,5 +1,5 @@
 import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode } from "../../caption/index.ts";
-import type { CaptionKinds, WorkspaceState } from "../../workspace/types.ts";
+import type { CaptionKinds, WorkspaceState } from "../../workspace/index.ts";
 
 /** What the studio reads of the controller's snapshot. */
 export type StudioState = Pick<

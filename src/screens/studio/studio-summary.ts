@@ -1,6 +1,5 @@
 import { describeProbes } from "../../media/index.ts";
-import type { VideoProbe } from "../../workspace/types.ts";
-import { busyClipIndex } from "../../workspace/views.ts";
+import { busyClipIndex, type VideoProbe } from "../../workspace/index.ts";
 
 interface ClipSummary {
   status: string;

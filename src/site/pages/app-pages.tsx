@@ -1,5 +1,5 @@
 import { homePage } from "./home-page.ts";
-import type { PageContent } from "../../workspace/types.ts";
+import type { PageContent } from "../../workspace/index.ts";
 import { ToolSections } from "./ToolSections.tsx";
 import { toolPages, toolPath } from "./tool-pages.ts";
 

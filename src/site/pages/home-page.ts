@@ -1,4 +1,4 @@
-import type { PageContent } from "../../workspace/types.ts";
+import type { PageContent } from "../../workspace/index.ts";
 
 export const homePage: PageContent = {
   headline: "Generate captions.",

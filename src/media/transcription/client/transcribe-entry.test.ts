@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SpokenLanguage } from "../../../caption/languages.ts";
 import type { CaptionWord } from "../../../caption/types.ts";
 import type { KeyValueStore } from "../../../platform/key-value-store.ts";
-import { fakeWorkspace, probeOf, videoFile, type Fixture } from "../../../workspace/testing/fakes.ts";
+import { fakeWorkspace, probeOf, videoFile, type Fixture } from "../../../workspace/test-support/fakes.ts";
 import type { VideoEntry } from "../../../workspace/types.ts";
 import { transcribeEntry } from "./transcribe-entry.ts";
 import { statusText } from "./transcribe.ts";

@@ -1,1 +1,0 @@
-export const fileNotOpenedMessage = "The file could not be opened.";
