@@ -1,3 +1,5 @@
+import { fetchCraftProfile } from "../edit/plan/service-clients.ts";
+import { browserPlanningHost } from "../platform/planning-service.ts";
 import { browserSaveActions } from "./browser-saves.ts";
 import { transcriptionService } from "../media/transcription/client/transcribe-entry.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
@@ -23,6 +25,8 @@ function lateEditRun(): EditService {
         host.setEdit({ phase: null });
       }
     },
+    // Asked before the start, without the edit's chunk: the planner's profile says whether it reads stills.
+    picturesLeave: async () => (await fetchCraftProfile(browserPlanningHost())).services?.pictures === true,
   };
 }
 

@@ -172,4 +172,34 @@ describe("an edit made on the home page and saved through Download", () => {
     await expect.poll(lengthShown).toBeCloseTo(before, 1);
     await context.close();
   }, 240_000);
+
+  it("sends stills to a planner that reads them only after the card has said so", async () => {
+    const { context, page } = await openPage(browser(), "/", { viewport: { width: 390, height: 844 }, reducedMotion: "reduce" });
+    await page.locator(".consent-banner").getByRole("button", { name: "Reject" }).click();
+    // A planning service that reads pictures, as PLAN_ENGINE=openai's profile says.
+    await page.route("**/api/craft", async (route) => {
+      const served = (await (await route.fetch()).json()) as Record<string, unknown>;
+      await route.fulfill({ json: { ...served, services: { critic: false, stillCheck: false, pictures: true } } });
+    });
+    const planned: { frames: string[] }[] = [];
+    await page.route("**/api/plan", async (route) => {
+      planned.push(route.request().postDataJSON() as { frames: string[] });
+      await route.fulfill({ json: { plan: null } });
+    });
+    // The page asks once, as it starts.
+    await page.reload();
+    await page.setInputFiles("input.video-chooser", clip);
+    const block = page.getByRole("region", { name: "Automatic edit" });
+    const line = block.locator(".edit-pictures");
+    await line.waitFor();
+    await expect(line.textContent()).resolves.toMatch(/^Small stills of this video .* go to the planning service/);
+    await block.getByRole("button", { name: "Edit this video" }).click();
+    await page.getByRole("region", { name: "Your video" }).waitFor({ timeout: 110_000 });
+    expect(planned).toHaveLength(1);
+    const { frames } = planned[0]!;
+    expect(frames.length).toBeGreaterThan(10);
+    expect(frames.length).toBeLessThanOrEqual(30);
+    expect(frames.every((frame) => frame.startsWith("data:image/jpeg;base64,"))).toBe(true);
+    await context.close();
+  }, 240_000);
 });
