@@ -40,8 +40,8 @@ export function browserWorkspaceDeps(options: BrowserWorkspaceOptions): Workspac
       intake: {
         addVideos: (host, files) => addVideos(host, files),
         openVideoOnDesktop: () => openVideoOnDesktop(),
-        // Only a reader's refusal marks a file; a worker that died leaves the judgement to the start.
-        readable: (file) => probeInWorker(file).then((outcome) => !(typeof outcome === "object" && "error" in outcome)),
+        // A worker that died leaves the judgement to the start, which probes the file itself.
+        probe: (file) => probeInWorker(file).then((outcome) => (typeof outcome === "object" ? outcome : null)),
       },
       probe: { probeEntry: (host, entry) => probeEntry(host, entry) },
       transcription: options.transcription,

@@ -30,6 +30,8 @@ export interface WorkspaceHost {
   readonly state: WorkspaceState;
   /** The landing screen's alert line. */
   setError(text: string): void;
+  /** What the intake read of that queued file, when it read it; null otherwise. */
+  intakeProbe(file: File): Promise<IntakeProbe> | null;
   /** The landing screen's plain note line. */
   setNotice(text: string): void;
   /** Clears `error` and appends the accepted videos to the landing queue. */
@@ -79,9 +81,15 @@ export interface IntakeService {
   addVideos(host: WorkspaceHost, files: readonly File[]): Promise<void>;
   /** One chosen file, or null when cancelled or not on the desktop shell. Rejects on a read failure. */
   openVideoOnDesktop(): Promise<File | null>;
-  /** Whether a queued file reads as a video; a check that cannot run counts as readable. */
-  readable?(file: File): Promise<boolean>;
+  /**
+   * Reads a queued file once: its probe, or the reader's sentence when it is no video; null when the
+   * read could not run (the file then counts as readable, and the start probes it).
+   */
+  probe?(file: File): Promise<IntakeProbe>;
 }
+
+/** What the intake read of a queued file. */
+export type IntakeProbe = { probe: VideoProbe } | { error: string } | null;
 
 /** The probe of one video. */
 export interface ProbeService {

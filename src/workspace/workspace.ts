@@ -70,10 +70,10 @@ export class Workspace {
     this.#autosave = new Autosave(this.#store, this.#session, deps.looks, deps.clock, deps.timers);
     this.#fonts = new CustomFonts(this.#store, deps.fonts);
     this.#history = new EditHistory(this.#store, deps.clock);
-    this.#intakeCheck = new IntakeCheck(this.#store, deps.services.intake.readable?.bind(deps.services.intake));
+    this.#intakeCheck = new IntakeCheck(this.#store, deps.services.intake.probe?.bind(deps.services.intake));
     this.#host = this.#makeHost();
     const context: WorkspaceContext = { store: this.#store, deps, ledger: this.#ledger, host: this.#host, session: this.#session };
-    this.#captions = new CaptionsStart(context, this.#transcriptions);
+    this.#captions = new CaptionsStart(context, this.#transcriptions, this.#intakeCheck);
     this.#context = context;
     this.#screens = deps.pageHistory ? new ScreenHistory(deps.pageHistory, this.#store, () => this.#goHome()) : null;
     this.#offers = new SessionOffers(this.#store, deps, this.#session);
@@ -418,6 +418,7 @@ export class Workspace {
         return store.state;
       },
       setError: (error) => store.update({ error }),
+      intakeProbe: (file) => this.#intakeCheck.probeOfFile(file),
       setNotice: (notice) => store.update({ notice }),
       enqueue: (videos) => store.update({ error: "", queue: [...store.state.queue, ...videos] }),
       useFile: (file, name) => store.update({ currentFile: file, fileName: name }),

@@ -1,5 +1,6 @@
 import type { SpokenLanguage } from "../../caption/index.ts";
 import type { WorkspaceContext } from "../services.ts";
+import type { IntakeCheck } from "./intake-check.ts";
 import { onboardedLook } from "../session/session-snapshot.ts";
 import type { VideoEntry } from "../types.ts";
 
@@ -41,9 +42,12 @@ export class CaptionsStart {
   /** The language asked for a video whose words have not come in it yet, which "Try again" asks again. */
   readonly #asked = new Map<string, SpokenLanguage>();
 
-  constructor(context: WorkspaceContext, transcriptions: TranscriptionQueue) {
+  readonly #intake: IntakeCheck;
+
+  constructor(context: WorkspaceContext, transcriptions: TranscriptionQueue, intake: IntakeCheck) {
     this.#context = context;
     this.#transcriptions = transcriptions;
+    this.#intake = intake;
   }
 
   start(): void {
@@ -56,7 +60,8 @@ export class CaptionsStart {
         id: queued.id,
         file: queued.file,
         name: queued.file.name,
-        url: ledger.create(queued.file),
+        // The tile's preview handle goes on with the video.
+        url: queued.url,
         words: [],
         peaks: [],
         probe: null,
@@ -66,8 +71,7 @@ export class CaptionsStart {
       }),
     );
     const first = entries[0]!;
-    ledger.release(state.previewHandle);
-    for (const queued of state.queue) ledger.release(queued.url);
+    if (!entries.some((entry) => entry.url === state.previewHandle)) ledger.release(state.previewHandle);
     store.update({
       currentFile: first.file,
       fileName: first.name,
@@ -116,6 +120,13 @@ export class CaptionsStart {
       ids.map(async (id) => {
         const entry = current(id);
         if (!entry) return;
+        // What the intake read of the file stands: each file is read once.
+        const reading = this.#intake.probeOf(id);
+        const known = reading && (await reading);
+        if (known) {
+          host.updateClip(id, "probe" in known ? { probe: known.probe } : { error: known.error });
+          return;
+        }
         try {
           await deps.services.probe.probeEntry(host, entry);
         } catch {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeWorkspace, finishProbe, finishTranscription, settle, startCaptions, videoFile, words } from "../test-support/fakes.ts";
+import { fakeWorkspace, finishProbe, finishTranscription, probeOf, settle, startCaptions, videoFile, words } from "../test-support/fakes.ts";
 import { currentWords, overlayView } from "../selectors.ts";
 
 beforeEach(() => vi.useFakeTimers());
@@ -36,12 +36,36 @@ describe("onStart", () => {
       resumes: [],
       words: [],
     });
-    // The queue's thumbnails give way to the entries' own handles.
-    expect(fx.handles.released).toEqual(queued.map((item) => item.url));
+    // The queue's preview handles go on with the videos: none is let go, none made again.
+    expect(fx.handles.released).toEqual([]);
+    expect(state.clips.map((clip) => clip.url)).toEqual(queued.map((item) => item.url));
     expect(fx.handles.live()).toEqual(state.clips.map((clip) => clip.url));
     expect(fx.savedLooks).toEqual([expect.objectContaining({ presetId: "plain", onboarded: true })]);
     // The copy is written with the session's first save, from the studio.
     expect(fx.keptVideos).toEqual([]);
+  });
+
+  it("reads each file once: the start and the edit use what the intake read", async () => {
+    const reads: string[] = [];
+    const probe = async (file: File) => {
+      reads.push(file.name);
+      return file.name.startsWith("bad") ? { error: "That file could not be read as a video." } : { probe: probeOf(12) };
+    };
+    const fx = fakeWorkspace({ probe });
+    await fx.workspace.onAdd([videoFile("a.mp4"), videoFile("b.mov", 64, "video/quicktime")]);
+    fx.workspace.onStart();
+    await settle();
+    expect(reads).toEqual(["a.mp4", "b.mov"]);
+    // The start probes nothing again: each video has the intake's probe.
+    expect([...fx.media.probes.keys()]).toEqual([]);
+    expect(fx.state().clips.map((clip) => clip.probe?.duration)).toEqual([12, 12]);
+    // An edit of a file the intake read takes that probe too.
+    const edited = videoFile("c.mp4");
+    await fx.workspace.onAdd([edited]);
+    await expect(fx.workspace.host.intakeProbe(edited)).resolves.toEqual({ probe: probeOf(12) });
+    expect(reads).toEqual(["a.mp4", "b.mov", "c.mp4"]);
+    // A file the intake never read is for its caller to probe.
+    expect(fx.workspace.host.intakeProbe(videoFile("elsewhere.mp4"))).toBeNull();
   });
 
   it("probes every video at once, then transcribes them one after another, skipping failed probes", async () => {

@@ -41,6 +41,8 @@ interface RunOptions {
   session?: SessionRecord;
   /** The profile /api/craft gives at each ask, in turn (the last one from then on). */
   crafts?: unknown[];
+  /** The intake reads each added file, as the page's does. */
+  intakeReads?: boolean;
 }
 
 function editFixture(options: RunOptions = {}) {
@@ -116,7 +118,15 @@ function editFixture(options: RunOptions = {}) {
     },
     reducedMotion: () => false,
   };
-  const fx = fakeWorkspace({ edit: createEditRun(deps), clock: noonOfEditDay, ...(options.session ? { session: Promise.resolve(options.session) } : {}) });
+  const probed: string[] = [];
+  const probeVideo = deps.probeVideo;
+  deps.probeVideo = (file) => (probed.push(file.name), probeVideo(file));
+  const fx = fakeWorkspace({
+    edit: createEditRun(deps),
+    clock: noonOfEditDay,
+    ...(options.session ? { session: Promise.resolve(options.session) } : {}),
+    ...(options.intakeReads ? { probe: async () => ({ probe: probeOf(duration) }) } : {}),
+  });
   const phases: WorkspaceState["edit"]["phase"][] = [];
   fx.workspace.subscribe(() => {
     const phase = fx.state().edit.phase;
@@ -127,7 +137,7 @@ function editFixture(options: RunOptions = {}) {
     await fx.workspace.onEdit();
     await settle();
   };
-  return { ...fx, editDeps: deps, workers, requests, projects, seen, phases, copies, asked, run };
+  return { ...fx, editDeps: deps, workers, requests, projects, seen, phases, copies, asked, probed, run };
 }
 
 const budgetSpent = (fx: ReturnType<typeof editFixture>) => loadAudioBudget(fx.workspace.host.keyValueStore).seconds;
@@ -160,6 +170,17 @@ describe("the automatic edit", () => {
     expect(state.fileName).toBe("talk.mov");
     expect(currentMeasure(state)).toMatchObject({ loudness: -20, peak: 0.5 });
     expect(budgetSpent(fx)).toBe(6);
+  });
+
+  it.each([
+    { intakeReads: true, probed: [] },
+    { intakeReads: false, probed: ["talk.mov"] },
+  ])("probes the source only where the intake did not read it (intake read: $intakeReads)", async ({ intakeReads, probed }) => {
+    const fx = editFixture({ intakeReads });
+    await fx.run();
+    expect(fx.state().edit.result?.reason).toBe("The edit is ready.");
+    // Each rendered file (talk.mp4) is probed for its review; the source at most once.
+    expect(fx.probed.filter((name) => name === "talk.mov")).toEqual(probed);
   });
 
   it("reuses the words of the same file on a second run, spending no audio budget", async () => {

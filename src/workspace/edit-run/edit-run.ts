@@ -83,7 +83,10 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
   host.setEdit({ phase: "sound", rendered: 0, duration: 0, writing: "", note: "", changes: [] });
   let probe: VideoProbe | null = null;
   try {
-    probe = await deps.probeVideo(file);
+    // The intake read the file already where it was added here; only a file it did not read is probed.
+    const known = await host.intakeProbe(file);
+    if (known && "error" in known) throw new Error(known.error);
+    probe = known ? known.probe : await deps.probeVideo(file);
     host.setEdit({ duration: probe.duration });
     const heard = await hear(host, deps, file, probe);
     if (heard === null) return;

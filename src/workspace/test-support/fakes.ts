@@ -9,7 +9,7 @@ import { memorySessionLocks, type SessionLocks } from "../../platform/session-lo
 import type { PreviewHandle } from "../../platform/preview-handles.ts";
 import type { SessionRecord, StoredProject } from "../session/session-record.ts";
 import { createSessionStore, videoToKeep } from "../session/session-store.ts";
-import type { EditService, PlatformKind, TranscriptionService, WorkspaceDeps, WorkspaceHost } from "../services.ts";
+import type { EditService, IntakeProbe, PlatformKind, TranscriptionService, WorkspaceDeps, WorkspaceHost } from "../services.ts";
 import type { SaveKind, SavedFile, VideoEntry, VideoProbe } from "../types.ts";
 import { Workspace } from "../workspace.ts";
 
@@ -111,10 +111,20 @@ export interface FakeOptions {
   saveFile?: (file: SavedFile) => Promise<void>;
   clock?: Clock;
   pageHistory?: PageHistory;
-  /** The intake's read check of a queued file. */
+  /** The intake's read check of a queued file: readable or not (a readable one reads as `probeOf()`). */
   readable?: (file: File) => Promise<boolean>;
+  /** The intake's read of a queued file, in place of `readable`. */
+  probe?: (file: File) => Promise<IntakeProbe>;
   /** A transcription in place of the one settled by hand (`media.transcriptions`). */
   transcription?: TranscriptionService;
+}
+
+/** The intake's probe a fixture gives, from `probe` or `readable`. */
+function intakeProbeOf(options: FakeOptions): { probe?: (file: File) => Promise<IntakeProbe> } {
+  if (options.probe) return { probe: options.probe };
+  const { readable } = options;
+  if (!readable) return {};
+  return { probe: async (file) => ((await readable(file)) ? { probe: probeOf() } : { error: "That file could not be read as a video." }) };
 }
 
 let fixtures = 0;
@@ -142,7 +152,7 @@ export function fakeWorkspace(options: FakeOptions = {}) {
           host.enqueue(items);
         },
         openVideoOnDesktop: async () => null,
-        ...(options.readable ? { readable: options.readable } : {}),
+        ...intakeProbeOf(options),
       },
       probe: media.probe,
       transcription: options.transcription ?? media.transcription,
