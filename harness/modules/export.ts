@@ -91,7 +91,7 @@ export async function exportInWorker(url: string, fields: ProjectFields, edit?: 
   const request = { ...project(fields), ...(edit ? { edit: await editRender(edit) } : {}) };
   const started = performance.now();
   try {
-    const outcome = await client.run(file, request, (value) => progress.push(value), memoryLimit ? { memoryLimit } : undefined);
+    const outcome = await client.run({ file, kind: "mp4", project: request, ...(memoryLimit ? { memoryLimit } : {}) }, (value) => progress.push(value));
     const seconds = (performance.now() - started) / 1000;
     if (outcome.kind !== "done") return { outcome, progress, seconds };
     const { buffer, file: onDisk, ...rest } = outcome;
@@ -175,7 +175,7 @@ export async function exportOnly(url: string, fields: ProjectFields) {
   const client = startExportClient();
   const started = performance.now();
   try {
-    const outcome = await client.run(file, project(fields), () => undefined);
+    const outcome = await client.run({ file, kind: "mp4", project: project(fields) }, () => undefined);
     const seconds = (performance.now() - started) / 1000;
     if (outcome.kind !== "done") return { outcome, seconds };
     const saved = outputFile(outcome);
@@ -308,7 +308,7 @@ export async function prepareSession(
           ...saveDeps,
           startExportWorker: () => {
             const client = startExportClient();
-            return { ...client, run: (file, p, onProgress) => client.run(file, p, onProgress, { memoryLimit }) };
+            return { ...client, run: (request, onProgress) => client.run({ ...request, memoryLimit }, onProgress) };
           },
         })
       : realActions;
@@ -424,7 +424,7 @@ export async function editWithAacSound(url: string, fields: ProjectFields, edit:
   const client = startExportClient();
   try {
     const started = performance.now();
-    const outcome = await client.run(file, { ...project(fields), edit: await editRender(edit) }, () => undefined, { aacSound: true });
+    const outcome = await client.run({ file, kind: "mp4", project: { ...project(fields), edit: await editRender(edit) }, aacSound: true }, () => undefined);
     const renderSeconds = (performance.now() - started) / 1000;
     if (outcome.kind !== "done") return { error: JSON.stringify(outcome) };
     const video = outputFile(outcome);

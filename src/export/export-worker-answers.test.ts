@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { defaultCaptionStyle } from "../caption/index.ts";
 import { createWorkerSlot } from "../platform/worker-slot.ts";
 import { exportWorkerClient } from "./client/export-client.ts";
 import type { ExportPort } from "./client/export-worker.ts";
 import { exportForEdit } from "./client/export-for-edit.ts";
+import { runExport, type ExportRun } from "./client/run-export.ts";
 import type { ExportFromWorker } from "./shared/protocol.ts";
 import { ExportCanceled, ExportError } from "./pipeline/export-error.ts";
 import { exportMessageHandler } from "./pipeline/export-handler.ts";
@@ -137,5 +138,86 @@ describe("exportForEdit", () => {
     void exportForEdit(host, () => exportWorkerClient(() => second.port), new Blob(), project, noSound, ignoreProgress);
     expect(first.terminated()).toBe(1);
     await expect(earlier).rejects.toThrow("The export worker failed.");
+  });
+});
+
+describe("runExport", () => {
+  /** The private disk the worker spills to; the test reads which files the page removed. */
+  const removed: string[] = [];
+  vi.stubGlobal("navigator", { storage: { getDirectory: async () => ({ removeEntry: async (name: string) => void removed.push(name) }) } });
+  afterEach(() => void removed.splice(0));
+  afterAll(() => void vi.unstubAllGlobals());
+
+  const spilled = () => new File([new Uint8Array(6)], "qv-export-1.mp4", { type: "video/mp4" });
+  const facts = { bitrate: 8_000_000, savedBitrate: 6_000_000, matchedSource: true, width: 1080, height: 1920 };
+  const request = { file: new Blob(), kind: "mp4" as const, project, aacSound: true };
+
+  function start(run: Partial<ExportRun> = {}) {
+    const worker = fakeWorker();
+    const slot = createWorkerSlot();
+    const sounds: string[] = [];
+    const made = runExport(request, {
+      slot,
+      onProgress: ignoreProgress,
+      startWorker: () => exportWorkerClient(() => worker.port),
+      withAacSound: async (video, sound) => {
+        sounds.push(`${video.size} + ${sound.type}`);
+        return new ArrayBuffer(12);
+      },
+      ...run,
+    });
+    return { worker, slot, sounds, made };
+  }
+
+  it.each([
+    ["the worker's death", (w: ReturnType<typeof fakeWorker>) => w.emit("error"), ExportError, "export", "The export worker failed."],
+    ["ENCODER_MISSING", (w: ReturnType<typeof fakeWorker>) => w.emit("message", { type: "error", message: "ENCODER_MISSING" }), ExportError, "encoder", "This browser could not encode that video."],
+    ["the cancel", (w: ReturnType<typeof fakeWorker>) => w.emit("message", { type: "error", message: "Export canceled." }), ExportCanceled, "export", "Export canceled."],
+    ["an empty error", (w: ReturnType<typeof fakeWorker>) => w.emit("message", { type: "error", message: "" }), ExportError, "export", "Export failed."],
+    ["a sentence of its own", (w: ReturnType<typeof fakeWorker>) => w.emit("message", { type: "error", message: "This file has no video track." }), ExportError, "export", "This file has no video track."],
+  ])("fails on %s with its code and sentence, leaving the slot empty", async (_, answer, kind, code, message) => {
+    const { worker, slot, made } = start();
+    expect(slot.current).not.toBeNull();
+    answer(worker);
+    const failure = await made.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(kind);
+    expect(failure).toMatchObject({ code, message });
+    expect(slot.current).toBeNull();
+    expect(worker.terminated()).toBe(1);
+  });
+
+  it("sends the worker a cancel when the signal aborts, and fails as canceled", async () => {
+    const stop = new AbortController();
+    const { worker, made } = start({ signal: stop.signal });
+    stop.abort();
+    expect(worker.sent.at(-1)).toEqual({ type: "cancel" });
+    worker.emit("message", { type: "error", message: "Export canceled." });
+    await expect(made).rejects.toBeInstanceOf(ExportCanceled);
+  });
+
+  it("cancels at once when the signal has already aborted", () => {
+    const stop = new AbortController();
+    stop.abort();
+    const { worker } = start({ signal: stop.signal });
+    expect(worker.sent.map((message) => (message as { type: string }).type)).toEqual(["export", "cancel"]);
+  });
+
+  it.each([
+    ["a file on disk, asked back into memory", { readBack: true }, { file: spilled() }, { buffer: 6 }, [], ["qv-export-1.mp4"]],
+    ["a file on disk, kept there", {}, { file: spilled() }, { file: "qv-export-1.mp4" }, [], []],
+    ["a file in memory, asked back", { readBack: true }, { file: new Blob([new Uint8Array(3)]) }, { buffer: 3 }, [], []],
+    ["bytes, kept as they are", {}, { buffer: new ArrayBuffer(5) }, { buffer: 5 }, [], []],
+    ["a file on disk with its sound apart", {}, { file: spilled(), sound: new Blob([], { type: "audio/wav" }) }, { buffer: 12 }, ["6 + audio/wav"], ["qv-export-1.mp4"]],
+    ["bytes with their sound apart", { readBack: true }, { buffer: new ArrayBuffer(5), sound: new Blob([], { type: "audio/wav" }) }, { buffer: 12 }, ["5 + audio/wav"], []],
+  ])("gives %s", async (_, run, output, expected, sounds, removedNames) => {
+    const made = start(run);
+    made.worker.emit("message", { type: "done", ...facts, ...output });
+    const result = await made.made;
+    expect(result).toMatchObject(facts);
+    expect(result.buffer ? { buffer: result.buffer.byteLength } : { file: (result.file as File).name }).toEqual(expected);
+    expect("sound" in result).toBe(false);
+    expect(made.sounds).toEqual(sounds);
+    expect(removed).toEqual(removedNames);
+    expect(made.slot.current).toBeNull();
   });
 });

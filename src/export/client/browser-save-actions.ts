@@ -1,6 +1,7 @@
 // The page's export pieces that the saves and the edit run are built from (they are wired in src/app).
 import { exportWorkerClient, type ExportWorkerClient } from "./export-client.ts";
-import { exportForEdit, type EditExport, type EditExportHost, type WithAacSound } from "./export-for-edit.ts";
+import { exportForEdit, type EditExport, type EditExportHost } from "./export-for-edit.ts";
+import type { WithAacSound } from "./run-export.ts";
 import type { ExportProject } from "../pipeline/project.ts";
 import type { ExportWithFfmpeg } from "../fallback/fallback-types.ts";
 

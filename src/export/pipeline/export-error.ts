@@ -12,6 +12,8 @@ export class ExportError extends Error {
 
 export const encoderMissing = "ENCODER_MISSING";
 export const canceledMessage = "Export canceled.";
+/** A failure that brought no sentence of its own. */
+export const exportFailedMessage = "Export failed.";
 
 /** The failure that a cancel raises inside the frame step. */
 export class ExportCanceled extends ExportError {

@@ -1,5 +1,5 @@
 import type { ExportFromWorker, ExportJobMessage } from "../shared/protocol.ts";
-import { ExportError, canceledMessage, encoderMissing, isCancel } from "./export-error.ts";
+import { ExportError, canceledMessage, encoderMissing, exportFailedMessage, isCancel } from "./export-error.ts";
 import { exportVideo, type ExportDeps } from "./export-video.ts";
 import type { CancelFlag } from "./project.ts";
 
@@ -16,18 +16,8 @@ export function exportMessageHandler(deps: ExportDeps, post: (message: ExportFro
       const cancel: CancelFlag = { canceled: false };
       running = cancel;
       try {
-        const result = await exportVideo(
-          {
-            file: message.file,
-            kind: message.kind,
-            project: message.project,
-            ...(message.memoryLimit ? { memoryLimit: message.memoryLimit } : {}),
-            ...(message.aacSound ? { aacSound: true } : {}),
-          },
-          cancel,
-          (progress) => post({ type: "progress", progress }),
-          deps,
-        );
+        // The message is the request with its `type`.
+        const result = await exportVideo(message, cancel, (progress) => post({ type: "progress", progress }), deps);
         post({ type: "done", ...result }, result.buffer ? [result.buffer] : []);
       } catch (error) {
         post({ type: "error", message: answerFor(error, cancel) });
@@ -43,7 +33,7 @@ function answerFor(error: unknown, cancel: CancelFlag): string {
   // hand the video to the fallback encoder.
   if (cancel.canceled || isCancel(error)) return canceledMessage;
   if (error instanceof ExportError && error.code === "encoder") return encoderMissing;
-  return (error instanceof Error && error.message) || "Export failed.";
+  return (error instanceof Error && error.message) || exportFailedMessage;
 }
 
 /** The converter re-wraps each drawn surface as a frame, so frames are needed as well as the encoder. */

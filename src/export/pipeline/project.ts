@@ -49,6 +49,7 @@ export interface ExportProject {
   edit?: EditRender;
 }
 
+/** One export, as the caption save and the edit ask for it; the worker's "export" message carries it. */
 export interface ExportRequest {
   file: Blob;
   kind: "mp4";
@@ -59,8 +60,8 @@ export interface ExportRequest {
   aacSound?: boolean;
 }
 
-/** The finished file (in memory, handed over without copying, or on disk) and how it was made. */
-export type ExportResult = ExportOutput & {
+/** How the finished file was made. */
+export interface ExportFacts {
   /** Bits per second the video was encoded at. */
   bitrate: number;
   /** Bits per second the saved picture takes: below `bitrate` where the picture needed no more. */
@@ -69,12 +70,20 @@ export type ExportResult = ExportOutput & {
   /** The source's display size. */
   width: number;
   height: number;
-  /**
-   * The sound as a 32-bit float WAV, when it is to be AAC and the platform cannot encode that: the
-   * video then has no sound of its own, and the caller encodes this and adds it.
-   */
-  sound?: Blob;
-};
+}
+
+/**
+ * The finished file (in memory, handed over without copying, or on disk) and how it was made; the
+ * worker's "done" message carries it.
+ */
+export type ExportResult = ExportOutput &
+  ExportFacts & {
+    /**
+     * The sound as a 32-bit float WAV, when it is to be AAC and the platform cannot encode that: the
+     * video then has no sound of its own, and the caller encodes this and adds it.
+     */
+    sound?: Blob;
+  };
 
 /** Set by the worker's message handling, read by the frame step. */
 export interface CancelFlag {

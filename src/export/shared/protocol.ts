@@ -1,8 +1,7 @@
 // Messages of the ExportWorker, shared by the worker and its callers. Each job gets exactly one
 // final answer, after which the caller stops the worker.
 import type { VideoProbe } from "../../media/video-probe-types.ts";
-import type { ExportOutput } from "../pipeline/output-target.ts";
-import type { ExportProject } from "../pipeline/project.ts";
+import type { ExportRequest, ExportResult } from "../pipeline/project.ts";
 
 /** Read the size, duration, frame rate and bitrate of one in-memory file. */
 export interface ProbeRequest {
@@ -11,16 +10,7 @@ export interface ProbeRequest {
 }
 
 /** Starts an export; the worker answers with progress messages and one "done" or "error". */
-export interface ExportJobMessage {
-  type: "export";
-  file: Blob;
-  kind: "mp4";
-  project: ExportProject;
-  /** Bytes of output held in memory before the file moves to disk; the worker's default when absent. */
-  memoryLimit?: number;
-  /** The file's sound must be AAC. */
-  aacSound?: boolean;
-}
+export type ExportJobMessage = ExportRequest & { type: "export" };
 
 /** Stops the running export at its next frame; starts nothing. */
 export interface CancelExportMessage {
@@ -38,18 +28,8 @@ export interface ExportProgressMessage {
   progress: number;
 }
 
-/** `buffer` is handed over without copying; `file`, when the video went to disk, is that file. */
-export type ExportDoneMessage = ExportOutput & {
-  type: "done";
-  bitrate: number;
-  /** What the saved picture takes, at most about `bitrate`. */
-  savedBitrate: number;
-  matchedSource: boolean;
-  width: number;
-  height: number;
-  /** The sound as a WAV for the caller to encode as AAC, when the worker could not. */
-  sound?: Blob;
-};
+/** The finished export; its `buffer`, when it has one, is handed over without copying. */
+export type ExportDoneMessage = ExportResult & { type: "done" };
 
 /** A probe that failed, or an export that ended without a file. */
 export interface ErrorAnswer {

@@ -105,9 +105,9 @@ function harness(clips: VideoEntry[], scripts: WorkerScript[], options: { phone?
       const script = scripts.shift() ?? { outcome: { kind: "died" } };
       let answer: ((o: ExportOutcome) => void) | null = null;
       return {
-        run(_file, project, onProgress, options) {
+        run({ project, aacSound }, onProgress) {
           projects.push(project);
-          runOptions.push(options);
+          runOptions.push({ aacSound });
           for (const p of script.progress ?? []) onProgress(p);
           return new Promise((resolve) => {
             answer = resolve;

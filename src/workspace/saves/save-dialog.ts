@@ -6,8 +6,6 @@ export const fallbackMessage = "This browser could not save the video that way. 
 export const canceledSaveMessage = "Export canceled. Nothing was saved.";
 export const noWordsMessage = "There are no caption words yet.";
 export const noFileMessage = "Choose the video again before exporting.";
-export const workerFailedMessage = "The export worker failed.";
-export const exportFailedMessage = "Export failed.";
 
 /** Changes the dialog's content; whether it is shown stays as the user left it unless given. */
 export function setDialog(host: WorkspaceHost, fields: Partial<ExportDialogState>): void {

@@ -1,21 +1,12 @@
 import { fileBaseName } from "../../caption/index.ts";
-import { outputFile, type ExportOptions, type ExportWorkerClient } from "../../export/client/export-client.ts";
-import { editEncoderMissingMessage, type WithAacSound } from "../../export/client/export-for-edit.ts";
-import { canceledMessage, encoderMissing } from "../../export/pipeline/export-error.ts";
+import { outputFile, type ExportWorkerClient } from "../../export/client/export-client.ts";
+import { runExport, type WithAacSound } from "../../export/client/run-export.ts";
+import { ExportError, canceledMessage, exportFailedMessage } from "../../export/pipeline/export-error.ts";
+import type { ExportRequest } from "../../export/pipeline/project.ts";
 import { messageOf } from "../../platform/error-message.ts";
 import { saveWithFallbackEncoder, type FallbackDeps } from "./fallback-save.ts";
-import {
-  canceledSaveMessage,
-  exportFailedMessage,
-  noFileMessage,
-  openWorking,
-  savingMessage,
-  setDialog,
-  showError,
-  workerFailedMessage,
-} from "./save-dialog.ts";
+import { canceledSaveMessage, noFileMessage, openWorking, qualityLabel, savingMessage, setDialog, showError } from "./save-dialog.ts";
 import { exportProjectFor } from "./export-project.ts";
-import { qualityLabel } from "./save-dialog.ts";
 import { withStudioEdit } from "../studio/studio-edit.ts";
 import type { WorkspaceHost } from "../services.ts";
 import type { SavedFile, VideoEntry } from "../types.ts";
@@ -31,7 +22,8 @@ export interface VideoSaveDeps extends FallbackDeps {
 
 /** The export in flight, so the dialog can stop it. */
 export interface RunningExport {
-  client: ExportWorkerClient | null;
+  /** Asks the export worker to stop. */
+  client: { cancel(): void } | null;
   /** Stops the fallback encoder while it writes. */
   fallback: AbortController | null;
 }
@@ -55,28 +47,16 @@ function progressReporter(host: WorkspaceHost, turn: VideoTurn): (progress: numb
   };
 }
 
-class WorkerAnswer extends Error {}
-
-async function encodeInWorker(
-  host: WorkspaceHost,
-  deps: VideoSaveDeps,
-  running: RunningExport,
-  file: Blob,
-  project: ReturnType<typeof exportProjectFor>,
-  report: (progress: number) => void,
-  options?: ExportOptions,
-) {
-  const client = deps.startExportWorker();
-  host.exportSlot.start(client);
-  running.client = client;
+/** The video made in the worker, its sound added; rejects with the sentence to show, or an encoder failure. */
+async function encodeInWorker(host: WorkspaceHost, deps: VideoSaveDeps, running: RunningExport, request: ExportRequest, report: (progress: number) => void) {
+  const stop = new AbortController();
+  const asking = { cancel: () => stop.abort() };
+  running.client = asking;
   try {
-    const outcome = await client.run(file, project, report, options);
-    if (outcome.kind === "died") throw new WorkerAnswer(workerFailedMessage);
-    if (outcome.kind === "error") throw new WorkerAnswer(outcome.message || exportFailedMessage);
-    return outcome;
+    const made = await runExport(request, { slot: host.exportSlot, onProgress: report, signal: stop.signal, startWorker: deps.startExportWorker, withAacSound: deps.withAacSound });
+    return { ...made, data: outputFile(made) };
   } finally {
-    if (running.client === client) running.client = null;
-    host.exportSlot.stop(client);
+    if (running.client === asking) running.client = null;
   }
 }
 
@@ -112,9 +92,8 @@ export async function saveClipVideo(
     const file = host.state.currentFile;
     if (!file) throw new Error(noFileMessage);
     // Every saved video carries AAC sound, which every player and editor takes (Opus in MP4 is refused by many).
-    const result = await encodeInWorker(host, deps, running, file, project, report, { aacSound: true });
-    const video = outputFile(result);
-    const data = result.sound ? new Blob([await deps.withAacSound(video, result.sound)], { type: "video/mp4" }) : video;
+    const result = await encodeInWorker(host, deps, running, { file, kind: "mp4", project, aacSound: true }, report);
+    const { data } = result;
 
     const name = `${fileBaseName(clip.name)}.mp4`;
     const saved: SavedFile = { name, type: "video/mp4", data };
@@ -135,13 +114,14 @@ export async function saveClipVideo(
     host.setExportInFlight(false);
     return { name, quality, matched: result.matchedSource, file: saved };
   } catch (error) {
-    if (error instanceof WorkerAnswer && error.message === encoderMissing && clip.edit) {
+    const encoderMissing = error instanceof ExportError && error.code === "encoder";
+    if (encoderMissing && clip.edit) {
       // The fallback encoder burns captions in; it cannot cut or punch in.
       host.setExportInFlight(false);
-      showError(host, editEncoderMissingMessage);
+      showError(host, error.message);
       return null;
     }
-    if (error instanceof WorkerAnswer && error.message === encoderMissing) {
+    if (encoderMissing) {
       try {
         const aborter = new AbortController();
         running.fallback = aborter;
