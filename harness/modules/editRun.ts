@@ -3,21 +3,15 @@ import { writeSrt, type CaptionWord } from "../../src/caption/index.ts";
 import { samplePicture } from "../../src/edit/picture/sample-picture.ts";
 import { durationAfterCuts, type PictureSamples } from "../../src/edit/index.ts";
 import { browserSaveActions } from "../../src/app/browser-saves.ts";
-import { browserExportForEdit } from "../../src/export/client/browser-save-actions.ts";
-import { prefersReducedMotion } from "../../src/platform/reduced-motion.ts";
 import { makeReviewCopy } from "../../src/export/review-copy.ts";
-import { fileSound } from "../../src/export/sound/file-sound.ts";
 import { transcriptionService } from "../../src/media/transcription/client/transcribe-entry.ts";
-import { startTranscriptionWorker } from "../../src/media/transcription/client/transcription-worker.ts";
-import { probeVideoInWorker } from "../../src/export/client/probe-entry.ts";
 import { emptySoundMeasure } from "../../src/media/sound-types.ts";
 import { bytesToBase64 } from "../../src/platform/base64.ts";
 import { loadFaceFinder } from "../../src/platform/face-detector.ts";
 import { memoryKeyValueStore } from "../../src/platform/key-value-store.ts";
-import { browserPlanningHost } from "../../src/platform/planning-service.ts";
 import { loadAudioBudget } from "../../src/media/transcription/client/audio-budget-store.ts";
 import { browserWorkspaceDeps } from "../../src/app/browser-workspace.ts";
-import { createEditRun } from "../../src/workspace/edit-run/edit-run.ts";
+import { browserEditDeps, browserEditRun } from "../../src/app/browser-edit.ts";
 import type { SavedFile } from "../../src/workspace/types.ts";
 import { Workspace } from "../../src/workspace/workspace.ts";
 import { currentMeasure, currentWords } from "../../src/workspace/selectors.ts";
@@ -109,21 +103,19 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
   let samples: PictureSamples | null = null;
   let renders: RunReport["renders"] = [];
   let sourceDuration = 0;
-  const edit = createEditRun({
-    probeVideo: async (video) => {
-      const probe = await probeVideoInWorker(video);
-      // The run probes the source first, then each file it writes.
-      sourceDuration ||= probe.duration;
-      return probe;
-    },
+  // The page's own wiring of the edit, with what the report needs read on the way.
+  const page = browserEditDeps();
+  const edit = browserEditRun({
+    ...page,
     startTranscriptionWorker: () => {
       transcriptions++;
-      return startTranscriptionWorker();
+      return page.startTranscriptionWorker();
     },
-    samplePicture: async (video, duration) => (samples = await samplePicture(video, duration, loadFaceFinder)),
-    planning: browserPlanningHost(),
-    decodeBroll: (still) => createImageBitmap(still),
-    exportForEdit: (host, video, project, onProgress) => {
+    samplePicture: async (video, duration) => (samples = await page.samplePicture(video, duration)),
+    exportForEdit: async (host, video, project, onProgress) => {
+      // The source's length, as the intake read it (the run probes no file twice).
+      const known = await host.intakeProbe(video as File);
+      sourceDuration ||= known && "probe" in known ? known.probe.duration : (await page.probeVideo(video as File)).duration;
       const cuts = project.edit?.cuts ?? [];
       const planDuration = durationAfterCuts(sourceDuration, cuts);
       renders.push({
@@ -138,14 +130,12 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
         words: project.words.map((word) => word.text),
         edited: project.edit !== undefined,
       });
-      return browserExportForEdit(host, video, project, onProgress);
+      return page.exportForEdit(host, video, project, onProgress);
     },
     makeReviewCopy: async (video) => {
       reviewCopies++;
-      return makeReviewCopy(video);
+      return page.makeReviewCopy(video);
     },
-    measureSound: fileSound,
-    reducedMotion: prefersReducedMotion,
   });
   const workspace = new Workspace(
     browserWorkspaceDeps({

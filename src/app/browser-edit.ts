@@ -5,11 +5,11 @@ import { startTranscriptionWorker } from "../media/transcription/client/transcri
 import { loadFaceFinder } from "../platform/face-detector.ts";
 import { browserPlanningHost } from "../platform/planning-service.ts";
 import { prefersReducedMotion } from "../platform/reduced-motion.ts";
-import { createEditRun, type EditService } from "../workspace/index.ts";
+import { createEditRun, type EditRunDeps, type EditService } from "../workspace/index.ts";
 
-/** "Edit this video" with the page's workers, the face finder, the planning services and the converter. */
-export function browserEditRun(): EditService {
-  return createEditRun({
+/** What "Edit this video" runs on: the page's workers, the face finder, the planning services and the converter. */
+export function browserEditDeps(): EditRunDeps {
+  return {
     // Probed in an ExportWorker, as the studio probes its videos.
     probeVideo: (file) => probeVideoInWorker(file),
     startTranscriptionWorker,
@@ -21,5 +21,10 @@ export function browserEditRun(): EditService {
     makeReviewCopy: async (file) => (await import("../export/review-copy.ts")).makeReviewCopy(file),
     measureSound: async (file) => (await import("../export/sound/file-sound.ts")).fileSound(file),
     reducedMotion: prefersReducedMotion,
-  });
+  };
+}
+
+/** "Edit this video" on this page. */
+export function browserEditRun(deps: EditRunDeps = browserEditDeps()): EditService {
+  return createEditRun(deps);
 }
