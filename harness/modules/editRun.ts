@@ -144,7 +144,7 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
       reviewCopies++;
       return makeReviewCopy(video);
     },
-    measureSound: fileSound,
+    soundOf: fileSound,
     reducedMotion: prefersReducedMotion,
   });
   const workspace = new Workspace(

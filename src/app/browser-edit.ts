@@ -20,7 +20,7 @@ export function browserEditRun(): EditService {
     decodeBroll: (file) => createImageBitmap(file),
     exportForEdit: browserExportForEdit,
     makeReviewCopy: async (file) => (await import("../export/review-copy.ts")).makeReviewCopy(file),
-    measureSound: async (file) => (await import("../export/sound/file-sound.ts")).fileSound(file),
+    soundOf: async (file) => (await import("../export/sound/file-sound.ts")).fileSound(file),
     reducedMotion: prefersReducedMotion,
   });
 }

@@ -1,17 +1,18 @@
 import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode, SpokenLanguage } from "../caption/index.ts";
+import type { CreatorPlatform } from "../edit/index.ts";
 import type { PreviewHandle } from "../platform/preview-handles.ts";
 import type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
 import type { StoredProject } from "./session-record.ts";
 import type { EditForStudio, StudioEdit } from "./studio-edit.ts";
 
+export type { CreatorPlatform };
 export type { PreviewHandle } from "../platform/preview-handles.ts";
 export type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
 
 export type Screen = "landing" | "processing" | "studio";
 export type OverlayPhase = "off" | "enter" | "hold" | "leave";
 export type EditPhase = "sound" | "picture" | "plan" | "file";
-export type HandlePlatform = "youtube" | "instagram" | "tiktok";
-export type ChannelHandles = Readonly<Record<HandlePlatform, string>>;
+export type ChannelHandles = Readonly<Record<CreatorPlatform, string>>;
 export type SaveKind = "srt" | "mp4";
 
 /** One video of the session. */
@@ -111,7 +112,7 @@ export interface LandingActions {
 /** The landing's operations of the edit. */
 export interface EditActions {
   onEdit(): void;
-  onHandle(platform: HandlePlatform, text: string): void;
+  onHandle(platform: CreatorPlatform, text: string): void;
   onBrollLabel(text: string): void;
   onBrollFile(file: File | null): void;
   onDownloadResult(): void;

@@ -27,7 +27,7 @@ import { StudioSwitch } from "./studio-switch.ts";
 import { TabSession } from "./tab-session.ts";
 import { TranscriptionQueue } from "./transcription-queue.ts";
 import { sanitizedCaptionKinds, storeCaptionKinds } from "./settings.ts";
-import type { CaptionKinds, EditActions, EditState, HandlePlatform, LandingActions, WorkspaceFields, WorkspaceState } from "./types.ts";
+import type { CaptionKinds, EditActions, EditState, CreatorPlatform, LandingActions, WorkspaceFields, WorkspaceState } from "./types.ts";
 import { correctWord } from "./word-edit.ts";
 import { createWorkerSlot } from "../platform/worker-slot.ts";
 
@@ -185,7 +185,7 @@ export class Workspace {
     return this.#deps.services.edit.runEdit(this.#host).catch(ignore);
   };
 
-  onHandle = (platform: HandlePlatform, text: string): void => {
+  onHandle = (platform: CreatorPlatform, text: string): void => {
     const { edit } = this.#store.state;
     this.#setEdit({ handles: { ...edit.handles, [platform]: text } });
   };
