@@ -51,7 +51,7 @@ export interface EditRunDeps {
   reducedMotion(): boolean;
 }
 
-const handleOrder: readonly CreatorPlatform[] = ["youtube", "instagram", "tiktok"];
+const platformOrder: readonly CreatorPlatform[] = ["youtube", "instagram", "tiktok"];
 
 const mp4 = (buffer: ArrayBuffer, name: string) => new File([buffer], name, { type: "video/mp4" });
 
@@ -261,7 +261,7 @@ async function hear(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
 
 function handlesOf(host: WorkspaceHost): CreatorHandle[] {
   const { handles } = host.state.edit;
-  return handleOrder.map((platform) => ({ platform, handle: handles[platform].trim() })).filter((handle) => handle.handle !== "");
+  return platformOrder.map((platform) => ({ platform, handle: handles[platform].trim() })).filter((handle) => handle.handle !== "");
 }
 
 async function brollOf(host: WorkspaceHost, deps: EditRunDeps): Promise<BrollStill | null> {

@@ -1,12 +1,12 @@
 import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode, SpokenLanguage } from "../caption/index.ts";
 import type { CreatorPlatform } from "../edit/index.ts";
-import type { PreviewHandle } from "../platform/preview-handles.ts";
+import type { PreviewUrl } from "../platform/preview-urls.ts";
 import type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
 import type { StoredProject } from "./session-record.ts";
 import type { EditForStudio, StudioEdit } from "./studio-edit.ts";
 
 export type { CreatorPlatform };
-export type { PreviewHandle } from "../platform/preview-handles.ts";
+export type { PreviewUrl } from "../platform/preview-urls.ts";
 export type { QueuedVideo, SoundMeasure, VideoProbe } from "./media-types.ts";
 
 export type Screen = "landing" | "processing" | "studio";
@@ -20,7 +20,7 @@ export interface VideoEntry {
   id: string;
   file: File;
   name: string;
-  url: PreviewHandle;
+  url: PreviewUrl;
   words: readonly CaptionWord[];
   /** The language `words` are written in, as the service named it; unset until known. */
   language?: SpokenLanguage;
@@ -39,7 +39,7 @@ export interface VideoEntry {
 
 /** The finished edit shown on the landing screen. */
 export interface EditResult {
-  url: PreviewHandle;
+  url: PreviewUrl;
   width: number;
   height: number;
   frameRate: number;
@@ -203,7 +203,7 @@ export interface WorkspaceState {
   accountLabel: string | null;
   accountOpen: boolean;
   lastFile: SavedFile | null;
-  previewHandle: PreviewHandle | null;
+  previewHandle: PreviewUrl | null;
   exportDialog: ExportDialogState;
   /** True while a video save runs in the export worker. */
   exportInFlight: boolean;

@@ -37,8 +37,8 @@ describe("onStart", () => {
       words: [],
     });
     // The queue's thumbnails give way to the entries' own handles.
-    expect(fx.handles.released).toEqual(queued.map((item) => item.url));
-    expect(fx.handles.live()).toEqual(state.clips.map((clip) => clip.url));
+    expect(fx.previewUrls.released).toEqual(queued.map((item) => item.url));
+    expect(fx.previewUrls.live()).toEqual(state.clips.map((clip) => clip.url));
     expect(fx.savedLooks).toEqual([expect.objectContaining({ presetId: "plain", onboarded: true })]);
     // The copy is written with the session's first save, from the studio.
     expect(fx.keptVideos).toEqual([]);

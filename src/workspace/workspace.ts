@@ -62,7 +62,7 @@ export class Workspace {
     const kind = deps.platformKind();
     const initial = initialWorkspaceState(page, kind === "ios" || kind === "android");
     this.#store = new StateStore({ ...initial, ...startupFields(deps) });
-    this.#ledger = new PreviewLedger(deps.previewHandles);
+    this.#ledger = new PreviewLedger(deps.previewUrls);
     this.#elapsed = new ElapsedClock(this.#store, deps.clock, deps.timers);
     this.#studioSwitch = new StudioSwitch(this.#store, deps.timers);
     this.#session = new TabSession(deps.sessions, deps.locks, deps.newId);
@@ -431,7 +431,7 @@ export class Workspace {
         this.#elapsed.restart();
       },
       showEditResult: (file, name, reason, probe, quality, studio) => showEditResult(this.#context, file, name, reason, probe, quality, studio),
-      createPreviewHandle: (data) => this.#ledger.create(data),
+      createPreviewUrl: (data) => this.#ledger.create(data),
       transcriptionSlot,
       exportSlot,
       keyValueStore: deps.keyValueStore,
