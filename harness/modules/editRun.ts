@@ -13,7 +13,7 @@ import { probeVideoInWorker } from "../../src/export/client/probe-entry.ts";
 import { emptySoundMeasure } from "../../src/media/sound-types.ts";
 import { bytesToBase64 } from "../../src/platform/base64.ts";
 import { loadFaceFinder } from "../../src/platform/face-detector.ts";
-import { memoryKeyValueStore } from "../../src/platform/key-value-store.ts";
+import { memoryKeyValueStore } from "../../src/platform/test-support/memory-stores.ts";
 import { browserPlanningHost } from "../../src/platform/planning-service.ts";
 import { loadAudioBudget } from "../../src/media/transcription/client/audio-budget-store.ts";
 import { browserWorkspaceDeps } from "../../src/workspace/browser-workspace.ts";

@@ -1,6 +1,6 @@
 // The workspace's platform seams and its session store, driven in the real page.
 import { findLookTemplate } from "../../src/caption/index.ts";
-import { memoryKeyValueStore } from "../../src/platform/key-value-store.ts";
+import { memoryKeyValueStore } from "../../src/platform/test-support/memory-stores.ts";
 import { browserFontLoader } from "../../src/platform/font-loader.ts";
 import { browserPreviewUrls } from "../../src/platform/preview-urls.ts";
 import { staticFolders } from "../../src/platform/static-folders.ts";

@@ -3,7 +3,8 @@ import type { CaptionWord, LookRecord, SpokenLanguage } from "../../caption/inde
 import { browserClock, browserTimers, type Clock } from "../../platform/clock.ts";
 import type { PageHistory } from "../../platform/page-history.ts";
 import type { FileChooseOptions } from "../../platform/file-chooser.ts";
-import { memoryKeyValueStore, type KeyValueStore } from "../../platform/key-value-store.ts";
+import type { KeyValueStore } from "../../platform/key-value-store.ts";
+import { memoryKeyValueStore } from "../../platform/test-support/memory-stores.ts";
 import type { ObjectDatabase } from "../../platform/object-database.ts";
 import { memorySessionLocks, type SessionLocks } from "../../platform/session-locks.ts";
 import type { PreviewUrl } from "../../platform/preview-urls.ts";
