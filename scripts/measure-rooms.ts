@@ -106,9 +106,9 @@ function resolveImport(from: string, specifier: string): string | undefined {
   return hit ? relative(root, hit) : undefined;
 }
 
-function importEdges(): Edge[] {
+function importEdges(of: (path: string) => boolean): Edge[] {
   const edges: Edge[] = [];
-  for (const path of files.filter((file) => isCode(file) && !isTest(file))) {
+  for (const path of files.filter((file) => isCode(file) && of(file))) {
     const text = readFileSync(join(root, path), "utf8");
     const source = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, path.endsWith(".tsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
     const add = (specifier: string, kind: Edge["kind"]) => {
@@ -183,14 +183,15 @@ function cycles(nodes: string[], next: (node: string) => string[]): string[][] {
 }
 
 function floorsAndCycles(): string[] {
-  const edges = importEdges();
+  // Tests keep to the floors too; the cycles are the product's.
+  const edges = importEdges((file) => !isTest(file));
   const out: string[] = [];
-  const climbing = edges.filter((edge) => {
+  const climbing = importEdges(() => true).filter((edge) => {
     const from = roomOf(edge.from);
     const to = roomOf(edge.to);
     return from && to && !allowed(from, to, edge.to);
   });
-  out.push(`imports that climb a floor or leave the server's allowance: ${climbing.length}` +
+  out.push(`imports that climb a floor or leave the server's allowance (tests included): ${climbing.length}` +
     ` (${climbing.filter((edge) => edge.kind === "type").length} of them type-only)`);
   for (const edge of climbing) out.push(`  ${edge.from} -> ${edge.to}${edge.kind === "import" ? "" : ` [${edge.kind}]`}`);
 
