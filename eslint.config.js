@@ -18,6 +18,20 @@ const declaresItsHost = ["media", "export", "edit"];
 // A relative import that reaches into the named room.
 const into = (room, rest = "/") => `^\\.{1,2}/(?:.*/)?${room}${rest}`;
 
+// Fakes, fixtures and helpers of the tests live in folders of this name, next to the tests.
+const testCode = ["**/*.test.ts", "**/*.test.tsx", "**/test-support/**"];
+const testSupport = { regex: "(^|/)test-support(/|$)", message: "Product code does not use the tests' support." };
+
+// import() is not seen by no-restricted-imports; the same table holds for it. (A selector's regex
+// may not hold a slash, so \W stands for it.)
+const lazyOf = (patterns) =>
+  patterns
+    .filter((pattern) => pattern.regex)
+    .map((pattern) => ({
+      selector: `ImportExpression > Literal[value=/${pattern.regex.replaceAll("/", "\\W")}/]`,
+      message: pattern.message,
+    }));
+
 /** Each room imports only the rooms below it; the server only the pure modules it shares with the client. */
 function roomRules(room) {
   const above = room === "server" ? FLOORS.filter((other) => other !== "caption" && other !== "edit") : FLOORS.slice(FLOORS.indexOf(room) + 1);
@@ -33,19 +47,18 @@ function roomRules(room) {
   if (room === "server") patterns.push({ regex: into("edit", "/(?!plan/)"), message: `server imports only ${below}.` });
   else patterns.push({ regex: into("server"), message: "The service's modules are not part of the client." });
   if (reactFree.includes(room)) patterns.push(noReact);
-  // import() is not seen by no-restricted-imports; the same table holds for it. (A selector's regex
-  // may not hold a slash, so \W stands for it.)
-  const lazy = patterns
-    .filter((pattern) => pattern.regex)
-    .map((pattern) => ({
-      selector: `ImportExpression > Literal[value=/${pattern.regex.replaceAll("/", "\\W")}/]`,
-      message: pattern.message,
-    }));
-  return {
-    files: room === "app" ? ["src/app/**/*.{ts,tsx}", "src/main.tsx"] : [`src/${room}/**/*.{ts,tsx}`],
-    ignores: ["**/*.test.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns }], "no-restricted-syntax": ["error", ...lazy] },
-  };
+  const lazy = lazyOf(patterns);
+  const files = room === "app" ? ["src/app/**/*.{ts,tsx}", "src/main.tsx"] : [`src/${room}/**/*.{ts,tsx}`];
+  // Tests keep to the floors as well; only product code is kept from the test-support folders.
+  const product = [...patterns, testSupport];
+  return [
+    { files, rules: { "no-restricted-imports": ["error", { patterns }], "no-restricted-syntax": ["error", ...lazy] } },
+    {
+      files,
+      ignores: testCode,
+      rules: { "no-restricted-imports": ["error", { patterns: product }], "no-restricted-syntax": ["error", ...lazy, ...lazyOf([testSupport])] },
+    },
+  ];
 }
 
 export default tseslint.config(
@@ -64,7 +77,7 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
-  ...[...FLOORS, "server"].map(roomRules),
+  ...[...FLOORS, "server"].flatMap(roomRules),
   {
     // Pure modules reach the browser only through src/platform.
     files: ["src/caption/**", "src/workspace/**", "src/edit/plan/**"],

@@ -2,7 +2,7 @@
 // they produced and how long each took.
 import { decodeMonoAudio } from "../src/media/mono-decode.ts";
 import { computePeaks } from "../src/media/peaks.ts";
-import { measureSound } from "../src/media/sound-measure.ts";
+import { gateAndMeasure } from "../src/media/sound-measure.ts";
 import { encodeWav } from "../src/media/wav.ts";
 import type { SoundMeasure } from "../src/media/sound-types.ts";
 
@@ -40,7 +40,7 @@ self.onmessage = async (event: MessageEvent<SoundRequest>) => {
     const decode = lap();
     const peaks = computePeaks(samples);
     const peaksTime = lap();
-    const { sent, measure } = measureSound(samples);
+    const { sent, measure } = gateAndMeasure(samples);
     const measureTime = lap();
     const wav = encodeWav(sent, 16000);
     const wavTime = lap();

@@ -18,7 +18,7 @@ function walk(dir: string): string[] {
 
 const files = walk(src).map((path) => relative(root, path)).sort();
 const isCode = (path: string) => /\.(ts|tsx)$/.test(path);
-const isTest = (path: string) => /\.test\.tsx?$/.test(path) || /\/(test-support|testing)\//.test(path);
+const isTest = (path: string) => /\.test\.tsx?$/.test(path) || /\/(test-support)\//.test(path);
 const lineCount = (path: string) => readFileSync(join(root, path), "utf8").split("\n").filter((line) => line.trim()).length;
 
 function linesPerRoom(): string[] {
@@ -106,9 +106,9 @@ function resolveImport(from: string, specifier: string): string | undefined {
   return hit ? relative(root, hit) : undefined;
 }
 
-function importEdges(): Edge[] {
+function importEdges(of: (path: string) => boolean): Edge[] {
   const edges: Edge[] = [];
-  for (const path of files.filter((file) => isCode(file) && !isTest(file))) {
+  for (const path of files.filter((file) => isCode(file) && of(file))) {
     const text = readFileSync(join(root, path), "utf8");
     const source = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, path.endsWith(".tsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
     const add = (specifier: string, kind: Edge["kind"]) => {
@@ -183,14 +183,15 @@ function cycles(nodes: string[], next: (node: string) => string[]): string[][] {
 }
 
 function floorsAndCycles(): string[] {
-  const edges = importEdges();
+  // Tests keep to the floors too; the cycles are the product's.
+  const edges = importEdges((file) => !isTest(file));
   const out: string[] = [];
-  const climbing = edges.filter((edge) => {
+  const climbing = importEdges(() => true).filter((edge) => {
     const from = roomOf(edge.from);
     const to = roomOf(edge.to);
     return from && to && !allowed(from, to, edge.to);
   });
-  out.push(`imports that climb a floor or leave the server's allowance: ${climbing.length}` +
+  out.push(`imports that climb a floor or leave the server's allowance (tests included): ${climbing.length}` +
     ` (${climbing.filter((edge) => edge.kind === "type").length} of them type-only)`);
   for (const edge of climbing) out.push(`  ${edge.from} -> ${edge.to}${edge.kind === "import" ? "" : ` [${edge.kind}]`}`);
 
@@ -214,11 +215,81 @@ function floorsAndCycles(): string[] {
   return out;
 }
 
+// Types and helpers for one idea each; more than one declaration per idea means two names for it.
+const ideas: { idea: string; matches: (node: ts.Node) => string | undefined }[] = [
+  { idea: "time span (own fields start, end only)", matches: (node) => declaredShape(node, (names) => names.length === 2 && names.includes("start") && names.includes("end")) },
+  { idea: "zoom window (own fields scale, cx, cy)", matches: (node) => declaredShape(node, (names) => ["scale", "cx", "cy"].every((name) => names.includes(name))) },
+  {
+    idea: "platform union (\"youtube\" | \"instagram\" | \"tiktok\")",
+    matches: (node) => {
+      if (!ts.isTypeAliasDeclaration(node) || !ts.isUnionTypeNode(node.type)) return undefined;
+      const texts = node.type.types.map((type) => (ts.isLiteralTypeNode(type) && ts.isStringLiteral(type.literal) ? type.literal.text : ""));
+      return texts.length === 3 && ["youtube", "instagram", "tiktok"].every((text) => texts.includes(text)) ? node.name.text : undefined;
+    },
+  },
+  { idea: "length after cuts (a function of that name)", matches: (node) => functionNamed(node, /AfterCuts$|^editLength$/) },
+  { idea: "merge of cuts (a function of that name)", matches: (node) => functionNamed(node, /^merge(Cuts|Intervals)$/) },
+];
+
+function declaredShape(node: ts.Node, fits: (names: string[]) => boolean): string | undefined {
+  const members = ts.isInterfaceDeclaration(node) ? node.members : ts.isTypeAliasDeclaration(node) && ts.isTypeLiteralNode(node.type) ? node.type.members : undefined;
+  if (!members) return undefined;
+  const names = members.flatMap((member) => (member.name && ts.isIdentifier(member.name) ? [member.name.text] : []));
+  return fits(names) ? (node as ts.InterfaceDeclaration | ts.TypeAliasDeclaration).name.text : undefined;
+}
+
+function functionNamed(node: ts.Node, pattern: RegExp): string | undefined {
+  if (ts.isFunctionDeclaration(node) && node.name && pattern.test(node.name.text)) return node.name.text;
+  if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && pattern.test(node.name.text) && node.initializer && ts.isArrowFunction(node.initializer)) return node.name.text;
+  return undefined;
+}
+
+// The calls that probe a file, by the names of the probing functions.
+const probeCall = /^probe(Video|Entry|InWorker|VideoInWorker)?$/;
+
+function parsed(path: string): ts.SourceFile {
+  const text = readFileSync(join(root, path), "utf8");
+  return ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, path.endsWith(".tsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+}
+
+function oneIdea(): string[] {
+  const product = files.filter((file) => isCode(file) && !isTest(file));
+  const top = files.filter((file) => dirname(file) === "src/workspace");
+  const out = [`files in src/workspace/'s top level: ${top.length} (${top.filter((file) => !isTest(file)).length} product, ${top.filter(isTest).length} tests)`];
+  const found = ideas.map(() => [] as string[]);
+  const probes: string[] = [];
+  for (const path of product) {
+    const source = parsed(path);
+    const at = (node: ts.Node) => `${path}:${source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1}`;
+    const visit = (node: ts.Node) => {
+      ideas.forEach((idea, index) => {
+        const name = idea.matches(node);
+        if (name) found[index]!.push(`${name}  ${at(node)}`);
+      });
+      if (ts.isCallExpression(node)) {
+        const callee = ts.isPropertyAccessExpression(node.expression) ? node.expression.name : node.expression;
+        if (ts.isIdentifier(callee) && probeCall.test(callee.text)) probes.push(`${callee.text}()  ${at(node)}`);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  out.push("declarations per idea (product code):");
+  ideas.forEach((idea, index) => {
+    out.push(`  ${found[index]!.length}  ${idea.idea}`);
+    for (const where of found[index]!) out.push(`       ${where}`);
+  });
+  out.push(`places that call a probe of a file (${probeCall.source}): ${probes.length}`);
+  for (const where of probes) out.push(`  ${where}`);
+  return out;
+}
+
 const sections: [string, () => string[]][] = [
   ["Lines per room", linesPerRoom],
   ["Largest functions", () => largestFunctions(15)],
   ["Repeated blocks (six or more lines)", repeatedBlocks],
   ["Floors and cycles", floorsAndCycles],
+  ["One idea, one place", oneIdea],
 ];
 const git = (...args: string[]) => {
   try {

@@ -8,7 +8,7 @@ import { transcriptionService } from "../../src/media/transcription/client/trans
 import { emptySoundMeasure } from "../../src/media/sound-types.ts";
 import { bytesToBase64 } from "../../src/platform/base64.ts";
 import { loadFaceFinder } from "../../src/platform/face-detector.ts";
-import { memoryKeyValueStore } from "../../src/platform/key-value-store.ts";
+import { memoryKeyValueStore } from "../../src/platform/test-support/memory-stores.ts";
 import { loadAudioBudget } from "../../src/media/transcription/client/audio-budget-store.ts";
 import { browserWorkspaceDeps } from "../../src/app/browser-workspace.ts";
 import { browserEditDeps, browserEditRun } from "../../src/app/browser-edit.ts";

@@ -37,7 +37,7 @@ export async function intake(name: string): Promise<{ queued: number; error: str
   const host = {
     setError: (error: string) => void (state = { ...state, error }),
     enqueue: (videos: readonly QueuedVideo[]) => void (state = { error: "", queue: [...state.queue, ...videos] }),
-    createPreviewHandle: (data: Blob) => {
+    createPreviewUrl: (data: Blob) => {
       const handle = URL.createObjectURL(data);
       handles.push(handle);
       return handle;

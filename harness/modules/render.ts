@@ -2,7 +2,7 @@
 // answers travel back to the test.
 import { findLookTemplate, type CaptionPosition, type CaptionStyle, type CaptionWord, type CustomFont, type LineMode } from "../../src/caption/index.ts";
 import { drawCaptions, registerAppFonts, registerCustomFont, type CaptionBox, type CaptionDrawInput } from "../../src/render/index.ts";
-import type { RenderCheckRequest } from "../../src/render/render-check.worker.ts";
+import type { RenderCheckRequest } from "../render-check.worker.ts";
 import { talkRows, timedWords } from "../../src/caption/test-support/words.ts";
 
 /** The thirteen-word talk the unit tests use, fresh on each call. */
@@ -156,7 +156,7 @@ export async function compareWithWorker(moment: Moment, customFont?: CustomFont)
   const input = inputOf(moment);
   const width = moment.width ?? 1080;
   const height = moment.height ?? 1920;
-  const worker = new Worker(new URL("../../src/render/render-check.worker.ts", import.meta.url), { type: "module" });
+  const worker = new Worker(new URL("../render-check.worker.ts", import.meta.url), { type: "module" });
   try {
     const answer = await new Promise<{ type: string; pixels?: Uint8ClampedArray; message?: string }>((resolve, reject) => {
       worker.onmessage = (event) => resolve(event.data);

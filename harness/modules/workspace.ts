@@ -1,8 +1,8 @@
 // The workspace's platform seams and its session store, driven in the real page.
 import { findLookTemplate } from "../../src/caption/index.ts";
-import { memoryKeyValueStore } from "../../src/platform/key-value-store.ts";
+import { memoryKeyValueStore } from "../../src/platform/test-support/memory-stores.ts";
 import { browserFontLoader } from "../../src/platform/font-loader.ts";
-import { browserPreviewHandles } from "../../src/platform/preview-handles.ts";
+import { browserPreviewUrls } from "../../src/platform/preview-urls.ts";
 import { staticFolders } from "../../src/platform/static-folders.ts";
 import type { Timers } from "../../src/platform/clock.ts";
 import { browserWorkspaceDeps } from "../../src/app/browser-workspace.ts";
@@ -31,12 +31,12 @@ export async function registerFonts(): Promise<{ usable: boolean; faces: number;
   return { usable, faces, garbage };
 }
 
-/** Opens bytes through a preview handle, then again after releasing it. */
-export async function previewHandleRoundTrip(): Promise<{ before: number[]; after: string }> {
-  const handle = browserPreviewHandles.create(new Blob([new Uint8Array([5, 6, 7])], { type: "video/mp4" }));
-  const before = [...new Uint8Array(await (await fetch(handle)).arrayBuffer())];
-  browserPreviewHandles.release(handle);
-  const after = await fetch(handle).then(
+/** Opens bytes through a preview URL, then again after releasing it. */
+export async function previewUrlRoundTrip(): Promise<{ before: number[]; after: string }> {
+  const url = browserPreviewUrls.create(new Blob([new Uint8Array([5, 6, 7])], { type: "video/mp4" }));
+  const before = [...new Uint8Array(await (await fetch(url)).arrayBuffer())];
+  browserPreviewUrls.release(url);
+  const after = await fetch(url).then(
     () => "opened",
     () => "gone",
   );

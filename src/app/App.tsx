@@ -92,7 +92,7 @@ export function App({ workspace, keyValueStore }: AppProps) {
       )}
       {state.overlayPhase !== "off" && (
         <ProgressOverlay
-          clips={overlay.handles}
+          clips={overlay.clips}
           message={overlay.message}
           status={overlay.status}
           index={overlay.index}

@@ -19,7 +19,7 @@ export function browserEditDeps(): EditRunDeps {
     decodeBroll: (file) => createImageBitmap(file),
     exportForEdit: browserExportForEdit,
     makeReviewCopy: async (file) => (await import("../export/review-copy.ts")).makeReviewCopy(file),
-    measureSound: async (file) => (await import("../export/sound/file-sound.ts")).fileSound(file),
+    soundOf: async (file) => (await import("../export/sound/file-sound.ts")).fileSound(file),
     reducedMotion: prefersReducedMotion,
   };
 }

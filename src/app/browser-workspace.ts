@@ -10,7 +10,7 @@ import { browserKeyValueStore } from "../platform/key-value-store.ts";
 import { browserPageHistory } from "../platform/page-history.ts";
 import { browserObjectDatabase } from "../platform/object-database.ts";
 import { platformKind } from "../platform/platform-kind.ts";
-import { browserPreviewHandles } from "../platform/preview-handles.ts";
+import { browserPreviewUrls } from "../platform/preview-urls.ts";
 import { browserSessionLocks } from "../platform/session-locks.ts";
 import { saveFile } from "../platform/save-file.ts";
 import { Workspace, createSessionStore, type EditService, type PageContent, type SaveActions, type TranscriptionService, type WorkspaceDeps } from "../workspace/index.ts";
@@ -56,7 +56,7 @@ export function browserWorkspaceDeps(options: BrowserWorkspaceOptions): Workspac
     clock: browserClock,
     timers: browserTimers,
     fonts: browserFontLoader(),
-    previewHandles: browserPreviewHandles,
+    previewUrls: browserPreviewUrls,
     fileChooser: browserFileChooser,
     newId: randomUuid,
     platformKind: () => platformKind(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cutAt, lengthAfterCuts, mergeCuts, remapTime, sourceTime } from "./edit-time.ts";
+import { cutAt, durationAfterCuts, mergeIntervals, remapTime, sourceTime } from "./edit-time.ts";
 
 describe("the edit timeline", () => {
   const overlapping = [
@@ -8,8 +8,8 @@ describe("the edit timeline", () => {
   ];
 
   it("merges overlapping and touching cuts whatever their order", () => {
-    expect(mergeCuts(overlapping)).toEqual([{ start: 5, end: 8 }]);
-    expect(mergeCuts([{ start: 3, end: 4 }, { start: 1, end: 3 }, { start: 9, end: 10 }])).toEqual([
+    expect(mergeIntervals(overlapping)).toEqual([{ start: 5, end: 8 }]);
+    expect(mergeIntervals([{ start: 3, end: 4 }, { start: 1, end: 3 }, { start: 9, end: 10 }])).toEqual([
       { start: 1, end: 4 },
       { start: 9, end: 10 },
     ]);
@@ -47,6 +47,6 @@ describe("the edit timeline", () => {
   it("finds the merged cut a source time is in, and the length left once cuts past the end are cut off", () => {
     expect(cutAt(6.5, overlapping)).toEqual({ start: 5, end: 8 });
     expect(cutAt(8, overlapping)).toBeUndefined();
-    expect(lengthAfterCuts(10, [...overlapping, { start: 9, end: 12 }])).toBe(6);
+    expect(durationAfterCuts(10, [...overlapping, { start: 9, end: 12 }])).toBe(6);
   });
 });

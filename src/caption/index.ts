@@ -1,7 +1,7 @@
 export * from "./types";
 export * from "./looks";
 export { findLookTemplate, styleForTemplate, chosenPlacementPreset, placementPosition } from "./look-choice";
-export { saveLook, loadLook, lookStorageKey, type LookStore } from "./look-store";
+export { saveLook, loadLook, lookStorageKey, type LookKeyValueStore } from "./look-store";
 export { sentenceAbbreviations, lineBreakWords, stripClosers, endsSentence, endsClause, isLineBreakWord } from "./word-marks";
 export { buildCaptionLines, lineAtTime, lineShownUntil, lineGapFor, captionRowLength, subtitleRowLength, visibleWords, activeWordId, lineCap } from "./lines";
 export { captionLinesFor } from "./line-memo";
@@ -14,5 +14,5 @@ export { playerSubtitleCues, playerSubtitleRules, subtitleRows, cueCharacters, l
 export { writeAss, assColour, escapeAssText } from "./ass";
 export { buildZip, crc32, zipTimeAndDate, type ZipEntry } from "./zip";
 export { fileBaseName } from "./file-names";
-export { mergeCuts, remapTime, sourceTime, cutAt, lengthAfterCuts, type TimeSpan } from "./edit-time";
+export { mergeIntervals, remapTime, sourceTime, cutAt, durationAfterCuts, type TimeSpan, type ZoomWindow } from "./edit-time";
 export { spokenLanguages, isSpokenLanguage, languageName, type SpokenLanguage } from "./languages";

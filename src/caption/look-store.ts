@@ -10,20 +10,20 @@ export const lookStorageKey = settingsKeys.look;
  * The part of the platform's `KeyValueStore` a look needs, declared here by shape so that workers,
  * which draw captions but have no page storage, can import the caption core.
  */
-export interface LookStore {
+export interface LookKeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
 }
 
 /** Stores the look as one JSON object, members in record order. A missing store keeps nothing. */
-export function saveLook(store: LookStore | null, record: LookRecord): void {
+export function saveLook(store: LookKeyValueStore | null, record: LookRecord): void {
   if (!store) return;
   const { presetId, style, position, wordsPerScreen, lineMode, onboarded } = record;
   store.set(lookStorageKey, JSON.stringify({ presetId, style, position, wordsPerScreen, lineMode, onboarded }));
 }
 
 /** The saved look for a new session, or null when there is none or it cannot be read. */
-export function loadLook(store: LookStore | null): LookRecord | null {
+export function loadLook(store: LookKeyValueStore | null): LookRecord | null {
   const text = store?.get(lookStorageKey);
   if (text == null) return null;
   let stored: unknown;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { memoryKeyValueStore } from "../platform/key-value-store";
 import { chosenPlacementPreset, findLookTemplate, placementPosition, styleForTemplate } from "./look-choice";
 import { loadLook, saveLook } from "./look-store";
 import { defaultCaptionPosition, defaultCaptionStyle, lookTemplates, placementPresets } from "./looks";
+import { memoryValues } from "./test-support/memory-values";
 import type { LookRecord } from "./types";
 
 const neon = findLookTemplate("neon");
@@ -17,7 +17,7 @@ const saved: LookRecord = {
 
 /** A store holding the saved look with some members replaced (undefined drops a member). */
 function storeWith(changes: Record<string, unknown>) {
-  return memoryKeyValueStore({ "qv.look": JSON.stringify({ ...saved, ...changes }) });
+  return memoryValues({ "qv.look": JSON.stringify({ ...saved, ...changes }) });
 }
 
 describe("templates", () => {
@@ -63,7 +63,7 @@ describe("placement presets", () => {
 
 describe("saved look", () => {
   it("reads back what it saved, as one JSON object in record order", () => {
-    const store = memoryKeyValueStore();
+    const store = memoryValues();
     saveLook(store, saved);
     expect(Object.keys(JSON.parse(store.entries()["qv.look"]!))).toEqual([
       "presetId", "style", "position", "wordsPerScreen", "lineMode", "onboarded",
@@ -77,10 +77,10 @@ describe("saved look", () => {
   });
 
   it.each([
-    ["no saved look", memoryKeyValueStore()],
-    ["text that is not JSON", memoryKeyValueStore({ "qv.look": "{not json" })],
-    ["JSON that is no object", memoryKeyValueStore({ "qv.look": "[1,2]" })],
-    ["JSON null", memoryKeyValueStore({ "qv.look": "null" })],
+    ["no saved look", memoryValues()],
+    ["text that is not JSON", memoryValues({ "qv.look": "{not json" })],
+    ["JSON that is no object", memoryValues({ "qv.look": "[1,2]" })],
+    ["JSON null", memoryValues({ "qv.look": "null" })],
     ["no style", storeWith({ style: undefined })],
     ["a style that is no object", storeWith({ style: "neon" })],
     ["no position", storeWith({ position: undefined })],

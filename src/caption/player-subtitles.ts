@@ -1,3 +1,4 @@
+import type { TimeSpan } from "./edit-time";
 import { singleLine } from "./single-line";
 import type { CaptionWord, SrtCue } from "./types";
 import { endsClause, endsSentence, stripClosers } from "./word-marks";
@@ -98,16 +99,11 @@ export function cueCharacters(text: string): number {
   return text.replaceAll("\n", " ").length;
 }
 
-interface Timing {
-  start: number;
-  end: number;
-}
-
 /**
  * When a cue of these words shows: from its first word to its last, held on into the following
  * silence until it is long enough to read, but never into the next cue or past the video's end.
  */
-function cueTiming(words: readonly CaptionWord[], from: number, to: number, characters: number, videoEnd: number): Timing {
+function cueTiming(words: readonly CaptionWord[], from: number, to: number, characters: number, videoEnd: number): TimeSpan {
   const start = words[from]!.start;
   const spoken = words[to - 1]!.end;
   const limit = Math.min(words[to]?.start ?? Infinity, videoEnd);

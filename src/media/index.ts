@@ -1,6 +1,6 @@
 // The media records and the pure parts of probing and sound handling, for every thread.
 export type { VideoProbe } from "./video-probe-types.ts";
-export type { Span, SoundMeasure } from "./sound-types.ts";
+export type { SoundMeasure } from "./sound-types.ts";
 export { SPEECH_RATE, emptySoundMeasure } from "./sound-types.ts";
 export { resolveBitrate, FALLBACK_BITRATE } from "./bitrate.ts";
 export { describeProbes, frameRateText } from "./describe-probes.ts";
@@ -12,4 +12,4 @@ export { findSilences, speechSpans } from "./silences.ts";
 export { rms, spanRms, measureLoudness, measurePeak } from "./levels.ts";
 export { gateNoise, type GateResult } from "./noise-gate.ts";
 export { encodeWav } from "./wav.ts";
-export { measureSound } from "./sound-measure.ts";
+export { gateAndMeasure } from "./sound-measure.ts";

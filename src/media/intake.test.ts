@@ -10,7 +10,7 @@ function fakeHost(queue: QueuedVideo[] = [], error = "") {
     state: { queue, error } as IntakeFields,
     setError: (error: string) => void (host.state = { ...host.state, error }),
     enqueue: (videos: readonly QueuedVideo[]) => void (host.state = { error: "", queue: [...host.state.queue, ...videos] }),
-    createPreviewHandle: vi.fn((data: Blob) => `blob:${(data as File).name}`),
+    createPreviewUrl: vi.fn((data: Blob) => `blob:${(data as File).name}`),
     newId: () => `id-${++ids}`,
   };
   return host;
@@ -95,7 +95,7 @@ describe("addVideos", () => {
     expect(copy).not.toBe(dropped[0]);
     expect(copy.lastModified).toBe(1234);
     expect(await copy.text()).toBe("abc");
-    expect(host.createPreviewHandle).toHaveBeenCalledWith(copy);
+    expect(host.createPreviewUrl).toHaveBeenCalledWith(copy);
     expect(host.state.error).toBe("");
     expect(track.mock.calls).toEqual([["video_dropped"]]);
   });

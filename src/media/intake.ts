@@ -1,5 +1,5 @@
 import { trackEvent as sendEvent } from "../platform/analytics.ts";
-import type { PreviewHandle } from "../platform/preview-handles.ts";
+import type { PreviewUrl } from "../platform/preview-urls.ts";
 import { DEFAULT_VIDEO_TYPE, isAcceptedVideo } from "./accepted-video.ts";
 import { messageOf } from "../platform/error-message.ts";
 
@@ -13,7 +13,7 @@ export interface QueuedVideo {
   /** The in-memory copy made by intake. */
   file: File;
   /** Preview handle for the thumbnail; the controller releases it. */
-  url: PreviewHandle;
+  url: PreviewUrl;
 }
 
 /** The part of the controller intake works on. */
@@ -23,7 +23,7 @@ export interface IntakeHost {
   /** Clears the alert line and appends the accepted videos to the queue. */
   enqueue(videos: readonly QueuedVideo[]): void;
   /** A preview handle owned by the controller. */
-  createPreviewHandle(data: Blob): PreviewHandle;
+  createPreviewUrl(data: Blob): PreviewUrl;
   /** A fresh random UUID. */
   newId(): string;
 }
@@ -90,7 +90,7 @@ export async function addVideos(
       host.setError(messageOf(error, UNREADABLE_FILE));
       continue;
     }
-    accepted.push({ id: host.newId(), file: copy, url: host.createPreviewHandle(copy) });
+    accepted.push({ id: host.newId(), file: copy, url: host.createPreviewUrl(copy) });
   }
   if (accepted.length === 0) return;
   host.enqueue(accepted);

@@ -1,4 +1,4 @@
-import type { Span } from "./sound-types.ts";
+import type { TimeSpan } from "../caption/index.ts";
 
 /** Root mean square of samples[a..b), optionally of each sample mapped first (as stored in 32 bits). */
 export function rms(samples: Float32Array, from: number, to: number, map?: (x: number) => number): number {
@@ -19,7 +19,7 @@ export function rms(samples: Float32Array, from: number, to: number, map?: (x: n
 }
 
 /** RMS over the samples of all the spans together. */
-export function spanRms(samples: Float32Array, rate: number, spans: readonly Span[], map?: (x: number) => number): number {
+export function spanRms(samples: Float32Array, rate: number, spans: readonly TimeSpan[], map?: (x: number) => number): number {
   let sum = 0;
   let count = 0;
   for (const span of spans) {

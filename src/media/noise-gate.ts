@@ -1,6 +1,7 @@
 import { spanRms } from "./levels.ts";
 import { speechSpans } from "./silences.ts";
-import { SPEECH_RATE, type Span } from "./sound-types.ts";
+import type { TimeSpan } from "../caption/index.ts";
+import { SPEECH_RATE } from "./sound-types.ts";
 
 export interface GateResult {
   samples: Float32Array;
@@ -12,7 +13,7 @@ export interface GateResult {
  * speech (20 dB or less) and the gate leaves the speech level within 3 dB; otherwise the input is
  * returned as it is.
  */
-export function gateNoise(samples: Float32Array, silences: readonly Span[]): GateResult {
+export function gateNoise(samples: Float32Array, silences: readonly TimeSpan[]): GateResult {
   const unchanged = { samples, denoised: false };
   const speaking = speechSpans(samples.length, silences);
   const noise = spanRms(samples, SPEECH_RATE, silences);

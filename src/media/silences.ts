@@ -1,5 +1,6 @@
 import { rms } from "./levels.ts";
-import { SPEECH_RATE, type Span } from "./sound-types.ts";
+import type { TimeSpan } from "../caption/index.ts";
+import { SPEECH_RATE } from "./sound-types.ts";
 
 /** -35 dBFS as a linear level: the quiet of a recording at an ordinary level. */
 export const SILENCE_THRESHOLD = 10 ** (-35 / 20);
@@ -32,11 +33,11 @@ function quietLevel(levels: Float64Array): number {
 }
 
 /** Runs of quiet 20 ms windows lasting at least 0.4 s, in time order. */
-export function findSilences(samples: Float32Array): Span[] {
+export function findSilences(samples: Float32Array): TimeSpan[] {
   const levels = new Float64Array(Math.ceil(samples.length / WINDOW));
   for (let w = 0; w < levels.length; w++) levels[w] = rms(samples, w * WINDOW, Math.min(samples.length, (w + 1) * WINDOW));
   const threshold = quietLevel(levels);
-  const silences: Span[] = [];
+  const silences: TimeSpan[] = [];
   let runStart = -1;
   let runLength = 0;
   for (let w = 0; w < levels.length; w++) {
@@ -60,9 +61,9 @@ export function findSilences(samples: Float32Array): Span[] {
 }
 
 /** The spans between the silences, over the whole input. */
-export function speechSpans(length: number, silences: readonly Span[]): Span[] {
+export function speechSpans(length: number, silences: readonly TimeSpan[]): TimeSpan[] {
   const total = length / SPEECH_RATE;
-  const spans: Span[] = [];
+  const spans: TimeSpan[] = [];
   let cursor = 0;
   for (const silence of silences) {
     if (silence.start > cursor) spans.push({ start: cursor, end: silence.start });

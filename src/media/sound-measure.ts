@@ -4,7 +4,7 @@ import { findSilences } from "./silences.ts";
 import type { SoundMeasure } from "./sound-types.ts";
 
 /** The silences of the ungated sound, then the gate, then the level of what is sent. */
-export function measureSound(samples16k: Float32Array): { sent: Float32Array; measure: SoundMeasure } {
+export function gateAndMeasure(samples16k: Float32Array): { sent: Float32Array; measure: SoundMeasure } {
   const silences = findSilences(samples16k);
   const gated = gateNoise(samples16k, silences);
   return {

@@ -1,12 +1,8 @@
-/** A time interval in seconds, start before end. */
-export interface Span {
-  start: number;
-  end: number;
-}
+import type { TimeSpan } from "../caption/index.ts";
 
 /** What the sound measure reports about the samples that are sent. */
 export interface SoundMeasure {
-  silences: Span[];
+  silences: TimeSpan[];
   denoised: boolean;
   /** dB; -70 for digital silence. */
   loudness: number;

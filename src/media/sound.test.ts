@@ -3,7 +3,7 @@ import { computePeaks } from "./peaks.ts";
 import { findSilences } from "./silences.ts";
 import { measureLoudness, measurePeak, rms, spanRms } from "./levels.ts";
 import { gateNoise } from "./noise-gate.ts";
-import { measureSound } from "./sound-measure.ts";
+import { gateAndMeasure } from "./sound-measure.ts";
 
 const rate = 16000;
 /** A sequence built from [value, seconds] runs. */
@@ -133,10 +133,10 @@ describe("gateNoise", () => {
   });
 });
 
-describe("measureSound", () => {
+describe("gateAndMeasure", () => {
   it("measures the silences on the ungated sound and the level on what is sent", () => {
     const samples = runs([0.5, 0.5], [0, 0.5], [0.5, 0.5]);
-    const { sent, measure } = measureSound(samples);
+    const { sent, measure } = gateAndMeasure(samples);
     expect(sent).toBe(samples);
     expect(measure).toEqual({
       silences: [{ start: 0.5, end: 1 }],

@@ -44,14 +44,3 @@ export function browserKeyValueStore(): KeyValueStore | null {
     return null;
   }
 }
-
-/** A store in memory, for tests and for pages without storage. */
-export function memoryKeyValueStore(initial: Record<string, string> = {}): KeyValueStore & { entries(): Record<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return {
-    get: (key) => values.get(key) ?? null,
-    set: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-    entries: () => Object.fromEntries(values),
-  };
-}

@@ -183,26 +183,3 @@ export function browserObjectDatabase(name = databaseName): ObjectDatabase {
       }),
   };
 }
-
-/** An object database in memory, for tests and the controller under Node. Values are cloned. */
-export function memoryObjectDatabase(): ObjectDatabase & { entries(): Map<string, unknown> } {
-  let values = new Map<string, unknown>();
-  return {
-    get: async (key) => structuredClone(values.get(key)),
-    put: async (key, value) => void values.set(key, structuredClone(value)),
-    delete: async (key) => void values.delete(key),
-    clear: async () => values.clear(),
-    keys: async () => [...values.keys()],
-    getMany: async (keys) => keys.map((key) => structuredClone(values.get(key))),
-    update: async (keys, change) => {
-      const read = keys.map((key) => structuredClone(values.get(key)));
-      for (const entry of change(read.map((value) => structuredClone(value)))) {
-        if ("delete" in entry) values.delete(entry.key);
-        else values.set(entry.key, structuredClone(entry.value));
-      }
-      return read;
-    },
-    deleteDatabase: async () => void (values = new Map()),
-    entries: () => values,
-  };
-}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type Ref } from "react";
-import { formatClock, type CaptionPosition, type CaptionStyle, type CaptionWord, type LineMode } from "../caption/index.ts";
+import { durationAfterCuts, formatClock, type CaptionPosition, type CaptionStyle, type CaptionWord, type LineMode } from "../caption/index.ts";
 import { prefersReducedMotion } from "../platform/reduced-motion.ts";
 import { drawCaptions, type CaptionBox } from "./draw-captions.ts";
 import { dragPosition, hitsBox, type SnapGuides } from "./drag.ts";
@@ -8,7 +8,7 @@ import { PlatformFrame, type PlatformId } from "./PlatformFrame.tsx";
 import { Waveform } from "./Waveform.tsx";
 import { ensurePageFonts } from "./page-fonts.ts";
 import { useVideoMetadata } from "./video-metadata.ts";
-import { editLength, editMoment, editPeaks, editSource, zoomTransform, type PreviewEdit } from "./edit-playback.ts";
+import { editMoment, editPeaks, editSource, zoomTransform, type PreviewEdit } from "./edit-playback.ts";
 import "./CaptionPreview.css";
 
 export interface CaptionPreviewHandle {
@@ -80,7 +80,7 @@ export function CaptionPreview(props: CaptionPreviewProps) {
   const metadata = useVideoMetadata(videoRef, url);
   const aspect = metadata.width > 0 && metadata.height > 0 ? metadata.width / metadata.height : 9 / 16;
   const { unplayable } = metadata;
-  const duration = edit ? editLength(edit, metadata.duration) : metadata.duration;
+  const duration = edit ? durationAfterCuts(metadata.duration, edit.cuts) : metadata.duration;
   const sourcePeaks = props.peaks ?? noPeaks;
   const peaks = useMemo(() => (edit ? editPeaks(edit, sourcePeaks, metadata.duration) : sourcePeaks), [edit, sourcePeaks, metadata.duration]);
   const known = metadata.width > 0 || metadata.duration > 0;
@@ -295,7 +295,7 @@ export function CaptionPreview(props: CaptionPreviewProps) {
   function seekFraction(fraction: number) {
     const video = videoRef.current;
     if (!video || !Number.isFinite(video.duration) || video.duration <= 0) return;
-    const seconds = fraction * (edit ? editLength(edit, video.duration) : video.duration);
+    const seconds = fraction * (edit ? durationAfterCuts(video.duration, edit.cuts) : video.duration);
     video.currentTime = edit ? editSource(edit, seconds) : seconds;
     report(seconds);
   }

@@ -1,16 +1,9 @@
-import { cutAt, lengthAfterCuts, remapTime, sourceTime, type TimeSpan } from "../caption/index.ts";
-
-/** A punch-in window on the source timeline, about (cx, cy) as fractions of the frame. */
-export interface PreviewZoom extends TimeSpan {
-  scale: number;
-  cx: number;
-  cy: number;
-}
+import { cutAt, durationAfterCuts, remapTime, sourceTime, type TimeSpan, type ZoomWindow } from "../caption/index.ts";
 
 /** What the preview needs to play an automatic edit from its source: what is left out, where it punches in. */
 export interface PreviewEdit {
   cuts: readonly TimeSpan[];
-  zooms: readonly PreviewZoom[];
+  zooms: readonly ZoomWindow[];
 }
 
 /**
@@ -26,9 +19,6 @@ export function editMoment(edit: PreviewEdit, source: number, duration: number):
 /** The source time to show for an output time. */
 export const editSource = (edit: PreviewEdit, time: number): number => sourceTime(time, edit.cuts);
 
-/** The length of the edit of a source this long. */
-export const editLength = (edit: PreviewEdit, duration: number): number => lengthAfterCuts(duration, edit.cuts);
-
 /**
  * The punch-in at a source time as a CSS transform of the picture (origin at its top left), as the
  * export draws it: the point (cx, cy) brought to the centre and magnified; "" when there is none.
@@ -41,7 +31,7 @@ export function zoomTransform(edit: PreviewEdit, source: number): string {
 
 /** The source's waveform peaks laid out over the edit's timeline, as many as there were. */
 export function editPeaks(edit: PreviewEdit, peaks: readonly number[], duration: number): number[] {
-  const length = editLength(edit, duration);
+  const length = durationAfterCuts(duration, edit.cuts);
   if (peaks.length === 0 || !(duration > 0) || length <= 0) return [];
   return peaks.map((_, i) => {
     const source = editSource(edit, ((i + 0.5) / peaks.length) * length);

@@ -4,7 +4,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { defaultCraftProfile } from "../edit/index.ts";
+import { defaultCraftProfile } from "../edit/plan/index.ts";
 import { buildApp } from "./app.ts";
 import type { TranscriptionEngine } from "./engines/engine.ts";
 import { localPlanner } from "./planners/local.ts";

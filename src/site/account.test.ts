@@ -1,6 +1,6 @@
 import { pbkdf2Sync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { memoryKeyValueStore } from "../platform/key-value-store.ts";
+import { memoryKeyValueStore } from "../platform/test-support/memory-stores.ts";
 import { accountKey, accountsAvailable, checkAccount, createAccount, hashPassword, passwordIterations, readAccount } from "./account.ts";
 
 const whole = { email: "ana@example.com", salt: "s", passwordHash: "h", createdAt: 5 };

@@ -1,29 +1,29 @@
-import type { PreviewHandle, PreviewHandles } from "../platform/preview-handles.ts";
+import type { PreviewUrl, PreviewUrls } from "../platform/preview-urls.ts";
 
 /**
- * The controller's preview handles. Each handle it made is released exactly once, however many
+ * The controller's preview URLs. Each one it made is released exactly once, however many
  * owners (a video entry and `previewHandle`, say) let go of it.
  */
 export class PreviewLedger {
-  readonly #handles: PreviewHandles;
-  readonly #live = new Set<PreviewHandle>();
+  readonly #urls: PreviewUrls;
+  readonly #live = new Set<PreviewUrl>();
 
-  constructor(handles: PreviewHandles) {
-    this.#handles = handles;
+  constructor(urls: PreviewUrls) {
+    this.#urls = urls;
   }
 
-  create(data: Blob): PreviewHandle {
-    const handle = this.#handles.create(data);
-    this.#live.add(handle);
-    return handle;
+  create(data: Blob): PreviewUrl {
+    const url = this.#urls.create(data);
+    this.#live.add(url);
+    return url;
   }
 
-  release(handle: PreviewHandle | null | undefined): void {
-    if (handle == null || !this.#live.delete(handle)) return;
-    this.#handles.release(handle);
+  release(url: PreviewUrl | null | undefined): void {
+    if (url == null || !this.#live.delete(url)) return;
+    this.#urls.release(url);
   }
 
   releaseAll(): void {
-    for (const handle of [...this.#live]) this.release(handle);
+    for (const url of [...this.#live]) this.release(url);
   }
 }

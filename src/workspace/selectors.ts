@@ -1,5 +1,5 @@
 import type { CaptionWord } from "../caption/index.ts";
-import type { PreviewHandle, SoundMeasure, VideoEntry, WorkspaceState } from "./types.ts";
+import type { PreviewUrl, SoundMeasure, VideoEntry, WorkspaceState } from "./types.ts";
 
 /** The video a status line follows: the first whose status is set and that has not failed. */
 export function busyClipIndex(clips: readonly Pick<VideoEntry, "status" | "error">[]): number {
@@ -8,7 +8,8 @@ export function busyClipIndex(clips: readonly Pick<VideoEntry, "status" | "error
 
 /** What the progress overlay reads. */
 export interface OverlayView {
-  handles: readonly PreviewHandle[];
+  /** The preview of each video of the session. */
+  clips: readonly PreviewUrl[];
   /** The error of the first video that has one. */
   message: string;
   /** The first non-empty status among the videos that have not failed. */
@@ -23,7 +24,7 @@ export function overlayView(state: WorkspaceState): OverlayView {
   const { clips } = state;
   const withStatus = busyClipIndex(clips);
   return {
-    handles: clips.map((clip) => clip.url),
+    clips: clips.map((clip) => clip.url),
     message: clips.find((clip) => clip.error !== "")?.error ?? "",
     status: withStatus < 0 ? "" : clips[withStatus]!.status,
     index: Math.max(0, withStatus),

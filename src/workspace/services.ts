@@ -10,7 +10,7 @@ import type { IdSource } from "../platform/ids.ts";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import type { PageHistory } from "../platform/page-history.ts";
 import type { PlatformKind } from "../platform/platform-kind.ts";
-import type { PreviewHandle, PreviewHandles } from "../platform/preview-handles.ts";
+import type { PreviewUrl, PreviewUrls } from "../platform/preview-urls.ts";
 import type { SessionLocks } from "../platform/session-locks.ts";
 import type { WorkerSlot } from "../platform/worker-slot.ts";
 import type { SessionStore, TabSessionStore } from "./session/session-store.ts";
@@ -58,7 +58,7 @@ export interface WorkspaceHost {
    */
   showEditResult(file: Blob, name: string, reason: string, probe: VideoProbe | null, quality: string, studio?: EditForStudio): void;
   /** Makes a preview handle owned by the controller (released when the item it belongs to leaves). */
-  createPreviewHandle(data: Blob): PreviewHandle;
+  createPreviewUrl(data: Blob): PreviewUrl;
   readonly transcriptionSlot: WorkerSlot;
   readonly exportSlot: WorkerSlot;
   readonly keyValueStore: KeyValueStore | null;
@@ -75,7 +75,7 @@ export interface WorkspaceHost {
 export interface IntakeService {
   /**
    * Refuses files it cannot take (setting `error`), makes a `QueuedVideo` of each accepted file
-   * (handle through `createPreviewHandle`), and when any was accepted clears `error` and appends
+   * (handle through `createPreviewUrl`), and when any was accepted clears `error` and appends
    * them to `queue` (read `host.state.queue` after the reads finish).
    */
   addVideos(host: WorkspaceHost, files: readonly File[]): Promise<void>;
@@ -165,7 +165,7 @@ export interface WorkspaceDeps {
   clock: Clock;
   timers: Timers;
   fonts: FontLoader;
-  previewHandles: PreviewHandles;
+  previewUrls: PreviewUrls;
   fileChooser: FileChooser;
   newId: IdSource;
   platformKind(): PlatformKind;

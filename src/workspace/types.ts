@@ -1,21 +1,20 @@
 import type { CaptionPosition, CaptionStyle, CaptionWord, CustomFont, LineMode, SpokenLanguage, TimeSpan } from "../caption/index.ts";
-import type { PreviewHandle } from "../platform/preview-handles.ts";
-import type { CutReason } from "../edit/index.ts";
+import type { PreviewUrl } from "../platform/preview-urls.ts";
+import type { CreatorPlatform, CutReason } from "../edit/index.ts";
 import type { EditRender } from "../export/pipeline/project.ts";
 import type { QueuedVideo } from "../media/intake.ts";
 import type { SoundMeasure } from "../media/sound-types.ts";
 import type { VideoProbe } from "../media/video-probe-types.ts";
 import type { StoredProject } from "./session/session-record.ts";
 
-export type { PreviewHandle } from "../platform/preview-handles.ts";
+export type { PreviewUrl } from "../platform/preview-urls.ts";
 // What the controller reads of the probe, the sound measure and the accepted files.
-export type { QueuedVideo, SoundMeasure, VideoProbe };
+export type { CreatorPlatform, QueuedVideo, SoundMeasure, VideoProbe };
 
 export type Screen = "landing" | "processing" | "studio";
 export type OverlayPhase = "off" | "enter" | "hold" | "leave";
 export type EditPhase = "sound" | "picture" | "plan" | "file";
-export type HandlePlatform = "youtube" | "instagram" | "tiktok";
-export type ChannelHandles = Readonly<Record<HandlePlatform, string>>;
+export type ChannelHandles = Readonly<Record<CreatorPlatform, string>>;
 export type SaveKind = "srt" | "mp4";
 
 /** One video of the session. */
@@ -23,7 +22,7 @@ export interface VideoEntry {
   id: string;
   file: File;
   name: string;
-  url: PreviewHandle;
+  url: PreviewUrl;
   words: readonly CaptionWord[];
   /** The language `words` are written in, as the service named it; unset until known. */
   language?: SpokenLanguage;
@@ -42,7 +41,7 @@ export interface VideoEntry {
 
 /** The finished edit shown on the landing screen. */
 export interface EditResult {
-  url: PreviewHandle;
+  url: PreviewUrl;
   width: number;
   height: number;
   frameRate: number;
@@ -115,7 +114,7 @@ export interface LandingActions {
 /** The landing's operations of the edit. */
 export interface EditActions {
   onEdit(): void;
-  onHandle(platform: HandlePlatform, text: string): void;
+  onHandle(platform: CreatorPlatform, text: string): void;
   onBrollLabel(text: string): void;
   onBrollFile(file: File | null): void;
   onDownloadResult(): void;
@@ -206,7 +205,7 @@ export interface WorkspaceState {
   accountLabel: string | null;
   accountOpen: boolean;
   lastFile: SavedFile | null;
-  previewHandle: PreviewHandle | null;
+  previewHandle: PreviewUrl | null;
   exportDialog: ExportDialogState;
   /** True while a video save runs in the export worker. */
   exportInFlight: boolean;

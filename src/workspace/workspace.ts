@@ -26,7 +26,7 @@ import { StudioSwitch } from "./studio/studio-switch.ts";
 import { TabSession } from "./session/tab-session.ts";
 import { TranscriptionQueue } from "./captions/captions-start.ts";
 import { sanitizedCaptionKinds, storeCaptionKinds } from "./saves/save-preferences.ts";
-import type { CaptionKinds, EditActions, EditState, HandlePlatform, LandingActions, WorkspaceFields, WorkspaceState } from "./types.ts";
+import type { CaptionKinds, EditActions, EditState, CreatorPlatform, LandingActions, WorkspaceFields, WorkspaceState } from "./types.ts";
 import { correctWord } from "./studio/undo-history.ts";
 import { createWorkerSlot } from "../platform/worker-slot.ts";
 
@@ -63,7 +63,7 @@ export class Workspace {
     const kind = deps.platformKind();
     const initial = initialWorkspaceState(page, kind === "ios" || kind === "android");
     this.#store = new StateStore({ ...initial, ...startupFields(deps) });
-    this.#ledger = new PreviewLedger(deps.previewHandles);
+    this.#ledger = new PreviewLedger(deps.previewUrls);
     this.#elapsed = new ElapsedClock(this.#store, deps.clock, deps.timers);
     this.#studioSwitch = new StudioSwitch(this.#store, deps.timers);
     this.#session = new TabSession(deps.sessions, deps.locks, deps.newId);
@@ -186,7 +186,7 @@ export class Workspace {
     return this.#deps.services.edit.runEdit(this.#host).catch(ignore);
   };
 
-  onHandle = (platform: HandlePlatform, text: string): void => {
+  onHandle = (platform: CreatorPlatform, text: string): void => {
     const { edit } = this.#store.state;
     this.#setEdit({ handles: { ...edit.handles, [platform]: text } });
   };
@@ -433,7 +433,7 @@ export class Workspace {
         this.#elapsed.restart();
       },
       showEditResult: (file, name, reason, probe, quality, studio) => showEditResult(this.#context, file, name, reason, probe, quality, studio),
-      createPreviewHandle: (data) => this.#ledger.create(data),
+      createPreviewUrl: (data) => this.#ledger.create(data),
       transcriptionSlot,
       exportSlot,
       keyValueStore: deps.keyValueStore,

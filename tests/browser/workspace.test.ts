@@ -18,7 +18,7 @@ describe("workspace platform seams", () => {
 
   it("opens bytes through a preview handle until it is released", async () => {
     const { context, page } = await openHarness(browser());
-    const result = await page.evaluate(() => window.harness.workspace.previewHandleRoundTrip());
+    const result = await page.evaluate(() => window.harness.workspace.previewUrlRoundTrip());
     expect(result).toEqual({ before: [5, 6, 7], after: "gone" });
     await context.close();
   });

@@ -1,9 +1,9 @@
-import type { CaptionPosition, CaptionWord } from "../../caption/index.ts";
+import type { CaptionPosition, CaptionWord, TimeSpan } from "../../caption/index.ts";
 import type { EditRender } from "../../export/pipeline/project.ts";
 import { captionPositionFor, classifyShot } from "./framing.ts";
 import { firstSentence } from "./local-plan.ts";
 import type {
-  BrollCheck, BrollStill, Casing, CraftProfile, EditDelivery, EditMeasure, EditPlan, EditPlanInput, HookKind, Interval,
+  BrollCheck, BrollStill, Casing, CraftProfile, EditDelivery, EditMeasure, EditPlan, EditPlanInput, HookKind,
   PlannedEdit, SoundLevels, StyleHints,
 } from "./types.ts";
 import { isFillerToken, judgesWords, mergeIntervals, normalizeToken } from "./words.ts";
@@ -99,7 +99,7 @@ export function brollWords(words: readonly CaptionWord[]): string[] {
 }
 
 /** The words that survive the cuts, moved onto the output timeline. */
-export function remapWords<W extends CaptionWord>(words: readonly W[], cuts: readonly Interval[]): W[] {
+export function remapWords<W extends CaptionWord>(words: readonly W[], cuts: readonly TimeSpan[]): W[] {
   // remapTime for every word, with the cuts merged once rather than per time.
   const merged = mergeIntervals(cuts);
   const removedBefore = [0];
@@ -163,7 +163,7 @@ const stillCutReason = "That still's word was cut from the edit, so the still wa
  * Where the still shows in the edit: from the first time its word is said there, for `stillLength`,
  * moved earlier where the edit ends sooner; none when the word is no longer said.
  */
-export function stillWindow(words: readonly CaptionWord[], label: string, duration: number): Interval | null {
+export function stillWindow(words: readonly CaptionWord[], label: string, duration: number): TimeSpan | null {
   const token = normalizeToken(label);
   const word = words.find((candidate) => normalizeToken(candidate.text) === token);
   if (!token || !word) return null;

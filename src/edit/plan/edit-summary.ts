@@ -1,6 +1,7 @@
 // What an edit did to the clip, as the person reads it with the result: what was cut, each kind
 // with the seconds it saved (they add up to the difference in length), and what was added.
-import type { CutReason, EditPlan, Interval } from "./types.ts";
+import type { TimeSpan } from "../../caption/index.ts";
+import type { CutReason, EditPlan } from "./types.ts";
 import { mergeIntervals } from "./words.ts";
 
 export interface EditChanges {
@@ -13,10 +14,10 @@ export interface EditChanges {
 /** A stretch cut for more than one reason counts once, for the first of these. */
 const reasonOrder: readonly CutReason[] = ["retake", "filler", "silence"];
 
-const lengthOf = (intervals: readonly Interval[]) => intervals.reduce((sum, cut) => sum + (cut.end - cut.start), 0);
+const lengthOf = (intervals: readonly TimeSpan[]) => intervals.reduce((sum, cut) => sum + (cut.end - cut.start), 0);
 
 export function editChanges(plan: Pick<EditPlan, "cuts" | "zooms">, duration: number, still: string | null): EditChanges {
-  let counted: Interval[] = [];
+  let counted: TimeSpan[] = [];
   const cuts: EditChanges["cuts"] = [];
   for (const reason of reasonOrder) {
     const own = plan.cuts

@@ -1,5 +1,6 @@
+import type { TimeSpan } from "../../caption/index.ts";
 import { mouthClearOf } from "./framing.ts";
-import type { GateInput, Interval, QualityGate } from "./types.ts";
+import type { GateInput, QualityGate } from "./types.ts";
 import { isFillerToken, normalizeToken, overlapsWord } from "./words.ts";
 
 /** The seven quality gates of a rendered edit, always in this order. */
@@ -20,7 +21,7 @@ export function evaluateGates(input: GateInput): QualityGate[] {
  * Whether a cut reaches more than 0.02 s into a word it leaves standing. The words a cut removes
  * whole (a filler, a retake's first take) lie inside it and are not clipped.
  */
-function clipsWord(words: GateInput["words"], cut: Interval): boolean {
+function clipsWord(words: GateInput["words"], cut: TimeSpan): boolean {
   return overlapsWord(
     words.filter((word) => word.start < cut.start || word.end > cut.end),
     cut.start,

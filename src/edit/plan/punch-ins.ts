@@ -1,9 +1,9 @@
 // Where the edit punches in: the words a talk leans on (a strong word, a held one, a question's
 // point, a list's markers), placed at the profile's scale, hold and gap, centred on the face and
 // clear of the cuts' jumps, often enough that a viewer sees the talk move.
-import { remapTime, type CaptionWord } from "../../caption/index.ts";
+import { remapTime, type CaptionWord, type TimeSpan } from "../../caption/index.ts";
 import { clampTo, craftValues } from "./craft-profile.ts";
-import type { CraftProfile, EditMeasure, Interval, PlanZoom, StyleHints } from "./types.ts";
+import type { CraftProfile, EditMeasure, PlanZoom, StyleHints } from "./types.ts";
 import { durationAfterCuts, endsSentence, isFillerToken, mergeIntervals, normalizeToken } from "./words.ts";
 
 /** A zoom starts no nearer than this to a cut's edge, and ends at a cut only exactly at its start. */
@@ -82,7 +82,7 @@ export function zoomCentre(measure: Pick<EditMeasure, "faces">, at: number): { c
  * next cut ends exactly where that cut starts, so the jump carries the zoom out, and one that cannot
  * hold that long before the cut is not made.
  */
-export function zoomWindow(start: number, wordEnd: number, hold: number, merged: readonly Interval[]): Interval | null {
+export function zoomWindow(start: number, wordEnd: number, hold: number, merged: readonly TimeSpan[]): TimeSpan | null {
   let end = Math.max(wordEnd, start + hold);
   for (const cut of merged) {
     const near = zoomCutClearance - 1e-9;
@@ -98,14 +98,14 @@ export function zoomWindow(start: number, wordEnd: number, hold: number, merged:
 }
 
 /** Whether a planned zoom still sits as `zoomWindow` would place it against these cuts. */
-export function zoomFitsCuts(zoom: Interval, cuts: readonly Interval[]): boolean {
+export function zoomFitsCuts(zoom: TimeSpan, cuts: readonly TimeSpan[]): boolean {
   const merged = mergeIntervals(cuts);
   const window = zoomWindow(zoom.start, zoom.end, 0, merged);
   return window !== null && window.end >= zoom.end - 1e-9;
 }
 
 /** Whether the edited video says fewer than `plainlyCalmRate` words a second: then no punch-in is made. */
-export function plainlyCalm(measure: Pick<EditMeasure, "words" | "duration">, cuts: readonly Interval[]): boolean {
+export function plainlyCalm(measure: Pick<EditMeasure, "words" | "duration">, cuts: readonly TimeSpan[]): boolean {
   const kept = durationAfterCuts(measure.duration, cuts);
   const merged = mergeIntervals(cuts);
   const said = measure.words.filter((word) => remapTime(word.start, merged) !== null).length;
@@ -123,7 +123,7 @@ export function placeZooms(
   measure: Pick<EditMeasure, "faces" | "words" | "duration">,
   hints: Pick<StyleHints, "zoomDensity">,
   craft: CraftProfile,
-  cuts: readonly Interval[],
+  cuts: readonly TimeSpan[],
 ): PlanZoom[] {
   const { words } = measure;
   if (words.length === 0 || plainlyCalm(measure, cuts)) return [];
@@ -134,7 +134,7 @@ export function placeZooms(
   const every = zoomEvery[hints.zoomDensity];
   const most = Math.max(1, Math.ceil(kept / every));
 
-  type Spot = { index: number; window: Interval; at: number };
+  type Spot = { index: number; window: TimeSpan; at: number };
   const spots: Spot[] = [];
   words.forEach((word, index) => {
     const window = zoomWindow(word.start, word.end, hold, merged);

@@ -1,4 +1,4 @@
-import type { CaptionPosition, CaptionWord } from "../../caption/index.ts";
+import type { CaptionPosition, CaptionWord, TimeSpan, ZoomWindow } from "../../caption/index.ts";
 import type { EditRender } from "../../export/pipeline/project.ts";
 import type { VideoProbe } from "../../media/video-probe-types.ts";
 
@@ -53,15 +53,10 @@ export const shotClasses = ["multi-speaker", "screen", "already-cut", "one-face-
 
 export type ShotClass = (typeof shotClasses)[number];
 
-export interface Interval {
-  start: number;
-  end: number;
-}
-
 /** What is known about the source before planning. */
 export interface EditMeasure {
   words: readonly CaptionWord[];
-  silences: readonly Interval[];
+  silences: readonly TimeSpan[];
   faces: readonly FaceBox[];
   shot: ShotClass;
   duration: number;
@@ -89,17 +84,14 @@ export interface StyleHints {
 export type CutReason = "silence" | "filler" | "retake";
 export type CaptionAnchor = "below-face" | "lower-third";
 
-export interface PlanCut extends Interval {
+export interface PlanCut extends TimeSpan {
   wordIds: string[];
   reason: CutReason;
 }
 
-export interface PlanZoom extends Interval {
+export interface PlanZoom extends ZoomWindow {
   wordIds: string[];
-  scale: number;
   reason: "stress";
-  cx: number;
-  cy: number;
 }
 
 /** The plan, all times on the source's timeline. */
@@ -143,7 +135,7 @@ export interface GateInput {
   hasAudio: boolean;
   duration: number;
   planDuration: number;
-  cuts: readonly Interval[];
+  cuts: readonly TimeSpan[];
   words: readonly CaptionWord[];
   caption: CaptionRegion;
   face: FaceBox | null;
@@ -219,7 +211,7 @@ export interface SoundLevels {
 
 export interface EditPlanInput {
   words: readonly CaptionWord[];
-  silences: readonly Interval[];
+  silences: readonly TimeSpan[];
   denoised: boolean;
   probe: VideoProbe;
   faces: readonly FaceBox[];

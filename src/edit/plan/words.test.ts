@@ -71,6 +71,7 @@ describe("word helpers", () => {
     [[[-2, 1]], 59],
     [[[70, 80]], 60],
     [[[5, 5], [9, 8]], 60],
+    [[[4, 2], [3, 5]], 58],
     [[[0, 100]], 0],
   ])("a 60 s source with cuts %j lasts %s s", (cuts, expected) => {
     expect(durationAfterCuts(60, cuts.map(([start, end]) => ({ start: start!, end: end! })))).toBeCloseTo(expected, 9);

@@ -1,6 +1,6 @@
-import { lengthAfterCuts, type CaptionWord } from "../../caption/index.ts";
-import { mergeCuts } from "../../export/pipeline/remap-time.ts";
-import type { Interval } from "./types.ts";
+import type { CaptionWord } from "../../caption/index.ts";
+
+export { durationAfterCuts, mergeIntervals } from "../../caption/index.ts";
 
 /** Whether fillers and retakes can be judged in these words: the rules for them are English ones. */
 export function judgesWords(measure: { language?: string }): boolean {
@@ -53,16 +53,6 @@ export function orderedPhraseLocator<W extends CaptionWord>(words: readonly W[])
 export function overlapsWord(words: readonly CaptionWord[], start: number, end: number): boolean {
   for (const word of words) if (start < word.end - 0.02 && end > word.start + 0.02) return true;
   return false;
-}
-
-/** Sorted copies with overlapping and touching intervals joined: the export's own merge of cuts. */
-export function mergeIntervals(intervals: readonly Interval[]): Interval[] {
-  return mergeCuts(intervals);
-}
-
-/** The length left after the cuts, counting only what lies inside the source. */
-export function durationAfterCuts(duration: number, cuts: readonly Interval[]): number {
-  return lengthAfterCuts(duration, cuts.filter((cut) => cut.end > cut.start));
 }
 
 /** A run of words as one comparable key. */

@@ -1,15 +1,8 @@
-import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode, TimeSpan } from "../../caption/index.ts";
+import type { CaptionPosition, CaptionStyle, CaptionWord, LineMode, TimeSpan, ZoomWindow } from "../../caption/index.ts";
 import type { CaptionDrawInput } from "../../render/draw-captions.ts";
 import type { ExportOutput } from "./output-target.ts";
 
-export type { TimeSpan };
-
-/** A punch-in window on the source timeline, about the point (cx, cy) as fractions of the frame. */
-export interface ZoomWindow extends TimeSpan {
-  scale: number;
-  cx: number;
-  cy: number;
-}
+export type { TimeSpan, ZoomWindow };
 
 /** A still shown over the whole frame for a window of the output timeline. */
 export interface BrollWindow extends TimeSpan {

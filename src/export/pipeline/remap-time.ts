@@ -1,2 +1,2 @@
 // The export's side of the edit timeline.
-export { mergeCuts, remapTime } from "../../caption/edit-time.ts";
+export { remapTime } from "../../caption/edit-time.ts";

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { EditResult, EditView, HandlePlatform } from "../../workspace/index.ts";
+import type { EditResult, EditView, CreatorPlatform } from "../../workspace/index.ts";
 import { frameRateText } from "../../media/index.ts";
 import { NoticeLine } from "../AlertLine.tsx";
 import { EditProgress } from "./EditProgress.tsx";
@@ -11,7 +11,7 @@ export interface EditBlockProps {
   edit: EditView;
 }
 
-const handleFields: readonly { platform: HandlePlatform; name: string }[] = [
+const handleFields: readonly { platform: CreatorPlatform; name: string }[] = [
   { platform: "youtube", name: "YouTube" },
   { platform: "instagram", name: "Instagram" },
   { platform: "tiktok", name: "TikTok" },

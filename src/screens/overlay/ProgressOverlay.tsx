@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Clock } from "../../platform/clock.ts";
-import type { PreviewHandle } from "../../platform/preview-handles.ts";
+import type { PreviewUrl } from "../../platform/preview-urls.ts";
 import { prefersReducedMotion } from "../../platform/reduced-motion.ts";
 import type { OverlayPhase } from "../../workspace/index.ts";
 import { AlertLine } from "../AlertLine.tsx";
@@ -12,7 +12,7 @@ import "./ProgressOverlay.css";
 
 export interface ProgressOverlayProps {
   /** The batch's videos, for the scene behind. */
-  clips: readonly PreviewHandle[];
+  clips: readonly PreviewUrl[];
   message: string;
   status: string;
   index: number;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { PreviewHandle } from "../../platform/preview-handles.ts";
+import type { PreviewUrl } from "../../platform/preview-urls.ts";
 import type { ScenePhase } from "./scene/scene-motion.ts";
 
 // The scene and three.js come in their own chunks, fetched once an overlay shows. three.js's core
@@ -17,7 +17,7 @@ const fetchScene = async () => {
 const longestWaitMs = 3000;
 
 export interface SceneLayerProps {
-  clips: readonly PreviewHandle[];
+  clips: readonly PreviewUrl[];
   phase: ScenePhase;
   step: number;
   paused: boolean;

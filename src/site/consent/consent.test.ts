@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { memoryKeyValueStore } from "../../platform/key-value-store.ts";
+import { memoryKeyValueStore } from "../../platform/test-support/memory-stores.ts";
 import { acceptConsent, readConsent, rejectConsent, type ConsentHost, type ConsentRecord } from "./consent.ts";
 
 function host(stored: string | null, gpc: boolean, withStore = true) {

@@ -36,10 +36,10 @@ describe("onStart", () => {
       resumes: [],
       words: [],
     });
-    // The queue's preview handles go on with the videos: none is let go, none made again.
-    expect(fx.handles.released).toEqual([]);
+    // The queue's preview URLs go on with the videos: none is let go, none made again.
+    expect(fx.previewUrls.released).toEqual([]);
     expect(state.clips.map((clip) => clip.url)).toEqual(queued.map((item) => item.url));
-    expect(fx.handles.live()).toEqual(state.clips.map((clip) => clip.url));
+    expect(fx.previewUrls.live()).toEqual(state.clips.map((clip) => clip.url));
     expect(fx.savedLooks).toEqual([expect.objectContaining({ presetId: "plain", onboarded: true })]);
     // The copy is written with the session's first save, from the studio.
     expect(fx.keptVideos).toEqual([]);

@@ -17,7 +17,7 @@ describe("reading each video as it is added", () => {
     fx.workspace.onStart();
     expect(fx.state().clips.map((clip) => clip.name)).toEqual(["talk.mp4"]);
     expect(fx.state()).toMatchObject({ queue: [], unreadableIds: [] });
-    expect(fx.handles.live()).toHaveLength(1);
+    expect(fx.previewUrls.live()).toHaveLength(1);
     expect(fx.state().clips[0]!.id).toBe(talk);
   });
 

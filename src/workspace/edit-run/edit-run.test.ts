@@ -112,7 +112,7 @@ function editFixture(options: RunOptions = {}) {
       copies.push(file);
       return new Blob(["copy"], { type: "video/mp4" });
     },
-    measureSound: async (file) => {
+    soundOf: async (file) => {
       const n = new Uint8Array(await file.arrayBuffer())[0]!;
       return { loudness: options.loudness?.(n) ?? -14, truePeak: options.truePeak?.(n) ?? -1.5 };
     },

@@ -3,7 +3,7 @@ import { closedExportDialog } from "../initial-state.ts";
 import { fileBaseName, type CaptionStyle, type CaptionWord } from "../../caption/index.ts";
 import {
   buildEditPlan, reviewRounds, brollReasons, editChangeLines, editChanges, fetchCraftProfile,
-  type BrollStill, type CreatorHandle, type PictureSamples, type PlannedEdit, type PlanningHost, type RenderedEdit as ReviewedEdit,
+  type BrollStill, type CreatorHandle, type PictureSamples, type PlannedEdit, type PlanningHost, type RenderedEdit,
   type BrollImage, type EditPlan,
 } from "../../edit/index.ts";
 import type { EditExport } from "../../export/client/export-for-edit.ts";
@@ -17,7 +17,7 @@ import { exportProjectFor } from "../saves/export-project.ts";
 import { qualityLabel } from "../saves/save-dialog.ts";
 import type { EditService, WorkspaceHost } from "../services.ts";
 import { studioCuts, type EditForStudio } from "../studio/studio-edit.ts";
-import type { HandlePlatform, SoundMeasure, VideoProbe } from "../types.ts";
+import type { CreatorPlatform, SoundMeasure, VideoProbe } from "../types.ts";
 import { currentClip } from "../selectors.ts";
 
 export const editMessages = {
@@ -46,12 +46,12 @@ export interface EditRunDeps {
   /** A small copy of an edited file for the critic; rejects when none is written. */
   makeReviewCopy(file: Blob): Promise<Blob>;
   /** How a file's sound plays (LUFS, dBTP), or null when it cannot be read. */
-  measureSound(file: Blob): Promise<{ loudness: number; truePeak: number } | null>;
+  soundOf(file: Blob): Promise<{ loudness: number; truePeak: number } | null>;
   /** The system's reduced-motion preference now. */
   reducedMotion(): boolean;
 }
 
-const handleOrder: readonly HandlePlatform[] = ["youtube", "instagram", "tiktok"];
+const platformOrder: readonly CreatorPlatform[] = ["youtube", "instagram", "tiktok"];
 
 const mp4 = (buffer: ArrayBuffer, name: string) => new File([buffer], name, { type: "video/mp4" });
 
@@ -67,8 +67,6 @@ interface Rendered {
   /** The plan the file was rendered from, for a full edit. */
   plan?: EditPlan;
 }
-
-type RenderedEdit = ReviewedEdit<EditExport> & Rendered;
 
 /** The run, step by step. Ends through `showEditResult`, or the dialog's error when no file is at hand. */
 export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<void> {
@@ -266,7 +264,7 @@ async function hear(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
 
 function handlesOf(host: WorkspaceHost): CreatorHandle[] {
   const { handles } = host.state.edit;
-  return handleOrder.map((platform) => ({ platform, handle: handles[platform].trim() })).filter((handle) => handle.handle !== "");
+  return platformOrder.map((platform) => ({ platform, handle: handles[platform].trim() })).filter((handle) => handle.handle !== "");
 }
 
 async function brollOf(host: WorkspaceHost, deps: EditRunDeps): Promise<BrollStill | null> {
@@ -277,17 +275,17 @@ async function brollOf(host: WorkspaceHost, deps: EditRunDeps): Promise<BrollSti
 }
 
 /** The review rounds of the first render. */
-function review(deps: EditRunDeps, exportForEdit: (project: ExportProject) => Promise<EditExport>, planned: PlannedEdit, first: RenderedEdit, name: string): Promise<RenderedEdit> {
+function review(deps: EditRunDeps, exportForEdit: (project: ExportProject) => Promise<EditExport>, planned: PlannedEdit, first: RenderedEdit<EditExport>, name: string): Promise<RenderedEdit<EditExport>> {
   return reviewRounds(first, planned, {
     render: async (project) => {
       const result = await exportForEdit(project);
       return { file: mp4(result.buffer, name), result };
     },
     probe: (file) => deps.probeVideo(file as File),
-    soundOf: deps.measureSound,
+    soundOf: deps.soundOf,
     makeReviewCopy: deps.makeReviewCopy,
     planning: deps.planning,
-  }) as Promise<RenderedEdit>;
+  });
 }
 
 /** The edit service over the real workers and services. */

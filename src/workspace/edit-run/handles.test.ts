@@ -20,7 +20,7 @@ describe("preview handles", () => {
     fx.workspace.setFields({ screen: "studio", overlayPhase: "off" });
     fx.workspace.onBrand();
     await startCaptions(fx, ["c.mp4", "c2.mp4"]);
-    expect(fx.handles.released).toEqual(expect.arrayContaining(firstSession));
+    expect(fx.previewUrls.released).toEqual(expect.arrayContaining(firstSession));
     void fx.workspace.restoreSession({
       savedAt: 0,
       fileName: "d.mp4",
@@ -37,13 +37,13 @@ describe("preview handles", () => {
     host.showEditResult(new Blob(["x"], { type: "video/mp4" }), "one.mp4", "Made.", probeOf(), "8.0 Mbps");
     const firstResult = fx.state().edit.result!.url;
     host.showEditResult(new Blob(["y"], { type: "video/mp4" }), "two.mp4", "Made.", null, "");
-    expect(fx.handles.released).toContain(firstResult);
+    expect(fx.previewUrls.released).toContain(firstResult);
     await fx.workspace.onAdd([videoFile("queued.mp4")]);
-    expect(fx.handles.live()).toHaveLength(3); // resumed video, second result, queued video
+    expect(fx.previewUrls.live()).toHaveLength(3); // resumed video, second result, queued video
     fx.workspace.dispose();
     fx.workspace.dispose();
-    expect(fx.handles.live()).toEqual([]);
-    expectReleasedOnce(fx.handles.released, fx.handles.created);
+    expect(fx.previewUrls.live()).toEqual([]);
+    expectReleasedOnce(fx.previewUrls.released, fx.previewUrls.created);
   });
 
   it("of a removed queued video is released at once", async () => {
@@ -52,7 +52,7 @@ describe("preview handles", () => {
     const [a, b] = fx.state().queue;
     fx.workspace.onRemove(a!.id);
     fx.workspace.onRemove(a!.id);
-    expect(fx.handles.released).toEqual([a!.url]);
+    expect(fx.previewUrls.released).toEqual([a!.url]);
     expect(fx.state().queue).toEqual([b]);
   });
 });

@@ -1,7 +1,7 @@
 import {
   buildZip,
   fileBaseName,
-  lengthAfterCuts,
+  durationAfterCuts,
   playerSubtitleCues,
   srtFromCues,
   writeAss,
@@ -50,7 +50,7 @@ export async function saveCaptionFiles(host: WorkspaceHost, files: readonly Capt
 /** How long the clip plays, on the edit's timeline for an edit; unbounded before it is probed. */
 function playedLength(clip: VideoEntry): number {
   if (!clip.probe || !(clip.probe.duration > 0)) return Infinity;
-  return clip.edit ? lengthAfterCuts(clip.probe.duration, clip.edit.render.cuts) : clip.probe.duration;
+  return clip.edit ? durationAfterCuts(clip.probe.duration, clip.edit.render.cuts) : clip.probe.duration;
 }
 
 /**

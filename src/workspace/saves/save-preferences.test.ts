@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { memoryKeyValueStore } from "../../platform/key-value-store.ts";
+import { memoryKeyValueStore } from "../../platform/test-support/memory-stores.ts";
 import { addExports, readCaptionKinds, readExportCount, storeCaptionKinds } from "./save-preferences.ts";
 import { loadAudioBudget, storeAudioBudget } from "../../media/transcription/client/audio-budget-store.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultCaptionPosition, defaultCaptionStyle } from "../../caption/index.ts";
-import { memoryObjectDatabase } from "../../platform/object-database.ts";
+import { memoryObjectDatabase } from "../../platform/test-support/memory-stores.ts";
 import type { SessionRecord } from "./session-record.ts";
 import {
   clearSession,

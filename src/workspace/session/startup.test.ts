@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { findLookTemplate, type LookRecord } from "../../caption/index.ts";
 import type { SessionRecord } from "./session-record.ts";
 import { deferred, fakeWorkspace, settle, words } from "../test-support/fakes.ts";
-import { memoryKeyValueStore } from "../../platform/key-value-store.ts";
+import { memoryKeyValueStore } from "../../platform/test-support/memory-stores.ts";
 
 const savedLook: LookRecord = {
   presetId: "neon",

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryObjectDatabase } from "../../platform/object-database.ts";
+import { memoryObjectDatabase } from "../../platform/test-support/memory-stores.ts";
 import { memorySessionLocks } from "../../platform/session-locks.ts";
 import { fakeWorkspace, finishProbe, finishTranscription, settle, videoFile, words, type Fixture } from "../test-support/fakes.ts";
 import { currentWords } from "../selectors.ts";

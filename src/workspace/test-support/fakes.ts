@@ -3,10 +3,11 @@ import type { CaptionWord, LookRecord, SpokenLanguage } from "../../caption/inde
 import { browserClock, browserTimers, type Clock } from "../../platform/clock.ts";
 import type { PageHistory } from "../../platform/page-history.ts";
 import type { FileChooseOptions } from "../../platform/file-chooser.ts";
-import { memoryKeyValueStore, type KeyValueStore } from "../../platform/key-value-store.ts";
+import type { KeyValueStore } from "../../platform/key-value-store.ts";
+import { memoryKeyValueStore } from "../../platform/test-support/memory-stores.ts";
 import type { ObjectDatabase } from "../../platform/object-database.ts";
 import { memorySessionLocks, type SessionLocks } from "../../platform/session-locks.ts";
-import type { PreviewHandle } from "../../platform/preview-handles.ts";
+import type { PreviewUrl } from "../../platform/preview-urls.ts";
 import type { SessionRecord, StoredProject } from "../session/session-record.ts";
 import { createSessionStore, videoToKeep } from "../session/session-store.ts";
 import type { EditService, IntakeProbe, PlatformKind, TranscriptionService, WorkspaceDeps, WorkspaceHost } from "../services.ts";
@@ -48,22 +49,22 @@ export const probeOf = (duration = 4): VideoProbe => ({
   hasVideo: true,
 });
 
-/** Preview handles that remember every creation and release. */
-export function fakePreviewHandles() {
+/** Preview URLs that remember every creation and release. */
+export function fakePreviewUrls() {
   let next = 0;
-  const created: PreviewHandle[] = [];
-  const released: PreviewHandle[] = [];
+  const created: PreviewUrl[] = [];
+  const released: PreviewUrl[] = [];
   return {
     created,
     released,
     create: (_data: Blob) => {
-      const handle = `blob:${++next}`;
-      created.push(handle);
-      return handle;
+      const url = `blob:${++next}`;
+      created.push(url);
+      return url;
     },
-    release: (handle: PreviewHandle) => void released.push(handle),
-    /** Handles made but not released yet. */
-    live: () => created.filter((handle) => !released.includes(handle)),
+    release: (url: PreviewUrl) => void released.push(url),
+    /** Made but not released yet. */
+    live: () => created.filter((url) => !released.includes(url)),
   };
 }
 
@@ -132,7 +133,7 @@ let fixtures = 0;
 export function fakeWorkspace(options: FakeOptions = {}) {
   // Ids differ between fixtures, as random ones would, so two fixtures can share one database.
   const tab = `t${++fixtures}-`;
-  const handles = fakePreviewHandles();
+  const previewUrls = fakePreviewUrls();
   const media = fakeMediaServices();
   const savedSessions: StoredProject[] = [];
   const savedLooks: LookRecord[] = [];
@@ -148,7 +149,7 @@ export function fakeWorkspace(options: FakeOptions = {}) {
     services: {
       intake: {
         addVideos: async (host, files) => {
-          const items = files.map((file) => ({ id: `q${++ids}`, file, url: host.createPreviewHandle(file) }));
+          const items = files.map((file) => ({ id: `q${++ids}`, file, url: host.createPreviewUrl(file) }));
           host.enqueue(items);
         },
         openVideoOnDesktop: async () => null,
@@ -199,7 +200,7 @@ export function fakeWorkspace(options: FakeOptions = {}) {
         await options.registerFont?.(family, data);
       },
     },
-    previewHandles: handles,
+    previewUrls,
     fileChooser: { open: (chooserOptions) => void chooserOpened.push(chooserOptions) },
     newId: () => `${tab}id${++ids}`,
     platformKind: () => options.platform ?? "web",
@@ -213,7 +214,7 @@ export function fakeWorkspace(options: FakeOptions = {}) {
   return {
     workspace,
     deps,
-    handles,
+    previewUrls,
     media,
     savedSessions,
     savedLooks,

@@ -1,7 +1,7 @@
 // The messages between the controller and the TranscriptionWorker.
 import type { CaptionWord } from "../../../caption/types.ts";
 import type { SpokenLanguage } from "../../../caption/languages.ts";
-import type { Span } from "../../sound-types.ts";
+import type { TimeSpan } from "../../../caption/edit-time.ts";
 
 /**
  * The one message to the worker: the in-memory video file. It has no `type`. With `soundOnly` the
@@ -17,7 +17,7 @@ export interface TranscriptionRequest {
 export type TranscriptionMessage =
   | { type: "status"; label: string; progress: number }
   | { type: "peaks"; peaks: number[] }
-  | { type: "measure"; silences: Span[]; denoised: boolean; loudness: number; peak: number }
+  | { type: "measure"; silences: TimeSpan[]; denoised: boolean; loudness: number; peak: number }
   /** `language` is the one the service wrote the words in, when it named one the app offers. */
   | { type: "words"; words: CaptionWord[]; text: string; language?: SpokenLanguage; unchecked?: number }
   | { type: "error"; message: string };

@@ -2,7 +2,7 @@
 import type { SpokenLanguage } from "../../../caption/languages.ts";
 import type { CaptionWord } from "../../../caption/types.ts";
 import { computePeaks } from "../../peaks.ts";
-import { measureSound } from "../../sound-measure.ts";
+import { gateAndMeasure } from "../../sound-measure.ts";
 import { SPEECH_RATE } from "../../sound-types.ts";
 import { CLIP_TOO_LONG, statusLabels, WORDS_NOT_WRITTEN } from "../shared/protocol.ts";
 import { postAudio, type UploadDeps } from "./transcription-upload.ts";
@@ -41,7 +41,7 @@ export async function runTranscription(file: Blob, deps: RunDeps, { soundOnly = 
     deps.post({ type: "status", label: statusLabels.reading, progress: 0 });
     const samples = await deps.decode(file);
     deps.post({ type: "peaks", peaks: computePeaks(samples) });
-    const { sent, measure } = measureSound(samples);
+    const { sent, measure } = gateAndMeasure(samples);
     deps.post({ type: "measure", ...measure });
     if (soundOnly) return;
     const wav = encodeWav(sent, SPEECH_RATE);

@@ -1,4 +1,5 @@
 // Turning the service's word items into caption words, and the doubtful runs sent again.
+import type { TimeSpan } from "../../../caption/edit-time.ts";
 import type { CaptionWord } from "../../../caption/types.ts";
 import { endsSentence } from "../../../caption/word-marks.ts";
 
@@ -26,16 +27,10 @@ export function normalizeWords(items: readonly unknown[]): CaptionWord[] {
   return words;
 }
 
-/** A stretch of neighbouring doubtful words, in seconds. */
-export interface LowConfidenceRun {
-  start: number;
-  end: number;
-}
-
-/** The runs of doubtful words, in order. */
-export function lowConfidenceRuns(words: readonly CaptionWord[]): LowConfidenceRun[] {
-  const runs: LowConfidenceRun[] = [];
-  let open: LowConfidenceRun | null = null;
+/** The runs of doubtful words, in order: each the stretch of neighbouring doubtful words. */
+export function lowConfidenceRuns(words: readonly CaptionWord[]): TimeSpan[] {
+  const runs: TimeSpan[] = [];
+  let open: TimeSpan | null = null;
   for (const word of words) {
     if ((word.confidence ?? 1) >= DOUBTFUL_BELOW) {
       open = null;
@@ -53,7 +48,7 @@ export function lowConfidenceRuns(words: readonly CaptionWord[]): LowConfidenceR
  * The words with a span's new words in place of those inside it: kept words end by the run's start
  * (+ 0.02 s) or start from its end (- 0.02 s); the list is sorted by start, kept words first on ties.
  */
-export function mergeSpanWords(words: readonly CaptionWord[], run: LowConfidenceRun, added: readonly CaptionWord[]): CaptionWord[] {
+export function mergeSpanWords(words: readonly CaptionWord[], run: TimeSpan, added: readonly CaptionWord[]): CaptionWord[] {
   const isKept = (word: CaptionWord) => word.end <= run.start + 0.02 || word.start >= run.end - 0.02;
   const kept = words.filter(isKept);
   const before = kept.filter((word) => word.start < run.start).at(-1);

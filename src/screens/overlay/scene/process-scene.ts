@@ -24,7 +24,7 @@ import {
   type Object3D,
   type Texture,
 } from "three";
-import type { PreviewHandle } from "../../../platform/preview-handles.ts";
+import type { PreviewUrl } from "../../../platform/preview-urls.ts";
 import {
   glyphCount,
   glyphLineUp,
@@ -53,7 +53,7 @@ import { StarQuads } from "./star-quads.ts";
 /** What the scene needs from the overlay that shows it. */
 export interface SceneHost {
   /** The playable addresses of the batch's videos, in order. */
-  clips: readonly PreviewHandle[];
+  clips: readonly PreviewUrl[];
   /** Read once, when the scene is built. */
   reducedMotion: boolean;
   /** Read at every frame. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { memoryKeyValueStore } from "../../platform/key-value-store.ts";
-import { DatabaseBlockedError, memoryObjectDatabase, type ObjectDatabase } from "../../platform/object-database.ts";
-import type { ResponseCaches } from "../../platform/response-caches.ts";
-import { deleteLocalData } from "./local-data.ts";
-import { staticCacheName } from "../../site/cache/cache-rules.ts";
+import { DatabaseBlockedError, type ObjectDatabase } from "../../src/platform/object-database.ts";
+import { memoryKeyValueStore, memoryObjectDatabase } from "../../src/platform/test-support/memory-stores.ts";
+import type { ResponseCaches } from "../../src/platform/response-caches.ts";
+import { deleteLocalData } from "../../src/workspace/session/local-data.ts";
+import { staticCacheName } from "../../src/site/cache/cache-rules.ts";
 
 function fakeCaches(names: string[]): ResponseCaches & { names: string[] } {
   const caches = {

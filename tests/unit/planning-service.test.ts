@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import { buildEditPlan, defaultCraftProfile, reviewStep, type EditPlanInput } from "../edit/index.ts";
-import { usePlanningService } from "../../tests/support/planning-service.ts";
-import { browserPlanningHost } from "./planning-service.ts";
+import { buildEditPlan, defaultCraftProfile, reviewStep, type EditPlanInput } from "../../src/edit/index.ts";
+import { usePlanningService } from "../support/planning-service.ts";
+import { browserPlanningHost } from "../../src/platform/planning-service.ts";
 
 const startService = usePlanningService();
 let app: FastifyInstance | undefined;

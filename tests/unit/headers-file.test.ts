@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { freshPaths } from "../site/pages/site-files.ts";
-import { securityHeaders } from "./headers.ts";
-import { headersFile } from "./headers-file.ts";
-import { readAccessSettings } from "./settings.ts";
+import { freshPaths } from "../../src/site/pages/site-files.ts";
+import { securityHeaders } from "../../src/server/headers.ts";
+import { headersFile } from "../../src/server/headers-file.ts";
+import { readAccessSettings } from "../../src/server/settings.ts";
 
 describe("the host's response-header file", () => {
   it("gives every path the service's headers, its outside script origins included, caches the versioned folders for a year and has pages asked for afresh", () => {

@@ -1,8 +1,8 @@
 // Draws one caption frame off the main thread, the way the export does, so the page can compare it
 // with its own drawing of the same moment.
-import type { CustomFont } from "../caption/index.ts";
-import { registerWorkerFonts } from "./fonts.ts";
-import { drawCaptions, type CaptionDrawInput } from "./index.ts";
+import type { CustomFont } from "../src/caption/index.ts";
+import { registerWorkerFonts } from "../src/render/fonts.ts";
+import { drawCaptions, type CaptionDrawInput } from "../src/render/index.ts";
 
 export interface RenderCheckRequest {
   width: number;

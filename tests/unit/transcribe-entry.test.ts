@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SpokenLanguage } from "../../../caption/languages.ts";
-import type { CaptionWord } from "../../../caption/types.ts";
-import type { KeyValueStore } from "../../../platform/key-value-store.ts";
-import { fakeWorkspace, probeOf, videoFile, type Fixture } from "../../../workspace/test-support/fakes.ts";
-import type { VideoEntry } from "../../../workspace/types.ts";
-import { transcribeEntry } from "./transcribe-entry.ts";
-import { statusText } from "./transcribe.ts";
-import type { TranscriptionPort } from "./transcription-worker.ts";
-import type { TranscriptionMessage, TranscriptionRequest } from "../shared/protocol.ts";
+import type { SpokenLanguage } from "../../src/caption/languages.ts";
+import type { CaptionWord } from "../../src/caption/types.ts";
+import type { KeyValueStore } from "../../src/platform/key-value-store.ts";
+import { fakeWorkspace, probeOf, videoFile, type Fixture } from "../../src/workspace/test-support/fakes.ts";
+import type { VideoEntry } from "../../src/workspace/types.ts";
+import { transcribeEntry } from "../../src/media/transcription/client/transcribe-entry.ts";
+import { statusText } from "../../src/media/transcription/client/transcribe.ts";
+import type { TranscriptionPort } from "../../src/media/transcription/client/transcription-worker.ts";
+import type { TranscriptionMessage, TranscriptionRequest } from "../../src/media/transcription/shared/protocol.ts";
 
 /** A worker the test speaks for. */
 class FakePort implements TranscriptionPort {
