@@ -11,7 +11,7 @@ import { browserSaveEnvironment, saveFile, type SaveEnvironment } from "../../sr
 import { tauriDesktopShell } from "../../src/platform/desktop-shell.ts";
 import { capacitorPhoneBridge } from "../../src/platform/phone-bridge.ts";
 import { DeleteLocalData } from "../../src/screens/DeleteLocalData.tsx";
-import { deleteLocalData, localDataClearedEvent } from "../../src/workspace/session/local-data.ts";
+import { deleteLocalData, localDataClearedEvent } from "../../src/platform/local-data.ts";
 import type { SessionRecord } from "../../src/workspace/session/session-record.ts";
 import { listSessions, loadSession, saveSession } from "../../src/workspace/session/session-store.ts";
 

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { browserKeyValueStore } from "../platform/key-value-store.ts";
 import { browserObjectDatabase } from "../platform/object-database.ts";
 import { browserResponseCaches } from "../platform/response-caches.ts";
-import { deleteFailedMessage, deleteLocalData, localDataClearedEvent } from "../workspace/index.ts";
+import { deleteFailedMessage, deleteLocalData, localDataClearedEvent } from "../platform/local-data.ts";
 import { AlertLine, NoticeLine } from "./AlertLine.tsx";
 import "./DeleteLocalData.css";
 

@@ -2,7 +2,7 @@ import { useId, useRef, useState, type FormEvent } from "react";
 import type { KeyValueStore } from "../platform/key-value-store.ts";
 import { AlertLine } from "../screens/AlertLine.tsx";
 import { useModalFocus } from "../screens/modal-focus.ts";
-import { readExportCount } from "../workspace/index.ts";
+import { readExportCount } from "../platform/export-count.ts";
 import { accountsAvailable, checkAccount, createAccount, normalizeEmail, removeAccount } from "./account.ts";
 import "./AccountDialog.css";
 

@@ -3,8 +3,6 @@ export { isFinished, noSpeechStatus, waitingStatus } from "./captions/captions-s
 export { createSaveActions } from "./saves/save-actions.ts";
 export { createEditRun, type EditRunDeps } from "./edit-run/edit-run.ts";
 export { createSessionStore } from "./session/session-store.ts";
-export { readExportCount, settingsKeys } from "./saves/save-preferences.ts";
-export { deleteFailedMessage, deleteLocalData, localDataClearedEvent } from "./session/local-data.ts";
 export { editPhaseLabels } from "./edit-run/phase-labels.ts";
 
 export { formatElapsed } from "./studio/elapsed-clock.ts";

@@ -25,7 +25,7 @@ import { StateStore } from "./state-store.ts";
 import { StudioSwitch } from "./studio/studio-switch.ts";
 import { TabSession } from "./session/tab-session.ts";
 import { TranscriptionQueue } from "./captions/captions-start.ts";
-import { sanitizedCaptionKinds, storeCaptionKinds } from "./saves/save-preferences.ts";
+import { sanitizedCaptionKinds, storeCaptionKinds } from "./saves/caption-kinds.ts";
 import type { CaptionKinds, EditActions, EditState, CreatorPlatform, LandingActions, WorkspaceFields, WorkspaceState } from "./types.ts";
 import { correctWord } from "./studio/undo-history.ts";
 import { createWorkerSlot } from "../platform/worker-slot.ts";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DatabaseBlockedError, type ObjectDatabase } from "../../src/platform/object-database.ts";
 import { memoryKeyValueStore, memoryObjectDatabase } from "../../src/platform/test-support/memory-stores.ts";
 import type { ResponseCaches } from "../../src/platform/response-caches.ts";
-import { deleteLocalData } from "../../src/workspace/session/local-data.ts";
+import { deleteLocalData } from "../../src/platform/local-data.ts";
 import { staticCacheName } from "../../src/site/cache/cache-rules.ts";
 
 function fakeCaches(names: string[]): ResponseCaches & { names: string[] } {

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { localDataClearedEvent } from "../../workspace/index.ts";
+import { localDataClearedEvent } from "../../platform/local-data.ts";
 import { serviceSettings } from "../site-settings.ts";
 import { acceptConsent, consentEvent, readConsent, rejectConsent } from "./consent.ts";
 import { startConsentService } from "./consent-service.ts";

@@ -1,5 +1,5 @@
 import { browserKeyValueStore, type KeyValueStore } from "../../platform/key-value-store.ts";
-import { settingsKeys } from "../../workspace/index.ts";
+import { settingsKeys } from "../../caption/storage-keys.ts";
 
 /** The browser's answer to the consent question, stored as JSON under `qv.consent`. */
 export interface ConsentRecord {

@@ -9,7 +9,7 @@ import { createSaveActions } from "./save-actions.ts";
 import { qualityLabel } from "./save-dialog.ts";
 import type { SaveActionDeps } from "./save-actions.ts";
 import type { TabSessionStore, WorkspaceHost } from "../services.ts";
-import { readExportCount } from "./save-preferences.ts";
+import { readExportCount } from "../../platform/export-count.ts";
 import type { SavedFile, VideoEntry, VideoProbe, WorkspaceState } from "../types.ts";
 import { createWorkerSlot } from "../../platform/worker-slot.ts";
 

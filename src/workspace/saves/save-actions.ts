@@ -14,7 +14,7 @@ import { saveFailedMessage } from "../../platform/save-file.ts";
 import { canceledSaveMessage, noWordsMessage, setDialog, showError } from "./save-dialog.ts";
 import { saveClipVideo, severalVideosMessage, type RunningExport, type SavedVideo, type VideoSaveDeps } from "./video-save.ts";
 import type { SaveActions, WorkspaceHost } from "../services.ts";
-import { addExports } from "./save-preferences.ts";
+import { addExports } from "../../platform/export-count.ts";
 import type { CaptionKinds, SavedFile, VideoEntry, WorkspaceState } from "../types.ts";
 
 export type SaveActionDeps = VideoSaveDeps;

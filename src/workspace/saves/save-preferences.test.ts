@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { memoryKeyValueStore } from "../../platform/test-support/memory-stores.ts";
-import { addExports, readCaptionKinds, readExportCount, storeCaptionKinds } from "./save-preferences.ts";
+import { addExports, readExportCount } from "../../platform/export-count.ts";
+import { readCaptionKinds, storeCaptionKinds } from "./caption-kinds.ts";
 import { loadAudioBudget, storeAudioBudget } from "../../media/transcription/client/audio-budget-store.ts";
 
 describe("export count", () => {

@@ -1,5 +1,5 @@
 import type { WorkspaceDeps } from "../services.ts";
-import { readCaptionKinds } from "../saves/save-preferences.ts";
+import { readCaptionKinds } from "../saves/caption-kinds.ts";
 import type { WorkspaceFields } from "../types.ts";
 
 export const sessionUnreadableMessage = "The previous session could not be opened.";

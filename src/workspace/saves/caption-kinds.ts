@@ -3,21 +3,6 @@ import type { KeyValueStore } from "../../platform/key-value-store.ts";
 import { defaultCaptionKinds } from "../initial-state.ts";
 import type { CaptionKinds } from "../types.ts";
 
-export { settingsKeys };
-
-/** How many files this device has exported: a stored finite number above 0, rounded down; else 0. */
-export function readExportCount(store: KeyValueStore | null): number {
-  const count = Number(store?.get(settingsKeys.exports) ?? Number.NaN);
-  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
-}
-
-/** Adds `n` exports to the stored count and gives the new count. */
-export function addExports(store: KeyValueStore | null, n = 1): number {
-  const count = readExportCount(store) + n;
-  store?.set(settingsKeys.exports, String(count));
-  return count;
-}
-
 /** The caption files chosen on this device; the preview's SRT alone when none were stored or none is left. */
 export function readCaptionKinds(store: KeyValueStore | null): CaptionKinds {
   try {

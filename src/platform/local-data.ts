@@ -1,8 +1,8 @@
-import { messageOf } from "../../platform/error-message.ts";
-import type { KeyValueStore } from "../../platform/key-value-store.ts";
-import { DatabaseBlockedError, type ObjectDatabase } from "../../platform/object-database.ts";
-import type { ResponseCaches } from "../../platform/response-caches.ts";
-import { cacheNamePrefix, settingsKeys } from "../../caption/storage-keys.ts";
+import { messageOf } from "./error-message.ts";
+import type { KeyValueStore } from "./key-value-store.ts";
+import { DatabaseBlockedError, type ObjectDatabase } from "./object-database.ts";
+import type { ResponseCaches } from "./response-caches.ts";
+import { cacheNamePrefix, settingsKeys } from "../caption/storage-keys.ts";
 
 /** The page event sent once local data is gone; the consent bar shows itself again on it. */
 export const localDataClearedEvent = "qv-local-data-cleared";
