@@ -56,6 +56,7 @@ export class Workspace {
   readonly #session: TabSession;
   readonly #offers: SessionOffers;
   #disposed = false;
+  #picturesAsked = false;
 
   constructor(deps: WorkspaceDeps) {
     this.#deps = deps;
@@ -78,8 +79,6 @@ export class Workspace {
     this.#screens = deps.pageHistory ? new ScreenHistory(deps.pageHistory, this.#store, () => this.#goHome()) : null;
     this.#offers = new SessionOffers(this.#store, deps, this.#session);
     void this.#offers.offer();
-    // The edit card must say before the start whether stills of the video go to the planner.
-    void deps.services.edit.picturesLeave?.().then((leave) => leave && this.#setEdit({ picturesLeave: true }), ignore);
   }
 
   subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);
@@ -107,6 +106,7 @@ export class Workspace {
   };
 
   onAdd = async (files: readonly File[]): Promise<void> => {
+    this.#askPicturesLeave();
     const before = this.#store.state.queue;
     await this.#deps.services.intake.addVideos(this.#host, files).catch(ignore);
     await this.#intakeCheck.checkAdded(before);
@@ -397,6 +397,16 @@ export class Workspace {
     const done = await run;
     if (done) this.#history.forgetWords(videoId);
     return done;
+  }
+
+  /**
+   * Once a video is added, the edit card must say before the start whether stills of it go to the
+   * planner: the planner's profile is asked once.
+   */
+  #askPicturesLeave(): void {
+    if (this.#picturesAsked) return;
+    this.#picturesAsked = true;
+    void this.#deps.services.edit.picturesLeave?.().then((leave) => leave && this.#setEdit({ picturesLeave: true }), ignore);
   }
 
   #setEdit(fields: Partial<EditState>): void {

@@ -28,7 +28,8 @@ function recordRequests(context: BrowserContext): Sent[] {
 }
 
 const isWav = (body: Buffer | null) => !!body && body.subarray(0, 4).toString("latin1") === "RIFF" && body.subarray(8, 12).toString("latin1") === "WAVE";
-const uploads = (sent: readonly Sent[]) => sent.filter((request) => request.url.pathname.startsWith("/api/"));
+/** What carries something of the person's: every call to the service but the bare ask for the planner's profile. */
+const uploads = (sent: readonly Sent[]) => sent.filter((request) => request.url.pathname.startsWith("/api/") && request.url.pathname !== "/api/craft");
 
 /** Only WAV uploads to the transcription routes and the app's own files: never a byte of video. */
 function expectOnlySoundLeaves(sent: readonly Sent[]) {
@@ -36,7 +37,10 @@ function expectOnlySoundLeaves(sent: readonly Sent[]) {
   const network = sent.filter((request) => request.url.protocol === "http:" || request.url.protocol === "https:");
   for (const request of network) {
     expect(request.url.origin, request.url.href).toBe(origin);
-    if (request.url.pathname.startsWith("/api/")) {
+    if (request.url.pathname === "/api/craft") {
+      // Whether the planner reads stills, asked once a video is added: a GET without a body.
+      expect([request.method, request.body]).toEqual(["GET", null]);
+    } else if (request.url.pathname.startsWith("/api/")) {
       expect(request.url.pathname).toMatch(/^\/api\/transcribe(-span)?$/);
       expect(request.method).toBe("POST");
       expect(request.type).toBe("audio/wav");
@@ -191,9 +195,9 @@ describe("the caption path, as a new user takes it", () => {
     const firstTranscription = workers.indexOf("TranscriptionWorker start");
     expect(firstTranscription).toBeGreaterThan(0);
     const before = workers.slice(0, firstTranscription);
-    // Each video is read once as it is added and probed once more at the start.
-    expect(before.filter((event) => event === "ExportWorker start")).toHaveLength(6);
-    expect(before.filter((event) => event === "ExportWorker end").length).toBeGreaterThanOrEqual(6);
+    // Each video is read once, as it is added: the start takes that probe and reads no file again.
+    expect(before.filter((event) => event === "ExportWorker start")).toHaveLength(3);
+    expect(before.filter((event) => event === "ExportWorker end").length).toBeGreaterThanOrEqual(3);
 
     const zip = await saveDownload(page, () => page.getByRole("button", { name: "Caption files" }).click(), "batch.zip");
     expect(zip.download.suggestedFilename()).toBe("caption-files.zip");

@@ -270,6 +270,10 @@ describe("the stills a planner reads", () => {
   ])("go only to $name", async ({ crafts, leave, frames }) => {
     const fx = editFixture({ crafts, samples });
     await settle();
+    // Asked once a video is added, not on every page load.
+    expect(fx.asked.filter((call) => call.path === "/api/craft")).toEqual([]);
+    await fx.workspace.onAdd([videoFile("talk.mov", 64, "video/quicktime")]);
+    await settle();
     expect(fx.state().edit.picturesLeave).toBe(leave);
     await fx.run();
     expect(planFrames(fx).map((sent) => sent.length)).toEqual([frames]);
