@@ -5,7 +5,7 @@ import { flushSync } from "react-dom";
 import { ExportDialog } from "../../src/screens/ExportDialog.tsx";
 import type { ExportDialogState } from "../../src/workspace/types.ts";
 import { defaultCaptionPosition, defaultCaptionStyle, type CaptionStyle, type CaptionWord } from "../../src/caption/index.ts";
-import { startExportClient, withAacSoundOnPage } from "../../src/export/client/browser-save-actions.ts";
+import { startExportClient, withAacSoundOnPage } from "../../src/export/client/browser-export-parts.ts";
 import { browserSaveActions } from "../../src/app/browser-saves.ts";
 import { isSpilledExport, removeSpilledExport, spilledExportNames } from "../../src/platform/spilled-exports.ts";
 import { outputFile } from "../../src/export/client/export-client.ts";

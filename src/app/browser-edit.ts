@@ -1,5 +1,5 @@
 import { samplePicture } from "../edit/picture/sample-picture.ts";
-import { browserExportForEdit } from "../export/client/browser-save-actions.ts";
+import { browserExportForEdit } from "../export/client/browser-export-parts.ts";
 import { probeVideoInWorker } from "../export/client/probe-entry.ts";
 import { startTranscriptionWorker } from "../media/transcription/client/transcription-worker.ts";
 import { loadFaceFinder } from "../platform/face-detector.ts";

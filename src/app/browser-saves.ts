@@ -1,4 +1,4 @@
-import { loadFallbackEncoder, startExportClient, withAacSoundOnPage } from "../export/client/browser-save-actions.ts";
+import { loadFallbackEncoder, startExportClient, withAacSoundOnPage } from "../export/client/browser-export-parts.ts";
 import { prefersReducedMotion } from "../platform/reduced-motion.ts";
 import { isPhone } from "../platform/platform-kind.ts";
 import { removeSpilledExports } from "../platform/spilled-exports.ts";

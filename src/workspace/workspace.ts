@@ -3,7 +3,7 @@ import { Autosave } from "./session/autosave.ts";
 import { CaptionsStart } from "./captions/captions-start.ts";
 import type { WorkspaceContext } from "./services.ts";
 import { CustomFonts } from "./studio/custom-font.ts";
-import { EditHistory } from "./studio/undo-history.ts";
+import { UndoHistory } from "./studio/undo-history.ts";
 import { withCutPutBack } from "./studio/studio-edit.ts";
 import { showEditResult } from "./edit-run/edit-result.ts";
 import { openEditInStudio } from "./studio/studio-edit.ts";
@@ -50,7 +50,7 @@ export class Workspace {
   readonly #fonts: CustomFonts;
   readonly #captions: CaptionsStart;
   readonly #transcriptions = new TranscriptionQueue();
-  readonly #history: EditHistory;
+  readonly #history: UndoHistory;
   readonly #screens: ScreenHistory | null;
   readonly #intakeCheck: IntakeCheck;
   readonly #session: TabSession;
@@ -70,7 +70,7 @@ export class Workspace {
     this.#session = new TabSession(deps.sessions, deps.locks, deps.newId);
     this.#autosave = new Autosave(this.#store, this.#session, deps.looks, deps.clock, deps.timers);
     this.#fonts = new CustomFonts(this.#store, deps.fonts);
-    this.#history = new EditHistory(this.#store, deps.clock);
+    this.#history = new UndoHistory(this.#store, deps.clock);
     this.#intakeCheck = new IntakeCheck(this.#store, deps.services.intake.probe?.bind(deps.services.intake));
     this.#host = this.#makeHost();
     const context: WorkspaceContext = { store: this.#store, deps, ledger: this.#ledger, host: this.#host, session: this.#session };

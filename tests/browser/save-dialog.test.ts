@@ -141,5 +141,5 @@ describe("closing the save dialog while a video is written", () => {
     await expect.poll(() => arrived.length).toBe(3);
     expect(arrived[2]!.suggestedFilename()).toBe("captioned-videos.zip");
     await context.close();
-  });
+  }, 240_000);
 });

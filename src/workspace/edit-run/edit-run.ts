@@ -100,7 +100,7 @@ export async function runEdit(host: WorkspaceHost, deps: EditRunDeps): Promise<v
       return;
     }
     const name = `${fileBaseName(file.name)}.mp4`;
-    const current = await render(host, deps, file, planned, heard, name);
+    const current = await writeEdit(host, deps, file, planned, heard, name);
     await host.saveFile({ name, type: "video/mp4", data: current.file });
     // The file's own rate: the source's is a ceiling a still picture stays under.
     const quality = current.result.matchedSource ? qualityLabel(current.result.savedBitrate || current.result.bitrate) : editMessages.unmatchedQuality;
@@ -175,7 +175,7 @@ async function plan(host: WorkspaceHost, deps: EditRunDeps, file: File, probe: V
 }
 
 /** Writes the planned edit (reviewed when it is a full edit), or the whole clip captioned. */
-async function render(host: WorkspaceHost, deps: EditRunDeps, file: File, planned: PlannedEdit, heard: Heard, name: string): Promise<Rendered> {
+async function writeEdit(host: WorkspaceHost, deps: EditRunDeps, file: File, planned: PlannedEdit, heard: Heard, name: string): Promise<Rendered> {
   const { delivery } = planned;
   const base = exportProjectFor(host.state, heard.words, deps.reducedMotion());
   // The landing shows the render's progress with the edit's own steps.

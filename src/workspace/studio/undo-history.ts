@@ -35,7 +35,7 @@ const mostSteps = 200;
  * the fields it changed, so undoing a word edit leaves the look alone, and a transcription that
  * lands on another video in the meantime is not undone with it.
  */
-export class EditHistory {
+export class UndoHistory {
   readonly #store: StateStore;
   readonly #clock: Clock;
   #undo: Step[] = [];
