@@ -1,4 +1,5 @@
 import { isIPv6 } from "node:net";
+import { releaseOnce } from "./limiter.ts";
 
 /**
  * The client an address belongs to. One IPv6 subscriber holds a whole /64, so its addresses count
@@ -38,14 +39,11 @@ export class ClientSlots {
     if (count >= this.share && this.inside >= this.places - this.reserve) return null;
     this.held.set(client, count + 1);
     this.inside++;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
+    return releaseOnce(() => {
       this.inside--;
       const left = (this.held.get(client) ?? 1) - 1;
       if (left > 0) this.held.set(client, left);
       else this.held.delete(client);
-    };
+    });
   }
 }

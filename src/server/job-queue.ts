@@ -1,4 +1,4 @@
-import { Limiter } from "./limiter.ts";
+import { Limiter, releaseOnce } from "./limiter.ts";
 
 /**
  * Admits at most `admitted` requests at a time (uploading, waiting or being written). The engine
@@ -17,12 +17,9 @@ export class JobQueue {
   tryAdmit(): (() => void) | null {
     if (this.inside >= this.admitted) return null;
     this.inside++;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
+    return releaseOnce(() => {
       this.inside--;
-    };
+    });
   }
 
   run<T>(job: () => Promise<T>): Promise<T> {

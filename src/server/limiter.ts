@@ -42,3 +42,13 @@ export async function mapBounded<T, R>(items: readonly T[], concurrency: number,
   if (failure) throw (failure as { error: unknown }).error;
   return results;
 }
+
+/** `release` as a function that does its work the first time it is called and nothing after. */
+export function releaseOnce(release: () => void): () => void {
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    release();
+  };
+}
