@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { defaultCaptionStyle } from "../caption/index.ts";
+import { bareProject } from "./test-support/projects.ts";
 import { createWorkerSlot } from "../platform/worker-slot.ts";
 import { exportWorkerClient } from "./client/export-client.ts";
 import type { ExportPort } from "./client/export-worker.ts";
@@ -11,15 +11,7 @@ import { exportMessageHandler } from "./pipeline/export-handler.ts";
 import type { ExportDeps } from "./pipeline/export-video.ts";
 import type { ExportProject, ExportResult } from "./pipeline/project.ts";
 
-const project: ExportProject = {
-  words: [],
-  style: defaultCaptionStyle,
-  position: { x: 0.5, y: 0.5 },
-  wordsPerScreen: 2,
-  lineMode: "part",
-  reducedMotion: false,
-  fontFamily: defaultCaptionStyle.fontFamily,
-};
+const project: ExportProject = bareProject();
 const result: ExportResult = { buffer: new ArrayBuffer(8), bitrate: 8_000_000, savedBitrate: 7_900_000, matchedSource: true, width: 1080, height: 1920 };
 
 /** The worker side: what it posts for each way an export ends. */

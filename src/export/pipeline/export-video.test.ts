@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { defaultCaptionStyle } from "../../caption/index.ts";
+import { bareProject } from "../test-support/projects.ts";
 import { ExportCanceled, ExportError } from "./export-error.ts";
 import { exportVideo, type ExportDeps } from "./export-video.ts";
 import type { ExportRequest, ExportResult } from "./project.ts";
@@ -15,16 +15,7 @@ function request(fontBytes?: Uint8Array): ExportRequest {
   return {
     file: new Blob(),
     kind: "mp4",
-    project: {
-      words: [],
-      style: defaultCaptionStyle,
-      position: { x: 0.5, y: 0.5 },
-      wordsPerScreen: 2,
-      lineMode: "part",
-      reducedMotion: false,
-      fontFamily: "TellavoCustom",
-      ...(fontBytes ? { fontBytes } : {}),
-    },
+    project: bareProject({ fontFamily: "TellavoCustom", ...(fontBytes ? { fontBytes } : {}) }),
   };
 }
 
