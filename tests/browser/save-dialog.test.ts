@@ -106,8 +106,9 @@ describe("closing the save dialog while a video is written", () => {
     const seen = await watchDialog(page);
 
     await page.getByRole("button", { name: "Captions on video" }).click();
-    await page.locator(".export-step", { hasText: "Video 2 of 3" }).waitFor({ timeout: 120_000 });
-    await screenshots(page, "save-dialog-batch-working");
+    // Small videos save in moments: each step is read from what the page showed, not waited for.
+    const step = page.locator(".export-step", { hasText: /^Video [23] of 3$/ });
+    if (await step.isVisible()) await screenshots(page, "save-dialog-batch-working");
     const ready = page.getByRole("dialog", { name: "The file is ready" });
     await ready.waitFor({ timeout: 180_000 });
     const shown = await seen();
