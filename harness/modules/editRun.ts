@@ -114,8 +114,10 @@ export async function runEditOn(url: string, name: string, options: { runs?: num
     samplePicture: async (video, duration) => (samples = await page.samplePicture(video, duration)),
     exportForEdit: async (host, video, project, onProgress) => {
       // The source's length, as the intake read it (the run probes no file twice).
-      const known = await host.intakeProbe(video as File);
-      sourceDuration ||= known && "probe" in known ? known.probe.duration : (await page.probeVideo(video as File)).duration;
+      if (!sourceDuration) {
+        const known = await host.intakeProbe(video as File);
+        sourceDuration = known && "probe" in known ? known.probe.duration : (await page.probeVideo(video as File)).duration;
+      }
       const cuts = project.edit?.cuts ?? [];
       const planDuration = durationAfterCuts(sourceDuration, cuts);
       renders.push({

@@ -1,4 +1,4 @@
-import { fetchCraftProfile } from "../edit/plan/service-clients.ts";
+import { plannerReadsPictures } from "../edit/plan/service-clients.ts";
 import { browserPlanningHost } from "../platform/planning-service.ts";
 import { browserSaveActions } from "./browser-saves.ts";
 import { transcriptionService } from "../media/transcription/client/transcribe-entry.ts";
@@ -26,7 +26,7 @@ function lateEditRun(): EditService {
       }
     },
     // Asked before the start, without the edit's chunk: the planner's profile says whether it reads stills.
-    picturesLeave: async () => (await fetchCraftProfile(browserPlanningHost())).services?.pictures === true,
+    picturesLeave: () => plannerReadsPictures(browserPlanningHost()),
   };
 }
 

@@ -14,7 +14,7 @@ export { countFailedGates, readCriticPatch, repairPlan, simulateGates, largestRe
 export type { PlanningHost, PlanningPath } from "./planning-host.ts";
 export {
   fetchCraftProfile, requestServerPlan, fetchHandleSamples, checkBrollStill, requestBrollCheck, requestCritic, reviewStep,
-  brollReasons, planFrames,
+  brollReasons, planFrames, plannerReadsPictures,
 } from "./service-clients.ts";
 export { buildEditPlan } from "./build-edit-plan.ts";
 export { editChanges, editChangeLines, type EditChanges } from "./edit-summary.ts";

@@ -104,11 +104,12 @@ export function zoomFitsCuts(zoom: TimeSpan, cuts: readonly TimeSpan[]): boolean
   return window !== null && window.end >= zoom.end - 1e-9;
 }
 
-/** Whether the edited video says fewer than `plainlyCalmRate` words a second: then no punch-in is made. */
-export function plainlyCalm(measure: Pick<EditMeasure, "words" | "duration">, cuts: readonly TimeSpan[]): boolean {
-  const kept = durationAfterCuts(measure.duration, cuts);
-  const merged = mergeIntervals(cuts);
-  const said = measure.words.filter((word) => remapTime(word.start, merged) !== null).length;
+/**
+ * Whether the edited video, `kept` seconds long once the merged cuts are left out, says fewer than
+ * `plainlyCalmRate` words a second: then no punch-in is made.
+ */
+function plainlyCalm(words: readonly CaptionWord[], merged: readonly TimeSpan[], kept: number): boolean {
+  const said = words.filter((word) => remapTime(word.start, merged) !== null).length;
   return kept <= 0 || said / kept < plainlyCalmRate;
 }
 
@@ -126,11 +127,11 @@ export function placeZooms(
   cuts: readonly TimeSpan[],
 ): PlanZoom[] {
   const { words } = measure;
-  if (words.length === 0 || plainlyCalm(measure, cuts)) return [];
-  const { scale, hold, gap } = craftValues(craft);
   const merged = mergeIntervals(cuts);
-  const scores = emphasisScores(words);
   const kept = durationAfterCuts(measure.duration, cuts);
+  if (words.length === 0 || plainlyCalm(words, merged, kept)) return [];
+  const { scale, hold, gap } = craftValues(craft);
+  const scores = emphasisScores(words);
   const every = zoomEvery[hints.zoomDensity];
   const most = Math.max(1, Math.ceil(kept / every));
 

@@ -35,6 +35,16 @@ function isRange(value: unknown): value is Range {
 /** The frames the planning service sees. */
 export const planFrames = 30;
 
+/** Whether the planner behind the profile reads the video's frames. */
+export function readsPictures(craft: CraftProfile): boolean {
+  return craft.services?.pictures === true;
+}
+
+/** Whether the planning service reads pictures, from its profile; a failed ask says no. */
+export async function plannerReadsPictures(host: PlanningHost): Promise<boolean> {
+  return readsPictures(await fetchCraftProfile(host));
+}
+
 /**
  * The service's `plan`, as it came, or null. The video's frames go with it only to a planner that
  * says it reads them: no picture leaves the device for one that plans from the words alone.
@@ -45,7 +55,7 @@ export async function requestServerPlan(measure: EditMeasure, hints: StyleHints,
     style: hints,
     craft,
     shot: measure.shot,
-    frames: craft.services?.pictures === true ? frames.slice(0, planFrames) : [],
+    frames: readsPictures(craft) ? frames.slice(0, planFrames) : [],
   });
   return isRecord(answer) && answer.plan !== undefined ? answer.plan : null;
 }

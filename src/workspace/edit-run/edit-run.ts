@@ -2,7 +2,7 @@
 import { closedExportDialog } from "../initial-state.ts";
 import { fileBaseName, type CaptionStyle, type CaptionWord } from "../../caption/index.ts";
 import {
-  buildEditPlan, reviewRounds, brollReasons, editChangeLines, editChanges, fetchCraftProfile,
+  buildEditPlan, reviewRounds, brollReasons, editChangeLines, editChanges, plannerReadsPictures,
   type BrollStill, type CreatorHandle, type PictureSamples, type PlannedEdit, type PlanningHost, type RenderedEdit,
   type BrollImage, type EditPlan,
 } from "../../edit/index.ts";
@@ -292,6 +292,6 @@ function review(deps: EditRunDeps, exportForEdit: (project: ExportProject) => Pr
 export function createEditRun(deps: EditRunDeps): EditService {
   return {
     runEdit: (host) => runEdit(host, deps),
-    picturesLeave: async () => (await fetchCraftProfile(deps.planning)).services?.pictures === true,
+    picturesLeave: () => plannerReadsPictures(deps.planning),
   };
 }
